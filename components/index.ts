@@ -1,0 +1,1 @@
+export { BootScreen } from './BootScreen';

@@ -1,0 +1,15 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// The shipped catalogue (.db) and the web build's SQLite engine (.wasm) travel as assets.
+for (const ext of ['db', 'wasm']) {
+  if (!config.resolver.assetExts.includes(ext)) config.resolver.assetExts.push(ext);
+}
+config.resolver.sourceExts = config.resolver.sourceExts.filter((e) => e !== 'wasm');
+// Keep build output and the service's index out of the watcher.
+const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+config.resolver.blockList = [
+  new RegExp(`^${root}${path.sep === '\\' ? '\\\\' : '/'}(dist[^/]*|service/\\.index|e2e/out|bench/out)/.*`),
+];
+module.exports = config;

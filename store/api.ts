@@ -1,0 +1,8 @@
+import { apiBaseUrl } from './config';
+
+/** GET a path of the service; a non-2xx reply fails with "<status> <path>". */
+export async function fetchJson<T = unknown>(path: string): Promise<T> {
+  const res = await fetch(apiBaseUrl() + path, { headers: { accept: 'application/json' } });
+  if (res.status < 200 || res.status > 299) throw new Error(`${res.status} ${path}`);
+  return (await res.json()) as T;
+}

@@ -1,0 +1,26 @@
+import Constants from 'expo-constants';
+
+// The local service started by `npm start`; real builds set KESTRIN_API_BASE_URL.
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8732';
+
+type Extra = { apiBaseUrl?: unknown; siteUrl?: unknown };
+
+function extra(): Extra {
+  return (Constants.expoConfig?.extra ?? {}) as Extra;
+}
+
+/** The service base URL, without a trailing "/". */
+export function apiBaseUrl(): string {
+  const v = extra().apiBaseUrl;
+  return typeof v === 'string' && v ? v : DEFAULT_API_BASE_URL;
+}
+
+/** The web site's base URL, for its pages and share links. */
+export function siteUrl(): string {
+  const v = extra().siteUrl;
+  return typeof v === 'string' && v ? v : apiBaseUrl();
+}
+
+export function appVersion(): string {
+  return Constants.expoConfig?.version ?? '';
+}

@@ -1,0 +1,2 @@
+/** Creates the script converters ahead of their first use. */
+export function initConverters(): void {}

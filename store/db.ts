@@ -1,0 +1,68 @@
+import type { SQLiteDatabase } from './sqlite';
+
+const NOT_READY = 'SQLite 还没初始化：请确认根布局里有 SQLiteProvider';
+
+let current: SQLiteDatabase | null = null;
+
+export function setDb(connection: SQLiteDatabase): void {
+  current = connection;
+}
+
+/** The process-wide connection; every data operation takes it at the moment it runs. */
+export function db(): SQLiteDatabase {
+  if (!current) throw new Error(NOT_READY);
+  return current;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS catalog (
+  short_id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  creators TEXT NOT NULL DEFAULT '',
+  category TEXT NOT NULL DEFAULT '',
+  canon TEXT NOT NULL DEFAULT '',
+  juan INTEGER NOT NULL DEFAULT 1,
+  cjk_chars INTEGER NOT NULL DEFAULT 0,
+  ord INTEGER NOT NULL DEFAULT 0,
+  has_translation INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS work_juans (
+  short_id TEXT NOT NULL,
+  juan_no INTEGER NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  ord INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (short_id, juan_no)
+);
+CREATE TABLE IF NOT EXISTS juan (
+  key TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  fetched_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS progress (
+  short_id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  juan INTEGER NOT NULL,
+  percent REAL NOT NULL DEFAULT 0,
+  finished INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/** Takes the connection into the shared slot, then creates and migrates the schema on it. */
+export async function initSchema(connection: SQLiteDatabase): Promise<void> {
+  setDb(connection);
+  await connection.execAsync(SCHEMA);
+  const columns = await connection.getAllAsync<{ name: string }>('PRAGMA table_info(progress)');
+  // Databases from before the shelf's "finished" mark lack the column.
+  if (!columns.some((c) => c.name === 'finished')) {
+    await connection.execAsync('ALTER TABLE progress ADD COLUMN finished INTEGER NOT NULL DEFAULT 0');
+  }
+}
+
+export async function writeCatalogSyncedAt(connection: SQLiteDatabase, at: number): Promise<void> {
+  await connection.runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalog_synced_at', ?)", String(at));
+}

@@ -1,0 +1,161 @@
+import type { JuanDocument } from '../reader/types';
+import { fetchJson } from './api';
+import { db } from './db';
+
+export const JUAN_MAX_AGE = 7 * 24 * 60 * 60 * 1000;
+export const JUAN_PRUNE_AGE = 30 * 24 * 60 * 60 * 1000;
+
+export interface JuanListEntry {
+  juan_no: number;
+  title: string;
+}
+
+/** A juan entry of a work record's `toc`. */
+export interface TocJuan {
+  juan_no: number | string;
+  title?: string;
+  ord?: number;
+  has_translation?: boolean;
+  file?: string;
+}
+
+export interface MuluSection {
+  id: string;
+  title: string;
+  juan_no?: number | string;
+  file?: string;
+  start_lb?: string;
+  children?: MuluSection[];
+}
+
+export interface WorkInfo {
+  short_id: string;
+  title: string;
+  creators: string;
+  canon: string;
+  category: string;
+  juan: number;
+  cjk_chars: number;
+  description: string;
+  dynasty: string;
+  creatorList: unknown[];
+}
+
+export interface WorkRecord {
+  workInfo: WorkInfo;
+  toc: { juan: TocJuan[]; mulu: MuluSection[] };
+}
+
+export interface LocalWork {
+  row: { title: string; creators: string; category: string; canon: string; juan: number };
+  juans: JuanListEntry[];
+}
+
+const juanKey = (shortId: string, juan: number) => `${shortId}/${juan}`;
+
+/** A juan document: the cache while it is younger than maxAge, else the service, else any cached copy. */
+export async function getJuan(shortId: string, juan: number, maxAge: number = JUAN_MAX_AGE): Promise<JuanDocument> {
+  const key = juanKey(shortId, juan);
+  const cached = await db().getFirstAsync<{ body: string; fetched_at: number }>(
+    'SELECT body, fetched_at FROM juan WHERE key = ?',
+    key,
+  );
+  if (cached && Date.now() - cached.fetched_at < maxAge) return JSON.parse(cached.body) as JuanDocument;
+  try {
+    const doc = await fetchJson<JuanDocument>(`/api/v1/works/${shortId}/${juan}`);
+    await db().runAsync(
+      'INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)',
+      key,
+      JSON.stringify(doc),
+      Date.now(),
+    );
+    return doc;
+  } catch (e) {
+    if (cached) return JSON.parse(cached.body) as JuanDocument;
+    throw e;
+  }
+}
+
+/** The cached copy of a juan whatever its age, or null. */
+export function cachedJuan(shortId: string, juan: number): JuanDocument | null {
+  const row = db().getFirstSync<{ body: string }>('SELECT body FROM juan WHERE key = ?', juanKey(shortId, juan));
+  return row ? (JSON.parse(row.body) as JuanDocument) : null;
+}
+
+export function readLocalWork(shortId: string): LocalWork | null {
+  const row = db().getFirstSync<LocalWork['row']>(
+    'SELECT title, creators, category, canon, juan FROM catalog WHERE short_id = ?',
+    shortId,
+  );
+  if (!row) return null;
+  const juans = db().getAllSync<JuanListEntry>(
+    'SELECT juan_no, title FROM work_juans WHERE short_id = ? ORDER BY ord, juan_no',
+    shortId,
+  );
+  return { row, juans };
+}
+
+/** Stores a work's juan list, one row per entry; the statement is finalised even when a row fails. */
+export function setWorkJuans(shortId: string, entries: TocJuan[]): void {
+  const stmt = db().prepareSync('INSERT OR REPLACE INTO work_juans (short_id, juan_no, title, ord) VALUES (?, ?, ?, ?)');
+  try {
+    for (const e of entries) stmt.executeSync(shortId, e.juan_no, e.title ?? '', e.ord ?? e.juan_no);
+  } finally {
+    stmt.finalizeSync();
+  }
+}
+
+const sortKey = (e: TocJuan) => Number(e.ord ?? e.juan_no);
+
+/** The work's juan list: stored rows, else the work record's list, which is then stored. */
+export async function loadWorkJuans(shortId: string): Promise<JuanListEntry[]> {
+  const stored = db().getAllSync<JuanListEntry>(
+    'SELECT juan_no, title FROM work_juans WHERE short_id = ? ORDER BY ord, juan_no',
+    shortId,
+  );
+  if (stored.length > 0) return stored;
+  const record = await fetchJson<Partial<WorkRecord>>(`/api/v1/works/${shortId}`);
+  const list = record?.toc?.juan ?? [];
+  // Array.prototype.sort is stable, so equal keys keep the service's order.
+  const sorted = [...list].sort((a, b) => sortKey(a) - sortKey(b));
+  if (sorted.length === 0) return [];
+  setWorkJuans(shortId, sorted);
+  return sorted.map((e) => ({ juan_no: e.juan_no as number, title: e.title ?? '' }));
+}
+
+/** A work record made from the local catalogue alone, for when the service cannot give one. */
+export function buildWorkInfo(shortId: string, juans: (JuanListEntry & { has_translation?: boolean })[]): WorkRecord {
+  const row = db().getFirstSync<Record<string, unknown>>('SELECT * FROM catalog WHERE short_id = ?', shortId);
+  const text = (k: string) => (row && typeof row[k] === 'string' ? (row[k] as string) : '');
+  return {
+    workInfo: {
+      short_id: shortId,
+      title: text('title'),
+      creators: text('creators'),
+      canon: text('canon'),
+      category: text('category'),
+      juan: row ? (row.juan as number) : juans.length,
+      cjk_chars: row ? (row.cjk_chars as number) : 0,
+      description: '',
+      dynasty: '',
+      creatorList: [],
+    },
+    toc: {
+      mulu: [],
+      juan: juans.map((j) => ({
+        juan_no: j.juan_no,
+        title: j.title,
+        ...(j.has_translation !== undefined ? { has_translation: j.has_translation } : {}),
+        file: '',
+      })),
+    },
+  };
+}
+
+export async function clearCache(): Promise<void> {
+  await db().execAsync('DELETE FROM juan');
+}
+
+export async function pruneJuanCache(maxAge: number = JUAN_PRUNE_AGE): Promise<void> {
+  await db().runAsync('DELETE FROM juan WHERE fetched_at < ?', Date.now() - maxAge);
+}

@@ -1,0 +1,35 @@
+// Web: SQLite runs in the page (sql.js), persisted to IndexedDB. expo-sqlite's own web
+// support needs cross-origin isolation and its synchronous calls are not dependable.
+import { Asset } from 'expo-asset';
+import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
+import { idbChunkStore } from './idbChunks.web';
+import { createWebSqlite } from './sqlJsEngine.web';
+import { makeSQLiteProvider, useSQLiteContext, type SQLiteProviderProps } from './sqliteProvider';
+import type { SQLiteDatabase } from './sqliteTypes';
+
+export type { SQLiteDatabase, SQLiteStatement } from './sqliteTypes';
+
+const web = createWebSqlite({
+  loadSqlJs: () => {
+    const wasm = Asset.fromModule(require('sql.js/dist/sql-wasm-browser.wasm')).uri;
+    return initSqlJs({ locateFile: () => wasm });
+  },
+  store: idbChunkStore(),
+});
+
+// Save at once when the page is hidden or left: the quiet-time save may never come.
+if (typeof window !== 'undefined') {
+  const flush = () => void web.flushAll();
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+}
+
+export const openDatabaseAsync = web.openDatabaseAsync;
+export const openDatabaseSync = web.openDatabaseSync;
+export const openDatabaseFromBytes = web.openDatabaseFromBytes;
+export const flushDatabases = web.flushAll;
+
+export const SQLiteProvider: (props: SQLiteProviderProps) => React.ReactElement | null = makeSQLiteProvider(openDatabaseAsync);
+export { useSQLiteContext };

@@ -1,0 +1,32 @@
+import { ensureCatalog } from './catalog';
+import { initConverters } from './convert';
+import { initSchema, setDb } from './db';
+import { pruneJuanCache } from './juans';
+import { seedCatalogFromBundle } from './seed';
+import { openDatabaseAsync } from './sqlite';
+
+export const DATABASE_NAME = 'kestrin.db';
+
+/**
+ * The start-up sequence: open, migrate and seed the database, then report ready whatever
+ * happened, and start the background work that may run beside the first screens.
+ */
+export async function startUp(onReady: () => void): Promise<void> {
+  try {
+    const connection = await openDatabaseAsync(DATABASE_NAME);
+    await initSchema(connection);
+    setDb(connection);
+    // A failed seeding leaves an empty catalogue, which the refresh below then fills.
+    await seedCatalogFromBundle(connection).catch(() => {});
+  } catch (e) {
+    console.warn('数据库初始化失败', e);
+  }
+  onReady();
+  pruneJuanCache().catch(() => {});
+  void ensureCatalog();
+  try {
+    initConverters();
+  } catch (e) {
+    console.warn('数据库初始化失败', e);
+  }
+}
