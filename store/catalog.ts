@@ -1,7 +1,60 @@
-import { db } from './db';
+import { fetchJson } from './api';
+import { toSimplified, toTraditional } from './convert';
+import { db, writeCatalogSyncedAt } from './db';
 
-/** Refreshes the catalogue from the service when it is empty or stale. */
-export async function ensureCatalog(): Promise<void> {}
+export { setWorkJuans } from './juans';
+
+export const CATALOG_FRESH_FOR = 604800000;
+const PAGE_SIZE = 48;
+
+/** Category name prefixes in the canon's own order; a name ranks by the first one it begins with. */
+export const CATEGORY_RANK = [
+  '阿含', '本緣', '般若', '法華', '華嚴', '寶積', '涅槃', '大集', '經集', '密教', '律', '毘曇',
+  '中觀', '瑜伽', '論集', '淨土', '禪宗', '史傳', '事彙', '敦煌', '國圖', '南傳', '新編',
+];
+
+export interface CatalogRow {
+  short_id: string;
+  title: string;
+  creators: string;
+  category: string;
+  canon: string;
+  juan: number;
+  cjk_chars: number;
+  ord: number;
+  has_translation: number;
+}
+
+/** One work of a catalogue page as the service sends it. */
+export interface CatalogItem {
+  short_id: string;
+  title: string;
+  creators?: string | null;
+  category?: string | string[] | null;
+  canon?: string | null;
+  juan?: number | null;
+  cjk_chars?: number | null;
+  ord?: number | null;
+  has_translation?: unknown;
+}
+
+interface CatalogPage {
+  data?: unknown;
+  last_page?: unknown;
+}
+
+export type CatalogSort = 'ord' | 'juan' | 'cjk_chars';
+
+export interface CatalogFilter {
+  category?: string;
+  keyword?: string;
+  author?: string;
+}
+
+export interface CatalogQuery extends CatalogFilter {
+  sort?: CatalogSort | string;
+  limit?: number;
+}
 
 export function catalogCount(): number {
   return db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM catalog')?.n ?? 0;
@@ -12,4 +65,147 @@ export function catalogSyncedAt(): number | null {
   const row = db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'catalog_synced_at'");
   const n = row ? Number(row.value) : NaN;
   return Number.isFinite(n) ? n : null;
+}
+
+function isStale(): boolean {
+  if (catalogCount() === 0) return true;
+  const syncedAt = catalogSyncedAt();
+  return syncedAt === null || !(Date.now() - syncedAt < CATALOG_FRESH_FOR);
+}
+
+async function fetchPage(page: number): Promise<CatalogPage & { data: unknown[] }> {
+  const path = `/api/v1/works?page=${page}&limit=${PAGE_SIZE}`;
+  const reply = await fetchJson<CatalogPage | null>(path);
+  if (!reply || !Array.isArray(reply.data)) throw new Error(`${path}: reply has no data`);
+  return reply as CatalogPage & { data: unknown[] };
+}
+
+/** The catalogue row an item becomes; absent or null members take the column's default. */
+export function catalogRowValues(item: CatalogItem): (string | number | null)[] {
+  const category = Array.isArray(item.category) ? item.category.join(',') : (item.category ?? '');
+  return [
+    item.short_id,
+    item.title ?? null,
+    item.creators ?? '',
+    category,
+    item.canon ?? '',
+    item.juan ?? 1,
+    item.cjk_chars ?? 0,
+    item.ord ?? 0,
+    item.has_translation ? 1 : 0,
+  ];
+}
+
+async function refresh(): Promise<void> {
+  if (!isStale()) return;
+  const first = await fetchPage(1);
+  const items = [...first.data];
+  const lastPage = typeof first.last_page === 'number' ? first.last_page : 1;
+  for (let page = 2; page <= lastPage; page++) items.push(...(await fetchPage(page)).data);
+  // SQLite lets a TEXT primary key be NULL, so a work without an id would slip in unnoticed.
+  items.forEach((item, i) => {
+    if (!item || typeof (item as CatalogItem).short_id !== 'string') {
+      throw new Error(`catalogue item ${i} has no short_id`);
+    }
+  });
+
+  const conn = db();
+  await conn.withTransactionAsync(async () => {
+    // Synchronous inside the transaction, so no screen reads a half-filled catalogue in between.
+    conn.runSync('DELETE FROM catalog');
+    conn.runSync('DELETE FROM work_juans');
+    const insert = conn.prepareSync(
+      'INSERT OR REPLACE INTO catalog (short_id, title, creators, category, canon, juan, cjk_chars, ord, has_translation) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    try {
+      for (const item of items) insert.executeSync(...catalogRowValues(item as CatalogItem));
+    } finally {
+      insert.finalizeSync();
+    }
+    await writeCatalogSyncedAt(conn, Date.now());
+  });
+}
+
+let running: Promise<void> | null = null;
+
+/**
+ * Refreshes the catalogue from the service when it is empty or a week old. Concurrent callers
+ * share the one refresh that is running; it never fails.
+ */
+export function ensureCatalog(): Promise<void> {
+  if (!running) {
+    running = refresh()
+      // A failed refresh leaves the old catalogue in place; the next call simply tries again.
+      .catch(() => {})
+      .finally(() => {
+        running = null;
+      });
+  }
+  return running;
+}
+
+export function categoryRank(name: string): number {
+  const i = CATEGORY_RANK.findIndex((prefix) => name.startsWith(prefix));
+  return i < 0 ? CATEGORY_RANK.length : i;
+}
+
+/** The categories present in the catalogue, in the canon's order, unknown names last. */
+export function listCategories(): { id: string; name: string }[] {
+  const rows = db().getAllSync<{ category: string }>("SELECT category FROM catalog WHERE category != ''");
+  const names = new Set<string>();
+  for (const { category } of rows) {
+    for (const part of category.split(',')) {
+      const name = part.trim();
+      if (name) names.add(name);
+    }
+  }
+  // Array.prototype.sort is stable: equal ranks keep their order of first occurrence.
+  return [...names].sort((a, b) => categoryRank(a) - categoryRank(b)).map((name) => ({ id: name, name }));
+}
+
+function keywordForms(keyword: string): string[] {
+  return [...new Set([keyword, toSimplified(keyword), toTraditional(keyword)])].filter((f) => f);
+}
+
+// "%" and "_" in the user's text keep their LIKE meaning on purpose.
+function whereClause({ category, keyword, author }: CatalogFilter): { sql: string; values: string[] } {
+  const conditions: string[] = [];
+  const values: string[] = [];
+  if (category) {
+    conditions.push('category LIKE ?');
+    values.push(`%${category}%`);
+  }
+  if (keyword) {
+    const forms = keywordForms(keyword);
+    conditions.push(`(${forms.map(() => '(title LIKE ? OR creators LIKE ?)').join(' OR ')})`);
+    for (const f of forms) values.push(`%${f}%`, `%${f}%`);
+  }
+  if (author) {
+    conditions.push('creators LIKE ?');
+    values.push(`%${author}%`);
+  }
+  return { sql: conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '', values };
+}
+
+const ORDER_BY: Record<string, string> = { juan: 'juan DESC', cjk_chars: 'cjk_chars DESC' };
+
+export function queryCatalog(options: CatalogQuery = {}): CatalogRow[] {
+  const { sql, values } = whereClause(options);
+  const order = ORDER_BY[options.sort ?? ''] ?? 'ord ASC';
+  return db().getAllSync<CatalogRow>(
+    `SELECT * FROM catalog${sql} ORDER BY ${order} LIMIT ?`,
+    ...values,
+    options.limit ?? 200,
+  );
+}
+
+/** How many rows `queryCatalog` would find with these filters and no limit. */
+export function countCatalog(options: CatalogFilter = {}): number {
+  const { sql, values } = whereClause(options);
+  return db().getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM catalog${sql}`, ...values)?.n ?? 0;
+}
+
+export function getCatalogRow(shortId: string): CatalogRow | null {
+  return db().getFirstSync<CatalogRow>('SELECT * FROM catalog WHERE short_id = ?', shortId);
 }

@@ -31,6 +31,8 @@ export async function startServer(route: (path: string) => Reply | Promise<Reply
 
 /** Points the app's service base URL at `url` for this test file. */
 export function useApiBase(url: string): void {
-  const c = Constants as unknown as { expoConfig: { extra?: Record<string, unknown> } | null };
-  c.expoConfig = { ...(c.expoConfig ?? {}), extra: { ...(c.expoConfig?.extra ?? {}), apiBaseUrl: url } };
+  // jest-expo's Constants hands out one config object through a getter.
+  const config = Constants.expoConfig as { extra?: Record<string, unknown> } | null;
+  if (!config) throw new Error('expo-constants has no config under Jest');
+  config.extra = { ...(config.extra ?? {}), apiBaseUrl: url };
 }

@@ -1,0 +1,196 @@
+import { freshDb } from '../test/db';
+import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { fetchJson } from './api';
+import {
+  buildWorkInfo,
+  cachedJuan,
+  clearCache,
+  getJuan,
+  JUAN_MAX_AGE,
+  JUAN_PRUNE_AGE,
+  loadWorkJuans,
+  pruneJuanCache,
+  readLocalWork,
+} from './juans';
+import type { SQLiteDatabase } from './sqliteTypes';
+
+const NOW = 1_800_000_000_000;
+const doc = (t: string) => ({ paragraphs: [{ t }], notes: {}, metadata: { title: '金剛般若波羅蜜經', juan: 1 } });
+
+let server: TestServer;
+let routes: Record<string, Reply>;
+let conn: SQLiteDatabase;
+
+beforeAll(async () => {
+  server = await startServer((path) => routes[path] ?? { status: 404, body: { error: 'not found' } });
+  useApiBase(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  routes = {};
+  server.requests.length = 0;
+  conn = await freshDb();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const cache = (key: string, body: unknown, fetchedAt: number) =>
+  conn.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, ?)', key, JSON.stringify(body), fetchedAt);
+
+describe('fetchJson', () => {
+  it('asks for JSON and yields the parsed body', async () => {
+    routes['/api/v1/works/T0235'] = { body: { toc: { juan: [] } } };
+    await expect(fetchJson('/api/v1/works/T0235')).resolves.toEqual({ toc: { juan: [] } });
+    expect(server.requests[0]).toEqual({ path: '/api/v1/works/T0235', accept: 'application/json' });
+  });
+
+  it.each([404, 500, 302])('fails on status %i with the status and the path alone', async (status) => {
+    routes['/api/v1/works/T9999/1'] = { status, body: {} };
+    await expect(fetchJson('/api/v1/works/T9999/1')).rejects.toThrow(new Error(`${status} /api/v1/works/T9999/1`));
+  });
+
+  it('fails with the parser error on a body that is not JSON', async () => {
+    routes['/broken'] = { raw: '<html>oops' };
+    await expect(fetchJson('/broken')).rejects.toThrow(/not valid JSON/);
+  });
+});
+
+describe('getJuan', () => {
+  it('serves a copy younger than seven days without asking, and refetches one exactly seven days old', async () => {
+    routes['/api/v1/works/T0235/1'] = { body: doc('new') };
+    await cache('T0235/1', doc('young'), NOW - JUAN_MAX_AGE + 1);
+    await cache('T0235/2', doc('old'), NOW - JUAN_MAX_AGE);
+    routes['/api/v1/works/T0235/2'] = { body: doc('new') };
+    expect((await getJuan('T0235', 1)).paragraphs[0].t).toBe('young');
+    expect((await getJuan('T0235', 2)).paragraphs[0].t).toBe('new');
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/works/T0235/2']);
+  });
+
+  it('stores what it fetched, with the time the reply came', async () => {
+    routes['/api/v1/works/T0251/1'] = { body: doc('心經') };
+    await getJuan('T0251', 1);
+    expect(await conn.getFirstAsync('SELECT * FROM juan')).toEqual({
+      key: 'T0251/1',
+      body: JSON.stringify(doc('心經')),
+      fetched_at: NOW,
+    });
+    expect(cachedJuan('T0251', 1)).toEqual(doc('心經'));
+  });
+
+  it('falls back to a stale copy of any age when the service fails', async () => {
+    await cache('T0366/1', doc('stale'), 0);
+    routes['/api/v1/works/T0366/1'] = { status: 503, body: {} };
+    expect((await getJuan('T0366', 1)).paragraphs[0].t).toBe('stale');
+  });
+
+  it('fails with the service error when nothing is cached', async () => {
+    await expect(getJuan('T9999', 1)).rejects.toThrow('404 /api/v1/works/T9999/1');
+  });
+
+  it('asks the service again after clearCache', async () => {
+    await cache('T0235/1', doc('cached'), NOW);
+    routes['/api/v1/works/T0235/1'] = { body: doc('fresh') };
+    await clearCache();
+    expect((await getJuan('T0235', 1)).paragraphs[0].t).toBe('fresh');
+    expect(cachedJuan('T0235', 2)).toBeNull();
+  });
+});
+
+describe('pruneJuanCache', () => {
+  it('keeps a copy stored exactly thirty days ago and drops older ones', async () => {
+    await cache('a/1', doc('a'), NOW - JUAN_PRUNE_AGE);
+    await cache('b/1', doc('b'), NOW - JUAN_PRUNE_AGE - 1);
+    await cache('c/1', doc('c'), NOW);
+    await pruneJuanCache();
+    expect((await conn.getAllAsync<{ key: string }>('SELECT key FROM juan ORDER BY key')).map((r) => r.key)).toEqual([
+      'a/1',
+      'c/1',
+    ]);
+  });
+});
+
+describe('juan lists', () => {
+  const record = (juan?: unknown) => ({ body: { workInfo: {}, toc: juan === undefined ? {} : { juan, mulu: [] } } });
+
+  it('sorts by ord, else juan number, keeps ties in service order, and stores the list', async () => {
+    routes['/api/v1/works/T0475'] = record([
+      { juan_no: 3, title: '卷下' },
+      { juan_no: '2', title: '卷中', ord: 2 },
+      { juan_no: 9, title: '序', ord: 0 },
+      { juan_no: 1 },
+      { juan_no: 4, title: '同序', ord: 2 },
+    ]);
+    const list = await loadWorkJuans('T0475');
+    expect(list).toEqual([
+      { juan_no: 9, title: '序' },
+      { juan_no: 1, title: '' },
+      { juan_no: '2', title: '卷中' },
+      { juan_no: 4, title: '同序' },
+      { juan_no: 3, title: '卷下' },
+    ]);
+    expect(await conn.getAllAsync('SELECT juan_no, title, ord FROM work_juans ORDER BY ord, juan_no')).toEqual([
+      { juan_no: 9, title: '序', ord: 0 },
+      { juan_no: 1, title: '', ord: 1 },
+      { juan_no: 2, title: '卷中', ord: 2 },
+      { juan_no: 4, title: '同序', ord: 2 },
+      { juan_no: 3, title: '卷下', ord: 3 },
+    ]);
+    // Stored: the next call stays local.
+    await loadWorkJuans('T0475');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no juan list', undefined],
+  ])('yields nothing and stores nothing for a record with %s, so it asks again next time', async (_l, juan) => {
+    routes['/api/v1/works/T0001'] = record(juan);
+    expect(await loadWorkJuans('T0001')).toEqual([]);
+    expect(await loadWorkJuans('T0001')).toEqual([]);
+    expect(server.requests).toHaveLength(2);
+    expect(await conn.getFirstAsync('SELECT COUNT(*) AS n FROM work_juans')).toEqual({ n: 0 });
+  });
+
+  it('fails when the service fails', async () => {
+    await expect(loadWorkJuans('T9999')).rejects.toThrow('404 /api/v1/works/T9999');
+  });
+});
+
+describe('local work records', () => {
+  beforeEach(async () => {
+    await conn.runAsync(
+      "INSERT INTO catalog (short_id, title, creators, category, canon, juan, cjk_chars, ord) VALUES ('T0475', '維摩詰所說經', '姚秦 鳩摩羅什譯', '經集部類', 'T', 3, 27000, 5)",
+    );
+    await conn.runAsync("INSERT INTO work_juans (short_id, juan_no, title, ord) VALUES ('T0475', 2, '', 2), ('T0475', 1, '佛國品', 1), ('T9999', 1, '', 1)");
+  });
+
+  it('reads the catalogue row with its stored juan list, and nothing for a work outside the catalogue', () => {
+    expect(readLocalWork('T0475')).toEqual({
+      row: { title: '維摩詰所說經', creators: '姚秦 鳩摩羅什譯', category: '經集部類', canon: 'T', juan: 3 },
+      juans: [
+        { juan_no: 1, title: '佛國品' },
+        { juan_no: 2, title: '' },
+      ],
+    });
+    expect(readLocalWork('T9999')).toBeNull();
+  });
+
+  it('builds a work record from the catalogue, or from the list alone', () => {
+    const list = [{ juan_no: 1, title: '佛國品', has_translation: true }, { juan_no: 2, title: '' }];
+    expect(buildWorkInfo('T0475', list)).toEqual({
+      workInfo: {
+        short_id: 'T0475', title: '維摩詰所說經', creators: '姚秦 鳩摩羅什譯', canon: 'T', category: '經集部類',
+        juan: 3, cjk_chars: 27000, description: '', dynasty: '', creatorList: [],
+      },
+      toc: {
+        mulu: [],
+        juan: [
+          { juan_no: 1, title: '佛國品', has_translation: true, file: '' },
+          { juan_no: 2, title: '', file: '' },
+        ],
+      },
+    });
+    expect(buildWorkInfo('X0001', list).workInfo).toMatchObject({ title: '', creators: '', juan: 2, cjk_chars: 0 });
+  });
+});

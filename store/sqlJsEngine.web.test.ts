@@ -1,0 +1,159 @@
+import fs from 'fs';
+import path from 'path';
+import { IDBFactory } from 'fake-indexeddb';
+import initSqlJs from 'sql.js';
+import { idbChunkStore } from './idbChunks.web';
+import { createWebSqlite } from './sqlJsEngine.web';
+
+const wasmBinary = fs.readFileSync(path.join(path.dirname(require.resolve('sql.js')), 'sql-wasm.wasm'));
+const loadSqlJs = () => initSqlJs({ wasmBinary } as never);
+
+function openIdb(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve) => {
+    const o = factory.open('kestrin-sqlite', 1);
+    o.onsuccess = () => resolve(o.result);
+  });
+}
+
+function page(factory: IDBFactory, chunkSize = 4096) {
+  const store = idbChunkStore(factory, 'kestrin-sqlite', chunkSize);
+  return createWebSqlite({ loadSqlJs, store, saveDelay: 300, warn: () => {} });
+}
+
+// fake-indexeddb schedules its own work with setImmediate.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('the web SQLite engine', () => {
+  it('speaks the calls the app makes', async () => {
+    const db = await page(new IDBFactory()).openDatabaseAsync('api.db');
+    await db.execAsync('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER); CREATE TABLE u (x TEXT)');
+    expect(await db.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', 'a', 1)).toEqual({ changes: 1, lastInsertRowId: 1 });
+    db.runSync('INSERT INTO t (k, v) VALUES (?, ?)', ['b', true]);
+    const stmt = await db.prepareAsync('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
+    try {
+      await stmt.executeAsync('c', 3);
+      stmt.executeSync(['a', 10]);
+    } finally {
+      await stmt.finalizeAsync();
+    }
+    expect(db.getAllSync('SELECT * FROM t ORDER BY k')).toEqual([
+      { k: 'a', v: 10 },
+      { k: 'b', v: 1 },
+      { k: 'c', v: 3 },
+    ]);
+    expect(await db.getFirstAsync('SELECT v FROM t WHERE k = ?', 'zz')).toBeNull();
+    expect(db.getFirstSync('SELECT COUNT(*) AS n FROM t WHERE k LIKE ?', '%')).toEqual({ n: 3 });
+    // Text over 255 bytes comes back whole.
+    const long = '般若波羅蜜'.repeat(200);
+    await db.runAsync('INSERT INTO u (x) VALUES (?)', long);
+    expect((await db.getFirstAsync<{ x: string }>('SELECT x FROM u'))?.x).toBe(long);
+  });
+
+  it('rolls a failed transaction back whole', async () => {
+    const db = await page(new IDBFactory()).openDatabaseAsync('tx.db');
+    await db.execAsync("CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL); INSERT INTO t VALUES ('old', 'x')");
+    await expect(
+      db.withTransactionAsync(async () => {
+        await db.runAsync('DELETE FROM t');
+        await db.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', 'new', null);
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(db.getAllSync('SELECT k FROM t')).toEqual([{ k: 'old' }]);
+  });
+
+  it('hands every connection to one name the same data', async () => {
+    const web = page(new IDBFactory());
+    const a = await web.openDatabaseAsync('shared.db');
+    const b = await web.openDatabaseAsync('shared.db');
+    await a.execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')");
+    expect(b.getAllSync('SELECT v FROM t')).toEqual([{ v: 'one' }]);
+    expect(web.openDatabaseSync('shared.db').getAllSync('SELECT v FROM t')).toEqual([{ v: 'one' }]);
+    expect(() => web.openDatabaseSync('never-opened.db')).toThrow(/openDatabaseAsync/);
+  });
+});
+
+describe('persistence in IndexedDB', () => {
+  it('saves a moment after the last write, and a new page finds the data', async () => {
+    const factory = new IDBFactory();
+    const first = page(factory);
+    const db = await first.openDatabaseAsync('kestrin.db');
+    await db.execAsync("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('ui_locale', 'ja')");
+    await jest.advanceTimersByTimeAsync(350);
+    await first.flushAll();
+    const again = await page(factory).openDatabaseAsync('kestrin.db');
+    expect(again.getAllSync('SELECT * FROM meta')).toEqual([{ key: 'ui_locale', value: 'ja' }]);
+  });
+
+  it('keeps a save pending while a write transaction is open, and saves after it', async () => {
+    const factory = new IDBFactory();
+    const web = page(factory);
+    const db = await web.openDatabaseAsync('kestrin.db');
+    await db.execAsync('CREATE TABLE t (v INTEGER)');
+    await web.flushAll();
+    await db.withTransactionAsync(async () => {
+      await db.runAsync('INSERT INTO t (v) VALUES (1)');
+      await web.flushAll(); // the export cannot run here
+    });
+    expect((await page(factory).openDatabaseAsync('kestrin.db')).getAllSync('SELECT v FROM t')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(350);
+    await web.flushAll();
+    expect((await page(factory).openDatabaseAsync('kestrin.db')).getAllSync('SELECT v FROM t')).toEqual([{ v: 1 }]);
+  });
+
+  it('rewrites only the chunks that changed', async () => {
+    const factory = new IDBFactory();
+    const web = page(factory, 4096);
+    const db = await web.openDatabaseAsync('big.db');
+    await db.execAsync('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT); CREATE TABLE s (v TEXT)');
+    await db.withTransactionAsync(async () => {
+      for (let i = 0; i < 400; i++) await db.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', i, '經'.repeat(100));
+    });
+    await web.flushAll();
+    const idb = await openIdb(factory);
+    const puts = jest.spyOn(Object.getPrototypeOf(idb.transaction('chunks', 'readonly').objectStore('chunks')), 'put');
+    await db.runAsync("INSERT INTO s (v) VALUES ('x')");
+    await web.flushAll();
+    const keys = puts.mock.calls.map(([, key]) => String(key));
+    const header = keys.filter((k) => k === 'big.db#header');
+    const chunks = keys.filter((k) => k !== 'big.db#header');
+    const total = Math.ceil((await db.getFirstAsync<{ n: number }>('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size'))!.n / 4096);
+    expect(total).toBeGreaterThan(30);
+    expect(header).toHaveLength(1);
+    expect(chunks.length).toBeGreaterThan(0);
+    expect(chunks.length).toBeLessThan(5);
+    const reopened = await page(factory, 4096).openDatabaseAsync('big.db');
+    expect(reopened.getFirstSync('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 400 });
+    expect(reopened.getAllSync('SELECT v FROM s')).toEqual([{ v: 'x' }]);
+  });
+
+  it('refuses a stored file with a missing chunk with a clear error, leaving it in place', async () => {
+    const factory = new IDBFactory();
+    const web = page(factory, 1024);
+    const db = await web.openDatabaseAsync('kestrin.db');
+    await db.execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('" + '藏'.repeat(2000) + "')");
+    await web.flushAll();
+    const idb = await openIdb(factory);
+    await new Promise<void>((r) => {
+      const tx = idb.transaction('chunks', 'readwrite');
+      tx.objectStore('chunks').delete('kestrin.db#2');
+      tx.oncomplete = () => r();
+    });
+    await expect(page(factory, 1024).openDatabaseAsync('kestrin.db')).rejects.toThrow(
+      /Stored database kestrin\.db is damaged: chunk 3 of \d+ is missing/,
+    );
+  });
+
+  it('opens a throwaway database over bytes, saving nothing', async () => {
+    const factory = new IDBFactory();
+    const src = await page(new IDBFactory()).openDatabaseAsync('src.db');
+    await src.execAsync("CREATE TABLE catalog (short_id TEXT); INSERT INTO catalog VALUES ('T0235')");
+    const SQL = await loadSqlJs();
+    const bytes = new SQL.Database();
+    bytes.exec("CREATE TABLE catalog (short_id TEXT); INSERT INTO catalog VALUES ('T0251')");
+    const seed = await page(factory).openDatabaseFromBytes(bytes.export());
+    expect(await seed.getAllAsync('SELECT short_id FROM catalog')).toEqual([{ short_id: 'T0251' }]);
+    await seed.closeAsync();
+    await expect(idbChunkStore(factory).load(':bytes:')).resolves.toBeNull();
+  });
+});
