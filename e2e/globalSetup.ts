@@ -1,0 +1,45 @@
+// Starts the web build's server and the local service for the browser tests.
+import { spawn, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import path from 'path';
+import { API_PORT, API_URL, WEB_DIR, WEB_PORT, WEB_URL } from './env';
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __kestrinE2E: { web: { close(): void }; service: ChildProcess | null } | undefined;
+}
+
+const root = path.resolve(__dirname, '..');
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`${url} did not answer within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+export default async function globalSetup(): Promise<void> {
+  const dir = path.resolve(root, WEB_DIR);
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`No web build in ${dir}: run "npm run build:web -- --e2e" first`);
+  }
+  const { serveWeb } = await import(path.join(root, 'scripts/serve-web.mjs'));
+  const web = await serveWeb({ dir, port: WEB_PORT });
+  let service: ChildProcess | null = null;
+  if (fs.existsSync(path.join(root, 'service/main.ts'))) {
+    service = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), 'service/main.ts', '--port', String(API_PORT), '--web-app', WEB_URL],
+      { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, KESTRIN_CORPUS: '', KESTRIN_METADATA: '' } },
+    );
+    await waitFor(`${API_URL}/api/v1/works?page=1&limit=1`, 120_000);
+  }
+  globalThis.__kestrinE2E = { web, service };
+}

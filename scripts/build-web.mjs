@@ -1,0 +1,17 @@
+// npm run build:web [-- --e2e]: the static web export. The service address is fixed at build
+// time, so the browser tests get a build of their own that points at their service.
+import { spawnSync } from 'node:child_process';
+
+const e2e = process.argv.includes('--e2e');
+const env = { ...process.env, CI: '1' };
+if (e2e) {
+  const api = `http://127.0.0.1:${process.env.KESTRIN_E2E_API_PORT ?? 18732}`;
+  env.KESTRIN_API_BASE_URL = api;
+  env.KESTRIN_SITE_URL = api;
+}
+const out = e2e ? 'dist-e2e' : 'dist';
+const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+  stdio: 'inherit',
+  env,
+});
+process.exit(r.status ?? 1);

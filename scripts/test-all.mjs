@@ -1,0 +1,38 @@
+// Every test: types, unit and component tests, the web build, then the browser tests.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-test-'));
+
+function step(title, cmd, args) {
+  console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  return r.status === 0;
+}
+
+function jest(title, args) {
+  const out = path.join(tmp, `${title}.json`);
+  const ok = step(title, 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`, ...args]);
+  if (fs.existsSync(out)) {
+    const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+    totals.passed += r.numPassedTests;
+    totals.failed += r.numFailedTests;
+    totals.skipped += r.numPendingTests + r.numTodoTests;
+  }
+  return ok;
+}
+
+const results = [];
+results.push(step('types', 'npx', ['tsc', '--noEmit']));
+results.push(jest('unit', []));
+const built = step('web build', 'node', ['scripts/build-web.mjs', '--e2e']);
+results.push(built);
+if (built) results.push(jest('e2e', ['-c', 'e2e/jest.config.js']));
+
+const ok = results.every(Boolean);
+console.log(`\n${ok ? 'all steps passed' : 'some steps FAILED'}`);
+console.log(`tests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Runs every test from a clean checkout: installs what the tests need, then runs them.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+command -v chromium >/dev/null 2>&1 || [ -n "${KESTRIN_CHROMIUM:-}" ] || need+=(chromium)
+fc-list 2>/dev/null | grep -qi 'Noto.*CJK' || need+=(fonts-noto-cjk)
+if [ ${#need[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}"
+  else
+    echo "Please install: ${need[*]} (e.g. sudo apt-get install ${need[*]})" >&2
+    exit 1
+  fi
+fi
+
+if [ -n "${CI:-}" ] || [ ! -d node_modules ]; then
+  npm ci --no-audit --no-fund
+fi
+
+node scripts/test-all.mjs
