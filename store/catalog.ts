@@ -188,13 +188,16 @@ function whereClause({ category, keyword, author }: CatalogFilter): { sql: strin
   return { sql: conditions.length ? ` WHERE ${conditions.join(' AND ')}` : '', values };
 }
 
-const ORDER_BY: Record<string, string> = { juan: 'juan DESC', cjk_chars: 'cjk_chars DESC' };
+function orderBy(sort: string | undefined): string {
+  if (sort === 'juan') return 'juan DESC';
+  if (sort === 'cjk_chars') return 'cjk_chars DESC';
+  return 'ord ASC';
+}
 
 export function queryCatalog(options: CatalogQuery = {}): CatalogRow[] {
   const { sql, values } = whereClause(options);
-  const order = ORDER_BY[options.sort ?? ''] ?? 'ord ASC';
   return db().getAllSync<CatalogRow>(
-    `SELECT * FROM catalog${sql} ORDER BY ${order} LIMIT ?`,
+    `SELECT * FROM catalog${sql} ORDER BY ${orderBy(options.sort)} LIMIT ?`,
     ...values,
     options.limit ?? 200,
   );

@@ -18,3 +18,18 @@ export { seedCatalogFromBundle } from './seed';
 export { SQLiteProvider, useSQLiteContext } from './sqlite';
 export type { SQLiteDatabase } from './sqlite';
 export { DATABASE_NAME, startUp } from './startup';
+export {
+  CATALOG_FRESH_FOR,
+  CATEGORY_RANK,
+  categoryRank,
+  countCatalog,
+  getCatalogRow,
+  listCategories,
+  queryCatalog,
+} from './catalog';
+export type { CatalogFilter, CatalogItem, CatalogQuery, CatalogRow, CatalogSort } from './catalog';
+export { convert, toSimplified, toTraditional } from './convert';
+export type { Variant } from './convert';
+export { latestProgress, readProgress, removeProgress, saveProgress } from './progress';
+export type { ProgressRecord, ProgressToSave } from './progress';
+export { clearHistory, pushHistory, readHistory } from './history';
