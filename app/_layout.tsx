@@ -3,6 +3,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BootScreen } from '../components';
+import { LocaleProvider } from '../i18n';
+import { SettingsProvider } from '../settings';
 import { DATABASE_NAME, initSchema, SQLiteProvider, startUp } from '../store';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -31,13 +33,17 @@ export default function RootLayout() {
 
   return (
     <SafeAreaProvider>
-      {dbReady ? (
-        <SQLiteProvider databaseName={DATABASE_NAME} onInit={initSchema}>
-          <Stack screenOptions={{ headerShown: false }} />
-        </SQLiteProvider>
-      ) : (
-        <BootScreen />
-      )}
+      <SettingsProvider dbReady={dbReady}>
+        {dbReady ? (
+          <SQLiteProvider databaseName={DATABASE_NAME} onInit={initSchema}>
+            <LocaleProvider>
+              <Stack screenOptions={{ headerShown: false }} />
+            </LocaleProvider>
+          </SQLiteProvider>
+        ) : (
+          <BootScreen />
+        )}
+      </SettingsProvider>
     </SafeAreaProvider>
   );
 }

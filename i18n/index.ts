@@ -1,0 +1,11 @@
+export { ja } from './ja';
+export { LocaleProvider, useI18n } from './LocaleProvider';
+export type { LocaleContextValue } from './LocaleProvider';
+export { dictionaries, isLocale, LOCALES } from './locales';
+export type { Locale } from './locales';
+export { localeForTag, systemLocale } from './systemLocale';
+export { translate } from './translate';
+export type { MessageKeyLike, MessageValues } from './translate';
+export { zhHans } from './zhHans';
+export { zhHant } from './zhHant';
+export type { Dictionary, MessageKey } from './zhHant';

@@ -1,0 +1,159 @@
+import { act, render, renderHook } from '@testing-library/react-native';
+import * as SystemUI from 'expo-system-ui';
+import { Appearance } from 'react-native';
+import { db } from '../store';
+import { freshDb } from '../test/db';
+import { pickSettings, SettingsProvider, useSettings, type SettingsContextValue } from './index';
+
+// The device's colour scheme and the system background are what the test machine cannot have.
+const colorScheme = jest.spyOn(Appearance, 'getColorScheme');
+const setBackground = jest.spyOn(SystemUI, 'setBackgroundColorAsync');
+
+const stored = () => db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'reading_settings'")?.value;
+const store = (value: string) => db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('reading_settings', ?)", value);
+
+function mount(dbReady: boolean) {
+  const seen: { current?: SettingsContextValue } = {};
+  function Probe() {
+    seen.current = useSettings();
+    return null;
+  }
+  const tree = (ready: boolean) => (
+    <SettingsProvider dbReady={ready}>
+      <Probe />
+    </SettingsProvider>
+  );
+  const view = render(tree(dbReady));
+  return {
+    get now() {
+      return seen.current!;
+    },
+    ready: () => view.rerender(tree(true)),
+  };
+}
+
+const DEFAULTS = { theme: 'paper', fontSize: 18, lineHeight: 1.9, showNotes: true, translationMode: 'stacked', variant: 'trad' };
+
+beforeEach(async () => {
+  await freshDb();
+  colorScheme.mockReturnValue('light');
+  setBackground.mockClear().mockResolvedValue(undefined);
+});
+
+describe('defaults', () => {
+  it('start on paper, or on dark when the device is dark at creation, and keep to it when the device changes', () => {
+    expect(pickSettings(mount(false).now)).toEqual(DEFAULTS);
+    colorScheme.mockReturnValue('dark');
+    const s = mount(false);
+    expect(s.now.theme).toBe('dark');
+    colorScheme.mockReturnValue('light');
+    s.ready();
+    expect(s.now.theme).toBe('dark');
+  });
+
+  it('give the theme palette together with the four accents', () => {
+    expect(mount(false).now.colors).toEqual({
+      paper: '#FDFCF8', paperWarm: '#F4F1EA', paperDark: '#EBE8E1', ink: '#383633', inkLight: '#8E8A83',
+      inkLighter: '#C0BCB4', line: '#E5E2D9', gold: '#C7B370', brown: '#8F7757', indigo: '#4A596D', red: '#A94442',
+    });
+  });
+});
+
+describe('loading', () => {
+  it.each([
+    ['a font size below 12', { fontSize: 11 }, {}],
+    ['a font size above 40', { fontSize: 41 }, {}],
+    ['a font size given as text', { fontSize: '18' }, {}],
+    ['the bounds of the font size', { fontSize: 12, lineHeight: 1.4 }, { fontSize: 12, lineHeight: 1.4 }],
+    ['a line height of 3', { lineHeight: 3 }, { lineHeight: 3 }],
+    ['a line height of 3.01', { lineHeight: 3.01 }, {}],
+    ['an unknown translation mode', { translationMode: 'sideBySide' }, {}],
+    ['an unknown theme', { theme: 'blue' }, {}],
+    ['notes given as text', { showNotes: 'false' }, {}],
+    ['an unknown variant', { variant: 'simplified' }, {}],
+    ['a record with only the theme', { theme: 'sepia' }, { theme: 'sepia' }],
+    ['a full record', { theme: 'black', fontSize: 24, lineHeight: 2.3, showNotes: false, translationMode: 'original', variant: 'simp' },
+      { theme: 'black', fontSize: 24, lineHeight: 2.3, showNotes: false, translationMode: 'original', variant: 'simp' }],
+  ])('%s', (_, record, taken) => {
+    store(JSON.stringify(record));
+    const s = mount(false);
+    s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...DEFAULTS, ...taken });
+  });
+
+  it.each([['text that is not JSON', '{theme:'], ['JSON that is not an object', '["dark"]'], ['null', 'null'], ['empty text', '']])(
+    'leaves every field alone for %s, and writes nothing back',
+    (_, value) => {
+      store(value);
+      const s = mount(false);
+      s.ready();
+      expect(pickSettings(s.now)).toEqual(DEFAULTS);
+      expect(stored()).toBe(value);
+    },
+  );
+
+  it('leaves every field alone when the database cannot be read', () => {
+    db().closeSync();
+    const s = mount(false);
+    s.ready();
+    expect(pickSettings(s.now)).toEqual(DEFAULTS);
+  });
+});
+
+describe('storing', () => {
+  it('writes all six members in order as compact JSON after a record with only the theme', () => {
+    store('{"theme":"dark"}');
+    const s = mount(true);
+    act(() => s.now.setFontSize(20));
+    expect(stored()).toBe(
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad"}',
+    );
+  });
+
+  it('keeps both of two quick setter calls', () => {
+    const s = mount(true);
+    act(() => {
+      s.now.setTheme('sepia');
+      s.now.setVariant('simp');
+    });
+    expect(JSON.parse(stored()!)).toMatchObject({ theme: 'sepia', variant: 'simp' });
+    expect(pickSettings(s.now)).toMatchObject({ theme: 'sepia', variant: 'simp' });
+  });
+
+  it('shows a change made before the database is ready without storing it', () => {
+    const s = mount(false);
+    act(() => s.now.setShowNotes(false));
+    expect(s.now.showNotes).toBe(false);
+    expect(stored()).toBeUndefined();
+    s.ready();
+    expect(stored()).toBeUndefined();
+    act(() => s.now.setLineHeight(2.3));
+    expect(JSON.parse(stored()!)).toMatchObject({ showNotes: false, lineHeight: 2.3 });
+  });
+
+  it('keeps a change in force when it cannot be stored', () => {
+    const s = mount(true);
+    db().closeSync();
+    act(() => s.now.setTranslationMode('original'));
+    expect(s.now.translationMode).toBe('original');
+  });
+});
+
+describe('system background', () => {
+  it("follows the theme's paper colour from creation on, and survives a failure to set it", () => {
+    const s = mount(true);
+    expect(setBackground).toHaveBeenLastCalledWith('#FDFCF8');
+    act(() => s.now.setTheme('black'));
+    expect(setBackground).toHaveBeenLastCalledWith('#000000');
+    expect(s.now.colors.paper).toBe('#000000');
+    setBackground.mockRejectedValue(new Error('no window'));
+    act(() => s.now.setTheme('sepia'));
+    expect(s.now.theme).toBe('sepia');
+  });
+});
+
+it('useSettings is required to be inside the provider', () => {
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(useSettings)).toThrow('useSettings must be used inside <SettingsProvider>');
+  quiet.mockRestore();
+});

@@ -1,0 +1,81 @@
+import * as SystemUI from 'expo-system-ui';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Appearance } from 'react-native';
+import { readMetaQuietly, writeMetaQuietly } from './meta';
+import { colorsFor, type Colors, type ThemeName } from './palettes';
+import {
+  defaultSettings,
+  mergeStoredSettings,
+  serializeSettings,
+  type ReadingSettings,
+  type TranslationMode,
+  type Variant,
+} from './readingSettings';
+
+export interface SettingsContextValue extends ReadingSettings {
+  colors: Colors;
+  setTheme: (theme: ThemeName) => void;
+  setFontSize: (fontSize: number) => void;
+  setLineHeight: (lineHeight: number) => void;
+  setShowNotes: (showNotes: boolean) => void;
+  setTranslationMode: (translationMode: TranslationMode) => void;
+  setVariant: (variant: Variant) => void;
+}
+
+const SettingsContext = createContext<SettingsContextValue | null>(null);
+
+const READING_SETTINGS = 'reading_settings';
+
+/** Holds the reading settings from the first frame; loads the stored ones once the database is ready. */
+export function SettingsProvider({ dbReady, children }: { dbReady: boolean; children?: ReactNode }) {
+  // The device's dark mode counts only here, at creation.
+  const [settings, setSettings] = useState(() => defaultSettings(Appearance.getColorScheme() === 'dark'));
+  // The record the setters write: renewed at once, so two quick calls both reach the stored value.
+  const record = useRef(settings);
+  const ready = useRef(dbReady);
+  ready.current = dbReady;
+
+  useEffect(() => {
+    if (!dbReady) return;
+    const stored = readMetaQuietly(READING_SETTINGS);
+    if (!stored) return;
+    record.current = mergeStoredSettings(record.current, stored);
+    setSettings(record.current);
+  }, [dbReady]);
+
+  useEffect(() => {
+    const paper = colorsFor(settings.theme).paper;
+    try {
+      SystemUI.setBackgroundColorAsync(paper).catch(() => {});
+    } catch {}
+  }, [settings.theme]);
+
+  const setters = useMemo(() => {
+    const set =
+      <F extends keyof ReadingSettings>(field: F) =>
+      (value: ReadingSettings[F]) => {
+        record.current = { ...record.current, [field]: value };
+        setSettings(record.current);
+        // Before the database is ready a change lives in memory only.
+        if (ready.current) writeMetaQuietly(READING_SETTINGS, serializeSettings(record.current));
+      };
+    return {
+      setTheme: set('theme'),
+      setFontSize: set('fontSize'),
+      setLineHeight: set('lineHeight'),
+      setShowNotes: set('showNotes'),
+      setTranslationMode: set('translationMode'),
+      setVariant: set('variant'),
+    };
+  }, []);
+
+  const colors = useMemo(() => colorsFor(settings.theme), [settings.theme]);
+  const value = useMemo(() => ({ ...settings, colors, ...setters }), [settings, colors, setters]);
+  return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
+}
+
+export function useSettings(): SettingsContextValue {
+  const value = useContext(SettingsContext);
+  if (!value) throw new Error('useSettings must be used inside <SettingsProvider>');
+  return value;
+}
