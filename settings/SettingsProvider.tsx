@@ -44,10 +44,7 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
   }, [dbReady]);
 
   useEffect(() => {
-    const paper = colorsFor(settings.theme).paper;
-    try {
-      SystemUI.setBackgroundColorAsync(paper).catch(() => {});
-    } catch {}
+    SystemUI.setBackgroundColorAsync(colorsFor(settings.theme).paper).catch(() => {});
   }, [settings.theme]);
 
   const setters = useMemo(() => {
