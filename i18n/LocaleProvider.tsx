@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { readMetaQuietly, writeMetaQuietly } from '../settings/meta';
+import { readMetaQuietly, writeMetaQuietly } from '../store';
 import { isLocale, type Locale } from './locales';
 import { systemLocale } from './systemLocale';
 import { translate, type MessageKeyLike, type MessageValues } from './translate';

@@ -1,7 +1,7 @@
 import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
-import { readMetaQuietly, writeMetaQuietly } from './meta';
+import { readMetaQuietly, writeMetaQuietly } from '../store';
 import { colorsFor, type Colors, type ThemeName } from './palettes';
 import {
   defaultSettings,

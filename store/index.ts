@@ -33,3 +33,4 @@ export type { Variant } from './convert';
 export { latestProgress, readProgress, removeProgress, saveProgress } from './progress';
 export type { ProgressRecord, ProgressToSave } from './progress';
 export { clearHistory, pushHistory, readHistory } from './history';
+export { readMetaQuietly, writeMetaQuietly } from './meta';

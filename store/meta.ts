@@ -1,4 +1,4 @@
-import { db } from '../store';
+import { db } from './db';
 
 // Stored preferences never fail visibly: an unreadable value counts as absent, and a failed write
 // leaves the new value in force for the rest of the run. Both failures end here.
