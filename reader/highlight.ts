@@ -1,0 +1,36 @@
+import { toSimplified, toTraditional } from '../store';
+
+/** A piece of a run: plain text, or a matched search term. */
+export type HintPiece = string | { hit: string };
+
+/** The search terms for a word: the word in both scripts, duplicates and empties dropped, longest first. */
+export function highlightTerms(word: string | undefined | null): string[] {
+  if (!word) return [];
+  const terms: string[] = [];
+  for (const form of [word, toSimplified(word), toTraditional(word)]) {
+    if (form && !terms.includes(form)) terms.push(form);
+  }
+  // Array sort is stable, so forms of equal length keep their order.
+  return terms.sort((a, b) => b.length - a.length);
+}
+
+const SPECIAL = /[.*+?^${}()|[\]\\]/g;
+
+/** The text cut into plain pieces and matched terms; the text itself when nothing matches. */
+export function markHints(text: string, terms: readonly string[]): string | HintPiece[] {
+  // An empty term would match everywhere and nowhere useful.
+  const usable = terms.filter((term) => term.length > 0);
+  if (!text || usable.length === 0) return text;
+  const pattern = new RegExp(usable.map((term) => term.replace(SPECIAL, '\\$&')).join('|'), 'g');
+  const pieces: HintPiece[] = [];
+  let last = 0;
+  for (const match of text.matchAll(pattern)) {
+    const start = match.index;
+    if (start > last) pieces.push(text.slice(last, start));
+    pieces.push({ hit: match[0] });
+    last = start + match[0].length;
+  }
+  if (pieces.length === 0) return text;
+  if (last < text.length) pieces.push(text.slice(last));
+  return pieces;
+}

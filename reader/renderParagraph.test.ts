@@ -1,0 +1,213 @@
+import { colorsFor } from '../settings';
+import { highlightTerms, markHints } from './highlight';
+import { renderParagraph, translationMap, type RenderContext, type Span } from './renderParagraph';
+import type { JuanDocument, Paragraph } from './types';
+
+const colors = colorsFor('paper');
+
+function context(over: Partial<RenderContext> & { settings?: Partial<RenderContext['settings']> } = {}): RenderContext {
+  return {
+    notes: { n1: { content: '一作法' } },
+    translations: new Map(),
+    colors,
+    terms: [],
+    selection: null,
+    noteLabel: '注',
+    translationLabel: '譯',
+    onStartSelection: jest.fn(),
+    onOpenNotes: jest.fn(),
+    ...over,
+    settings: { fontSize: 18, lineHeight: 1.9, translationMode: 'stacked', showNotes: true, variant: 'trad', ...over.settings },
+  };
+}
+
+const spans = (p: Paragraph, ctx = context()) => {
+  const out = renderParagraph(p, 0, ctx).content;
+  if (out.kind !== 'spans') throw new Error(`not a span list: ${out.kind}`);
+  return out.spans;
+};
+
+const text = (s: string): Span => ({ kind: 'text', text: s });
+const hit = (s: string): Span => ({ kind: 'hit', text: s });
+const note = (key = 'n1'): Span => ({ kind: 'note', text: '注', noteKey: key });
+const gloss = (s: string): Span => ({ kind: 'gloss', text: `（${s}）` });
+const br: Span = { kind: 'break' };
+
+describe('highlightTerms', () => {
+  it.each([
+    ['', []],
+    [undefined, []],
+    ['法', ['法']],
+    ['說法', ['說法', '说法']],
+    ['说法', ['说法', '說法']],
+    ['佛', ['佛']],
+  ])('%p gives %p', (word, terms) => {
+    expect(highlightTerms(word)).toEqual(terms);
+  });
+
+  it('puts longer forms first', () => {
+    // 後 simplifies to 后, which goes back to 後: both forms are one unit long and keep their order.
+    expect(highlightTerms('後')).toEqual(['後', '后']);
+  });
+});
+
+describe('markHints', () => {
+  it.each<[string, string[], ReturnType<typeof markHints>]>([
+    ['說法者', ['法'], ['說', { hit: '法' }, '者']],
+    ['佛法', ['佛法', '法'], [{ hit: '佛法' }]],
+    ['法佛法', ['佛法', '法'], [{ hit: '法' }, { hit: '佛法' }]],
+    ['法法', ['法'], [{ hit: '法' }, { hit: '法' }]],
+    ['如是(一)說', ['(一)'], ['如是', { hit: '(一)' }, '說']],
+    ['如是一說', ['(一)'], '如是一說'],
+    ['a.b axb', ['a.b'], [{ hit: 'a.b' }, ' axb']],
+    ['ABC', ['abc'], 'ABC'],
+    ['說法者', [], '說法者'],
+    ['', ['法'], ''],
+    ['說法者', [''], '說法者'],
+  ])('%p with %p', (input, terms, expected) => {
+    expect(markHints(input, terms)).toEqual(expected);
+  });
+
+  it('returns the very text when nothing matches', () => {
+    const input = '無所得';
+    expect(markHints(input, ['法'])).toBe(input);
+  });
+});
+
+describe('renderParagraph: the span list', () => {
+  it('puts a marker, a gloss and a break at one offset in that order', () => {
+    expect(spans({ t: '甲乙', n: [[1, 'n1']], inline: [[1, '丙']], lines: [1] })).toEqual([text('甲'), note(), gloss('丙'), br, text('乙')]);
+  });
+
+  it('keeps events in offset order and each kind in document order', () => {
+    expect(spans({ t: '甲乙丙', lines: [2, 1], inline: [[2, 'x'], [1, 'y']] })).toEqual([
+      text('甲'), gloss('y'), br, text('乙'), gloss('x'), br, text('丙'),
+    ]);
+  });
+
+  it('clamps offsets: before the first character and after the last', () => {
+    expect(spans({ t: '甲乙', n: [[-3, 'n1'], [99, 'n1']] })).toEqual([note(), text('甲乙'), note()]);
+    expect(spans({ t: '甲乙', n: [[0, 'n1']], inline: [[2, '丁']] })).toEqual([note(), text('甲乙'), gloss('丁')]);
+  });
+
+  it('hides markers with notes off and for keys missing from the notes, keeping glosses and breaks', () => {
+    const p: Paragraph = { t: '甲乙', n: [[1, 'n1'], [1, 'gone']], inline: [[1, '丙']], lines: [1] };
+    expect(spans(p, context({ settings: { showNotes: false } }))).toEqual([text('甲'), gloss('丙'), br, text('乙')]);
+    expect(spans(p)).toEqual([text('甲'), note(), gloss('丙'), br, text('乙')]);
+  });
+
+  it('highlights within each run, never across an anchor, and not inside glosses', () => {
+    const ctx = context({ terms: ['說法'] });
+    expect(spans({ t: '說法者說法', n: [[4, 'n1']], inline: [[0, '說法']] }, ctx)).toEqual([
+      gloss('說法'), hit('說法'), text('者說'), note(), text('法'),
+    ]);
+  });
+
+  it('converts runs, glosses and the translation to simplified, and highlights the simplified form', () => {
+    const ctx = context({
+      settings: { variant: 'simp' },
+      terms: highlightTerms('說法'),
+      translations: new Map([[0, { idx: 0, t: '這是譯文', status: 'translated' }]]),
+    });
+    const out = renderParagraph({ t: '佛說法時', inline: [[4, '經論']] }, 0, ctx);
+    expect(out.content).toEqual({ kind: 'spans', spans: [text('佛'), hit('说法'), text('时'), gloss('经论')] });
+    expect(out.translation).toEqual({ label: '譯', text: '这是译文' });
+  });
+});
+
+describe('renderParagraph: block kinds', () => {
+  it('shows "pre" exactly as stored, whatever the variant and terms', () => {
+    const ctx = context({ settings: { variant: 'simp' }, terms: ['說'] });
+    const out = renderParagraph({ type: 'pre', t: '說  經\n  論', n: [[0, 'n1']], lines: [1] }, 0, ctx);
+    expect(out.role).toBe('pre');
+    expect(out.content).toEqual({ kind: 'pre', text: '說  經\n  論' });
+  });
+
+  it('joins table cells with the ideographic space, unconverted', () => {
+    const ctx = context({ settings: { variant: 'simp' } });
+    const out = renderParagraph({ type: 'table', t: '', rows: [{ cells: ['甲', { t: '乙' }] }, { cells: ['經'] }] }, 0, ctx);
+    expect(out.content).toEqual({ kind: 'table', lines: ['甲\u3000乙', '經'] });
+    expect(renderParagraph({ type: 'table', t: '' }, 0, ctx).content).toEqual({ kind: 'table', lines: [] });
+  });
+
+  it.each([
+    ['chapter', 'chapter', { fontSize: 27, color: colors.brown, textAlign: 'center', marginTop: 18 * 1.6 }],
+    ['head', 'head', { fontSize: 18 * 1.15, color: colors.ink, textAlign: 'center' }],
+    ['byline', 'byline', { fontSize: 18 * 0.78, lineHeight: 18 * 1.9, color: colors.inkLight, textAlign: 'right' }],
+    ['dharani', 'dharani', { letterSpacing: 18 * 0.25, color: colors.indigo }],
+    ['lg', 'verse', { color: colors.indigo, fontWeight: '500', textAlign: 'center' }],
+    ['regular', 'verse', { color: colors.indigo, fontWeight: '500' }],
+    ['p', 'body', { fontSize: 18, lineHeight: 18 * 1.9, color: colors.ink, textAlign: 'justify', marginBottom: 18 * 1.05 }],
+    ['xyz', 'body', { color: colors.ink, textAlign: 'justify' }],
+    [undefined, 'body', { color: colors.ink, textAlign: 'justify' }],
+  ])('type %p is laid out as %p', (type, role, style) => {
+    const out = renderParagraph({ type, t: '經' }, 0, context());
+    expect(out.role).toBe(role);
+    expect(out.style).toMatchObject(style);
+    expect(out.content.kind).toBe('spans');
+  });
+});
+
+describe('renderParagraph: translation, key, selection and gestures', () => {
+  const doc: JuanDocument = {
+    paragraphs: [],
+    translation: {
+      entries: [
+        { idx: 0, t: '譯一', status: 'translated' },
+        { idx: 1, t: '譯二', status: 'pending' },
+        { idx: 2, t: '', status: 'translated' },
+        { idx: '3' as unknown as number, t: '譯四', status: 'translated' },
+        { idx: 4, t: '譯五', status: 'translated' },
+      ],
+    },
+  };
+
+  it.each([
+    [0, 'stacked', { label: '譯', text: '譯一' }],
+    [0, 'sideBySide', { label: '譯', text: '譯一' }],
+    [0, 'original', null],
+    [1, 'stacked', null],
+    [2, 'stacked', null],
+    [3, 'stacked', null],
+    [5, 'stacked', null],
+  ])('paragraph %p in mode %p', (index, mode, block) => {
+    const ctx = context({ translations: translationMap(doc), settings: { translationMode: mode as 'stacked' } });
+    expect(renderParagraph({ t: '經' }, index, ctx).translation).toEqual(block);
+  });
+
+  it('applies the translation to table and pre blocks too', () => {
+    const ctx = context({ translations: translationMap(doc) });
+    expect(renderParagraph({ type: 'pre', t: 'x' }, 4, ctx).translation?.text).toBe('譯五');
+  });
+
+  it('keys on index, notes switch, font size and variant', () => {
+    expect(renderParagraph({ t: '經' }, 12, context()).key).toBe('12:true:18:trad');
+    expect(renderParagraph({ t: '經' }, 3, context({ settings: { showNotes: false, fontSize: 22, variant: 'simp' } })).key).toBe('3:false:22:simp');
+  });
+
+  it.each([
+    [null, 4, false],
+    [{ start: 4, end: 4 }, 4, true],
+    [{ start: 2, end: 5 }, 5, true],
+    [{ start: 2, end: 5 }, 6, false],
+  ])('selection %p marks paragraph %p: %p', (selection, index, selected) => {
+    expect(renderParagraph({ t: '經' }, index, context({ selection })).selected).toBe(selected);
+  });
+
+  it('starts a selection on long press and opens notes only while nothing is selected', () => {
+    const ctx = context();
+    const out = renderParagraph({ t: '經', n: [[0, 'n1']] }, 7, ctx);
+    out.onLongPress({ x: 10, y: 20 });
+    expect(ctx.onStartSelection).toHaveBeenCalledWith(7, { x: 10, y: 20 });
+    out.onNotePress('n1');
+    expect(ctx.onOpenNotes).toHaveBeenCalledWith(['n1']);
+
+    const held = context({ selection: { start: 7, end: 7 } });
+    renderParagraph({ t: '經', n: [[0, 'n1']] }, 7, held).onNotePress('n1');
+    expect(held.onOpenNotes).not.toHaveBeenCalled();
+  });
+
+  it('lays out a paragraph without text as empty', () => {
+    expect(spans({ t: undefined as unknown as string, inline: [[0, '注']] })).toEqual([gloss('注')]);
+  });
+});
