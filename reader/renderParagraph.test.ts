@@ -5,7 +5,9 @@ import type { JuanDocument, Paragraph } from './types';
 
 const colors = colorsFor('paper');
 
-function context(over: Partial<RenderContext> & { settings?: Partial<RenderContext['settings']> } = {}): RenderContext {
+type Over = Partial<Omit<RenderContext, 'settings'>> & { settings?: Partial<RenderContext['settings']> };
+
+function context(over: Over = {}): RenderContext {
   return {
     notes: { n1: { content: '一作法' } },
     translations: new Map(),
