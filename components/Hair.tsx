@@ -1,0 +1,8 @@
+import { memo } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSettings } from '../settings';
+
+export const Hair = memo(function Hair({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { colors } = useSettings();
+  return <View style={[{ height: 1, alignSelf: 'stretch', backgroundColor: colors.line }, style]} />;
+});

@@ -1,0 +1,50 @@
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSettings } from '../settings';
+import { HAIRLINE, SIDE, space } from './metrics';
+import { textStyles } from './textStyles';
+
+export interface TopBarProps {
+  kicker?: string;
+  title?: string;
+  left?: ReactNode;
+  right?: ReactNode;
+  size?: number;
+}
+
+export const TopBar = memo(function TopBar({ kicker, title, left, right, size = 30 }: TopBarProps) {
+  const { colors } = useSettings();
+  return (
+    <View testID="top-bar" style={[styles.bar, { backgroundColor: colors.paper, borderBottomColor: colors.line }]}>
+      {left}
+      <View style={styles.column}>
+        {kicker ? <Text style={[textStyles.micro, styles.kicker, { color: colors.gold }]}>{kicker}</Text> : null}
+        {title ? (
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[{ fontSize: size, letterSpacing: size * 0.12, color: colors.ink }, kicker ? styles.underKicker : null]}
+          >
+            {title}
+          </Text>
+        ) : null}
+      </View>
+      {right}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(2),
+    paddingHorizontal: SIDE,
+    paddingTop: space(3),
+    paddingBottom: 14,
+    borderBottomWidth: HAIRLINE,
+  },
+  column: { flex: 1, minWidth: 0 },
+  kicker: { letterSpacing: 3.2 },
+  underKicker: { marginTop: 6 },
+});

@@ -1,0 +1,59 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { convert } from '../store/convert';
+import { HAIRLINE, SIDE } from './metrics';
+import { textStyles } from './textStyles';
+
+export interface WorkRowProps {
+  title?: string;
+  meta?: string;
+  translated?: boolean;
+  onPress?: () => void;
+  testID?: string;
+}
+
+export const WorkRow = memo(function WorkRow({ title = '', meta = '', translated, onPress, testID }: WorkRowProps) {
+  const { colors, variant } = useSettings();
+  const { t } = useI18n();
+  // Long lists redraw often; convert again only when the texts or the variant change.
+  const shownTitle = useMemo(() => convert(title, variant), [title, variant]);
+  const shownMeta = useMemo(() => convert(meta, variant), [meta, variant]);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.row, { borderBottomColor: colors.line }]}
+    >
+      <View style={styles.texts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyles.body, styles.title, { color: colors.ink }]}>
+          {shownTitle}
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyles.meta, styles.meta, { color: colors.inkLight }]}>
+          {shownMeta}
+        </Text>
+      </View>
+      {translated ? (
+        <Text style={[textStyles.micro, styles.badge, { color: colors.brown, borderColor: colors.gold }]}>
+          {t('common.translated')}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SIDE,
+    paddingVertical: 15,
+    borderBottomWidth: HAIRLINE,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  title: { letterSpacing: 0.8 },
+  meta: { letterSpacing: 0.3, marginTop: 6 },
+  badge: { marginLeft: 12, borderWidth: HAIRLINE, lineHeight: 16, paddingHorizontal: 6 },
+});
