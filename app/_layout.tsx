@@ -1,13 +1,17 @@
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BootScreen } from '../components';
-import { LocaleProvider } from '../i18n';
-import { SettingsProvider } from '../settings';
+import { BootScreen, Boundary, ErrorBoundary, type ErrorLabels } from '../components';
+import { LocaleProvider, systemLocale, translate } from '../i18n';
+import { SettingsProvider, useSettings } from '../settings';
 import { DATABASE_NAME, initSchema, SQLiteProvider, startUp } from '../store';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+
+// A link straight to a stack screen still gets the tabs beneath it, so back lands on them.
+export const unstable_settings = { anchor: '(tabs)' };
 
 export default function RootLayout() {
   const [dbReady, setDbReady] = useState(false);
@@ -34,16 +38,58 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <SettingsProvider dbReady={dbReady}>
+        <StatusBar style="auto" />
         {dbReady ? (
-          <SQLiteProvider databaseName={DATABASE_NAME} onInit={initSchema}>
+          <DatabaseContext>
             <LocaleProvider>
-              <Stack screenOptions={{ headerShown: false }} />
+              <ErrorBoundary>
+                <RootStack />
+              </ErrorBoundary>
             </LocaleProvider>
-          </SQLiteProvider>
+          </DatabaseContext>
         ) : (
           <BootScreen />
         )}
       </SettingsProvider>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * The screen tree's connection. If it cannot open, the error screen stands in its place and retry
+ * opens it again. The stored language cannot be read then, so its texts are in the device's language.
+ */
+function DatabaseContext({ children }: { children: ReactNode }) {
+  const [labels] = useState<ErrorLabels>(() => {
+    const locale = systemLocale();
+    return {
+      title: translate(locale, 'error.title'),
+      hint: translate(locale, 'error.hint'),
+      retry: translate(locale, 'error.retry'),
+    };
+  });
+  return (
+    <Boundary labels={labels}>
+      <SQLiteProvider databaseName={DATABASE_NAME} onInit={initSchema}>
+        {children}
+      </SQLiteProvider>
+    </Boundary>
+  );
+}
+
+function RootStack() {
+  const { colors } = useSettings();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.paper },
+        animation: 'fade',
+        animationTypeForReplace: 'push',
+      }}
+    >
+      <Stack.Screen name="(tabs)" options={{ animation: 'none' }} />
+      <Stack.Screen name="read" options={{ animation: 'fade' }} />
+    </Stack>
   );
 }

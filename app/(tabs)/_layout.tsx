@@ -1,5 +1,74 @@
+import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router';
+import { Pressable, StyleSheet } from 'react-native';
+import { HAIRLINE, Icon } from '../../components';
+import { useI18n, type MessageKey } from '../../i18n';
+import { useSettings } from '../../settings';
+
+const TABS: readonly { name: string; label: MessageKey; icon: string }[] = [
+  { name: 'index', label: 'tab.canon', icon: 'book' },
+  { name: 'search', label: 'tab.search', icon: 'search' },
+  { name: 'shelf', label: 'tab.shelf', icon: 'shelf' },
+  { name: 'me', label: 'tab.me', icon: 'user' },
+];
+
+// A plain pressable: no ripple, no click sound.
+function TabButton({ children, style, onPress, onLongPress, testID, accessibilityState, accessibilityLabel }: BottomTabBarButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={accessibilityState}
+      accessibilityLabel={accessibilityLabel}
+      android_disableSound
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={[style, styles.button]}
+    >
+      {children}
+    </Pressable>
+  );
+}
 
 export default function TabsLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
+  const { colors } = useSettings();
+  const { t } = useI18n();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: { backgroundColor: colors.paper },
+        tabBarStyle: {
+          backgroundColor: colors.paper,
+          borderTopColor: colors.line,
+          borderTopWidth: HAIRLINE,
+          elevation: 0,
+          shadowOpacity: 0,
+          boxShadow: 'none',
+        },
+        tabBarActiveTintColor: colors.brown,
+        tabBarInactiveTintColor: colors.inkLighter,
+        tabBarLabelStyle: styles.label,
+        tabBarButton: TabButton,
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: t(tab.label),
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ color }) => <Icon name={tab.icon} size={21} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
 }
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  // Room for the glyphs: the bar's own label box is only as tall as its default size.
+  label: { fontSize: 11, lineHeight: 14, letterSpacing: 0.8 },
+});

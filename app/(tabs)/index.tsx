@@ -1,6 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { SIDE, Screen, TopBar, textStyles } from '../../components';
+import { useI18n } from '../../i18n';
+import { useSettings } from '../../settings';
 import { catalogCount, catalogSyncedAt } from '../../store';
 
 function readState(): { count: number; syncedAt: number | null; error?: string } {
@@ -11,20 +14,33 @@ function readState(): { count: number; syncedAt: number | null; error?: string }
   }
 }
 
-export default function HomeTab() {
+// Stands in for the canon home screen until it is built.
+export default function CanonScreen() {
+  const { t } = useI18n();
+  const { colors } = useSettings();
   const [state, setState] = useState(readState);
   useFocusEffect(useCallback(() => setState(readState()), []));
+  const text = [textStyles.meta, { color: colors.inkLight }];
   return (
-    <View style={styles.root}>
-      <Text style={styles.title}>青石函</Text>
-      <Text testID="catalog-count">{state.count}</Text>
-      <Text testID="catalog-synced-at">{state.syncedAt ?? ''}</Text>
-      {state.error ? <Text testID="home-error">{state.error}</Text> : null}
-    </View>
+    <Screen testID="screen-index">
+      <TopBar kicker={t('home.kicker')} title={t('home.title')} />
+      <View style={styles.body}>
+        <Text testID="catalog-count" style={text}>
+          {state.count}
+        </Text>
+        <Text testID="catalog-synced-at" style={text}>
+          {state.syncedAt ?? ''}
+        </Text>
+        {state.error ? (
+          <Text testID="home-error" style={text}>
+            {state.error}
+          </Text>
+        ) : null}
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FDFCF8' },
-  title: { fontSize: 28, marginBottom: 12 },
+  body: { paddingHorizontal: SIDE, paddingTop: 14, gap: 6 },
 });

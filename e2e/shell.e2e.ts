@@ -1,0 +1,128 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { ja } from '../i18n/ja';
+import { zhHans } from '../i18n/zhHans';
+import { zhHant } from '../i18n/zhHant';
+import { colorsFor } from '../settings/palettes';
+import { launchBrowser, openSession, screenshot } from './browser';
+import { WEB_URL } from './env';
+
+const TABS = ['index', 'search', 'shelf', 'me'] as const;
+const LABEL_KEYS = ['tab.canon', 'tab.search', 'tab.shelf', 'tab.me'] as const;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** The first painted background at or above the element. */
+function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const bg = getComputedStyle(node).backgroundColor;
+      if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+    }
+    return '';
+  });
+}
+
+/** Waits for a sheet's fade to finish, so a screenshot shows it as it stays. */
+async function sheetShown(page: Page) {
+  const panel = page.getByTestId('sheet-panel');
+  await panel.waitFor();
+  const handle = await panel.elementHandle();
+  await page.waitForFunction((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1' || node.getAnimations().length > 0) return false;
+    }
+    return true;
+  }, handle);
+}
+
+const tabLabels = (page: Page) => Promise.all(TABS.map((name) => page.getByTestId(`tab-${name}`).innerText()));
+
+async function openTab(page: Page, name: (typeof TABS)[number]) {
+  await page.getByTestId(`tab-${name}`).click();
+  await page.getByTestId(`screen-${name}`).waitFor();
+}
+
+async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja') {
+  await page.getByTestId('me-language').click();
+  await page.getByTestId(`locale-${code}`).click();
+  await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+}
+
+describe('the shell in the browser', () => {
+  it('starts on the home tab, switches between the four tabs, and relabels them with the language', async () => {
+    const { page, context, errors } = await openSession(browser);
+    await page.goto(WEB_URL);
+    await page.getByTestId('screen-index').waitFor();
+    expect(await page.getByTestId('boot-screen').count()).toBe(0);
+
+    for (const name of ['search', 'shelf', 'me', 'index'] as const) {
+      await openTab(page, name);
+      await screenshot(page, `shell-tab-${name}-paper`);
+    }
+
+    await openTab(page, 'me');
+    for (const [code, dictionary] of [['ja', ja], ['zh-Hans', zhHans], ['zh-Hant', zhHant]] as const) {
+      await chooseLocale(page, code);
+      expect(await tabLabels(page)).toEqual(LABEL_KEYS.map((k) => dictionary[k]));
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('recolours the tab bar and the screens with the theme; a sheet follows it too', async () => {
+    const { page, context, errors } = await openSession(browser);
+    await page.goto(`${WEB_URL}/me`);
+    await page.getByTestId('screen-me').waitFor();
+    await page.getByTestId('me-language').click();
+    await sheetShown(page);
+    await screenshot(page, 'shell-sheet-paper');
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+
+    for (const theme of ['dark', 'paper', 'sepia'] as const) {
+      await page.getByTestId(`segment-${theme}`).click();
+      const colors = colorsFor(theme);
+      expect(await backgroundOf(page.getByTestId('tab-search'))).toBe(rgb(colors.paper));
+      expect(await backgroundOf(page.getByTestId('screen-me'))).toBe(rgb(colors.paper));
+      expect(await page.getByTestId('tab-search').locator('div[dir="auto"]').last().evaluate((el) => getComputedStyle(el).color)).toBe(
+        rgb(colors.inkLighter),
+      );
+    }
+
+    await page.getByTestId('segment-dark').click();
+    await page.getByTestId('me-language').click();
+    await sheetShown(page);
+    expect(await backgroundOf(page.getByTestId('sheet-panel'))).toBe(rgb(colorsFor('dark').paper));
+    await screenshot(page, 'shell-sheet-dark');
+    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+    for (const name of TABS) {
+      await openTab(page, name);
+      await screenshot(page, `shell-tab-${name}-dark`);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('puts the tabs beneath a stack screen opened by link, and sends unknown paths home', async () => {
+    const { page, context, errors } = await openSession(browser);
+    await page.goto(`${WEB_URL}/creators`);
+    await page.getByTestId('screen-creators').waitFor();
+    await page.getByTestId('back').click();
+    await page.getByTestId('screen-index').waitFor();
+
+    await page.goto(`${WEB_URL}/no/such/page`);
+    await page.getByTestId('screen-index').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
