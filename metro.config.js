@@ -12,4 +12,11 @@ const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [
   new RegExp(`^${root}${path.sep === '\\' ? '\\\\' : '/'}(dist[^/]*|service/\\.index|e2e/out|bench/out)/.*`),
 ];
+// The script converters' dictionaries are CJK text; written as \uXXXX escapes they would
+// double the web bundle.
+const minifier = config.transformer.minifierConfig ?? {};
+config.transformer.minifierConfig = {
+  ...minifier,
+  output: { ...(minifier.output ?? {}), ascii_only: false },
+};
 module.exports = config;

@@ -15,8 +15,23 @@ function openIdb(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-function page(factory: IDBFactory, chunkSize = 4096) {
-  const store = idbChunkStore(factory, 'kestrin-sqlite', chunkSize);
+/** localStorage as a page sees it; survives the page like the real one. */
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    removeItem: (k: string) => void items.delete(k),
+  };
+}
+
+type Storage = ReturnType<typeof memoryStorage>;
+
+function page(factory: IDBFactory, chunkSize = 4096, storage: Storage = memoryStorage(), lostSaves = false) {
+  const real = idbChunkStore(factory, 'kestrin-sqlite', chunkSize, storage);
+  // A page torn down mid-save: its IndexedDB writes never land.
+  const store = lostSaves ? { ...real, save: () => new Promise<void>(() => {}) } : real;
   return createWebSqlite({ loadSqlJs, store, saveDelay: 300, warn: () => {} });
 }
 
@@ -144,6 +159,42 @@ describe('persistence in IndexedDB', () => {
     );
   });
 
+  it('keeps the last writes of a page left before its save landed, through the journal', async () => {
+    const factory = new IDBFactory();
+    const storage = memoryStorage();
+    const first = page(factory, 1024, storage);
+    const db = await first.openDatabaseAsync('kestrin.db');
+    await db.execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('saved')");
+    await first.flushAll();
+
+    const leaving = page(factory, 1024, storage, true);
+    const db2 = await leaving.openDatabaseAsync('kestrin.db');
+    await db2.runAsync('INSERT INTO t (v) VALUES (?)', '經'.repeat(1500));
+    void leaving.leavePage();
+    expect(storage.items.size).toBe(1);
+
+    const next = page(factory, 1024, storage);
+    const db3 = await next.openDatabaseAsync('kestrin.db');
+    expect(db3.getAllSync<{ v: string }>('SELECT v FROM t').map((r) => r.v.slice(0, 5))).toEqual(['saved', '經經經經經']);
+    // The next ordinary save takes the journal into the stored chunks and retires it.
+    await db3.runAsync("INSERT INTO t (v) VALUES ('third')");
+    await next.flushAll();
+    expect(storage.items.size).toBe(0);
+    const last = await page(factory, 1024, storage).openDatabaseAsync('kestrin.db');
+    expect(last.getFirstSync('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 3 });
+  });
+
+  it('ignores a journal it cannot read', async () => {
+    const factory = new IDBFactory();
+    const storage = memoryStorage();
+    const web = page(factory, 1024, storage);
+    await (await web.openDatabaseAsync('kestrin.db')).execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a')");
+    await web.flushAll();
+    storage.setItem('kestrin-sqlite:kestrin.db:journal', '{not json');
+    const again = await page(factory, 1024, storage).openDatabaseAsync('kestrin.db');
+    expect(again.getAllSync('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+  });
+
   it('opens a throwaway database over bytes, saving nothing', async () => {
     const factory = new IDBFactory();
     const src = await page(new IDBFactory()).openDatabaseAsync('src.db');
@@ -154,6 +205,6 @@ describe('persistence in IndexedDB', () => {
     const seed = await page(factory).openDatabaseFromBytes(bytes.export());
     expect(await seed.getAllAsync('SELECT short_id FROM catalog')).toEqual([{ short_id: 'T0251' }]);
     await seed.closeAsync();
-    await expect(idbChunkStore(factory).load(':bytes:')).resolves.toBeNull();
+    await expect(idbChunkStore(factory, "kestrin-sqlite", 4096, memoryStorage()).load(':bytes:')).resolves.toBeNull();
   });
 });

@@ -2,7 +2,7 @@
 // database shared by all its connections and saved to a chunk store a moment after it was written.
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import { AdapterDatabase, type BoundParams, type Engine, type Row } from './sqliteAdapter';
-import type { ChunkStore } from './idbChunks.web';
+import type { ChunkStore, StoredFile } from './idbChunks.web';
 import type { SQLiteDatabase } from './sqliteTypes';
 
 export interface WebSqliteOptions {
@@ -41,6 +41,8 @@ function engineOver(sqlDb: SqlJsDatabase, touched?: () => void): Engine {
 
 class PersistedFile {
   private saved: Uint8Array | null;
+  /** Content of a save that has started and not yet finished. */
+  private saving: Uint8Array | null = null;
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private chain: Promise<void> = Promise.resolve();
@@ -49,11 +51,13 @@ class PersistedFile {
   constructor(
     readonly name: string,
     readonly sqlDb: SqlJsDatabase,
-    initial: Uint8Array | null,
+    initial: StoredFile | null,
     private readonly opts: Required<Pick<WebSqliteOptions, 'store' | 'saveDelay' | 'warn'>>,
   ) {
-    this.saved = initial;
     this.engine = engineOver(sqlDb, () => this.schedule());
+    // After a journal, the stored chunks lag behind: the next save writes them all.
+    this.saved = initial && !initial.journaled ? initial.bytes : null;
+    if (initial?.journaled) this.schedule();
   }
 
   private schedule(): void {
@@ -82,13 +86,29 @@ class PersistedFile {
       return;
     }
     this.dirty = false;
+    this.saving = bytes;
     try {
       await this.opts.store.save(this.name, bytes, this.saved);
       this.saved = bytes;
     } catch (e) {
       this.opts.warn(`Saving ${this.name} failed; will retry`, e);
       this.schedule();
+    } finally {
+      this.saving = null;
     }
+  }
+
+  /** For a page that is going away: records unsaved content synchronously. */
+  journalNow(): void {
+    let bytes = this.saving;
+    if (this.dirty) {
+      try {
+        bytes = this.sqlDb.export();
+      } catch {
+        // Inside a write transaction: what is committed is already in the save under way, if any.
+      }
+    }
+    if (bytes) this.opts.store.journal(this.name, bytes, [this.saved, this.saving]);
   }
 }
 
@@ -103,8 +123,8 @@ export function createWebSqlite(options: WebSqliteOptions) {
     let file = files.get(name);
     if (!file) {
       file = (async () => {
-        const [SQL, bytes] = await Promise.all([loadSql(), opts.store.load(name)]);
-        const f = new PersistedFile(name, new SQL.Database(bytes ?? undefined), bytes, opts);
+        const [SQL, stored] = await Promise.all([loadSql(), opts.store.load(name)]);
+        const f = new PersistedFile(name, new SQL.Database(stored?.bytes), stored, opts);
         ready.set(name, f);
         return f;
       })();
@@ -139,6 +159,12 @@ export function createWebSqlite(options: WebSqliteOptions) {
 
     async flushAll(): Promise<void> {
       await Promise.all([...ready.values()].map((f) => f.flush()));
+    },
+
+    /** For pagehide: journals what is unsaved at once, then starts the ordinary saves. */
+    leavePage(): Promise<void> {
+      for (const f of ready.values()) f.journalNow();
+      return this.flushAll();
     },
   };
 }

@@ -19,10 +19,9 @@ const web = createWebSqlite({
 
 // Save at once when the page is hidden or left: the quiet-time save may never come.
 if (typeof window !== 'undefined') {
-  const flush = () => void web.flushAll();
-  window.addEventListener('pagehide', flush);
+  window.addEventListener('pagehide', () => void web.leavePage());
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush();
+    if (document.visibilityState === 'hidden') void web.flushAll();
   });
 }
 
