@@ -1,0 +1,57 @@
+// The juan document: one juan of one work as the service sends it and the app caches it.
+// Offsets count UTF-16 code units of the paragraph's `t`.
+
+export type ParagraphType =
+  | 'p'
+  | 'head'
+  | 'chapter'
+  | 'byline'
+  | 'dharani'
+  | 'lg'
+  | 'regular'
+  | 'pre'
+  | 'table'
+  | (string & {});
+
+export type TableCell = string | { t: string };
+
+export interface TableRow {
+  cells: TableCell[];
+}
+
+export interface Paragraph {
+  type?: ParagraphType;
+  t: string;
+  /** Note anchors: [offset, note key]. */
+  n?: [number, string][];
+  /** Interlinear glosses: [offset, gloss text]. */
+  inline?: [number, string][];
+  /** Line breaks inside the paragraph (verse lines). */
+  lines?: number[];
+  /** CBETA lines the paragraph covers: [offset where the line starts, line number such as "0066c25"]. */
+  l?: [number, string][];
+  rows?: TableRow[];
+}
+
+export interface JuanNote {
+  content: string;
+}
+
+export interface JuanMetadata {
+  title?: string;
+  juan?: number | string;
+  author?: string;
+}
+
+export interface TranslationEntry {
+  idx: number;
+  t: string;
+  status: string;
+}
+
+export interface JuanDocument {
+  paragraphs: Paragraph[];
+  notes?: Record<string, JuanNote>;
+  metadata?: JuanMetadata;
+  translation?: { entries: TranslationEntry[] };
+}

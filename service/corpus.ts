@@ -1,0 +1,338 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'crypto';
+import fs from 'fs';
+import path from 'path';
+import type { JuanDocument, TranslationEntry } from '../reader/types';
+import { convertXml, workIdOf, type ConvertedFile, type MuluNode } from './convert';
+
+// The SQLite index of a corpus folder: works, one prebuilt JSON per juan, search text and line tables.
+
+/** Bump when the converter's output changes, so that old indexes are rebuilt. */
+const FORMAT = '4';
+
+export interface JuanEntry {
+  juan_no: number;
+  title: string;
+  ord: number;
+  has_translation: boolean;
+  file: string;
+}
+
+export interface IndexedWork {
+  short_id: string;
+  title: string;
+  creators: string;
+  canon: string;
+  juan: number;
+  cjk_chars: number;
+  has_translation: boolean;
+  toc: { juan: JuanEntry[]; mulu: MuluNode[] };
+}
+
+export interface JuanText {
+  id: number;
+  work: string;
+  juan_no: number;
+  file_id: string;
+  text: string;
+  /** [offset in `text`, line number], ascending. */
+  lineMap: [number, string][];
+}
+
+export interface LineHit {
+  work: string;
+  juan_no: number;
+  file_id: string;
+  lb: string;
+}
+
+interface SourceFile {
+  rel: string;
+  abs: string;
+  size: number;
+  mtimeMs: number;
+}
+
+function listFiles(root: string): SourceFile[] {
+  const out: SourceFile[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      const abs = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(abs);
+      else if (/\.(xml|json)$/i.test(entry.name)) {
+        const st = fs.statSync(abs);
+        out.push({ rel: path.relative(root, abs).split(path.sep).join('/'), abs, size: st.size, mtimeMs: st.mtimeMs });
+      }
+    }
+  };
+  walk(root);
+  return out.sort((a, b) => (a.rel < b.rel ? -1 : a.rel > b.rel ? 1 : 0));
+}
+
+function signatureOf(root: string, files: SourceFile[]): string {
+  const h = createHash('sha1').update(`${FORMAT}\n${path.resolve(root)}\n`);
+  for (const f of files) h.update(`${f.rel}\t${f.size}\t${Math.floor(f.mtimeMs)}\n`);
+  return h.digest('hex');
+}
+
+/** Translations sit beside the texts as translations/{short_id}/{juan}.json holding `entries`. */
+function readTranslation(root: string, work: string, juan: number): TranslationEntry[] | null {
+  const file = path.join(root, 'translations', work, `${juan}.json`);
+  if (!fs.existsSync(file)) return null;
+  const body = JSON.parse(fs.readFileSync(file, 'utf8')) as { entries?: TranslationEntry[] };
+  return Array.isArray(body.entries) ? body.entries : null;
+}
+
+const SCHEMA = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE files (file_id TEXT PRIMARY KEY, work TEXT NOT NULL, canon TEXT NOT NULL, vol TEXT NOT NULL, number TEXT NOT NULL, last_lb TEXT NOT NULL);
+CREATE INDEX files_by_vol ON files (canon, vol, number);
+CREATE TABLE works (short_id TEXT PRIMARY KEY, body TEXT NOT NULL);
+CREATE TABLE juans (id INTEGER PRIMARY KEY, work TEXT NOT NULL, juan_no INTEGER NOT NULL, file_id TEXT NOT NULL,
+  doc TEXT NOT NULL, text TEXT NOT NULL, line_map TEXT NOT NULL, UNIQUE (work, juan_no));
+CREATE VIRTUAL TABLE juan_fts USING fts5 (text, content='juans', content_rowid='id', tokenize='trigram case_sensitive 1');
+CREATE TABLE lines (file_id TEXT NOT NULL, lb TEXT NOT NULL, juan_id INTEGER NOT NULL, PRIMARY KEY (file_id, lb)) WITHOUT ROWID;
+CREATE TABLE aliases (ed TEXT NOT NULL, lb TEXT NOT NULL, file_id TEXT NOT NULL, main_lb TEXT NOT NULL, PRIMARY KEY (ed, lb, file_id)) WITHOUT ROWID;
+`;
+
+function juanText(doc: JuanDocument): { text: string; lineMap: [number, string][] } {
+  const parts: string[] = [];
+  const lineMap: [number, string][] = [];
+  let base = 0;
+  for (const p of doc.paragraphs) {
+    for (const [pos, ln] of p.l ?? []) lineMap.push([base + pos, ln]);
+    parts.push(p.t);
+    base += p.t.length + 1;
+  }
+  return { text: parts.join('\n'), lineMap };
+}
+
+function build(db: Database.Database, root: string, files: SourceFile[], signature: string): void {
+  db.exec(SCHEMA);
+  const converted: ConvertedFile[] = [];
+  for (const f of files) {
+    if (!f.rel.endsWith('.xml') || f.rel.startsWith('translations/')) continue;
+    try {
+      converted.push(convertXml(fs.readFileSync(f.abs, 'utf8')));
+    } catch (err) {
+      // One unreadable file must not keep the rest of the canon offline.
+      console.warn(`skipped ${f.rel}: ${(err as Error).message}`);
+    }
+  }
+  converted.sort((a, b) => (a.fileId < b.fileId ? -1 : 1));
+  const byWork = new Map<string, ConvertedFile[]>();
+  for (const c of converted) {
+    const id = workIdOf(c);
+    byWork.set(id, [...(byWork.get(id) ?? []), c]);
+  }
+
+  const insFile = db.prepare('INSERT OR REPLACE INTO files (file_id, work, canon, vol, number, last_lb) VALUES (?, ?, ?, ?, ?, ?)');
+  const insWork = db.prepare('INSERT INTO works (short_id, body) VALUES (?, ?)');
+  const insJuan = db.prepare('INSERT INTO juans (work, juan_no, file_id, doc, text, line_map) VALUES (?, ?, ?, ?, ?, ?)');
+  const insLine = db.prepare('INSERT OR IGNORE INTO lines (file_id, lb, juan_id) VALUES (?, ?, ?)');
+  const insAlias = db.prepare('INSERT OR IGNORE INTO aliases (ed, lb, file_id, main_lb) VALUES (?, ?, ?, ?)');
+
+  db.transaction(() => {
+    for (const [workId, parts] of byWork) {
+      const juanEntries: JuanEntry[] = [];
+      const mulu: MuluNode[] = [];
+      let hasTranslation = false;
+      let cjk = 0;
+      let extent = 0;
+      for (const file of parts) {
+        cjk += file.cjkChars;
+        extent += file.extentJuan ?? file.juans.length;
+        mulu.push(...file.mulu);
+        const lastLb = file.juans.flatMap((j) => j.lbs).reduce((a, b) => (b > a ? b : a), '');
+        insFile.run(file.fileId, workId, file.canon, String(parseInt(file.vol, 10)), file.number, lastLb);
+        for (const j of file.juans) {
+          if (juanEntries.some((e) => e.juan_no === j.juan)) continue;
+          const entries = readTranslation(root, workId, j.juan);
+          const doc: JuanDocument = entries ? { ...j.doc, translation: { entries } } : j.doc;
+          const translated = !!entries?.some((e) => e.status === 'translated' && e.t);
+          hasTranslation ||= translated;
+          const { text, lineMap } = juanText(doc);
+          const id = Number(
+            insJuan.run(workId, j.juan, file.fileId, JSON.stringify(doc), text, JSON.stringify(lineMap)).lastInsertRowid,
+          );
+          for (const lb of j.lbs) insLine.run(file.fileId, lb, id);
+          juanEntries.push({ juan_no: j.juan, title: j.title, ord: j.juan, has_translation: translated, file: file.fileId });
+        }
+        for (const a of file.aliases) insAlias.run(a.ed, a.n, file.fileId, a.main);
+      }
+      juanEntries.sort((a, b) => a.juan_no - b.juan_no);
+      const first = parts[0];
+      const work: IndexedWork = {
+        short_id: workId,
+        title: first.title,
+        creators: first.author,
+        canon: first.canon,
+        juan: extent || juanEntries.length,
+        cjk_chars: cjk,
+        has_translation: hasTranslation,
+        toc: { juan: juanEntries, mulu },
+      };
+      insWork.run(workId, JSON.stringify(work));
+    }
+    db.exec("INSERT INTO juan_fts (juan_fts) VALUES ('rebuild')");
+    db.prepare("INSERT INTO meta (key, value) VALUES ('signature', ?)").run(signature);
+  })();
+}
+
+export class CorpusIndex {
+  private readonly stmts;
+  readonly works: Map<string, IndexedWork>;
+
+  constructor(private readonly db: Database.Database) {
+    this.stmts = {
+      doc: db.prepare('SELECT doc FROM juans WHERE work = ? AND juan_no = ?').pluck(),
+      allJuans: db.prepare('SELECT id, work, juan_no, file_id, text, line_map FROM juans ORDER BY id'),
+      fts: db.prepare(
+        'SELECT j.id, j.work, j.juan_no, j.file_id, j.text FROM juan_fts f JOIN juans j ON j.id = f.rowid WHERE juan_fts MATCH ?',
+      ),
+      ftsInWork: db.prepare(
+        `SELECT j.id, j.work, j.juan_no, j.file_id, j.text FROM juan_fts f JOIN juans j ON j.id = f.rowid
+         WHERE juan_fts MATCH ? AND j.work = ?`,
+      ),
+      scan: db.prepare('SELECT id, work, juan_no, file_id, text FROM juans WHERE instr(text, ?) > 0'),
+      scanInWork: db.prepare('SELECT id, work, juan_no, file_id, text FROM juans WHERE work = ? AND instr(text, ?) > 0'),
+      lineMap: db.prepare('SELECT line_map FROM juans WHERE id = ?').pluck(),
+      lineAtOrBefore: db.prepare(
+        `SELECT j.work, j.juan_no, l.file_id, l.lb FROM lines l JOIN juans j ON j.id = l.juan_id
+         WHERE l.file_id = ? AND l.lb <= ? ORDER BY l.lb DESC LIMIT 1`,
+      ),
+      lineAtOrAfter: db.prepare(
+        `SELECT j.work, j.juan_no, l.file_id, l.lb FROM lines l JOIN juans j ON j.id = l.juan_id
+         WHERE l.file_id = ? AND l.lb >= ? ORDER BY l.lb LIMIT 1`,
+      ),
+      firstLine: db.prepare(
+        `SELECT j.work, j.juan_no, l.file_id, l.lb FROM lines l JOIN juans j ON j.id = l.juan_id
+         WHERE l.file_id = ? ORDER BY l.lb LIMIT 1`,
+      ),
+      file: db.prepare('SELECT file_id, work, last_lb FROM files WHERE file_id = ?'),
+      filesOfWork: db
+        .prepare('SELECT file_id FROM files WHERE canon = ? AND vol = ? AND (number = ? OR work = ?) ORDER BY file_id')
+        .pluck(),
+      filesOfVol: db.prepare('SELECT file_id FROM files WHERE canon = ? AND vol = ? ORDER BY file_id').pluck(),
+      alias: db.prepare(
+        'SELECT file_id, main_lb FROM aliases WHERE ed = ? AND lb <= ? AND lb >= ? ORDER BY lb DESC LIMIT 1',
+      ),
+      firstAlias: db.prepare('SELECT file_id, main_lb FROM aliases WHERE ed = ? ORDER BY lb LIMIT 1'),
+    };
+    const works = new Map<string, IndexedWork>();
+    for (const body of db.prepare('SELECT body FROM works ORDER BY short_id').pluck().all() as string[]) {
+      const w = JSON.parse(body) as IndexedWork;
+      works.set(w.short_id, w);
+    }
+    this.works = works;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** The stored JSON text of a juan document, or null when the work has no such juan. */
+  juanDocJson(work: string, juan: number): string | null {
+    return (this.stmts.doc.get(work, juan) as string | undefined) ?? null;
+  }
+
+  private toJuanText(row: unknown): JuanText {
+    const r = row as { id: number; work: string; juan_no: number; file_id: string; text: string; line_map: string };
+    return { id: r.id, work: r.work, juan_no: r.juan_no, file_id: r.file_id, text: r.text, lineMap: JSON.parse(r.line_map) };
+  }
+
+  allJuanTexts(): JuanText[] {
+    return this.stmts.allJuans.all().map((r) => this.toJuanText(r));
+  }
+
+  /** The juan whose text contains `q` as stored (case-sensitive, no tokenising), without their line maps. */
+  candidates(q: string, work?: string): Omit<JuanText, 'lineMap'>[] {
+    // The trigram index needs three characters; shorter queries scan, still inside SQLite.
+    if ([...q].length >= 3) {
+      // One quoted phrase: quotes doubled, so no FTS operator in the user's text takes effect.
+      const phrase = `"${q.replace(/"/g, '""')}"`;
+      return (work ? this.stmts.ftsInWork.all(phrase, work) : this.stmts.fts.all(phrase)) as Omit<JuanText, 'lineMap'>[];
+    }
+    return (work ? this.stmts.scanInWork.all(work, q) : this.stmts.scan.all(q)) as Omit<JuanText, 'lineMap'>[];
+  }
+
+  lineMap(id: number): [number, string][] {
+    return JSON.parse(this.stmts.lineMap.get(id) as string);
+  }
+
+  lineAtOrBefore(fileId: string, lb: string): LineHit | null {
+    return (this.stmts.lineAtOrBefore.get(fileId, lb) as LineHit | undefined) ?? null;
+  }
+
+  lineAtOrAfter(fileId: string, lb: string): LineHit | null {
+    return (this.stmts.lineAtOrAfter.get(fileId, lb) as LineHit | undefined) ?? null;
+  }
+
+  firstLine(fileId: string): LineHit | null {
+    return (this.stmts.firstLine.get(fileId) as LineHit | undefined) ?? null;
+  }
+
+  file(fileId: string): { file_id: string; work: string; last_lb: string } | null {
+    return (this.stmts.file.get(fileId) as { file_id: string; work: string; last_lb: string } | undefined) ?? null;
+  }
+
+  /**
+   * Files of a work in a volume, by file number ("0220h") or work number ("0220"); the volume is
+   * compared as a number ("08" and "8" are the same).
+   */
+  filesOfWork(canon: string, vol: string, number: string): string[] {
+    return this.stmts.filesOfWork.all(canon, String(parseInt(vol, 10)), number, canon + number) as string[];
+  }
+
+  filesOfVolume(canon: string, vol: string): string[] {
+    return this.stmts.filesOfVol.all(canon, String(parseInt(vol, 10))) as string[];
+  }
+
+  /**
+   * The main line where a parallel edition's line begins (or the nearest earlier one at or after
+   * `notBefore`); with no line, the edition's first line.
+   */
+  alias(ed: string, lb?: string, notBefore = ''): { file_id: string; main_lb: string } | null {
+    const row = lb === undefined ? this.stmts.firstAlias.get(ed) : this.stmts.alias.get(ed, lb, notBefore);
+    return (row as { file_id: string; main_lb: string } | undefined) ?? null;
+  }
+}
+
+export interface OpenIndexOptions {
+  corpusDir: string;
+  /** Index file; rebuilt when the corpus files' sizes or times differ from those it was built from. */
+  indexPath: string;
+}
+
+export function openIndex({ corpusDir, indexPath }: OpenIndexOptions): { index: CorpusIndex; rebuilt: boolean } {
+  if (!fs.existsSync(corpusDir) || !fs.statSync(corpusDir).isDirectory()) {
+    throw new Error(`corpus folder not found: ${corpusDir}`);
+  }
+  const files = listFiles(corpusDir);
+  const signature = signatureOf(corpusDir, files);
+  if (fs.existsSync(indexPath)) {
+    try {
+      const db = new Database(indexPath, { readonly: true });
+      const stored = db.prepare("SELECT value FROM meta WHERE key = 'signature'").pluck().get();
+      if (stored === signature) return { index: new CorpusIndex(db), rebuilt: false };
+      db.close();
+    } catch {
+      // An unreadable or foreign file is replaced below.
+    }
+  }
+  fs.mkdirSync(path.dirname(indexPath), { recursive: true });
+  const tmp = `${indexPath}.${process.pid}.tmp`;
+  fs.rmSync(tmp, { force: true });
+  const db = new Database(tmp);
+  db.pragma('journal_mode = OFF');
+  build(db, corpusDir, files, signature);
+  db.close();
+  fs.renameSync(tmp, indexPath);
+  return { index: new CorpusIndex(new Database(indexPath, { readonly: true })), rebuilt: true };
+}
+
+export function defaultIndexPath(corpusDir: string): string {
+  const key = createHash('sha1').update(path.resolve(corpusDir)).digest('hex').slice(0, 12);
+  return path.join(__dirname, '.index', `corpus-${key}.sqlite`);
+}

@@ -1,0 +1,324 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { FastifyInstance } from 'fastify';
+import type { JuanDocument } from '../reader/types';
+import type { SearchResponse } from '../search/types';
+import { createService, DEMO_CATALOG, DEMO_CORPUS } from './server';
+
+// Real Fastify on a real port of 127.0.0.1 and real SQLite, over the built-in demo corpus.
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-service-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+async function listen(app: FastifyInstance) {
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return async (url: string, headers: Record<string, string> = {}) => {
+    const res = await fetch(base + url, { headers });
+    const body = await res.text();
+    return { status: res.status, headers: Object.fromEntries(res.headers), body, json: () => JSON.parse(body) };
+  };
+}
+
+let app: FastifyInstance;
+let get: Awaited<ReturnType<typeof listen>>;
+beforeAll(async () => {
+  app = createService({ indexPath: path.join(tmp, 'demo.sqlite') }).app;
+  get = await listen(app);
+});
+afterAll(() => app.close());
+
+const demoRows = JSON.parse(fs.readFileSync(DEMO_CATALOG, 'utf8')) as { short_id: string; ord: number }[];
+
+describe('catalogue pages', () => {
+  it('serves the whole demo list in ord order, page by page, with totals', async () => {
+    const ids: string[] = [];
+    const first = (await get('/api/v1/works?page=1&limit=48')).json();
+    expect(first.total).toBe(demoRows.length);
+    expect(first.last_page).toBe(Math.ceil(demoRows.length / 48));
+    for (let page = 1; page <= first.last_page; page++) {
+      ids.push(...(await get(`/api/v1/works?page=${page}&limit=48`)).json().data.map((w: { short_id: string }) => w.short_id));
+    }
+    const expected = [...demoRows].sort((a, b) => a.ord - b.ord).map((r) => r.short_id);
+    expect(ids).toEqual(expected);
+  });
+
+  it('marks the works whose text the demo corpus holds', async () => {
+    const { data } = (await get('/api/v1/works?page=1&limit=500')).json();
+    const withText = data.filter((w: { has_text: boolean }) => w.has_text).map((w: { short_id: string }) => w.short_id);
+    expect(withText.sort()).toEqual(['T0235', 'T0251', 'T0366', 'T0475', 'T2008']);
+    expect(data.find((w: { short_id: string }) => w.short_id === 'T0235').has_translation).toBe(true);
+  });
+
+  it('gives an empty page past the last one', async () => {
+    expect((await get('/api/v1/works?page=999&limit=48')).json().data).toEqual([]);
+  });
+
+  it.each(['page=0', 'page=abc', 'limit=0', 'limit=100000', 'page=1&page=2', 'limit=-5'])('rejects %s with 400', async (qs) => {
+    const res = await get(`/api/v1/works?${qs}`);
+    expect(res.status).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('work records and juan documents', () => {
+  it('lists juan and the contents tree of a work with several juan', async () => {
+    const { toc, workInfo } = (await get('/api/v1/works/T0475')).json();
+    expect(workInfo).toMatchObject({ short_id: 'T0475', title: '維摩詰所說經', juan: 3 });
+    expect(toc.juan.map((j: { juan_no: number; file: string }) => [j.juan_no, j.file])).toEqual([
+      [1, 'T14n0475'],
+      [2, 'T14n0475'],
+      [3, 'T14n0475'],
+    ]);
+    expect(toc.mulu.map((m: { title: string; juan_no: number; start_lb: string }) => [m.title, m.juan_no, m.start_lb])).toEqual([
+      ['1 佛國品', 1, '0537a05'],
+      ['5 文殊師利問疾品', 2, '0544a24'],
+      ['10 香積佛品', 3, '0552a05'],
+    ]);
+  });
+
+  it('serves a catalogue work without text as a record with an empty contents', async () => {
+    const res = await get('/api/v1/works/T0001');
+    expect(res.status).toBe(200);
+    expect(res.json().toc).toEqual({ juan: [], mulu: [] });
+  });
+
+  it('serves a juan document with its notes, metadata and translation', async () => {
+    const res = await get('/api/v1/works/T0235/1');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    const doc = res.json() as JuanDocument;
+    expect(doc.metadata).toEqual({ title: '金剛般若波羅蜜經', juan: 1, author: '後秦 鳩摩羅什譯' });
+    for (const p of doc.paragraphs) for (const [, key] of p.n ?? []) expect(doc.notes![key].content).not.toBe('');
+    const translated = doc.translation!.entries.filter((e) => e.status === 'translated');
+    expect(doc.paragraphs[translated[0].idx].t).toMatch(/^如是我聞/);
+    expect(doc.paragraphs.map((p) => p.type)).toEqual(expect.arrayContaining(['chapter', 'byline', 'lg', 'p']));
+  });
+
+  it('holds each juan of a work under its own number', async () => {
+    const doc = (await get('/api/v1/works/T0475/3')).json() as JuanDocument;
+    expect(doc.metadata!.juan).toBe(3);
+    expect(doc.paragraphs.some((p) => p.t.startsWith('於是舍利弗心念'))).toBe(true);
+  });
+
+  it.each([
+    ['/api/v1/works/T0475/4', 404],
+    ['/api/v1/works/T9999/1', 404],
+    ['/api/v1/works/T0001/1', 404],
+    ['/api/v1/works/T0235/abc', 400],
+    ['/api/v1/works/T0235/-1', 400],
+    ['/api/v1/works/T0235/1.5', 400],
+    ['/api/v1/works/..%2F..%2Fetc%2Fpasswd', 404],
+    ['/api/v1/works/..%2Fcorpus.sqlite/1', 404],
+    ["/api/v1/works/T0235'%20OR%20'1'%3D'1", 404],
+    ["/api/v1/works/T0235;DROP%20TABLE%20juans/1", 404],
+  ])('%s → %d with a JSON error', async (url, status) => {
+    const res = await get(url);
+    expect(res.status).toBe(status);
+    expect(typeof res.json().error).toBe('string');
+  });
+
+  it('still serves after the hostile requests', async () => {
+    expect((await get('/api/v1/works/T0235/1')).status).toBe(200);
+  });
+});
+
+describe('full-text search', () => {
+  const search = async (qs: string) => (await get(`/api/v1/search?${qs}`)).json() as SearchResponse;
+  const enc = encodeURIComponent;
+
+  it('finds a phrase with its line-head and marks it in the snippet', async () => {
+    const res = await search(`q=${enc('如夢幻泡影')}&start=0`);
+    expect(res).toMatchObject({ num_found: 1, total_term_hits: 1 });
+    const [hit] = res.results!;
+    expect(hit).toMatchObject({ work: 'T0235', juan: 1, title: '金剛般若波羅蜜經', term_hits: 1 });
+    expect(hit.kwics!.results).toEqual([
+      { linehead: 'T08n0235_p0749a10', kwic: expect.stringContaining('<mark>如夢幻泡影</mark>') },
+    ]);
+  });
+
+  it.each(['佛', '菩提', '舍利弗', '般若波羅蜜多'])('counts %s the same as a plain scan and marks every occurrence', async (q) => {
+    const docs = [
+      ['T0235', 1], ['T0251', 1], ['T0366', 1], ['T2008', 1], ['T0475', 1], ['T0475', 2], ['T0475', 3],
+    ] as const;
+    let juans = 0;
+    let total = 0;
+    for (const [work, juan] of docs) {
+      const doc = (await get(`/api/v1/works/${work}/${juan}`)).json() as JuanDocument;
+      const n = doc.paragraphs.map((p) => p.t).join('\n').split(q).length - 1;
+      if (n) juans++;
+      total += n;
+    }
+    const res = await search(`q=${enc(q)}`);
+    expect([res.num_found, res.total_term_hits]).toEqual([juans, total]);
+    const hits = res.results!.map((r) => r.term_hits);
+    expect(hits).toEqual([...hits].sort((a, b) => b - a));
+    for (const r of res.results!) {
+      for (const k of r.kwics!.results) {
+        expect(k.kwic.replace(/<mark>.*?<\/mark>/g, '')).not.toContain(q);
+        expect(k.linehead).toMatch(/^T\d\dn\d{4}_p\d{4}[abc]\d{2}$/);
+      }
+    }
+  });
+
+  it('pages from start and keeps the totals', async () => {
+    const all = await search(`q=${enc('佛')}&start=0`);
+    const rest = await search(`q=${enc('佛')}&start=2`);
+    expect(rest.num_found).toBe(all.num_found);
+    expect(rest.results!.map((r) => r.id)).toEqual(all.results!.slice(2).map((r) => r.id));
+    expect((await search(`q=${enc('佛')}&start=500`)).results).toEqual([]);
+  });
+
+  it('searches within one work', async () => {
+    const res = await search(`q=${enc('舍利弗')}&work=T0475`);
+    expect(res.results!.map((r) => [r.work, r.juan])).toEqual([['T0475', 3]]);
+  });
+
+  it.each(['"', '" OR "', '佛* OR 法', 'NEAR(佛 法)', 'text:佛', "'; DROP TABLE juans; --", '%', '_'])(
+    'treats %s as literal text',
+    async (q) => {
+      const res = await get(`/api/v1/search?q=${enc(q)}`);
+      expect(res.status).toBe(200);
+      expect(res.json()).toMatchObject({ num_found: 0, total_term_hits: 0, results: [] });
+    },
+  );
+
+  it.each([
+    ['', 400],
+    ['q=', 400],
+    [`q=${enc('   ')}`, 400],
+    [`q=${enc('佛')}&start=-1`, 400],
+    [`q=${enc('佛')}&start=x`, 400],
+    [`q=${enc('a\nb')}`, 400],
+    [`q=${enc('佛'.repeat(101))}`, 400],
+    [`q=${enc('佛')}&work=${enc('../T0235')}`, 404],
+  ])('?%s → %d', async (qs, status) => {
+    const res = await get(`/api/v1/search?${qs}`);
+    expect(res.status).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('line-head and citation lookup', () => {
+  const goto = async (text: string) =>
+    (await get(`/cbdata/stable/juans/goto?linehead=${encodeURIComponent(text)}`)).json().results as {
+      work: string;
+      juan: number;
+      linehead: string;
+    }[];
+
+  it.each([
+    ['line-head', 'T08n0235_p0748c22', 'T0235', 1, 'T08n0235_p0748c22'],
+    ['line-head, nearest earlier line', 'T14n0475_p0552a20', 'T0475', 3, 'T14n0475_p0552a08'],
+    ['CBETA citation', 'CBETA 2024.Q1, T14, no. 475, p. 544a25', 'T0475', 2, 'T14n0475_p0544a25'],
+    ['CBETA citation without release', 'CBETA, T08, no. 235, p. 749a10.', 'T0235', 1, 'T08n0235_p0749a10'],
+    ['academic citation of pages', 'T14, no. 475, pp. 552-553', 'T0475', 3, 'T14n0475_p0552a02'],
+    ['academic citation of a column', 'T12, no. 366, p. 346c', 'T0366', 1, 'T12n0366_p0346c01'],
+    ['Chinese citation of a work', '《大正藏》冊48，第2008號', 'T2008', 1, 'T48n2008_p0347b19'],
+    ['Chinese citation with a page', '《大正藏》冊14, 第475 號，頁544，上25', 'T0475', 2, 'T14n0475_p0544a25'],
+  ])('resolves a %s', async (_form, text, work, juan, linehead) => {
+    expect(await goto(text)).toEqual([expect.objectContaining({ work, juan, linehead })]);
+  });
+
+  it.each([
+    ['a line-head of a file not held', 'T01n0001_p0066c25'],
+    ['a page past the end of the file', 'T08n0235_p0900a01'],
+    ['a short canon citation without that edition', 'R130, p. 53b'],
+    ['a quick code without a goto list', 'DA1'],
+    ['an unknown canon name', '《無名藏》冊1，第1號'],
+    ['text of no accepted form', 'hello world'],
+    ['SQL text', "T08n0235_p0748c22' OR 1=1 --"],
+  ])('answers %s with no results', async (_what, text) => {
+    expect(await goto(text)).toEqual([]);
+  });
+
+  it('requires linehead', async () => {
+    expect((await get('/cbdata/stable/juans/goto')).status).toBe(400);
+  });
+});
+
+describe('web pages', () => {
+  it.each(['/', '/about', '/privacy', '/terms', '/contact'])('%s is an HTML page', async (url) => {
+    const res = await get(url);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toMatch(/<html[\s>]/);
+  });
+
+  it('sends a share link on to the web app reader with the line from the fragment', async () => {
+    const res = await get('/read/T0475/2');
+    expect(res.status).toBe(200);
+    const url = JSON.parse(/var url = (".*?");/.exec(res.body)![1]);
+    expect(url).toBe('http://127.0.0.1:8081/read?id=T0475&juan=2');
+    expect(res.body).toContain('"T14n0475" + "_p" + line');
+    expect(res.body).not.toMatch(/<\/script>[\s\S]*<\/script>/);
+  });
+
+  it.each(['/read/T0475/9', '/read/T0001/1', '/read/..%2F..%2Fetc/1', '/read/T0235/x'])('%s is 404', async (url) => {
+    expect((await get(url)).status).toBe(404);
+  });
+
+  it('lets any origin read the API', async () => {
+    const res = await get('/api/v1/works?page=1&limit=1', { origin: 'http://127.0.0.1:8081' });
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+  });
+});
+
+describe('a corpus of its own, with a goto list and a parallel edition', () => {
+  const corpus = path.join(tmp, 'corpus');
+  const metadata = path.join(tmp, 'metadata');
+  const indexPath = path.join(tmp, 'own.sqlite');
+
+  beforeAll(() => {
+    fs.cpSync(path.join(DEMO_CORPUS, 'T', 'T08'), path.join(corpus, 'T', 'T08'), { recursive: true });
+    fs.mkdirSync(path.join(corpus, 'X', 'X01'), { recursive: true });
+    fs.writeFileSync(
+      path.join(corpus, 'X', 'X01', 'X01n0001.xml'),
+      `<?xml version="1.0" encoding="UTF-8"?>
+<TEI xmlns="http://www.tei-c.org/ns/1.0" xmlns:cb="http://www.cbeta.org/ns/1.0" xml:id="X01n0001"><teiHeader><fileDesc>
+<titleStmt><title xml:lang="zh-Hant">示範續藏, No. 1 續經</title><author>某集</author></titleStmt><extent>1卷</extent></fileDesc></teiHeader>
+<text><body><milestone unit="juan" n="1"/>
+<lb n="0001a01" ed="X"/><lb n="0053a18" ed="R130"/><p>前文
+<lb n="0001a02" ed="X"/><lb n="0053b01" ed="R130"/>續文</p></body></text></TEI>`,
+    );
+    fs.mkdirSync(path.join(metadata, 'goto'), { recursive: true });
+    fs.writeFileSync(path.join(metadata, 'goto', 'goto-list.txt'), 'DA1=T08n0251_p0848c08\nSN1.1=T99n9999_p0001a01\n');
+  });
+
+  it('catalogues the works of the corpus when the metadata has no work list', () => {
+    const service = createService({ corpusDir: corpus, metadataDir: metadata, indexPath });
+    expect(service.catalog.map((w) => [w.short_id, w.ord, w.has_text])).toEqual([
+      ['T0235', 1, true],
+      ['T0251', 2, true],
+      ['X0001', 3, true],
+    ]);
+    service.index.close();
+  });
+
+  it.each([
+    ['DA1', [{ work: 'T0251', juan: 1, linehead: 'T08n0251_p0848c08' }]],
+    ['SN1.1', []],
+    ['AN9', []],
+    ['R130, p. 53b', [{ work: 'X0001', juan: 1, linehead: 'X01n0001_p0001a02' }]],
+    ['R130, p. 53a20', [{ work: 'X0001', juan: 1, linehead: 'X01n0001_p0001a01' }]],
+    ['R130', [{ work: 'X0001', juan: 1, linehead: 'X01n0001_p0001a01' }]],
+  ])('resolves %s', async (text, expected) => {
+    const own = createService({ corpusDir: corpus, metadataDir: metadata, indexPath }).app;
+    const res = await (await listen(own))(`/cbdata/stable/juans/goto?linehead=${encodeURIComponent(text)}`);
+    await own.close();
+    expect(res.json().results).toEqual(expected.map((e) => expect.objectContaining(e)));
+  });
+
+  it('reuses its index while the files are unchanged and rebuilds it when one changes', () => {
+    const open = () => {
+      const s = createService({ corpusDir: corpus, indexPath });
+      s.index.close();
+      return s.rebuilt;
+    };
+    open();
+    expect(open()).toBe(false);
+    const file = path.join(corpus, 'X', 'X01', 'X01n0001.xml');
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('續文', '續文又一句'));
+    expect(open()).toBe(true);
+  });
+});

@@ -1,0 +1,175 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fs from 'fs';
+import path from 'path';
+import { buildCatalog, loadMetadata, type CatalogItem, type DemoRow, type Metadata } from './catalog';
+import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
+import { resolveCitation } from './goto';
+import { readRedirectPage, STATIC_PAGES } from './pages';
+import { search } from './search';
+
+export const DEMO_CORPUS = path.join(__dirname, 'demo');
+export const DEMO_CATALOG = path.resolve(__dirname, '..', 'data', 'demo', 'catalog.json');
+export const DEFAULT_WEB_APP_URL = 'http://127.0.0.1:8081';
+
+export interface ServerOptions {
+  /** Folder of CBETA P5 XML files; the built-in demo corpus when absent. */
+  corpusDir?: string;
+  /** CBETA metadata folder (work-info/*.json, goto/goto-list.txt). */
+  metadataDir?: string | null;
+  indexPath?: string;
+  webAppUrl?: string;
+  /** The demo catalogue list, served when the demo corpus runs without metadata. */
+  demoCatalogPath?: string;
+  logger?: boolean;
+}
+
+const DEFAULT_LIMIT = 48;
+const MAX_LIMIT = 500;
+const MAX_QUERY = 100;
+
+class BadRequest extends Error {
+  statusCode = 400;
+}
+
+function intParam(value: unknown, name: string, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) throw new BadRequest(`${name} must be a whole number`);
+  const n = Number(value);
+  if (n < min || n > max) throw new BadRequest(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+function textParam(value: unknown, name: string, required: boolean): string {
+  if (value === undefined) {
+    if (required) throw new BadRequest(`${name} is required`);
+    return '';
+  }
+  if (typeof value !== 'string') throw new BadRequest(`${name} must be given once`);
+  const s = value.trim();
+  if (required && !s) throw new BadRequest(`${name} is required`);
+  if ([...s].length > MAX_QUERY) throw new BadRequest(`${name} is too long`);
+  if (/[\u0000-\u001f\u007f]/.test(s)) throw new BadRequest(`${name} holds control characters`);
+  return s;
+}
+
+function notFound(reply: FastifyReply, message: string) {
+  return reply.code(404).send({ error: message });
+}
+
+export interface KestrinServer {
+  app: FastifyInstance;
+  index: CorpusIndex;
+  catalog: CatalogItem[];
+  rebuilt: boolean;
+}
+
+export function createService(options: ServerOptions = {}): KestrinServer {
+  const corpusDir = path.resolve(options.corpusDir ?? DEMO_CORPUS);
+  const { index, rebuilt } = openIndex({ corpusDir, indexPath: options.indexPath ?? defaultIndexPath(corpusDir) });
+  const metadata: Metadata | null = options.metadataDir ? loadMetadata(options.metadataDir) : null;
+  const demoCatalogPath = options.demoCatalogPath ?? DEMO_CATALOG;
+  const demoMode = !metadata && corpusDir === path.resolve(DEMO_CORPUS) && fs.existsSync(demoCatalogPath);
+  const demo = demoMode ? (JSON.parse(fs.readFileSync(demoCatalogPath, 'utf8')) as DemoRow[]) : null;
+  const catalog = buildCatalog(index, { metadata, demo });
+  const byId = new Map(catalog.map((w) => [w.short_id, w]));
+  const webAppUrl = options.webAppUrl ?? DEFAULT_WEB_APP_URL;
+
+  const ordOf = (work: string) => byId.get(work)?.ord ?? Number.MAX_SAFE_INTEGER;
+  const titleOf = (work: string) => byId.get(work)?.title ?? index.works.get(work)?.title ?? work;
+  const quickCodes = metadata?.goto ?? new Map<string, string>();
+
+  const app = Fastify({ logger: options.logger ?? false });
+  // A public, read-only API: any origin may read it, the web app's included.
+  app.register(cors, { origin: true, methods: ['GET', 'HEAD'] });
+  app.addHook('onClose', async () => index.close());
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) app.log.error(err);
+    reply.code(status).send({ error: status === 500 ? 'internal error' : err.message });
+  });
+  app.setNotFoundHandler((_req, reply) => notFound(reply, 'not found'));
+
+  app.get('/api/v1/works', async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const page = intParam(q.page, 'page', 1, 1, 1_000_000);
+    const limit = intParam(q.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
+    const total = catalog.length;
+    return {
+      data: catalog.slice((page - 1) * limit, page * limit),
+      total,
+      current_page: page,
+      per_page: limit,
+      last_page: Math.max(1, Math.ceil(total / limit)),
+    };
+  });
+
+  app.get('/api/v1/works/:id', async (req, reply) => {
+    const { id } = req.params as { id: string };
+    const item = byId.get(id);
+    if (!item) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
+    const text = index.works.get(id);
+    return {
+      workInfo: {
+        short_id: item.short_id,
+        title: item.title,
+        creators: item.creators,
+        canon: item.canon,
+        category: item.category,
+        juan: item.juan,
+        cjk_chars: item.cjk_chars,
+        description: '',
+        dynasty: item.dynasty ?? '',
+        creatorList: [],
+        has_text: item.has_text,
+      },
+      toc: text ? text.toc : { juan: [], mulu: [] },
+    };
+  });
+
+  app.get('/api/v1/works/:id/:juan', async (req, reply) => {
+    const { id, juan } = req.params as { id: string; juan: string };
+    if (!/^\d{1,5}$/.test(juan)) throw new BadRequest('juan must be a whole number');
+    if (!byId.has(id) && !index.works.has(id)) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
+    const doc = index.juanDocJson(id, Number(juan));
+    if (doc === null) return notFound(reply, `no juan ${Number(juan)} of ${id}`);
+    return reply.type('application/json; charset=utf-8').send(doc);
+  });
+
+  app.get('/api/v1/search', async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    const q = textParam(query.q, 'q', true);
+    const start = intParam(query.start, 'start', 0, 0, 1_000_000);
+    const work = textParam(query.work, 'work', false);
+    if (work && !byId.has(work) && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
+    return search(index, { q, start, work: work || undefined, ordOf, titleOf });
+  });
+
+  app.get('/cbdata/stable/juans/goto', async (req) => {
+    const query = req.query as Record<string, unknown>;
+    const text = textParam(query.linehead, 'linehead', true);
+    return { results: resolveCitation(text, { index, quickCodes, titleOf }) };
+  });
+
+  for (const [route, html] of Object.entries(STATIC_PAGES)) {
+    app.get(route, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+
+  app.get('/read/:id/:juan', async (req, reply) => {
+    const { id, juan } = req.params as { id: string; juan: string };
+    const work = index.works.get(id);
+    const entry = /^\d{1,5}$/.test(juan) ? work?.toc.juan.find((j) => j.juan_no === Number(juan)) : undefined;
+    if (!work || !entry) return notFound(reply, 'no such juan');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(readRedirectPage({ webAppUrl, work: id, juan: entry.juan_no, file: entry.file, title: titleOf(id) }));
+  });
+
+  return { app, index, catalog, rebuilt };
+}
+
+/** A Fastify instance, not yet listening. */
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  return createService(options).app;
+}
