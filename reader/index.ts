@@ -22,3 +22,16 @@ export type {
   TranslationBlock,
 } from './renderParagraph';
 export type * from './types';
+export { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo, wholePercent } from './locate';
+export { ParagraphView } from './ParagraphView';
+export { EXACT_JUMP_MS, FALLBACK_MS, JUMP_MS, ReaderPosition, REANCHOR_MS, SETTLE_MS } from './positioning';
+export type { PositionView, ReaderListHandle } from './positioning';
+export { BodyMessage, BottomBar, LocatedBanner, ProgressBar, ReaderTopBar } from './ReaderChrome';
+export { ReaderList } from './ReaderList';
+export type { ReaderListControl } from './ReaderList';
+export { lineHeightSelected, ReadingSettingsSheet, stepFontSize } from './ReadingSettingsSheet';
+export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
+export { useJuanLoad } from './useJuanLoad';
+export type { JuanLoad } from './useJuanLoad';
+export { readParams, useReader } from './useReader';
+export type { ContentsTab, Reader, ReaderNav, ReadParams } from './useReader';

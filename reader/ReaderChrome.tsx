@@ -1,0 +1,106 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { HAIRLINE, IconButton, textStyles } from '../components';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+
+export function ReaderTopBar({ title, onBack, onMenu, onGear }: { title: string; onBack: () => void; onMenu: () => void; onGear: () => void }) {
+  const { colors } = useSettings();
+  return (
+    <View style={[styles.top, { borderBottomColor: colors.line }]}>
+      <IconButton testID="read-back" name="back" onPress={onBack} />
+      <Text testID="read-title" numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: colors.ink }]}>
+        {title}
+      </Text>
+      <IconButton testID="read-menu" name="menu" onPress={onMenu} />
+      <IconButton testID="read-gear" name="gear" onPress={onGear} />
+    </View>
+  );
+}
+
+export function LocatedBanner({ text, onPress }: { text: string; onPress: () => void }) {
+  const { colors } = useSettings();
+  return (
+    <Pressable testID="read-located" onPress={onPress} style={[styles.banner, { borderBottomColor: colors.line }]}>
+      <Text style={[textStyles.meta, styles.bannerText, { color: colors.brown }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  const { colors } = useSettings();
+  const { t } = useI18n();
+  return (
+    <View style={styles.message}>
+      <Text testID="read-message" style={[styles.messageText, { color: colors.inkLight }]}>
+        {text}
+      </Text>
+      {onRetry ? (
+        <Pressable testID="read-retry" accessibilityRole="button" onPress={onRetry} style={[styles.retry, { borderColor: colors.line }]}>
+          <Text style={[textStyles.label, styles.retryText, { color: colors.brown }]}>{t('error.retry')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** `percent` is a whole number from 0 to 100. */
+export function ProgressBar({ percent }: { percent: number }) {
+  const { colors } = useSettings();
+  return (
+    <View style={[styles.track, { backgroundColor: colors.line }]}>
+      <View testID="read-progress" style={[styles.fill, { width: `${percent}%`, backgroundColor: colors.gold }]} />
+    </View>
+  );
+}
+
+interface BottomBarProps {
+  onPrev?: () => void;
+  onFinish: () => void;
+  onNext?: () => void;
+}
+
+export function BottomBar({ onPrev, onFinish, onNext }: BottomBarProps) {
+  const { colors } = useSettings();
+  const { t } = useI18n();
+  const { bottom } = useSafeAreaInsets();
+  const buttons: [string, string, (() => void) | undefined][] = [
+    ['read-prev', t(onPrev ? 'read.prev' : 'read.prevNone'), onPrev],
+    ['read-finish', t('read.markDone'), onFinish],
+    ['read-next', t(onNext ? 'read.next' : 'read.nextNone'), onNext],
+  ];
+  return (
+    <View style={[styles.bottom, { borderTopColor: colors.line, paddingBottom: Math.max(bottom, 6) }]}>
+      {buttons.map(([id, label, action], i) => (
+        <Pressable
+          key={id}
+          testID={id}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !action }}
+          disabled={!action}
+          onPress={action}
+          style={[styles.button, i > 0 && { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line }, !action && styles.disabled]}
+        >
+          <Text style={[textStyles.meta, styles.buttonText, { color: colors.inkLight }]}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: HAIRLINE, paddingHorizontal: 6 },
+  title: { flex: 1, fontSize: 14, letterSpacing: 0.8, textAlign: 'left' },
+  banner: { alignSelf: 'stretch', paddingVertical: 8, borderBottomWidth: HAIRLINE },
+  bannerText: { textAlign: 'center', letterSpacing: 0.6 },
+  message: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 48 },
+  messageText: { fontSize: 15, textAlign: 'center' },
+  retry: { marginTop: 18, borderWidth: HAIRLINE, paddingHorizontal: 18, paddingVertical: 8 },
+  retryText: { letterSpacing: 1 },
+  track: { height: 2 },
+  fill: { height: 2 },
+  bottom: { flexDirection: 'row', borderTopWidth: HAIRLINE },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  buttonText: { letterSpacing: 1 },
+  disabled: { opacity: 0.4 },
+});

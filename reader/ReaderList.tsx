@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ViewProps, type ViewToken } from 'react-native';
+import type { ReaderListHandle } from './positioning';
+import type { Paragraph } from './types';
+
+export interface ReaderListControl extends ReaderListHandle {
+  /** Forgets the measured paragraph tops, for when the layout is about to change entirely. */
+  forgetMeasurements(): void;
+}
+
+interface Props {
+  paragraphs: Paragraph[];
+  renderItem: (index: number) => React.ReactElement;
+  /** Lays the shown paragraphs out again when it changes (the settings key and the selection). */
+  extraData: unknown;
+  onVisible: (indices: number[]) => void;
+  ref?: Ref<ReaderListControl>;
+}
+
+// An unmeasured paragraph cannot be scrolled to at once: scroll near it and try again when drawn.
+const RETRY_MS = 50;
+const RETRIES = 10;
+
+const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
+
+/** The reader's body: a virtualised list of paragraphs that knows their tops and its own sizes. */
+export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }: Props) {
+  const flat = useRef<FlatList<Paragraph>>(null);
+  const tops = useRef(new Map<number, number>());
+  const win = useRef<number | undefined>(undefined);
+  const content = useRef<number | undefined>(undefined);
+  const retry = useRef<{ timer: ReturnType<typeof setTimeout> | null; left: number }>({ timer: null, left: 0 });
+  const visibleRef = useRef(onVisible);
+  visibleRef.current = onVisible;
+
+  const toIndex = useCallback((index: number) => {
+    flat.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToIndex: (index) => {
+        retry.current.left = RETRIES;
+        toIndex(index);
+      },
+      scrollToOffset: (offset) => flat.current?.scrollToOffset({ offset, animated: false }),
+      itemTop: (index) => tops.current.get(index),
+      windowHeight: () => win.current,
+      contentHeight: () => content.current,
+      forgetMeasurements: () => tops.current.clear(),
+    }),
+    [toIndex],
+  );
+
+  useEffect(() => () => {
+    if (retry.current.timer) clearTimeout(retry.current.timer);
+  }, []);
+
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      flat.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+      if (retry.current.timer) clearTimeout(retry.current.timer);
+      if (retry.current.left <= 0) return;
+      retry.current.left -= 1;
+      retry.current.timer = setTimeout(() => {
+        retry.current.timer = null;
+        toIndex(info.index);
+      }, RETRY_MS);
+    },
+    [toIndex],
+  );
+
+  // FlatList wants one handler for its whole life.
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<Paragraph>[] }) => {
+    const indices = viewableItems
+      .map((v) => v.index)
+      .filter((i): i is number => typeof i === 'number')
+      .sort((a, b) => a - b);
+    visibleRef.current(indices);
+  }).current;
+
+  const Cell = useRef(function Cell(props: ViewProps & { index: number }) {
+    const { index, onLayout, ...rest } = props;
+    return (
+      <View
+        {...rest}
+        onLayout={(e) => {
+          tops.current.set(index, e.nativeEvent.layout.y);
+          onLayout?.(e);
+        }}
+      />
+    );
+  }).current;
+
+  return (
+    <FlatList
+      ref={flat}
+      data={paragraphs}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ index }) => renderItem(index)}
+      extraData={extraData}
+      CellRendererComponent={Cell}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      viewabilityConfig={viewabilityConfig}
+      onViewableItemsChanged={onViewableItemsChanged}
+      onScrollToIndexFailed={onScrollToIndexFailed}
+      onLayout={(e: LayoutChangeEvent) => {
+        win.current = e.nativeEvent.layout.height;
+      }}
+      onContentSizeChange={(_, h) => {
+        content.current = h;
+      }}
+      initialNumToRender={12}
+      windowSize={7}
+      testID="reader-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 24, paddingTop: 30, paddingBottom: 120 },
+});

@@ -1,0 +1,145 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HAIRLINE, SIDE, Sheet, textStyles } from '../components';
+import { useI18n, type MessageKey } from '../i18n';
+import { fontSizes, lineHeights, useSettings, type Colors, type ThemeName } from '../settings';
+
+export interface ReadingSettingsSheetProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** The size after one press of "−" or "＋"; a stored size outside the steps' bounds comes back inside them. */
+export function stepFontSize(size: number, direction: -1 | 1): number {
+  return direction < 0 ? Math.max(fontSizes.min, size - fontSizes.step) : Math.min(fontSizes.max, size + fontSizes.step);
+}
+
+export const lineHeightSelected = (current: number, option: number) => Math.abs(current - option) < 0.01;
+
+interface OptionProps {
+  label: string;
+  selected: boolean;
+  onPress?: () => void;
+  disabled?: boolean;
+  colors: Colors;
+  testID?: string;
+}
+
+function Option({ label, selected, onPress, disabled, colors, testID }: OptionProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected, disabled: !!disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      style={[
+        styles.option,
+        { borderColor: selected ? colors.ink : colors.line, backgroundColor: selected ? colors.ink : colors.paper },
+        disabled && styles.disabled,
+      ]}
+    >
+      <Text style={[textStyles.meta, styles.optionLabel, { color: selected ? colors.paper : colors.inkLight }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const Row = memo(function Row({ label, last, colors, children }: { label: string; last?: boolean; colors: Colors; children: React.ReactNode }) {
+  return (
+    <View style={[styles.row, { borderBottomColor: last ? 'transparent' : colors.line }]}>
+      <Text style={[styles.rowLabel, { color: colors.ink }]}>{label}</Text>
+      <View style={styles.controls}>{children}</View>
+    </View>
+  );
+});
+
+const THEMES: [ThemeName, MessageKey][] = [
+  ['paper', 'theme.paper'],
+  ['sepia', 'theme.sepia'],
+  ['dark', 'theme.dark'],
+  ['black', 'theme.black'],
+];
+
+const LINE_HEIGHTS: [number, MessageKey][] = [
+  [lineHeights.tight, 'settings.tight'],
+  [lineHeights.normal, 'settings.normal'],
+  [lineHeights.loose, 'settings.loose'],
+];
+
+const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** The reading settings panel: every control writes through the settings' setters; it keeps no state. */
+export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetProps) {
+  const s = useSettings();
+  const { t } = useI18n();
+  const { colors } = s;
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t('settings.title')}>
+      <Row label={t('settings.fontSize')} colors={colors}>
+        <View style={[styles.stepper, { borderColor: colors.line }]}>
+          <Pressable testID="font-smaller" accessibilityRole="button" hitSlop={REACH} onPress={() => s.setFontSize(stepFontSize(s.fontSize, -1))}>
+            <Text style={[styles.sign, { color: colors.inkLight }]}>−</Text>
+          </Pressable>
+          <Text testID="font-size" style={[styles.size, { color: colors.ink }]}>
+            {s.fontSize}
+          </Text>
+          <Pressable testID="font-larger" accessibilityRole="button" hitSlop={REACH} onPress={() => s.setFontSize(stepFontSize(s.fontSize, 1))}>
+            <Text style={[styles.sign, { color: colors.inkLight }]}>＋</Text>
+          </Pressable>
+        </View>
+      </Row>
+      <Row label={t('settings.lineHeight')} colors={colors}>
+        {LINE_HEIGHTS.map(([value, key]) => (
+          <Option key={key} testID={`line-height-${value}`} label={t(key)} selected={lineHeightSelected(s.lineHeight, value)} onPress={() => s.setLineHeight(value)} colors={colors} />
+        ))}
+      </Row>
+      <Row label={t('settings.theme')} colors={colors}>
+        {THEMES.map(([theme, key]) => (
+          <Option key={theme} testID={`theme-${theme}`} label={t(key)} selected={s.theme === theme} onPress={() => s.setTheme(theme)} colors={colors} />
+        ))}
+      </Row>
+      <Row label={t('settings.translation')} colors={colors}>
+        <Option testID="translation-original" label={t('settings.original')} selected={s.translationMode === 'original'} onPress={() => s.setTranslationMode('original')} colors={colors} />
+        <Option testID="translation-stacked" label={t('settings.stacked')} selected={s.translationMode === 'stacked'} onPress={() => s.setTranslationMode('stacked')} colors={colors} />
+        <Option testID="translation-sideBySide" label={t('settings.sideBySide')} selected={false} disabled colors={colors} />
+      </Row>
+      <Row label={t('settings.variant')} colors={colors}>
+        <Option testID="variant-trad" label={t('settings.trad')} selected={s.variant === 'trad'} onPress={() => s.setVariant('trad')} colors={colors} />
+        <Option testID="variant-simp" label={t('settings.simp')} selected={s.variant === 'simp'} onPress={() => s.setVariant('simp')} colors={colors} />
+      </Row>
+      <Row label={t('settings.notes')} colors={colors} last>
+        <Pressable
+          testID="notes-switch"
+          accessibilityRole="switch"
+          accessibilityState={{ checked: s.showNotes }}
+          onPress={() => s.setShowNotes(!s.showNotes)}
+          style={[styles.track, { backgroundColor: s.showNotes ? colors.gold : colors.line }]}
+        >
+          <View style={[styles.knob, { left: s.showNotes ? 21 : 3 }]} />
+        </Pressable>
+      </Row>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIDE,
+    paddingVertical: 14,
+    borderBottomWidth: HAIRLINE,
+  },
+  rowLabel: { fontSize: 15, letterSpacing: 1 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  option: { borderWidth: HAIRLINE, paddingHorizontal: 11, paddingVertical: 7 },
+  optionLabel: { letterSpacing: 0.5 },
+  disabled: { opacity: 0.4 },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: HAIRLINE, paddingHorizontal: 10, paddingVertical: 2 },
+  sign: { fontSize: 19 },
+  size: { fontSize: 14, minWidth: 26, textAlign: 'center' },
+  // The knob is white on every theme, as a switch's knob is.
+  track: { width: 44, height: 26, borderRadius: 13 },
+  knob: { position: 'absolute', top: 3, width: 20, height: 20, borderRadius: 10, backgroundColor: '#FFFFFF' },
+});

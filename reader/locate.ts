@@ -1,0 +1,56 @@
+import type { JuanListEntry } from '../store';
+import type { Paragraph } from './types';
+
+/** The juan number of a route parameter: its numeric value, 1 when that is not a number or is 0. */
+export function juanFromParam(value: string | undefined): number {
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : 1;
+}
+
+/** The line number of a line-head: what follows its last "_p" (the whole text when it has none). */
+export function lineNumberOf(lh: string): string {
+  const at = lh.lastIndexOf('_p');
+  return at < 0 ? lh : lh.slice(at + 2);
+}
+
+const firstLine = (p: Paragraph): string => {
+  const pair = Array.isArray(p.l) ? p.l[0] : undefined;
+  return Array.isArray(pair) && typeof pair[1] === 'string' ? pair[1] : '';
+};
+
+/**
+ * The paragraph to show for a sought line number: the one holding it, else the last one starting at
+ * or before it (line numbers compare as texts), else the first holding a search term; null for none.
+ */
+export function locateParagraph(paragraphs: readonly Paragraph[], lineNo: string, terms: readonly string[]): number | null {
+  const exact = paragraphs.findIndex((p) => Array.isArray(p.l) && p.l.some((pair) => Array.isArray(pair) && pair[1] === lineNo));
+  if (exact >= 0) return exact;
+  for (let i = paragraphs.length - 1; i >= 0; i--) {
+    const first = firstLine(paragraphs[i]);
+    if (first !== '' && first <= lineNo) return i;
+  }
+  if (terms.length > 0) {
+    const found = paragraphs.findIndex((p) => typeof p.t === 'string' && terms.some((term) => term && p.t.includes(term)));
+    if (found >= 0) return found;
+  }
+  return null;
+}
+
+/** The juan list in use with the current juan's neighbours in it. */
+export function juanNeighbours(juans: readonly JuanListEntry[], juan: number) {
+  const inUse: JuanListEntry[] = juans.length > 0 ? [...juans] : [{ juan_no: 1, title: '' }];
+  const at = inUse.findIndex((e) => Number(e.juan_no) === juan);
+  return {
+    inUse,
+    prev: at > 0 ? Number(inUse[at - 1].juan_no) : null,
+    next: at >= 0 && at < inUse.length - 1 ? Number(inUse[at + 1].juan_no) : null,
+  };
+}
+
+/** Whole percent of a fraction, halves up. */
+export const wholePercent = (fraction: number) => Math.floor(fraction * 100 + 0.5);
+
+export const roundTo = (value: number, digits: number) => {
+  const scale = 10 ** digits;
+  return Math.round(value * scale) / scale;
+};

@@ -1,0 +1,242 @@
+import { readProgress, saveProgress } from '../store';
+import { roundTo } from './locate';
+
+export const SETTLE_MS = 400;
+export const JUMP_MS = 180;
+export const EXACT_JUMP_MS = 220;
+export const FALLBACK_MS = 1500;
+export const REANCHOR_MS = 60;
+
+/** What the reader needs of its body list. */
+export interface ReaderListHandle {
+  /** Puts the paragraph's top at the list's top, without animation. */
+  scrollToIndex(index: number): void;
+  scrollToOffset(offset: number): void;
+  /** The paragraph's top offset once measured. */
+  itemTop(index: number): number | undefined;
+  windowHeight(): number | undefined;
+  contentHeight(): number | undefined;
+}
+
+export interface PositionView {
+  finished: boolean;
+  shownPercent: number;
+}
+
+type Timer = ReturnType<typeof setTimeout> | null;
+type TimerName = 'settle' | 'jump' | 'fallback' | 'reanchor';
+
+interface Inputs {
+  shortId: string;
+  juan: number;
+  title: string;
+  count: number;
+}
+
+/**
+ * The reader's positioning rules: restoring, jumps, settling, position reports and the saves.
+ * Plain state and timers, so that the screen only forwards events to it.
+ */
+export class ReaderPosition {
+  private inputs: Inputs = { shortId: '', juan: 1, title: '', count: 0 };
+  private restoreTarget = 0;
+  private finished = false;
+  private shownPercent = 0;
+  private position = 0;
+  private lastSaved = -1;
+  private lastTop = 0;
+  private pendingJump: number | null = null;
+  private restored = false;
+  private settled = false;
+  private settingsKey: string | null = null;
+  private timers: Record<TimerName, Timer> = { settle: null, jump: null, fallback: null, reanchor: null };
+
+  constructor(
+    private readonly list: () => ReaderListHandle | null,
+    private readonly onChange: () => void,
+  ) {}
+
+  view(): PositionView {
+    return { finished: this.finished, shownPercent: this.shownPercent };
+  }
+
+  /** The work title and paragraph count may change while the juan stays. */
+  update(title: string, count: number): void {
+    this.inputs.title = title;
+    this.inputs.count = count;
+  }
+
+  /** A new work or juan: the stored progress is read at once, before any document can arrive. */
+  open(shortId: string, juan: number, lhGiven: boolean): void {
+    this.inputs.shortId = shortId;
+    this.inputs.juan = juan;
+    const record = shortId && !lhGiven ? readProgress(shortId) : null;
+    const same = record !== null && Number(record.juan) === juan;
+    this.restoreTarget = same ? Number(record.percent) || 0 : 0;
+    this.finished = same ? record.finished === 1 : false;
+    this.position = 0;
+    this.shownPercent = 0;
+    this.lastSaved = -1;
+    this.lastTop = 0;
+    this.restored = false;
+    this.settled = false;
+    this.pendingJump = null;
+    this.cancelAll();
+  }
+
+  /** Once per document: go back to the stored position, unless locating takes over. */
+  restore(docJuan: number | string | undefined, lhGiven: boolean): void {
+    if (this.restored) return;
+    if (docJuan !== undefined && docJuan !== null && docJuan !== '' && Number(docJuan) !== this.inputs.juan) return;
+    this.restored = true;
+    if (lhGiven) return;
+    const n = this.inputs.count;
+    const target = Math.round(this.restoreTarget * Math.max(0, n - 1));
+    this.pendingJump = target;
+    this.position = n > 1 ? target / (n - 1) : 0;
+    this.setShown(this.position);
+    if (target > 0) this.jump(target, false);
+    else this.startSettle();
+    this.startFallback();
+  }
+
+  /**
+   * Jumps to a located paragraph, or only settles when there is none. Pressing the banner again
+   * (`again`) only jumps.
+   */
+  locate(target: number | null, again = false): void {
+    if (target !== null) {
+      this.pendingJump = target;
+      this.jump(target, true);
+    }
+    if (again) return;
+    if (target === null) this.startSettle();
+    this.startFallback();
+  }
+
+  /** Drops the fallback when the document, the line-head or the juan changes. */
+  cancelFallback(): void {
+    this.clear('fallback');
+  }
+
+  jump(index: number, exact: boolean): void {
+    this.clear('jump');
+    this.timers.jump = setTimeout(
+      () => {
+        this.timers.jump = null;
+        const list = this.list();
+        if (list) {
+          const top = list.itemTop(index);
+          const win = list.windowHeight();
+          const content = list.contentHeight();
+          if (exact || top === undefined || win === undefined || content === undefined) list.scrollToIndex(index);
+          else list.scrollToOffset(Math.min(Math.max(0, top), Math.max(0, content - win)));
+        }
+        this.startSettle();
+      },
+      exact ? EXACT_JUMP_MS : JUMP_MS,
+    );
+  }
+
+  /** The list's report of the visible paragraphs, in order. */
+  report(visible: readonly number[]): void {
+    const n = this.inputs.count;
+    if (this.settled && n > 1 && visible.includes(n - 1)) {
+      const list = this.list();
+      const win = list?.windowHeight();
+      const content = list?.contentHeight();
+      if (win !== undefined && content !== undefined && content - win > 8) this.markFinished();
+    }
+    if (!this.settled) return;
+    const top = visible.length > 0 ? visible[0] : 0;
+    if (this.pendingJump !== null) {
+      const pending = this.pendingJump;
+      this.pendingJump = null;
+      this.lastTop = top;
+      if (Math.abs(top - pending) <= 1) return;
+    }
+    if (top === this.lastTop) return;
+    this.lastTop = top;
+    this.position = n > 1 ? top / (n - 1) : 0;
+    if (this.restored || this.restoreTarget <= 0) this.scrollSave();
+    this.setShown(this.position);
+  }
+
+  markFinished(): void {
+    const { shortId, title, juan } = this.inputs;
+    if (this.finished || !shortId || !title) return;
+    this.finished = true;
+    this.lastSaved = -1;
+    saveProgress({ shortId, title, juan, percent: this.position, finished: true });
+    this.onChange();
+  }
+
+  /**
+   * The save when the screen goes away. Before the juan has been positioned the current position
+   * is not the reader's, and writing it would wipe the stored one.
+   */
+  closingSave(): void {
+    const { shortId, title, juan } = this.inputs;
+    if (!shortId || !title || !this.restored) return;
+    saveProgress({ shortId, title, juan, percent: this.position, finished: this.finished });
+  }
+
+  /** A change of the reading settings brings the top paragraph back to the top once laid out again. */
+  settingsChanged(key: string): void {
+    if (this.settingsKey === key) return;
+    const first = this.settingsKey === null;
+    this.settingsKey = key;
+    if (first) return;
+    this.clear('reanchor');
+    this.timers.reanchor = setTimeout(() => {
+      this.timers.reanchor = null;
+      this.list()?.scrollToIndex(this.lastTop);
+    }, REANCHOR_MS);
+  }
+
+  dispose(): void {
+    this.cancelAll();
+  }
+
+  private scrollSave(): void {
+    const { shortId, title, juan } = this.inputs;
+    if (!shortId || !title) return;
+    const percent = roundTo(this.position, 3);
+    if (percent === this.lastSaved) return;
+    this.lastSaved = percent;
+    saveProgress({ shortId, title, juan, percent, finished: this.finished });
+  }
+
+  private setShown(position: number): void {
+    const shown = roundTo(position, 2);
+    if (shown === this.shownPercent) return;
+    this.shownPercent = shown;
+    this.onChange();
+  }
+
+  private startSettle(): void {
+    this.clear('settle');
+    this.timers.settle = setTimeout(() => {
+      this.timers.settle = null;
+      this.settled = true;
+    }, SETTLE_MS);
+  }
+
+  private startFallback(): void {
+    this.clear('fallback');
+    this.timers.fallback = setTimeout(() => {
+      this.timers.fallback = null;
+      this.startSettle();
+    }, FALLBACK_MS);
+  }
+
+  private clear(name: TimerName): void {
+    const timer = this.timers[name];
+    if (timer !== null) clearTimeout(timer);
+    this.timers[name] = null;
+  }
+
+  private cancelAll(): void {
+    for (const name of Object.keys(this.timers) as (TimerName)[]) this.clear(name);
+  }
+}

@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { fetchJson, getJuan, loadWorkJuans, readLocalWork, type JuanListEntry, type MuluSection, type WorkRecord } from '../store';
+import type { JuanDocument } from './types';
+
+// The work record and the juan list only enrich the screen: when they fail it keeps its defaults.
+const ignore = () => {};
+
+interface DocState {
+  key: string;
+  doc: JuanDocument | null;
+  error: Error | null;
+}
+
+export interface JuanLoad {
+  doc: JuanDocument | null;
+  error: Error | null;
+  juans: JuanListEntry[];
+  mulu: MuluSection[];
+  muluLoading: boolean;
+}
+
+function checked(doc: JuanDocument): JuanDocument {
+  if (!doc || typeof doc !== 'object' || !Array.isArray(doc.paragraphs)) throw new Error('juan document has no paragraphs');
+  return doc;
+}
+
+/** The juan document, the work's juan list and its contents; answers for older inputs are dropped. */
+export function useJuanLoad(shortId: string, juan: number, retry: number): JuanLoad {
+  const key = `${shortId}/${juan}#${retry}`;
+  const [state, setState] = useState<DocState>({ key: '', doc: null, error: null });
+  const [juans, setJuans] = useState<JuanListEntry[]>([]);
+  const [mulu, setMulu] = useState<MuluSection[]>([]);
+  const [muluLoading, setMuluLoading] = useState(false);
+
+  useEffect(() => {
+    if (!shortId) return;
+    let live = true;
+    setMuluLoading(true);
+    setMulu([]);
+    fetchJson<Partial<WorkRecord>>(`/api/v1/works/${shortId}`)
+      .then((record) => {
+        if (!live) return;
+        const tree = record?.toc?.mulu;
+        setMulu(Array.isArray(tree) ? tree : []);
+      })
+      .catch(ignore)
+      .finally(() => {
+        if (live) setMuluLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [shortId]);
+
+  useEffect(() => {
+    if (!shortId) return;
+    let live = true;
+    setState({ key, doc: null, error: null });
+    getJuan(shortId, juan)
+      .then(checked)
+      .then(
+        (doc) => live && setState({ key, doc, error: null }),
+        (e: unknown) => live && setState({ key, doc: null, error: e instanceof Error ? e : new Error(String(e)) }),
+      );
+    return () => {
+      live = false;
+    };
+  }, [shortId, juan, key]);
+
+  useEffect(() => {
+    setJuans([]);
+    if (!shortId) return;
+    let live = true;
+    let local: JuanListEntry[] = [];
+    try {
+      local = readLocalWork(shortId)?.juans ?? [];
+    } catch {
+      local = [];
+    }
+    if (local.length > 0) setJuans(local);
+    else
+      loadWorkJuans(shortId)
+        .then((list) => {
+          if (live && list.length > 0) setJuans(list);
+        })
+        .catch(ignore);
+    return () => {
+      live = false;
+    };
+  }, [shortId]);
+
+  const current = state.key === key;
+  return { doc: current ? state.doc : null, error: current ? state.error : null, juans, mulu, muluLoading };
+}

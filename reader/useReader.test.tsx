@@ -1,0 +1,385 @@
+import { act, render } from '@testing-library/react-native';
+import { LocaleProvider, translate } from '../i18n';
+import { SettingsProvider, useSettings } from '../settings';
+import { db, readProgress, saveProgress } from '../store';
+import { freshDb } from '../test/db';
+import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import type { ReaderListControl } from './ReaderList';
+import type { JuanDocument, Paragraph } from './types';
+import { useReader, type ReadParams } from './useReader';
+
+const W = 'T0235';
+const tr = (key: string, values?: Record<string, string | number>) => translate('zh-Hant', key, values);
+
+let server: TestServer;
+let routes: Record<string, Reply | (() => Promise<Reply>)>;
+// Replies held back by a test; answered at its end so that the server can close.
+let held: ((r: Reply) => void)[] = [];
+const holdReply = () => new Promise<Reply>((resolve) => held.push(resolve));
+
+beforeAll(async () => {
+  server = await startServer((path) => {
+    const r = routes[path];
+    if (typeof r === 'function') return r();
+    return r ?? { status: 404, body: { error: 'not found' } };
+  });
+  useApiBase(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  // Node's own I/O scheduling stays real so that the HTTP server and SQLite answer.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance', 'hrtime', 'Date'] });
+  routes = {};
+  server.requests.length = 0;
+  await freshDb();
+  db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', 'zh-Hant')");
+});
+afterEach(() => {
+  for (const release of held) release({ status: 599 });
+  held = [];
+  jest.useRealTimers();
+});
+
+const paras = (n: number, line = (i: number) => `0001a${String(i).padStart(2, '0')}`): Paragraph[] =>
+  Array.from({ length: n }, (_, i) => ({ t: `第${i}段`, l: [[0, line(i)]] }));
+
+const juanDoc = (n: number, juan: number, title = '金剛經'): JuanDocument => ({ paragraphs: paras(n), metadata: { title, juan } });
+
+function serve(doc: JuanDocument | Reply, juan = 1, juans = [1, 2, 3]) {
+  routes[`/api/v1/works/${W}/${juan}`] = 'paragraphs' in doc ? { body: doc } : doc;
+  routes[`/api/v1/works/${W}`] = { body: { toc: { juan: juans.map((j) => ({ juan_no: j, title: '' })), mulu: [{ id: 'm1', title: '序' }] } } };
+}
+
+function fakeList(over: Partial<ReaderListControl> = {}): ReaderListControl {
+  return {
+    scrollToIndex: jest.fn(),
+    scrollToOffset: jest.fn(),
+    itemTop: () => undefined,
+    windowHeight: () => 700,
+    contentHeight: () => 5000,
+    forgetMeasurements: jest.fn(),
+    ...over,
+  };
+}
+
+function open(initial: ReadParams, list = fakeList()) {
+  const nav = { back: jest.fn(), replaceJuan: jest.fn() };
+  const seen: { reader?: ReturnType<typeof useReader>; settings?: ReturnType<typeof useSettings> } = {};
+  function Probe({ params }: { params: ReadParams }) {
+    seen.reader = useReader(params, nav);
+    seen.reader.listRef.current = list;
+    seen.settings = useSettings();
+    return null;
+  }
+  const tree = (params: ReadParams) => (
+    <SettingsProvider dbReady>
+      <LocaleProvider>
+        <Probe params={params} />
+      </LocaleProvider>
+    </SettingsProvider>
+  );
+  const view = render(tree(initial));
+  return {
+    nav,
+    list,
+    rerender: (params: ReadParams) => view.rerender(tree(params)),
+    unmount: () => view.unmount(),
+    get r() {
+      return seen.reader!;
+    },
+    get settings() {
+      return seen.settings!;
+    },
+  };
+}
+
+// Taken before the clock is faked: waiting for real I/O needs the real timer.
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets the server, SQLite and the resulting renders finish (or `until` hold), without moving the fake clock. */
+async function settleIo(until: () => boolean = () => false) {
+  for (let i = 0; i < 100 && !until(); i++) {
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
+  }
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+async function opened(params: ReadParams, list?: ReaderListControl) {
+  const view = open(params, list);
+  await settleIo(() => view.r.doc !== null || view.r.error !== null);
+  await settleIo(() => view.r.juanList.length > 1 && !view.r.muluLoading);
+  return view;
+}
+
+describe('route parameters', () => {
+  it('loads nothing without an id and shows the loading text for good', async () => {
+    const view = open({});
+    await settleIo();
+    await advance(5000);
+    expect(view.r.bodyMessage).toBe(tr('read.loading'));
+    expect(server.requests).toEqual([]);
+    view.unmount();
+    expect(db().getAllSync('SELECT * FROM progress')).toEqual([]);
+  });
+
+  it.each([['0'], ['x'], [''], [undefined]])('juan %p opens juan 1', async (juan) => {
+    serve(juanDoc(3, 1));
+    const view = await opened({ id: W, juan });
+    expect(view.r.juan).toBe(1);
+    expect(server.requests.map((q) => q.path)).toContain(`/api/v1/works/${W}/1`);
+  });
+
+  it('uses hit before q as the search word, and says what was located', async () => {
+    serve(juanDoc(3, 1));
+    const withHit = await opened({ id: W, juan: '1', lh: 'T08n0235_p0001a01', q: '經', hit: '說法' });
+    expect(withHit.r.banner).toBe(tr('read.located', { word: '說法' }));
+    withHit.unmount();
+    const noWord = await opened({ id: W, juan: '1', lh: 'T08n0235_p0001a01' });
+    expect(noWord.r.banner).toBe(tr('read.locatedNoWord'));
+    const plain = await opened({ id: W, juan: '1' });
+    expect(plain.r.banner).toBeNull();
+  });
+});
+
+describe('restoring', () => {
+  beforeEach(() => saveProgress({ shortId: W, title: '金剛經', juan: 3, percent: 0.5, finished: false }));
+
+  it('lands on paragraph 50 of 101 at 50 %', async () => {
+    serve(juanDoc(101, 3), 3);
+    const view = await opened({ id: W, juan: '3' });
+    expect(view.r.progress).toBe(50);
+    expect(view.list.scrollToIndex).not.toHaveBeenCalled();
+    await advance(180);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(50);
+  });
+
+  it('scrolls to the measured offset, held inside the content', async () => {
+    serve(juanDoc(101, 3), 3);
+    const list = fakeList({ itemTop: (i) => i * 100, windowHeight: () => 700, contentHeight: () => 5200 });
+    await opened({ id: W, juan: '3' }, list);
+    await advance(180);
+    expect(list.scrollToOffset).toHaveBeenCalledWith(4500);
+  });
+
+  it('starts another juan at the top, not finished', async () => {
+    saveProgress({ shortId: W, title: '金剛經', juan: 3, percent: 0.5, finished: true });
+    serve(juanDoc(101, 4), 4);
+    const view = await opened({ id: W, juan: '4' });
+    await advance(2000);
+    expect(view.r.progress).toBe(0);
+    expect(view.r.finished).toBe(false);
+    expect(view.list.scrollToIndex).not.toHaveBeenCalled();
+  });
+
+  it('ignores the stored progress when a line-head is given', async () => {
+    saveProgress({ shortId: W, title: '金剛經', juan: 3, percent: 0.5, finished: true });
+    serve(juanDoc(101, 3), 3);
+    const view = await opened({ id: W, juan: '3', lh: 'T08n0235_p0001a07' });
+    expect(view.r.finished).toBe(false);
+    expect(view.r.progress).toBe(0);
+    await advance(219);
+    expect(view.list.scrollToIndex).not.toHaveBeenCalled();
+    await advance(1);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(7);
+    expect(view.r.progress).toBe(0);
+  });
+
+  it('does not restore a document that names another juan, and never counts its reports', async () => {
+    serve(juanDoc(101, 9), 3);
+    const view = await opened({ id: W, juan: '3' });
+    await advance(3000);
+    act(() => view.r.onVisible([40, 41]));
+    expect(view.list.scrollToIndex).not.toHaveBeenCalled();
+    expect(view.r.progress).toBe(0);
+    expect(readProgress(W)?.percent).toBe(0.5);
+  });
+});
+
+describe('locating', () => {
+  const doc: JuanDocument = {
+    paragraphs: [
+      { t: '如是我聞', l: [[0, '0748c05']] },
+      { t: '一時佛在', l: [[0, '0748c09'], [4, '0748c11']] },
+      { t: '說法', l: [[0, '0749a02']] },
+      { t: '無線' },
+    ],
+    metadata: { title: '金剛經', juan: 1 },
+  };
+
+  it.each([
+    ['a pair holding the line', 'T08n0235_p0748c11', undefined, 1],
+    ['the last paragraph starting before it', 'T08n0235_p0748c20', undefined, 1],
+    ['the first paragraph holding the word', 'T08n0235_p0001a01', '說法', 2],
+  ])('finds %s', async (_, lh, q, target) => {
+    serve(doc);
+    const view = await opened({ id: W, juan: '1', lh, q });
+    await advance(220);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(target);
+  });
+
+  it('stays at the top with no target, settling all the same', async () => {
+    serve(doc);
+    const view = await opened({ id: W, juan: '1', lh: 'T08n0235_p0001a01', q: '涅槃' });
+    await advance(400);
+    expect(view.list.scrollToIndex).not.toHaveBeenCalled();
+    act(() => view.r.onVisible([1, 2]));
+    expect(view.r.progress).toBe(33);
+  });
+
+  it('jumps back to the located paragraph when the banner is pressed', async () => {
+    serve(doc);
+    const view = await opened({ id: W, juan: '1', lh: 'T08n0235_p0748c11' });
+    await advance(2000);
+    act(() => view.r.onVisible([3]));
+    (view.list.scrollToIndex as jest.Mock).mockClear();
+    act(() => view.r.onBannerPress());
+    await advance(220);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('position reports and saves', () => {
+  it('counts only settled reports, saves once per top paragraph, and saves on leaving', async () => {
+    serve(juanDoc(11, 1));
+    const view = await opened({ id: W, juan: '1' });
+    act(() => view.r.onVisible([4, 5]));
+    expect(readProgress(W)).toBeNull();
+    await advance(400);
+    act(() => view.r.onVisible([0, 1]));
+    act(() => view.r.onVisible([5, 6]));
+    expect(readProgress(W)).toMatchObject({ juan: 1, percent: 0.5, finished: 0, title: '金剛經' });
+    expect(view.r.progress).toBe(50);
+    act(() => view.r.onVisible([5, 6, 7]));
+    act(() => view.r.onVisible([3]));
+    expect(readProgress(W)?.percent).toBe(0.3);
+    view.unmount();
+    expect(readProgress(W)?.percent).toBe(0.3);
+  });
+
+  it.each([
+    ['more than 8 units taller than the window', 709, true],
+    ['not more than 8 units taller', 708, false],
+  ])('finishes on reaching the end when the content is %s', async (_, content, finished) => {
+    serve(juanDoc(11, 1));
+    const view = await opened({ id: W, juan: '1' }, fakeList({ windowHeight: () => 700, contentHeight: () => content }));
+    await advance(400);
+    act(() => view.r.onVisible([0, 1]));
+    act(() => view.r.onVisible([8, 9, 10]));
+    expect(view.r.finished).toBe(finished);
+    expect(view.r.progress).toBe(finished ? 100 : 80);
+    expect(readProgress(W)?.finished).toBe(finished ? 1 : 0);
+  });
+
+  it('never finishes a one-paragraph juan by scrolling; the finish button does, then goes back', async () => {
+    serve(juanDoc(1, 1));
+    const view = await opened({ id: W, juan: '1' });
+    await advance(2000);
+    act(() => view.r.onVisible([0]));
+    expect(view.r.finished).toBe(false);
+    act(() => view.r.onFinish());
+    expect(readProgress(W)).toMatchObject({ percent: 0, finished: 1 });
+    expect(view.nav.back).toHaveBeenCalled();
+  });
+
+  it('saves nothing without a work title, and the finish button still goes back', async () => {
+    serve({ paragraphs: paras(11) });
+    const view = await opened({ id: W, juan: '1' });
+    await advance(400);
+    act(() => view.r.onVisible([5]));
+    act(() => view.r.onVisible([8, 9, 10]));
+    act(() => view.r.onFinish());
+    view.unmount();
+    expect(readProgress(W)).toBeNull();
+    expect(view.nav.back).toHaveBeenCalled();
+  });
+
+  it('keeps the stored position when the reader is left before the juan arrives', async () => {
+    saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: 0.4, finished: false });
+    routes[`/api/v1/works/${W}/1`] = holdReply;
+    const view = open({ id: W, juan: '1', title: '金剛經' });
+    await settleIo();
+    view.unmount();
+    expect(readProgress(W)?.percent).toBe(0.4);
+  });
+
+  it('brings the top paragraph back to the top 60 ms after a font change', async () => {
+    serve(juanDoc(20, 1));
+    const view = await opened({ id: W, juan: '1' });
+    await advance(400);
+    act(() => view.r.onVisible([7, 8]));
+    act(() => view.settings.setFontSize(22));
+    await advance(30);
+    act(() => view.settings.setFontSize(24));
+    await advance(59);
+    expect(view.list.scrollToIndex).not.toHaveBeenCalled();
+    await advance(1);
+    expect(view.list.scrollToIndex).toHaveBeenCalledTimes(1);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(7);
+  });
+});
+
+describe('loading', () => {
+  it('drops a document that answers after the juan has changed', async () => {
+    serve(juanDoc(2, 2, '第二卷'), 2);
+    routes[`/api/v1/works/${W}/1`] = holdReply;
+    const view = open({ id: W, juan: '1' });
+    await settleIo(() => server.requests.some((q) => q.path.endsWith('/1')));
+    view.rerender({ id: W, juan: '2' });
+    await settleIo(() => view.r.doc !== null);
+    held[0]({ body: juanDoc(5, 1, '第一卷') });
+    await settleIo();
+    expect(view.r.workTitle).toBe('第二卷');
+    expect(view.r.doc?.paragraphs).toHaveLength(2);
+  });
+
+  it('shows the status and path of a failed load, and retries', async () => {
+    serve({ status: 503, body: {} }, 2);
+    const view = await opened({ id: W, juan: '2' });
+    expect(view.r.bodyMessage).toBe(tr('read.loadError', { msg: `503 /api/v1/works/${W}/2` }));
+    serve(juanDoc(4, 2), 2);
+    act(() => view.r.retry());
+    expect(view.r.bodyMessage).toBe(tr('read.loading'));
+    await settleIo(() => view.r.doc !== null);
+    expect(view.r.doc?.paragraphs).toHaveLength(4);
+  });
+
+  it('turns a reply without paragraphs into a load error', async () => {
+    serve({ body: { notes: {} } }, 1);
+    const view = await opened({ id: W, juan: '1' });
+    expect(view.r.error?.message).toBe('juan document has no paragraphs');
+  });
+});
+
+describe('juan list and bottom bar', () => {
+  it('offers previous and next inside the list, and numbers the juan in the title', async () => {
+    serve(juanDoc(3, 2), 2);
+    const view = await opened({ id: W, juan: '2' });
+    expect(view.r.titleLine).toBe(`金剛經 · ${tr('unit.juan', { n: 2 })}`);
+    act(() => view.r.openContents());
+    act(() => view.r.onNext!());
+    expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 3);
+    expect(view.r.contentsOpen).toBe(false);
+    act(() => view.r.onPrev!());
+    expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 1);
+    expect(view.r.mulu).toEqual([{ id: 'm1', title: '序' }]);
+  });
+
+  it('disables both when the juan is not in the list', async () => {
+    serve(juanDoc(3, 7), 7);
+    const view = await opened({ id: W, juan: '7' });
+    expect(view.r.onPrev).toBeUndefined();
+    expect(view.r.onNext).toBeUndefined();
+  });
+
+  it('uses juan 1 alone when the work has no list, with no number in the title', async () => {
+    serve(juanDoc(3, 1), 1, []);
+    const view = await opened({ id: W, juan: '1' });
+    await settleIo(() => !view.r.muluLoading);
+    expect(view.r.juanList).toEqual([{ juan_no: 1, title: '' }]);
+    expect(view.r.titleLine).toBe('金剛經');
+    expect(view.r.onPrev).toBeUndefined();
+    expect(view.r.onNext).toBeUndefined();
+  });
+});

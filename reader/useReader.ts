@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { convert } from '../store';
+import { highlightTerms } from './highlight';
+import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, wholePercent } from './locate';
+import { ReaderPosition } from './positioning';
+import type { ReaderListControl } from './ReaderList';
+import { renderParagraph, translationMap, type Point, type RenderContext, type Selection } from './renderParagraph';
+import { useJuanLoad } from './useJuanLoad';
+
+/** The route parameters of `/read`, all texts, any of them absent. */
+export interface ReadParams {
+  id?: string;
+  juan?: string;
+  title?: string;
+  lh?: string;
+  q?: string;
+  hit?: string;
+}
+
+export interface ReaderNav {
+  back(): void;
+  /** Replaces this screen with the reader at another juan of the work. */
+  replaceJuan(shortId: string, juan: number): void;
+}
+
+export type ContentsTab = 'juan' | 'mu';
+
+const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+
+/** Route parameters as texts, whatever the router hands over. */
+export function readParams(raw: Record<string, string | string[] | undefined>): ReadParams {
+  return { id: first(raw.id), juan: first(raw.juan), title: first(raw.title), lh: first(raw.lh), q: first(raw.q), hit: first(raw.hit) };
+}
+
+/** Everything the reader screen shows and does, apart from drawing it. */
+export function useReader(params: ReadParams, nav: ReaderNav) {
+  const shortId = params.id ?? '';
+  const juan = juanFromParam(params.juan);
+  const lh = params.lh;
+  const lhGiven = lh !== undefined;
+  const word = params.hit ? params.hit : (params.q ?? '');
+  const terms = useMemo(() => highlightTerms(word), [word]);
+  const settings = useSettings();
+  const { t } = useI18n();
+  const [retry, setRetry] = useState(0);
+  const load = useJuanLoad(shortId, juan, retry);
+  const { doc } = load;
+
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const listRef = useRef<ReaderListControl | null>(null);
+  const [position] = useState(() => new ReaderPosition(() => listRef.current, redraw));
+
+  const [selection, setSelection] = useState<Selection | null>(null);
+  const [menuAnchor, setMenuAnchor] = useState<Point>({ x: 0, y: 0 });
+  const [noteKeys, setNoteKeys] = useState<string[] | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [contentsOpen, setContentsOpen] = useState(false);
+  const [contentsTab, setContentsTab] = useState<ContentsTab>('juan');
+  const [cardShown, setCardShown] = useState(false);
+  const [cardImage, setCardImage] = useState<string | null>(null);
+
+  // The stored progress is read while drawing, so that it is there before any document.
+  const opened = useRef('');
+  const openKey = `${shortId}/${juan}`;
+  if (opened.current !== openKey) {
+    opened.current = openKey;
+    position.open(shortId, juan, lhGiven);
+  }
+
+  const metaTitle = doc?.metadata?.title;
+  const workTitle = typeof metaTitle === 'string' && metaTitle ? metaTitle : (params.title ?? '');
+  const count = doc?.paragraphs.length ?? 0;
+  position.update(workTitle, count);
+
+  useEffect(() => {
+    setSelection(null);
+  }, [shortId, juan]);
+
+  useEffect(() => {
+    if (!doc) return;
+    position.restore(doc.metadata?.juan, lhGiven);
+    return () => position.cancelFallback();
+  }, [doc, position, lhGiven]);
+
+  const relocate = useCallback(
+    (again: boolean) => {
+      if (!doc || lh === undefined) return;
+      position.locate(locateParagraph(doc.paragraphs, lineNumberOf(lh), terms), again);
+    },
+    [doc, lh, terms, position],
+  );
+
+  useEffect(() => {
+    relocate(false);
+  }, [relocate]);
+
+  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.variant}`;
+  useEffect(() => {
+    position.settingsChanged(settingsKey);
+  }, [settingsKey, position]);
+
+  useEffect(
+    () => () => {
+      position.closingSave();
+      position.dispose();
+    },
+    [position],
+  );
+
+  const { inUse, prev, next } = juanNeighbours(load.juans, juan);
+  const goTo = (target: number | null) =>
+    target === null
+      ? undefined
+      : () => {
+          setContentsOpen(false);
+          nav.replaceJuan(shortId, target);
+        };
+
+  const translations = useMemo(() => translationMap(doc), [doc]);
+  const context: RenderContext = {
+    notes: doc?.notes ?? {},
+    translations,
+    settings,
+    colors: settings.colors,
+    terms,
+    selection,
+    noteLabel: t('read.note'),
+    translationLabel: t('read.translation'),
+    onStartSelection: (index, point) => {
+      setSelection({ start: index, end: index });
+      setMenuAnchor(point);
+    },
+    onOpenNotes: setNoteKeys,
+  };
+
+  const view = position.view();
+  return {
+    shortId,
+    juan,
+    workTitle,
+    titleLine: convert(workTitle, settings.variant) + (inUse.length > 1 ? ` · ${t('unit.juan', { n: juan })}` : ''),
+    banner: lhGiven ? (word ? t('read.located', { word: convert(word, settings.variant) }) : t('read.locatedNoWord')) : null,
+    onBannerPress: () => relocate(true),
+    doc,
+    error: load.error,
+    retry: () => setRetry((n) => n + 1),
+    bodyMessage: load.error ? t('read.loadError', { msg: load.error.message }) : t('read.loading'),
+    listRef,
+    renderParagraph: (index: number) => renderParagraph(doc!.paragraphs[index], index, context),
+    extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}`,
+    onVisible: (indices: number[]) => position.report(indices),
+    progress: wholePercent(view.finished ? 1 : view.shownPercent),
+    finished: view.finished,
+    juanList: inUse,
+    onPrev: goTo(prev),
+    onNext: goTo(next),
+    onFinish: () => {
+      if (shortId) position.markFinished();
+      nav.back();
+    },
+    // Hosted layers: the settings sheet here, the contents, annotation and sharing layers alongside.
+    settingsOpen,
+    openSettings: () => setSettingsOpen(true),
+    closeSettings: () => setSettingsOpen(false),
+    contentsOpen,
+    openContents: () => setContentsOpen(true),
+    closeContents: () => setContentsOpen(false),
+    contentsTab,
+    setContentsTab,
+    mulu: load.mulu,
+    muluLoading: load.muluLoading,
+    notes: doc?.notes ?? {},
+    noteKeys,
+    closeNotes: () => setNoteKeys(null),
+    selection,
+    setSelection,
+    menuAnchor,
+    cardShown,
+    setCardShown,
+    cardImage,
+    setCardImage,
+  };
+}
+
+export type Reader = ReturnType<typeof useReader>;
