@@ -1,5 +1,6 @@
 // npm run build:web [-- --e2e]: the static web export. The service address is fixed at build
-// time, so the browser tests get a build of their own that points at their service.
+// time, so the browser tests get a build of their own that points at their service. Metro's
+// cache keeps the inlined app config, hence --clear.
 import { spawnSync } from 'node:child_process';
 
 const e2e = process.argv.includes('--e2e');
@@ -9,7 +10,7 @@ if (e2e) {
   env.KESTRIN_API_BASE_URL = api;
   env.KESTRIN_SITE_URL = api;
 }
-const out = e2e ? 'dist-e2e' : 'dist';
+const out = process.env.KESTRIN_WEB_OUT ?? (e2e ? 'dist-e2e' : 'dist');
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
   stdio: 'inherit',
   env,
