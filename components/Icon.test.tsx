@@ -1,6 +1,8 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { Icon, ICON_NAMES } from './Icon';
+
+type Node = ReturnType<typeof screen.getByTestId>;
 
 // Shapes per drawing, in the order drawn.
 const SHAPES: Record<string, string[]> = {
@@ -28,7 +30,7 @@ const kinds = new Map<unknown, string>([
 function drawn(name: string, size?: number) {
   const view = render(<Icon name={name} size={size} color="#123456" />);
   const svg = view.UNSAFE_getByType(Svg);
-  const shapes = view.UNSAFE_root.findAll((n) => kinds.has(n.type), { deep: true }).map((n) => kinds.get(n.type));
+  const shapes = view.UNSAFE_root.findAll((n: Node) => kinds.has(n.type), { deep: true }).map((n: Node) => kinds.get(n.type));
   return { svg: svg.props, shapes };
 }
 

@@ -1,6 +1,6 @@
 // The smaller components, and the theme reaching all of them at once.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { colorsFor } from '../settings';
 import { Chip } from './Chip';
 import { renderInKit } from './renderInKit';
@@ -9,7 +9,7 @@ import { SecHead } from './SecHead';
 import { TopBar } from './TopBar';
 import { VerticalLabel } from './VerticalLabel';
 
-const style = (node: { props: { style: unknown } }) => StyleSheet.flatten(node.props.style as never);
+const style = (node: { props: { style?: unknown } }): TextStyle => StyleSheet.flatten(node.props.style as TextStyle);
 
 describe('VerticalLabel', () => {
   it('stacks the first four characters, the first on top', () => {

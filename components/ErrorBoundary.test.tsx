@@ -1,0 +1,31 @@
+import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Boundary } from './ErrorBoundary';
+import { renderInKit } from './renderInKit';
+
+function Broken(): never {
+  throw new Error('boom');
+}
+
+describe('Boundary', () => {
+  it('shows its labels on fixed paper colours that the reading theme does not change', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const view = renderInKit(
+      <Boundary labels={{ title: '出錯了', hint: '再試一次', retry: '重試' }}>
+        <Broken />
+      </Boundary>,
+    );
+    const colours = () => [
+      StyleSheet.flatten(screen.getByTestId('error-screen').props.style).backgroundColor,
+      StyleSheet.flatten(screen.getByText('出錯了').props.style).color,
+      StyleSheet.flatten(screen.getByText('再試一次').props.style).color,
+      StyleSheet.flatten(screen.getByText('重試').props.style).color,
+    ];
+    const paper = ['#FDFCF8', '#383633', '#8E8A83', '#8F7757'];
+    expect(colours()).toEqual(paper);
+    act(() => view.settings().setTheme('black'));
+    expect(colours()).toEqual(paper);
+    jest.restoreAllMocks();
+  });
+});

@@ -1,0 +1,145 @@
+// The navigation shell end to end under Jest: the real root layout, start-up sequence and database.
+import { ExpoRoot, router, useLocalSearchParams } from 'expo-router';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { getMockContext } from 'expo-router/testing-library';
+import fs from 'fs';
+import path from 'path';
+import { Text } from 'react-native';
+import * as root from '../app/_layout';
+import { ja } from '../i18n';
+import TabsLayout from '../app/(tabs)/_layout';
+import CanonScreen from '../app/(tabs)/index';
+import MeScreen from '../app/(tabs)/me';
+import SearchScreen from '../app/(tabs)/search';
+import ShelfScreen from '../app/(tabs)/shelf';
+import NotFound from '../app/+not-found';
+import CreatorsScreen from '../app/creators';
+import { defaultDatabaseDirectory } from '../test/expoSqliteNode';
+import { startServer, useApiBase, type TestServer } from '../test/http';
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+// A phone's screen insets are what the test machine cannot have.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
+
+const crash = { persist: false };
+function Crashing() {
+  if (crash.persist) throw new Error('no such table: catalog');
+  return <Text>recovered</Text>;
+}
+
+function ReadStub() {
+  return <Text testID="screen-read">{JSON.stringify(useLocalSearchParams())}</Text>;
+}
+
+const routes = {
+  _layout: root,
+  '(tabs)/_layout': TabsLayout,
+  '(tabs)/index': CanonScreen,
+  '(tabs)/search': SearchScreen,
+  '(tabs)/shelf': ShelfScreen,
+  '(tabs)/me': MeScreen,
+  creators: CreatorsScreen,
+  crashing: Crashing,
+  read: ReadStub,
+  '+not-found': NotFound,
+};
+
+// Start-up opens and seeds a real database file before the first screen.
+configure({ asyncUtilTimeout: 5000 });
+
+let service: TestServer;
+let warn: jest.SpyInstance;
+beforeAll(async () => {
+  // The catalogue refresh meets a service that is down; the seeded copy stands.
+  service = await startServer(() => ({ status: 503, body: {} }));
+  useApiBase(service.url);
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  fs.rmSync(defaultDatabaseDirectory(), { recursive: true, force: true });
+});
+afterEach(() => jest.restoreAllMocks());
+
+// Not renderRouter: it turns fake timers on, and start-up waits on real file and network work.
+function open(initialUrl: string) {
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  render(<ExpoRoot context={getMockContext(routes)} location={initialUrl} />);
+}
+
+const warnings = (text: string) => warn.mock.calls.filter((c) => c[0] === text);
+
+describe('boot gate', () => {
+  it('shows the plain boot screen until the database is ready, then the home tab with its four tabs', async () => {
+    open('/');
+    expect(screen.getByTestId('boot-screen').children).toHaveLength(0);
+    expect(await screen.findByTestId('screen-index')).toBeTruthy();
+    expect(screen.queryByTestId('boot-screen')).toBeNull();
+    expect(['tab-index', 'tab-search', 'tab-shelf', 'tab-me'].map((id) => screen.getByTestId(id))).toHaveLength(4);
+    expect(screen.getByTestId('catalog-count').props.children).toBeGreaterThan(0);
+  });
+
+  it('after a failed start-up ends at the error screen, not at the boot screen, and retry tries again', async () => {
+    // A file where the database directory should be: no connection can open.
+    fs.mkdirSync(path.dirname(defaultDatabaseDirectory()), { recursive: true });
+    fs.writeFileSync(defaultDatabaseDirectory(), '');
+    open('/');
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    expect(warnings('数据库初始化失败')).toHaveLength(1);
+    expect(warnings('App crash')).toHaveLength(1);
+
+    fs.rmSync(defaultDatabaseDirectory());
+    fireEvent.press(screen.getByTestId('error-retry'));
+    expect(await screen.findByTestId('screen-index')).toBeTruthy();
+  });
+});
+
+describe('error boundary', () => {
+  it('shows the error screen for a screen that fails, again while the cause persists, and the screen once it is gone', async () => {
+    crash.persist = true;
+    open('/crashing');
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    expect(screen.getByText('發生了一些問題')).toBeTruthy();
+    const [, message, chain] = warnings('App crash')[0];
+    expect(message).toBe('no such table: catalog');
+    expect(chain).toContain('Crashing');
+
+    fireEvent.press(screen.getByTestId('error-retry'));
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    expect(warnings('App crash')).toHaveLength(2);
+
+    crash.persist = false;
+    fireEvent.press(screen.getByTestId('error-retry'));
+    expect(await screen.findByText('recovered')).toBeTruthy();
+  });
+});
+
+describe('routes', () => {
+  it('puts the tabs beneath a directly opened reader, so back lands on the home tab', async () => {
+    open('/read?id=T0001&juan=2');
+    expect(JSON.parse((await screen.findByTestId('screen-read')).props.children)).toEqual({ id: 'T0001', juan: '2' });
+    act(() => router.back());
+    expect(await screen.findByTestId('screen-index')).toBeTruthy();
+    expect(screen.queryByTestId('screen-read')).toBeNull();
+  });
+
+  it('leads a path that matches no route to the home tab', async () => {
+    open('/no/such/page');
+    expect(await screen.findByTestId('screen-index')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('screen-not-found')).toBeNull());
+  });
+
+  it('relabels the four tabs when the language changes', async () => {
+    open('/me');
+    fireEvent.press(await screen.findByTestId('me-language'));
+    fireEvent.press(screen.getByTestId('locale-ja'));
+    const labels = ['tab-index', 'tab-search', 'tab-shelf', 'tab-me'].map((id) =>
+      screen.getByTestId(id).findAll((n: Node) => typeof n.props.children === 'string').map((n: Node) => n.props.children)[0],
+    );
+    expect(labels).toEqual([ja['tab.canon'], ja['tab.search'], ja['tab.shelf'], ja['tab.me']]);
+  });
+});
