@@ -113,8 +113,12 @@ describe('the shell in the browser', () => {
     await context.close();
   });
 
-  it('puts the tabs beneath a stack screen opened by link, and sends unknown paths home', async () => {
+  it('puts the tabs beneath the reader and a stack screen opened by link, and sends unknown paths home', async () => {
     const { page, context, errors } = await openSession(browser);
+    await page.goto(`${WEB_URL}/read?id=T0251&juan=1`);
+    await page.getByTestId('read-back').click();
+    await page.getByTestId('screen-index').waitFor();
+
     await page.goto(`${WEB_URL}/creators`);
     await page.getByTestId('screen-creators').waitFor();
     await page.getByTestId('back').click();
