@@ -4,17 +4,9 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
 
-export interface SeedRow {
-  short_id: string;
-  title: string;
-  creators: string;
-  category: string;
-  canon: string;
-  juan: number;
-  cjk_chars: number;
-  ord: number;
-  has_translation: number;
-}
+import type { CatalogRow } from '../store/catalog';
+
+export type SeedRow = CatalogRow;
 
 const COLUMNS: (keyof SeedRow)[] = [
   'short_id', 'title', 'creators', 'category', 'canon', 'juan', 'cjk_chars', 'ord', 'has_translation',
