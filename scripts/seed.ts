@@ -3,7 +3,6 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-
 import type { CatalogRow } from '../store/catalog';
 
 export type SeedRow = CatalogRow;
