@@ -71,17 +71,19 @@ describe('seedCatalogFromBundle', () => {
     expect(await conn.getFirstAsync('SELECT COUNT(*) AS n FROM catalog')).toEqual({ n: 0 });
   });
 
+  // better-sqlite3's errors may come from another test file's realm, so match on the message.
   it.each([
-    ['lacks a column', 'CREATE TABLE catalog (short_id TEXT, title TEXT); INSERT INTO catalog VALUES (\'T1\', \'x\')'],
+    ['lacks a column', /no such column/, 'CREATE TABLE catalog (short_id TEXT, title TEXT); INSERT INTO catalog VALUES (\'T1\', \'x\')'],
     [
       'has a row without a title',
+      /NOT NULL/,
       `CREATE TABLE catalog (short_id TEXT, title TEXT, creators TEXT, category TEXT, canon TEXT, juan INTEGER, cjk_chars INTEGER, ord INTEGER, has_translation INTEGER);
        INSERT INTO catalog VALUES ('T1', '一', '', '', 'T', 1, 0, 1, 0), ('T2', NULL, '', '', 'T', 1, 0, 2, 0)`,
     ],
-  ])('fails without a trace when the shipped copy %s', async (_label, sql) => {
-    setShippedCatalogPath(makeSeed(`bad-${_label.length}.db`, sql));
+  ])('fails without a trace when the shipped copy %s', async (label, message, sql) => {
+    setShippedCatalogPath(makeSeed(`bad-${label.length}.db`, sql));
     const conn = await freshDb();
-    await expect(seedCatalogFromBundle(conn)).rejects.toThrow();
+    await expect(seedCatalogFromBundle(conn)).rejects.toHaveProperty('message', expect.stringMatching(message));
     expect(await conn.getFirstAsync('SELECT COUNT(*) AS n FROM catalog')).toEqual({ n: 0 });
     expect(await syncedAt(conn)).toBeUndefined();
     expect(fs.existsSync(seedCopy())).toBe(false);
