@@ -3,11 +3,12 @@ import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
 import { openIndex, type JuanText } from '../service/corpus';
-import { kwics, occurrences, PAGE_SIZE, search } from '../service/search';
+import { kwics, occurrences, originalSpans, PAGE_SIZE, search, searchKey, toPlain } from '../service/search';
 
 // Full-text search latency over the CBETA sample corpus: the service's search (FTS5 trigram, or a
 // scan inside SQLite for one- and two-character queries) against a plain linear scan of the same
-// juan texts already held in memory. Run: npx tsx bench/search.bench.ts [corpus dir]
+// juan texts already held in memory, stripped of punctuation beforehand as the index holds them.
+// Run: npx tsx bench/search.bench.ts [corpus dir]
 
 const corpus = path.resolve(process.argv[2] ?? path.join(__dirname, '..', '..', 'shared', 'cbeta', 'xml'));
 if (!fs.existsSync(corpus)) {
@@ -19,19 +20,25 @@ let t = performance.now();
 const { index } = openIndex({ corpusDir: corpus, indexPath: path.join(tmp, 'bench.sqlite') });
 console.log(`indexed ${index.works.size} works in ${(performance.now() - t).toFixed(0)} ms`);
 
-const texts: JuanText[] = index.allJuanTexts();
-const chars = texts.reduce((n, j) => n + j.text.length, 0);
-console.log(`${texts.length} juan, ${chars.toLocaleString('en')} characters\n`);
+const texts = index.allJuanTexts().map((j: JuanText) => ({ j, stripped: toPlain(j.text) }));
+const chars = texts.reduce((n, { j }) => n + j.text.length, 0);
+const plainChars = texts.reduce((n, { stripped }) => n + stripped.plain.length, 0);
+console.log(
+  `${texts.length} juan, ${chars.toLocaleString('en')} characters (${plainChars.toLocaleString('en')} without punctuation)\n`,
+);
 
 function linearScan(q: string) {
+  const key = searchKey(q);
   const found = [];
-  for (const j of texts) {
-    const hits = occurrences(j.text, q);
-    if (hits.length) found.push({ j, hits });
+  for (const t of texts) {
+    const hits = occurrences(t.stripped.plain, key);
+    if (hits.length) found.push({ ...t, hits });
   }
   found.sort((a, b) => b.hits.length - a.hits.length);
-  // The same answer as the service's: snippets for the first page.
-  const page = found.slice(0, PAGE_SIZE).map(({ j, hits }) => kwics(j, q, hits));
+  // The same answer as the service's: snippets for the first page, marked on the original text.
+  const page = found
+    .slice(0, PAGE_SIZE)
+    .map(({ j, stripped, hits }) => kwics(j, originalSpans(stripped, hits, key.length)));
   return { num_found: found.length, total_term_hits: found.reduce((n, f) => n + f.hits.length, 0), page };
 }
 
@@ -46,7 +53,7 @@ function median(run: () => unknown, rounds: number): number {
   return times[Math.floor(times.length / 2)];
 }
 
-const queries = ['佛', '菩提', '般若波羅蜜', '如夢幻泡影', '舍利弗', '觀世音菩薩', '陀羅尼', '不在此中之語'];
+const queries = ['佛', '菩提', '善男子、善女人', '般若波羅蜜', '如夢幻泡影', '舍利弗', '觀世音菩薩', '陀羅尼', '不在此中之語'];
 const opts = { start: 0, ordOf: () => 0, titleOf: (w: string) => w };
 const rows: string[][] = [['query', 'juan', 'hits', 'service ms', 'linear ms', 'linear / service']];
 for (const q of queries) {

@@ -121,4 +121,12 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
     expect(res.results[0]).toMatchObject({ work: 'T2008', juan: 1 });
     expect(res.results[0].kwics.results[0].linehead).toBe('T48n2008_p0349a07');
   });
+
+  it('finds the verse of the Diamond Sutra typed without its punctuation, marking the punctuated text', async () => {
+    const res = await get(`/api/v1/search?q=${encodeURIComponent('如夢幻泡影')}&work=T0235`);
+    expect(res).toMatchObject({ num_found: 1, total_term_hits: 1 });
+    expect(res.results[0].kwics.results).toEqual([
+      { linehead: 'T08n0235_p0752b28', kwic: expect.stringContaining('<mark>如夢、幻、泡、影</mark>') },
+    ]);
+  });
 });

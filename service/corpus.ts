@@ -4,11 +4,12 @@ import fs from 'fs';
 import path from 'path';
 import type { JuanDocument, TranslationEntry } from '../reader/types';
 import { convertXml, workIdOf, type ConvertedFile, type MuluNode } from './convert';
+import { toPlain } from './search';
 
 // The SQLite index of a corpus folder: works, one prebuilt JSON per juan, search text and line tables.
 
-/** Bump when the converter's output changes, so that old indexes are rebuilt. */
-const FORMAT = '4';
+/** Bump when the converter's output or the index's tables change, so that old indexes are rebuilt. */
+const FORMAT = '5';
 
 export interface JuanEntry {
   juan_no: number;
@@ -37,6 +38,15 @@ export interface JuanText {
   text: string;
   /** [offset in `text`, line number], ascending. */
   lineMap: [number, string][];
+}
+
+/** A juan that may hold a query: its text as search sees it, punctuation and white space dropped. */
+export interface Candidate {
+  id: number;
+  work: string;
+  juan_no: number;
+  file_id: string;
+  plain: string;
 }
 
 export interface LineHit {
@@ -90,8 +100,8 @@ CREATE TABLE files (file_id TEXT PRIMARY KEY, work TEXT NOT NULL, canon TEXT NOT
 CREATE INDEX files_by_vol ON files (canon, vol, number);
 CREATE TABLE works (short_id TEXT PRIMARY KEY, body TEXT NOT NULL);
 CREATE TABLE juans (id INTEGER PRIMARY KEY, work TEXT NOT NULL, juan_no INTEGER NOT NULL, file_id TEXT NOT NULL,
-  doc TEXT NOT NULL, text TEXT NOT NULL, line_map TEXT NOT NULL, UNIQUE (work, juan_no));
-CREATE VIRTUAL TABLE juan_fts USING fts5 (text, content='juans', content_rowid='id', tokenize='trigram case_sensitive 1');
+  doc TEXT NOT NULL, text TEXT NOT NULL, plain TEXT NOT NULL, line_map TEXT NOT NULL, UNIQUE (work, juan_no));
+CREATE VIRTUAL TABLE juan_fts USING fts5 (plain, content='juans', content_rowid='id', tokenize='trigram case_sensitive 1');
 CREATE TABLE lines (file_id TEXT NOT NULL, lb TEXT NOT NULL, juan_id INTEGER NOT NULL, PRIMARY KEY (file_id, lb)) WITHOUT ROWID;
 CREATE TABLE aliases (ed TEXT NOT NULL, lb TEXT NOT NULL, file_id TEXT NOT NULL, main_lb TEXT NOT NULL, PRIMARY KEY (ed, lb, file_id)) WITHOUT ROWID;
 `;
@@ -129,7 +139,9 @@ function build(db: Database.Database, root: string, files: SourceFile[], signatu
 
   const insFile = db.prepare('INSERT OR REPLACE INTO files (file_id, work, canon, vol, number, last_lb) VALUES (?, ?, ?, ?, ?, ?)');
   const insWork = db.prepare('INSERT INTO works (short_id, body) VALUES (?, ?)');
-  const insJuan = db.prepare('INSERT INTO juans (work, juan_no, file_id, doc, text, line_map) VALUES (?, ?, ?, ?, ?, ?)');
+  const insJuan = db.prepare(
+    'INSERT INTO juans (work, juan_no, file_id, doc, text, plain, line_map) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const insLine = db.prepare('INSERT OR IGNORE INTO lines (file_id, lb, juan_id) VALUES (?, ?, ?)');
   const insAlias = db.prepare('INSERT OR IGNORE INTO aliases (ed, lb, file_id, main_lb) VALUES (?, ?, ?, ?)');
 
@@ -154,7 +166,8 @@ function build(db: Database.Database, root: string, files: SourceFile[], signatu
           hasTranslation ||= translated;
           const { text, lineMap } = juanText(doc);
           const id = Number(
-            insJuan.run(workId, j.juan, file.fileId, JSON.stringify(doc), text, JSON.stringify(lineMap)).lastInsertRowid,
+            insJuan.run(workId, j.juan, file.fileId, JSON.stringify(doc), text, toPlain(text).plain, JSON.stringify(lineMap))
+              .lastInsertRowid,
           );
           for (const lb of j.lbs) insLine.run(file.fileId, lb, id);
           juanEntries.push({ juan_no: j.juan, title: j.title, ord: j.juan, has_translation: translated, file: file.fileId });
@@ -189,15 +202,15 @@ export class CorpusIndex {
       doc: db.prepare('SELECT doc FROM juans WHERE work = ? AND juan_no = ?').pluck(),
       allJuans: db.prepare('SELECT id, work, juan_no, file_id, text, line_map FROM juans ORDER BY id'),
       fts: db.prepare(
-        'SELECT j.id, j.work, j.juan_no, j.file_id, j.text FROM juan_fts f JOIN juans j ON j.id = f.rowid WHERE juan_fts MATCH ?',
+        'SELECT j.id, j.work, j.juan_no, j.file_id, j.plain FROM juan_fts f JOIN juans j ON j.id = f.rowid WHERE juan_fts MATCH ?',
       ),
       ftsInWork: db.prepare(
-        `SELECT j.id, j.work, j.juan_no, j.file_id, j.text FROM juan_fts f JOIN juans j ON j.id = f.rowid
+        `SELECT j.id, j.work, j.juan_no, j.file_id, j.plain FROM juan_fts f JOIN juans j ON j.id = f.rowid
          WHERE juan_fts MATCH ? AND j.work = ?`,
       ),
-      scan: db.prepare('SELECT id, work, juan_no, file_id, text FROM juans WHERE instr(text, ?) > 0'),
-      scanInWork: db.prepare('SELECT id, work, juan_no, file_id, text FROM juans WHERE work = ? AND instr(text, ?) > 0'),
-      lineMap: db.prepare('SELECT line_map FROM juans WHERE id = ?').pluck(),
+      scan: db.prepare('SELECT id, work, juan_no, file_id, plain FROM juans WHERE instr(plain, ?) > 0'),
+      scanInWork: db.prepare('SELECT id, work, juan_no, file_id, plain FROM juans WHERE work = ? AND instr(plain, ?) > 0'),
+      textOf: db.prepare('SELECT text, line_map FROM juans WHERE id = ?'),
       lineAtOrBefore: db.prepare(
         `SELECT j.work, j.juan_no, l.file_id, l.lb FROM lines l JOIN juans j ON j.id = l.juan_id
          WHERE l.file_id = ? AND l.lb <= ? ORDER BY l.lb DESC LIMIT 1`,
@@ -246,19 +259,24 @@ export class CorpusIndex {
     return this.stmts.allJuans.all().map((r) => this.toJuanText(r));
   }
 
-  /** The juan whose text contains `q` as stored (case-sensitive, no tokenising), without their line maps. */
-  candidates(q: string, work?: string): Omit<JuanText, 'lineMap'>[] {
+  /**
+   * The juan whose plain text contains `q` (case-sensitive, no tokenising); `q` is already plain, as
+   * `searchKey` gives it.
+   */
+  candidates(q: string, work?: string): Candidate[] {
     // The trigram index needs three characters; shorter queries scan, still inside SQLite.
     if ([...q].length >= 3) {
       // One quoted phrase: quotes doubled, so no FTS operator in the user's text takes effect.
       const phrase = `"${q.replace(/"/g, '""')}"`;
-      return (work ? this.stmts.ftsInWork.all(phrase, work) : this.stmts.fts.all(phrase)) as Omit<JuanText, 'lineMap'>[];
+      return (work ? this.stmts.ftsInWork.all(phrase, work) : this.stmts.fts.all(phrase)) as Candidate[];
     }
-    return (work ? this.stmts.scanInWork.all(work, q) : this.stmts.scan.all(q)) as Omit<JuanText, 'lineMap'>[];
+    return (work ? this.stmts.scanInWork.all(work, q) : this.stmts.scan.all(q)) as Candidate[];
   }
 
-  lineMap(id: number): [number, string][] {
-    return JSON.parse(this.stmts.lineMap.get(id) as string);
+  /** The original text of a juan, as snippets are cut from it, with its line map. */
+  textOf(id: number): { text: string; lineMap: [number, string][] } {
+    const row = this.stmts.textOf.get(id) as { text: string; line_map: string };
+    return { text: row.text, lineMap: JSON.parse(row.line_map) };
   }
 
   lineAtOrBefore(fileId: string, lb: string): LineHit | null {

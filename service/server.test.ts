@@ -137,7 +137,25 @@ describe('full-text search', () => {
     ]);
   });
 
-  it.each(['佛', '菩提', '舍利弗', '般若波羅蜜多'])('counts %s the same as a plain scan and marks every occurrence', async (q) => {
+  it.each([
+    // query, line-head of the first snippet, the original span it marks
+    ['如夢、幻、泡、影', 'T08n0235_p0749a10', '如夢幻泡影'],
+    ['如夢,幻.泡!影', 'T08n0235_p0749a10', '如夢幻泡影'],
+    ['「若以色', 'T08n0235_p0749a06', '若以色'],
+    ['若以色見我以音聲求我', 'T08n0235_p0749a06', '若以色見我，　以音聲求我'],
+    ['如夢幻泡影如露亦如電', 'T08n0235_p0749a10', '如夢幻泡影，如露亦如電'],
+    ['世尊食時著衣持鉢', 'T08n0235_p0748c20', '世尊食時，著衣持鉢'],
+    ['須菩提如汝所說如來', 'T08n0235_p0748c29', '須菩提！如汝所說：如來'],
+  ])('finds %s regardless of punctuation, at %s, marking %s', async (q, linehead, marked) => {
+    const res = await search(`q=${enc(q)}&work=T0235`);
+    expect(res).toMatchObject({ num_found: 1, total_term_hits: 1 });
+    expect(res.results![0].kwics!.results).toEqual([{ linehead, kwic: expect.stringContaining(`<mark>${marked}</mark>`) }]);
+  });
+
+  const plain = (s: string) => s.replace(/[\p{P}\s]/gu, '');
+
+  it.each(['佛', '菩提', '如是', '舍利弗', '般若波羅蜜多', '善男子、善女人', '云何，'])(
+    'counts %s the same as a plain scan without punctuation and marks every occurrence', async (q) => {
     const docs = [
       ['T0235', 1], ['T0251', 1], ['T0366', 1], ['T2008', 1], ['T0475', 1], ['T0475', 2], ['T0475', 3],
     ] as const;
@@ -145,7 +163,7 @@ describe('full-text search', () => {
     let total = 0;
     for (const [work, juan] of docs) {
       const doc = (await get(`/api/v1/works/${work}/${juan}`)).json() as JuanDocument;
-      const n = doc.paragraphs.map((p) => p.t).join('\n').split(q).length - 1;
+      const n = doc.paragraphs.map((p) => plain(p.t)).join('\n').split(plain(q)).length - 1;
       if (n) juans++;
       total += n;
     }
@@ -155,7 +173,8 @@ describe('full-text search', () => {
     expect(hits).toEqual([...hits].sort((a, b) => b - a));
     for (const r of res.results!) {
       for (const k of r.kwics!.results) {
-        expect(k.kwic.replace(/<mark>.*?<\/mark>/g, '')).not.toContain(q);
+        const pieces = k.kwic.split(/<\/?mark>/);
+        pieces.forEach((piece, i) => (i % 2 ? expect(plain(piece)).toBe(plain(q)) : expect(plain(piece)).not.toContain(plain(q))));
         expect(k.linehead).toMatch(/^T\d\dn\d{4}_p\d{4}[abc]\d{2}$/);
       }
     }
@@ -169,12 +188,12 @@ describe('full-text search', () => {
     expect((await search(`q=${enc('佛')}&start=500`)).results).toEqual([]);
   });
 
-  it('searches within one work', async () => {
-    const res = await search(`q=${enc('舍利弗')}&work=T0475`);
+  it.each(['舍利弗', '舍利、弗', '舍、利'])('searches %s within one work', async (q) => {
+    const res = await search(`q=${enc(q)}&work=T0475`);
     expect(res.results!.map((r) => [r.work, r.juan])).toEqual([['T0475', 3]]);
   });
 
-  it.each(['"', '" OR "', '佛* OR 法', 'NEAR(佛 法)', 'text:佛', "'; DROP TABLE juans; --", '%', '_'])(
+  it.each(['" OR "', '佛* OR 法', 'NEAR(佛 法)', 'text:佛', "'; DROP TABLE juans; --"])(
     'treats %s as literal text',
     async (q) => {
       const res = await get(`/api/v1/search?q=${enc(q)}`);
@@ -187,6 +206,9 @@ describe('full-text search', () => {
     ['', 400],
     ['q=', 400],
     [`q=${enc('   ')}`, 400],
+    [`q=${enc('、，。：；！？「」『』（）《》〈〉…—·　')}`, 400],
+    [`q=${enc('"\'.,;:!?()[] ')}`, 400],
+    [`q=${enc('%')}`, 400],
     [`q=${enc('佛')}&start=-1`, 400],
     [`q=${enc('佛')}&start=x`, 400],
     [`q=${enc('a\nb')}`, 400],

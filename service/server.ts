@@ -6,7 +6,7 @@ import { buildCatalog, loadMetadata, type CatalogItem, type DemoRow, type Metada
 import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
 import { resolveCitation } from './goto';
 import { readRedirectPage, STATIC_PAGES } from './pages';
-import { search } from './search';
+import { search, searchKey } from './search';
 
 export const DEMO_CORPUS = path.join(__dirname, 'demo');
 export const DEMO_CATALOG = path.resolve(__dirname, '..', 'data', 'demo', 'catalog.json');
@@ -140,6 +140,8 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   app.get('/api/v1/search', async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const q = textParam(query.q, 'q', true);
+    // Search ignores punctuation and spaces, so a query of nothing else asks for nothing.
+    if (!searchKey(q)) throw new BadRequest('q holds only punctuation');
     const start = intParam(query.start, 'start', 0, 0, 1_000_000);
     const work = textParam(query.work, 'work', false);
     if (work && !byId.has(work) && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
