@@ -25,59 +25,54 @@ async function scrollToParagraph(page: Page, index: number) {
   }, index);
 }
 
-// The page's database is written to IndexedDB shortly after each change; a reload waits for it.
-const letStoreFlush = (page: Page) => page.waitForTimeout(3000);
+/** The index of the first paragraph whose block reaches below the list's top. */
+const topParagraph = (page: Page) =>
+  page.getByTestId('reader-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const items = Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="para-"]'));
+    const first = items.find((el) => el.getBoundingClientRect().bottom > top + 1);
+    return first ? Number(first.dataset.testid!.slice('para-'.length)) : -1;
+  });
+
+const untilProgress = (page: Page, width: string) =>
+  page.waitForFunction(
+    (w) => (document.querySelector('[data-testid="read-progress"]') as HTMLElement | null)?.style.width === w,
+    width,
+  );
 
 describe('reading a juan in the browser', () => {
-  // Fails under this harness (the reopened reader starts at 0 %) while the same steps pass in a
-  // standalone browser script; left out of the run until that is understood.
-  it.skip('resumes where the reader left, and finishes at the end', async () => {
+  it('comes back to where the reader left', async () => {
     const { page, context, errors } = await openSession(browser);
-    // A short window, so that the short demo juan scrolls.
-    await page.setViewportSize({ width: 390, height: 560 });
     await openJuan(page, 'T0235', 1);
     expect(await page.getByTestId('read-title').textContent()).toContain('金剛般若波羅蜜經');
     expect(await progress(page)).toBe('0%');
 
     await page.waitForTimeout(1600); // past the reader's settle fallback
-    // The first counted report after opening meets the opening jump and only takes its place.
-    await scrollToParagraph(page, 3);
-    await page.waitForTimeout(300);
-    await scrollToParagraph(page, 6);
+    // One scroll, as a page-down key makes: the list reports once, and that report must count.
+    await scrollToParagraph(page, 5);
     await page.waitForFunction(() => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== '0%');
     const shown = await progress(page);
     await page.getByTestId('read-back').click();
     await page.getByTestId('screen-index').waitFor();
-    await letStoreFlush(page);
 
+    // A reload at once: what the page has not yet saved must survive its leaving.
     await openJuan(page, 'T0235', 1);
-    await page.waitForFunction(
-      (w) => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width === w,
-      shown,
-      { timeout: 5000 },
-    );
-    await page.waitForFunction(() => {
-      const list = document.querySelector('[data-testid="reader-list"]') as HTMLElement;
-      return list.scrollTop > 0;
-    });
-
-    await page.waitForTimeout(1600);
-    await page.getByTestId('reader-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
-    await page.waitForFunction(() => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width === '100%');
-    await letStoreFlush(page);
-    await openJuan(page, 'T0235', 1);
-    expect(await progress(page)).toBe('100%');
+    await untilProgress(page, shown);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="reader-list"]') as HTMLElement).scrollTop > 0);
+    await page.waitForTimeout(300); // the restoring jump is done by then
+    expect(await topParagraph(page)).toBe(5);
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it('finishes the juan on reaching its end', async () => {
+  it('finishes the juan on reaching its end, and keeps it finished', async () => {
     const { page, context, errors } = await openSession(browser);
-    await page.setViewportSize({ width: 390, height: 560 });
     await openJuan(page, 'T0235', 1);
     await page.waitForTimeout(1600); // past the reader's settle fallback
     await page.getByTestId('reader-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
-    await page.waitForFunction(() => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width === '100%');
+    await untilProgress(page, '100%');
+    await openJuan(page, 'T0235', 1);
+    expect(await progress(page)).toBe('100%');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -46,9 +46,13 @@ export class ReaderPosition {
   private lastSaved = -1;
   private lastTop = 0;
   private pendingJump: number | null = null;
+  /** The list's latest report, counted or not: where it stands when positioning ends. */
+  private visible: readonly number[] | null = null;
   private restored = false;
   private settled = false;
   private settingsKey: string | null = null;
+  /** Set once the screen has gone away: a list being torn down still reports. */
+  private closed = false;
   private timers: Record<TimerName, Timer> = { settle: null, jump: null, fallback: null, reanchor: null };
 
   constructor(
@@ -81,6 +85,7 @@ export class ReaderPosition {
     this.restored = false;
     this.settled = false;
     this.pendingJump = null;
+    this.visible = null;
     this.cancelAll();
   }
 
@@ -140,6 +145,9 @@ export class ReaderPosition {
 
   /** The list's report of the visible paragraphs, in order. */
   report(visible: readonly number[]): void {
+    // No paragraph on screen means a list hidden or going away, not a place in the juan.
+    if (this.closed || visible.length === 0) return;
+    this.visible = visible;
     const n = this.inputs.count;
     if (this.settled && n > 1 && visible.includes(n - 1)) {
       const list = this.list();
@@ -148,7 +156,7 @@ export class ReaderPosition {
       if (win !== undefined && content !== undefined && content - win > 8) this.markFinished();
     }
     if (!this.settled) return;
-    const top = visible.length > 0 ? visible[0] : 0;
+    const top = visible[0];
     if (this.pendingJump !== null) {
       const pending = this.pendingJump;
       this.pendingJump = null;
@@ -194,7 +202,13 @@ export class ReaderPosition {
     }, REANCHOR_MS);
   }
 
+  /** The screen is (again) shown; a development remount undoes `dispose`. */
+  attach(): void {
+    this.closed = false;
+  }
+
   dispose(): void {
+    this.closed = true;
     this.cancelAll();
   }
 
@@ -219,6 +233,12 @@ export class ReaderPosition {
     this.timers.settle = setTimeout(() => {
       this.timers.settle = null;
       this.settled = true;
+      // A list at rest reports nothing more, so the jump is met by where it already stands;
+      // left pending, it would swallow the reader's first move.
+      if (this.pendingJump !== null && this.visible !== null) {
+        this.pendingJump = null;
+        this.lastTop = this.visible[0];
+      }
     }, SETTLE_MS);
   }
 

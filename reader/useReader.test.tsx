@@ -258,6 +258,46 @@ describe('position reports and saves', () => {
     expect(readProgress(W)?.percent).toBe(0.3);
   });
 
+  // A list that has come to rest reports nothing more, so the reader's first scroll is the first
+  // report after settling; it must count, not be taken for the opening jump.
+  it.each([
+    ['at the top', null, [0, 1, 2], [5, 6], 0.5],
+    ['restored to paragraph 5', 0.5, [5, 6], [8, 9], 0.8],
+  ])('counts the first scroll after opening %s', async (_, stored, atRest, moved, percent) => {
+    if (stored !== null) saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: stored, finished: false });
+    serve(juanDoc(11, 1));
+    const view = await opened({ id: W, juan: '1' });
+    await advance(180);
+    act(() => view.r.onVisible(atRest));
+    await advance(2000);
+    act(() => view.r.onVisible(moved));
+    expect(view.r.progress).toBe(percent * 100);
+    expect(readProgress(W)?.percent).toBe(percent);
+    view.unmount();
+    expect(readProgress(W)?.percent).toBe(percent);
+  });
+
+  // A list being hidden or torn down reports no paragraph, or reports after the screen is gone.
+  it.each([
+    ['an empty report while open', [], false],
+    ['an empty report after leaving', [], true],
+    ['any report after leaving', [0, 1], true],
+  ])('keeps the position through %s', async (_, late, leaveFirst) => {
+    serve(juanDoc(11, 1));
+    const view = await opened({ id: W, juan: '1' });
+    act(() => view.r.onVisible([0, 1]));
+    await advance(2000);
+    act(() => view.r.onVisible([5, 6]));
+    const { onVisible } = view.r;
+    if (leaveFirst) view.unmount();
+    act(() => onVisible(late));
+    if (!leaveFirst) {
+      expect(view.r.progress).toBe(50);
+      view.unmount();
+    }
+    expect(readProgress(W)?.percent).toBe(0.5);
+  });
+
   it.each([
     ['more than 8 units taller than the window', 709, true],
     ['not more than 8 units taller', 708, false],

@@ -101,13 +101,13 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     position.settingsChanged(settingsKey);
   }, [settingsKey, position]);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    position.attach();
+    return () => {
       position.closingSave();
       position.dispose();
-    },
-    [position],
-  );
+    };
+  }, [position]);
 
   const { inUse, prev, next } = juanNeighbours(load.juans, juan);
   const goTo = (target: number | null) =>
