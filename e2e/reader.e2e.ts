@@ -124,6 +124,8 @@ describe('reading a juan in the browser', () => {
   it('opens a cached juan with the service down, reports an uncached one, and retries', async () => {
     const { page, context } = await openSession(browser);
     await openJuan(page, 'T0251', 1);
+    await scrollToParagraph(page, 3); // the dharani, with its note marks, closes the juan
+    await page.getByTestId('para-4').waitFor();
     await screenshot(page, 'reader-dharani');
     await page.route(`${API_URL}/**`, (route) => route.fulfill({ status: 503, body: '{}', contentType: 'application/json' }));
 

@@ -17,7 +17,7 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
     case 'note':
       return (
         <Text
-          style={[styles.note, { fontSize: item.style.fontSize * 0.62, color: colors.gold, textDecorationColor: colors.gold }]}
+          style={[styles.note, { fontSize: item.fontSize * 0.62, color: colors.gold, textDecorationColor: colors.gold }]}
           onPress={() => item.onNotePress(span.noteKey)}
           suppressHighlighting
         >
@@ -59,7 +59,7 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
       </Text>
     );
   }
-  const F = style.fontSize;
+  const F = item.fontSize;
   return (
     <Pressable onLongPress={onLongPress} testID={`para-${item.index}`} style={item.selected ? styles.selected : undefined}>
       {body}
@@ -76,7 +76,8 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
 const styles = StyleSheet.create({
   // Nested spans cannot carry borders on phones, so the underlines stand in for the bottom borders.
   hit: { backgroundColor: HIT_BACKGROUND, textDecorationLine: 'underline', textDecorationColor: HIT_BORDER, fontWeight: '500' },
-  note: { textDecorationLine: 'underline' },
+  // No letter spacing: it would run the underline past the mark.
+  note: { textDecorationLine: 'underline', letterSpacing: 0 },
   selected: { backgroundColor: SELECTED_BACKGROUND },
   pre: { padding: 12 },
   table: { borderWidth: 0.5 },

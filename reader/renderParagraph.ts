@@ -49,6 +49,8 @@ export interface LaidOutParagraph {
   key: string;
   index: number;
   role: StyleRole;
+  /** The reading font size: markers and the translation block follow it, not the role's size. */
+  fontSize: number;
   style: BlockStyle;
   content: ParagraphContent;
   translation: TranslationBlock | null;
@@ -202,6 +204,7 @@ export function renderParagraph(p: Paragraph, index: number, ctx: RenderContext)
     key: renderKey(index, ctx.settings),
     index,
     role,
+    fontSize: ctx.settings.fontSize,
     style: blockStyle(role, ctx.settings.fontSize, ctx.settings.lineHeight, ctx.colors),
     content: contentOf(p, role, ctx),
     translation: translationOf(index, ctx),
