@@ -1,18 +1,12 @@
 import fs from 'fs';
 import path from 'path';
+import type { CatalogRow } from '../store/catalog';
 import type { CorpusIndex } from './corpus';
 
 // The catalogue the service serves: from CBETA metadata, from the demo list, or from the corpus alone.
 
-export interface CatalogItem {
-  short_id: string;
-  title: string;
-  creators: string;
-  category: string;
-  canon: string;
-  juan: number;
-  cjk_chars: number;
-  ord: number;
+/** A catalogue item as sent: the app's catalogue row, with the flags as booleans. */
+export interface CatalogItem extends Omit<CatalogRow, 'has_translation'> {
   has_translation: boolean;
   /** Whether the service holds the text of this work. */
   has_text: boolean;

@@ -1,6 +1,6 @@
 import { fetchJson } from './api';
 import { toSimplified, toTraditional } from './convert';
-import { db, writeCatalogSyncedAt } from './db';
+import { CATALOG_INSERT, db, writeCatalogSyncedAt } from './db';
 
 export { setWorkJuans } from './juans';
 
@@ -114,10 +114,7 @@ async function refresh(): Promise<void> {
     // Synchronous inside the transaction, so no screen reads a half-filled catalogue in between.
     conn.runSync('DELETE FROM catalog');
     conn.runSync('DELETE FROM work_juans');
-    const insert = conn.prepareSync(
-      'INSERT OR REPLACE INTO catalog (short_id, title, creators, category, canon, juan, cjk_chars, ord, has_translation) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
+    const insert = conn.prepareSync(CATALOG_INSERT);
     try {
       for (const item of items) insert.executeSync(...catalogRowValues(item as CatalogItem));
     } finally {

@@ -63,6 +63,11 @@ export async function initSchema(connection: SQLiteDatabase): Promise<void> {
   }
 }
 
+/** One catalogue row, its nine values in column order; shared by the seeding and the refresh. */
+export const CATALOG_INSERT =
+  'INSERT OR REPLACE INTO catalog (short_id, title, creators, category, canon, juan, cjk_chars, ord, has_translation) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
 export async function writeCatalogSyncedAt(connection: SQLiteDatabase, at: number): Promise<void> {
   await connection.runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalog_synced_at', ?)", String(at));
 }

@@ -1,4 +1,4 @@
-import { writeCatalogSyncedAt } from './db';
+import { CATALOG_INSERT, writeCatalogSyncedAt } from './db';
 import { openShippedCatalog } from './shippedCatalog';
 import type { SQLiteDatabase } from './sqlite';
 
@@ -16,9 +16,7 @@ export async function seedCatalogFromBundle(connection: SQLiteDatabase): Promise
     const rows = await seed.db.getAllAsync<SeedRow>(`SELECT ${COLUMNS} FROM catalog`);
     if (rows.length === 0) return;
     await connection.withTransactionAsync(async () => {
-      const insert = await connection.prepareAsync(
-        `INSERT OR REPLACE INTO catalog (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
+      const insert = await connection.prepareAsync(CATALOG_INSERT);
       try {
         for (const r of rows) {
           await insert.executeAsync(

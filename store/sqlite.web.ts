@@ -28,7 +28,6 @@ if (typeof window !== 'undefined') {
 export const openDatabaseAsync = web.openDatabaseAsync;
 export const openDatabaseSync = web.openDatabaseSync;
 export const openDatabaseFromBytes = web.openDatabaseFromBytes;
-export const flushDatabases = web.flushAll;
 
 export const SQLiteProvider: (props: SQLiteProviderProps) => React.ReactElement | null = makeSQLiteProvider(openDatabaseAsync);
 export { useSQLiteContext };
