@@ -93,7 +93,9 @@ function rawBulkInsert(rows: SeedRow[], file: string): void {
 
 const ms = (t: number) => `${t.toPrecision(3).padStart(9)} ms`;
 const line = (label: string, ours: number, base: number, baseLabel: string) =>
-  console.log(`${label.padEnd(42)} ${ms(ours)}   ${baseLabel.padEnd(31)} ${ms(base)}   ratio ${(ours / base).toFixed(2)}`);
+  console.log(
+    `${label.padEnd(42)} ${ms(ours)}   ${baseLabel.padEnd(31)} ${ms(base)}   ratio ${(ours / base).toFixed(2)}`,
+  );
 
 async function main(): Promise<void> {
   if (!fs.existsSync(path.join(METADATA, 'work-info'))) {
@@ -126,14 +128,18 @@ async function main(): Promise<void> {
   line(`queryCatalog "${keyword}" (${found} rows)`, query, rawQuery, 'one raw LIKE query');
   handle.close();
 
-  const paragraph = rows.slice(0, 12).map((r) => r.title + r.creators).join('，');
+  const paragraph = rows
+    .slice(0, 12)
+    .map((r) => r.title + r.creators)
+    .join('，');
   const seen = new Map([[paragraph, convert(paragraph, 'simp')]]);
   const cachedConvert = time(() => void convert(paragraph, 'simp'), 50, 10000);
   const mapGet = time(() => void seen.get(paragraph), 50, 10000);
   line(`convert of a seen paragraph (${paragraph.length} chars)`, cachedConvert, mapGet, 'Map lookup');
 
   const corpus = rows.map((r) => r.title + r.creators).join('，');
-  const text = (i: number) => `${i}${corpus.slice((i * 997) % (corpus.length - 5000), ((i * 997) % (corpus.length - 5000)) + 5000)}`;
+  const text = (i: number) =>
+    `${i}${corpus.slice((i * 997) % (corpus.length - 5000), ((i * 997) % (corpus.length - 5000)) + 5000)}`;
   const t2s = Converter({ from: 'tw', to: 'cn' });
   // Warm both paths alike so the compiler's warm-up is counted in neither.
   for (let i = 0; i < 10; i++) {

@@ -21,7 +21,11 @@ const MARK = '〔卷二〕';
 function paragraph(i: number) {
   const start = (i * 7) % PHRASE.length;
   const t = (PHRASE.slice(start) + PHRASE + PHRASE).slice(0, 60 + (i % 5) * 12);
-  return { t: i === 0 ? MARK + t : t, l: [[0, `${String(1 + Math.floor(i / 3)).padStart(4, '0')}a${String(i % 29).padStart(2, '0')}`]], n: i % 9 === 4 ? [[10, 'n1']] : undefined };
+  return {
+    t: i === 0 ? MARK + t : t,
+    l: [[0, `${String(1 + Math.floor(i / 3)).padStart(4, '0')}a${String(i % 29).padStart(2, '0')}`]],
+    n: i % 9 === 4 ? [[10, 'n1']] : undefined,
+  };
 }
 
 function juanDoc(id: string, juan: number, count: number) {
@@ -39,7 +43,8 @@ function answer(fetched: Map<string, number>) {
   return (route: Route) => {
     const { pathname } = new URL(route.request().url());
     const m = /^\/api\/v1\/works\/(BNCH\d+)(?:\/(\d+))?$/.exec(pathname);
-    if (!m || !(m[1] in WORKS)) return route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not found"}' });
+    if (!m || !(m[1] in WORKS))
+      return route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not found"}' });
     const [, id, juan] = m;
     if (juan === undefined) {
       const body = { toc: { juan: [1, 2].map((n) => ({ juan_no: n, title: `卷${n}` })), mulu: [] } };
@@ -109,10 +114,15 @@ async function main() {
     const refetched = ids.filter((id) => fetched.get(id) !== cachedFetches.get(id));
     const [long, short] = ids.map((id) => median(times[id]));
     console.log(`Reader: "next" to the first paragraphs drawn, cached juan, median of ${ROUNDS} rounds (ms)`);
-    console.log(`  2,000 paragraphs  ${long.toFixed(1).padStart(7)}   min ${Math.min(...times.BNCH2000).toFixed(1)}   paragraph blocks in the page ${drawn.BNCH2000}`);
-    console.log(`     20 paragraphs  ${short.toFixed(1).padStart(7)}   min ${Math.min(...times.BNCH20).toFixed(1)}   paragraph blocks in the page ${drawn.BNCH20}`);
+    console.log(
+      `  2,000 paragraphs  ${long.toFixed(1).padStart(7)}   min ${Math.min(...times.BNCH2000).toFixed(1)}   paragraph blocks in the page ${drawn.BNCH2000}`,
+    );
+    console.log(
+      `     20 paragraphs  ${short.toFixed(1).padStart(7)}   min ${Math.min(...times.BNCH20).toFixed(1)}   paragraph blocks in the page ${drawn.BNCH20}`,
+    );
     console.log(`  ratio 2,000 / 20  ${(long / short).toFixed(2)}`);
-    if (refetched.length) console.log(`  note: juan 2 was fetched again for ${refetched.join(', ')}; the cache was not used`);
+    if (refetched.length)
+      console.log(`  note: juan 2 was fetched again for ${refetched.join(', ')}; the cache was not used`);
     await context.close();
   } finally {
     await browser.close();

@@ -53,7 +53,17 @@ function median(run: () => unknown, rounds: number): number {
   return times[Math.floor(times.length / 2)];
 }
 
-const queries = ['佛', '菩提', '善男子、善女人', '般若波羅蜜', '如夢幻泡影', '舍利弗', '觀世音菩薩', '陀羅尼', '不在此中之語'];
+const queries = [
+  '佛',
+  '菩提',
+  '善男子、善女人',
+  '般若波羅蜜',
+  '如夢幻泡影',
+  '舍利弗',
+  '觀世音菩薩',
+  '陀羅尼',
+  '不在此中之語',
+];
 const opts = { start: 0, ordOf: () => 0, titleOf: (w: string) => w };
 const rows: string[][] = [['query', 'juan', 'hits', 'service ms', 'linear ms', 'linear / service']];
 for (const q of queries) {
@@ -64,12 +74,25 @@ for (const q of queries) {
   }
   const s = median(() => search(index, { ...opts, q }), 30);
   const l = median(() => linearScan(q), 30);
-  rows.push([q, String(served.num_found), String(served.total_term_hits), s.toFixed(3), l.toFixed(3), (l / s).toFixed(2)]);
+  rows.push([
+    q,
+    String(served.num_found),
+    String(served.total_term_hits),
+    s.toFixed(3),
+    l.toFixed(3),
+    (l / s).toFixed(2),
+  ]);
 }
-const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => [...r[c]].length + (/[^\x00-\x7f]/.test(r[c]) ? [...r[c]].length : 0))));
+const widths = rows[0].map((_, c) =>
+  Math.max(...rows.map((r) => [...r[c]].length + (/[^\x00-\x7f]/.test(r[c]) ? [...r[c]].length : 0))),
+);
 for (const r of rows) {
-  console.log(r.map((cell, c) => cell.padEnd(widths[c] - (/[^\x00-\x7f]/.test(cell) ? [...cell].length : 0))).join('  '));
+  console.log(
+    r.map((cell, c) => cell.padEnd(widths[c] - (/[^\x00-\x7f]/.test(cell) ? [...cell].length : 0))).join('  '),
+  );
 }
-console.log('\nBoth build the snippets of the first page (20 juan). The linear scan holds every juan text in memory;\nthe service reads from SQLite and touches only the juan that contain the query.');
+console.log(
+  '\nBoth build the snippets of the first page (20 juan). The linear scan holds every juan text in memory;\nthe service reads from SQLite and touches only the juan that contain the query.',
+);
 index.close();
 fs.rmSync(tmp, { recursive: true, force: true });

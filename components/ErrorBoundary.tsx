@@ -51,7 +51,9 @@ export function ErrorScreen({ labels, onRetry }: { labels: ErrorLabels; onRetry:
 /** The boundary of the screen tree, with its texts in the current interface language. */
 export function ErrorBoundary({ children }: { children?: ReactNode }) {
   const { t } = useI18n();
-  return <Boundary labels={{ title: t('error.title'), hint: t('error.hint'), retry: t('error.retry') }}>{children}</Boundary>;
+  return (
+    <Boundary labels={{ title: t('error.title'), hint: t('error.hint'), retry: t('error.retry') }}>{children}</Boundary>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -30,7 +30,9 @@ const kinds = new Map<unknown, string>([
 function drawn(name: string, size?: number) {
   const view = render(<Icon name={name} size={size} color="#123456" />);
   const svg = view.UNSAFE_getByType(Svg);
-  const shapes = view.UNSAFE_root.findAll((n: Node) => kinds.has(n.type), { deep: true }).map((n: Node) => kinds.get(n.type));
+  const shapes = view.UNSAFE_root.findAll((n: Node) => kinds.has(n.type), { deep: true }).map((n: Node) =>
+    kinds.get(n.type),
+  );
   return { svg: svg.props, shapes };
 }
 

@@ -17,7 +17,13 @@ const REACH = { top: 12, bottom: 12, left: 12, right: 12 };
 export const IconButton = memo(function IconButton({ name, onPress, size = 21, tint, testID }: IconButtonProps) {
   const { colors } = useSettings();
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={REACH} style={{ padding: space(2) }}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      hitSlop={REACH}
+      style={{ padding: space(2) }}
+    >
       <Icon name={name} size={size} color={tint ?? colors.inkLight} />
     </Pressable>
   );

@@ -16,11 +16,13 @@ const labelColor = (label: string) => StyleSheet.flatten(screen.getByText(label)
 describe('Segmented', () => {
   it('colours the selected segment dark with ink, the rest paper, and a left rule after the first', () => {
     renderInKit(<Segmented options={options} value="full" />);
-    expect(options.map((o) => [look(o.key).backgroundColor, look(o.key).borderLeftWidth, labelColor(o.label)])).toEqual([
-      [paper.paper, 0, paper.inkLight],
-      [paper.paperDark, 0.5, paper.ink],
-      [paper.paper, 0.5, paper.inkLight],
-    ]);
+    expect(options.map((o) => [look(o.key).backgroundColor, look(o.key).borderLeftWidth, labelColor(o.label)])).toEqual(
+      [
+        [paper.paper, 0, paper.inkLight],
+        [paper.paperDark, 0.5, paper.ink],
+        [paper.paper, 0.5, paper.inkLight],
+      ],
+    );
   });
 
   it('with a value that matches no option shows every segment unselected', () => {

@@ -32,7 +32,12 @@ export function Sheet({ visible = false, onClose, title, children }: SheetProps)
           testID="sheet-panel"
           style={[
             styles.panel,
-            { maxHeight: height * MAX_SHARE, backgroundColor: colors.paper, borderTopColor: colors.line, paddingBottom: bottom },
+            {
+              maxHeight: height * MAX_SHARE,
+              backgroundColor: colors.paper,
+              borderTopColor: colors.line,
+              paddingBottom: bottom,
+            },
           ]}
         >
           <View style={[styles.handle, { backgroundColor: colors.line }]} />

@@ -23,7 +23,10 @@ export const TopBar = memo(function TopBar({ kicker, title, left, right, size = 
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[{ fontSize: size, letterSpacing: size * 0.12, color: colors.ink }, kicker ? styles.underKicker : null]}
+            style={[
+              { fontSize: size, letterSpacing: size * 0.12, color: colors.ink },
+              kicker ? styles.underKicker : null,
+            ]}
           >
             {title}
           </Text>

@@ -17,7 +17,10 @@ describe('VerticalLabel', () => {
     expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children)).toEqual(['大', '方', '廣', '佛']);
   });
 
-  it.each([['心經', ['心', '經']], ['', []]])('shows all of a short text %p', (text, chars) => {
+  it.each([
+    ['心經', ['心', '經']],
+    ['', []],
+  ])('shows all of a short text %p', (text, chars) => {
     renderInKit(<VerticalLabel text={text} />);
     expect(screen.UNSAFE_queryAllByType(Text).map((t) => t.props.children)).toEqual(chars);
   });
@@ -50,7 +53,11 @@ describe('Chip', () => {
   ] as const)('active %p: border %s, fill %s, label %s', (active, border, fill, label) => {
     const paper = colorsFor('paper');
     renderInKit(<Chip testID="chip" label="禪宗" active={active} />);
-    expect(style(screen.getByTestId('chip'))).toMatchObject({ borderColor: paper[border], backgroundColor: paper[fill], borderWidth: 0.5 });
+    expect(style(screen.getByTestId('chip'))).toMatchObject({
+      borderColor: paper[border],
+      backgroundColor: paper[fill],
+      borderWidth: 0.5,
+    });
     expect(style(screen.getByText('禪宗')).color).toBe(paper[label]);
   });
 });
@@ -81,7 +88,11 @@ describe('theme', () => {
   });
 
   it('keeps content below the status bar and lets the caller override the background', () => {
-    renderInKit(<Screen testID="screen" style={{ backgroundColor: 'teal' }}><View /></Screen>);
+    renderInKit(
+      <Screen testID="screen" style={{ backgroundColor: 'teal' }}>
+        <View />
+      </Screen>,
+    );
     expect(style(screen.getByTestId('screen'))).toMatchObject({ paddingTop: 24, backgroundColor: 'teal' });
   });
 });

@@ -37,7 +37,11 @@ export default async function globalSetup(): Promise<void> {
     service = spawn(
       process.execPath,
       [require.resolve('tsx/cli'), 'service/main.ts', '--port', String(API_PORT), '--web-app', WEB_URL],
-      { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, KESTRIN_CORPUS: '', KESTRIN_METADATA: '' } },
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...process.env, KESTRIN_CORPUS: '', KESTRIN_METADATA: '' },
+      },
     );
     await waitFor(`${API_URL}/api/v1/works?page=1&limit=1`, 120_000);
   }

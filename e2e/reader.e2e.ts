@@ -50,7 +50,9 @@ describe('reading a juan in the browser', () => {
     await page.waitForTimeout(1600); // past the reader's settle fallback
     // One scroll, as a page-down key makes: the list reports once, and that report must count.
     await scrollToParagraph(page, 5);
-    await page.waitForFunction(() => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== '0%');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== '0%',
+    );
     const shown = await progress(page);
     await page.getByTestId('read-back').click();
     await page.getByTestId('screen-index').waitFor();
@@ -58,7 +60,9 @@ describe('reading a juan in the browser', () => {
     // A reload at once: what the page has not yet saved must survive its leaving.
     await openJuan(page, 'T0235', 1);
     await untilProgress(page, shown);
-    await page.waitForFunction(() => (document.querySelector('[data-testid="reader-list"]') as HTMLElement).scrollTop > 0);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="reader-list"]') as HTMLElement).scrollTop > 0,
+    );
     await page.waitForTimeout(300); // the restoring jump is done by then
     expect(await topParagraph(page)).toBe(5);
     expect(errors).toEqual([]);
@@ -127,7 +131,9 @@ describe('reading a juan in the browser', () => {
     await scrollToParagraph(page, 3); // the dharani, with its note marks, closes the juan
     await page.getByTestId('para-4').waitFor();
     await screenshot(page, 'reader-dharani');
-    await page.route(`${API_URL}/**`, (route) => route.fulfill({ status: 503, body: '{}', contentType: 'application/json' }));
+    await page.route(`${API_URL}/**`, (route) =>
+      route.fulfill({ status: 503, body: '{}', contentType: 'application/json' }),
+    );
 
     await openJuan(page, 'T0251', 1);
     await page.goto(readUrl('T0366', 1));

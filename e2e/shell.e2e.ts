@@ -70,7 +70,11 @@ describe('the shell in the browser', () => {
     }
 
     await openTab(page, 'me');
-    for (const [code, dictionary] of [['ja', ja], ['zh-Hans', zhHans], ['zh-Hant', zhHant]] as const) {
+    for (const [code, dictionary] of [
+      ['ja', ja],
+      ['zh-Hans', zhHans],
+      ['zh-Hant', zhHant],
+    ] as const) {
       await chooseLocale(page, code);
       expect(await tabLabels(page)).toEqual(LABEL_KEYS.map((k) => dictionary[k]));
     }
@@ -93,9 +97,13 @@ describe('the shell in the browser', () => {
       const colors = colorsFor(theme);
       expect(await backgroundOf(page.getByTestId('tab-search'))).toBe(rgb(colors.paper));
       expect(await backgroundOf(page.getByTestId('screen-me'))).toBe(rgb(colors.paper));
-      expect(await page.getByTestId('tab-search').locator('div[dir="auto"]').last().evaluate((el) => getComputedStyle(el).color)).toBe(
-        rgb(colors.inkLighter),
-      );
+      expect(
+        await page
+          .getByTestId('tab-search')
+          .locator('div[dir="auto"]')
+          .last()
+          .evaluate((el) => getComputedStyle(el).color),
+      ).toBe(rgb(colors.inkLighter));
     }
 
     await page.getByTestId('segment-dark').click();

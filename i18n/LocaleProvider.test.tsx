@@ -8,10 +8,14 @@ import { localeForTag, LocaleProvider, systemLocale, useI18n, type LocaleContext
 // The device's preferred languages are what the test machine cannot have.
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 const deviceTags = (...tags: string[]) =>
-  jest.mocked(getLocales).mockReturnValue(tags.map((languageTag) => ({ languageTag })) as ReturnType<typeof getLocales>);
+  jest
+    .mocked(getLocales)
+    .mockReturnValue(tags.map((languageTag) => ({ languageTag })) as ReturnType<typeof getLocales>);
 
-const storedLocale = () => db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'ui_locale'")?.value;
-const storeLocale = (code: string) => db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', ?)", code);
+const storedLocale = () =>
+  db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'ui_locale'")?.value;
+const storeLocale = (code: string) =>
+  db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', ?)", code);
 
 function mount() {
   const seen: { current?: LocaleContextValue } = {};

@@ -17,7 +17,10 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
     case 'note':
       return (
         <Text
-          style={[styles.note, { fontSize: item.fontSize * 0.62, color: colors.gold, textDecorationColor: colors.gold }]}
+          style={[
+            styles.note,
+            { fontSize: item.fontSize * 0.62, color: colors.gold, textDecorationColor: colors.gold },
+          ]}
           onPress={() => item.onNotePress(span.noteKey)}
           suppressHighlighting
         >
@@ -32,19 +35,36 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
 /** One paragraph drawn from its description: nested spans in one text flow, then its translation. */
 export const ParagraphView = memo(function ParagraphView({ item, colors }: Props) {
   const { style, content } = item;
-  const onLongPress = (e: GestureResponderEvent) => item.onLongPress({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  const onLongPress = (e: GestureResponderEvent) =>
+    item.onLongPress({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
   let body;
   if (content.kind === 'pre') {
     body = (
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={[styles.pre, { backgroundColor: colors.paperWarm, marginBottom: style.marginBottom }]}>
-        <Text style={{ fontFamily: 'monospace', fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color }}>{content.text}</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={[styles.pre, { backgroundColor: colors.paperWarm, marginBottom: style.marginBottom }]}
+      >
+        <Text
+          style={{
+            fontFamily: 'monospace',
+            fontSize: style.fontSize,
+            lineHeight: style.lineHeight,
+            color: style.color,
+          }}
+        >
+          {content.text}
+        </Text>
       </ScrollView>
     );
   } else if (content.kind === 'table') {
     body = (
       <View style={[styles.table, { borderColor: colors.line, marginBottom: style.marginBottom }]}>
         {content.lines.map((line, i) => (
-          <Text key={i} style={[styles.row, { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color }]}>
+          <Text
+            key={i}
+            style={[styles.row, { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color }]}
+          >
             {line}
           </Text>
         ))}
@@ -61,12 +81,25 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
   }
   const F = item.fontSize;
   return (
-    <Pressable onLongPress={onLongPress} testID={`para-${item.index}`} style={item.selected ? styles.selected : undefined}>
+    <Pressable
+      onLongPress={onLongPress}
+      testID={`para-${item.index}`}
+      style={item.selected ? styles.selected : undefined}
+    >
       {body}
       {item.translation ? (
-        <View style={[styles.translation, { borderLeftColor: colors.gold, backgroundColor: colors.paperWarm }]} testID={`translation-${item.index}`}>
-          <Text style={{ fontSize: F * 0.7, letterSpacing: F * 0.7 * 0.22, color: colors.brown, marginBottom: 7 }}>{item.translation.label}</Text>
-          <Text style={{ fontSize: F * 0.85, lineHeight: F * 0.85 * 1.85, color: colors.inkLight, textAlign: 'justify' }}>{item.translation.text}</Text>
+        <View
+          style={[styles.translation, { borderLeftColor: colors.gold, backgroundColor: colors.paperWarm }]}
+          testID={`translation-${item.index}`}
+        >
+          <Text style={{ fontSize: F * 0.7, letterSpacing: F * 0.7 * 0.22, color: colors.brown, marginBottom: 7 }}>
+            {item.translation.label}
+          </Text>
+          <Text
+            style={{ fontSize: F * 0.85, lineHeight: F * 0.85 * 1.85, color: colors.inkLight, textAlign: 'justify' }}
+          >
+            {item.translation.text}
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -75,7 +108,12 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
 
 const styles = StyleSheet.create({
   // Nested spans cannot carry borders on phones, so the underlines stand in for the bottom borders.
-  hit: { backgroundColor: HIT_BACKGROUND, textDecorationLine: 'underline', textDecorationColor: HIT_BORDER, fontWeight: '500' },
+  hit: {
+    backgroundColor: HIT_BACKGROUND,
+    textDecorationLine: 'underline',
+    textDecorationColor: HIT_BORDER,
+    fontWeight: '500',
+  },
   // No letter spacing: it would run the underline past the mark.
   note: { textDecorationLine: 'underline', letterSpacing: 0 },
   selected: { backgroundColor: SELECTED_BACKGROUND },

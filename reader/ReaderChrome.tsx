@@ -4,7 +4,17 @@ import { HAIRLINE, IconButton, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
-export function ReaderTopBar({ title, onBack, onMenu, onGear }: { title: string; onBack: () => void; onMenu: () => void; onGear: () => void }) {
+export function ReaderTopBar({
+  title,
+  onBack,
+  onMenu,
+  onGear,
+}: {
+  title: string;
+  onBack: () => void;
+  onMenu: () => void;
+  onGear: () => void;
+}) {
   const { colors } = useSettings();
   return (
     <View style={[styles.top, { borderBottomColor: colors.line }]}>
@@ -36,7 +46,12 @@ export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => v
         {text}
       </Text>
       {onRetry ? (
-        <Pressable testID="read-retry" accessibilityRole="button" onPress={onRetry} style={[styles.retry, { borderColor: colors.line }]}>
+        <Pressable
+          testID="read-retry"
+          accessibilityRole="button"
+          onPress={onRetry}
+          style={[styles.retry, { borderColor: colors.line }]}
+        >
           <Text style={[textStyles.label, styles.retryText, { color: colors.brown }]}>{t('error.retry')}</Text>
         </Pressable>
       ) : null}
@@ -79,7 +94,11 @@ export function BottomBar({ onPrev, onFinish, onNext }: BottomBarProps) {
           accessibilityState={{ disabled: !action }}
           disabled={!action}
           onPress={action}
-          style={[styles.button, i > 0 && { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line }, !action && styles.disabled]}
+          style={[
+            styles.button,
+            i > 0 && { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line },
+            !action && styles.disabled,
+          ]}
         >
           <Text style={[textStyles.meta, styles.buttonText, { color: colors.inkLight }]}>{label}</Text>
         </Pressable>

@@ -53,9 +53,12 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
     [toIndex],
   );
 
-  useEffect(() => () => {
-    if (retry.current.timer) clearTimeout(retry.current.timer);
-  }, []);
+  useEffect(
+    () => () => {
+      if (retry.current.timer) clearTimeout(retry.current.timer);
+    },
+    [],
+  );
 
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {

@@ -11,7 +11,9 @@ export interface ReadingSettingsSheetProps {
 
 /** The size after one press of "−" or "＋"; a stored size outside the steps' bounds comes back inside them. */
 export function stepFontSize(size: number, direction: -1 | 1): number {
-  return direction < 0 ? Math.max(fontSizes.min, size - fontSizes.step) : Math.min(fontSizes.max, size + fontSizes.step);
+  return direction < 0
+    ? Math.max(fontSizes.min, size - fontSizes.step)
+    : Math.min(fontSizes.max, size + fontSizes.step);
 }
 
 export const lineHeightSelected = (current: number, option: number) => Math.abs(current - option) < 0.01;
@@ -39,12 +41,24 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[textStyles.meta, styles.optionLabel, { color: selected ? colors.paper : colors.inkLight }]}>{label}</Text>
+      <Text style={[textStyles.meta, styles.optionLabel, { color: selected ? colors.paper : colors.inkLight }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
-const Row = memo(function Row({ label, last, colors, children }: { label: string; last?: boolean; colors: Colors; children: React.ReactNode }) {
+const Row = memo(function Row({
+  label,
+  last,
+  colors,
+  children,
+}: {
+  label: string;
+  last?: boolean;
+  colors: Colors;
+  children: React.ReactNode;
+}) {
   return (
     <View style={[styles.row, { borderBottomColor: last ? 'transparent' : colors.line }]}>
       <Text style={[styles.rowLabel, { color: colors.ink }]}>{label}</Text>
@@ -77,35 +91,89 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
     <Sheet visible={visible} onClose={onClose} title={t('settings.title')}>
       <Row label={t('settings.fontSize')} colors={colors}>
         <View style={[styles.stepper, { borderColor: colors.line }]}>
-          <Pressable testID="font-smaller" accessibilityRole="button" hitSlop={REACH} onPress={() => s.setFontSize(stepFontSize(s.fontSize, -1))}>
+          <Pressable
+            testID="font-smaller"
+            accessibilityRole="button"
+            hitSlop={REACH}
+            onPress={() => s.setFontSize(stepFontSize(s.fontSize, -1))}
+          >
             <Text style={[styles.sign, { color: colors.inkLight }]}>−</Text>
           </Pressable>
           <Text testID="font-size" style={[styles.size, { color: colors.ink }]}>
             {s.fontSize}
           </Text>
-          <Pressable testID="font-larger" accessibilityRole="button" hitSlop={REACH} onPress={() => s.setFontSize(stepFontSize(s.fontSize, 1))}>
+          <Pressable
+            testID="font-larger"
+            accessibilityRole="button"
+            hitSlop={REACH}
+            onPress={() => s.setFontSize(stepFontSize(s.fontSize, 1))}
+          >
             <Text style={[styles.sign, { color: colors.inkLight }]}>＋</Text>
           </Pressable>
         </View>
       </Row>
       <Row label={t('settings.lineHeight')} colors={colors}>
         {LINE_HEIGHTS.map(([value, key]) => (
-          <Option key={key} testID={`line-height-${value}`} label={t(key)} selected={lineHeightSelected(s.lineHeight, value)} onPress={() => s.setLineHeight(value)} colors={colors} />
+          <Option
+            key={key}
+            testID={`line-height-${value}`}
+            label={t(key)}
+            selected={lineHeightSelected(s.lineHeight, value)}
+            onPress={() => s.setLineHeight(value)}
+            colors={colors}
+          />
         ))}
       </Row>
       <Row label={t('settings.theme')} colors={colors}>
         {THEMES.map(([theme, key]) => (
-          <Option key={theme} testID={`theme-${theme}`} label={t(key)} selected={s.theme === theme} onPress={() => s.setTheme(theme)} colors={colors} />
+          <Option
+            key={theme}
+            testID={`theme-${theme}`}
+            label={t(key)}
+            selected={s.theme === theme}
+            onPress={() => s.setTheme(theme)}
+            colors={colors}
+          />
         ))}
       </Row>
       <Row label={t('settings.translation')} colors={colors}>
-        <Option testID="translation-original" label={t('settings.original')} selected={s.translationMode === 'original'} onPress={() => s.setTranslationMode('original')} colors={colors} />
-        <Option testID="translation-stacked" label={t('settings.stacked')} selected={s.translationMode === 'stacked'} onPress={() => s.setTranslationMode('stacked')} colors={colors} />
-        <Option testID="translation-sideBySide" label={t('settings.sideBySide')} selected={false} disabled colors={colors} />
+        <Option
+          testID="translation-original"
+          label={t('settings.original')}
+          selected={s.translationMode === 'original'}
+          onPress={() => s.setTranslationMode('original')}
+          colors={colors}
+        />
+        <Option
+          testID="translation-stacked"
+          label={t('settings.stacked')}
+          selected={s.translationMode === 'stacked'}
+          onPress={() => s.setTranslationMode('stacked')}
+          colors={colors}
+        />
+        <Option
+          testID="translation-sideBySide"
+          label={t('settings.sideBySide')}
+          selected={false}
+          disabled
+          colors={colors}
+        />
       </Row>
       <Row label={t('settings.variant')} colors={colors}>
-        <Option testID="variant-trad" label={t('settings.trad')} selected={s.variant === 'trad'} onPress={() => s.setVariant('trad')} colors={colors} />
-        <Option testID="variant-simp" label={t('settings.simp')} selected={s.variant === 'simp'} onPress={() => s.setVariant('simp')} colors={colors} />
+        <Option
+          testID="variant-trad"
+          label={t('settings.trad')}
+          selected={s.variant === 'trad'}
+          onPress={() => s.setVariant('trad')}
+          colors={colors}
+        />
+        <Option
+          testID="variant-simp"
+          label={t('settings.simp')}
+          selected={s.variant === 'simp'}
+          onPress={() => s.setVariant('simp')}
+          colors={colors}
+        />
       </Row>
       <Row label={t('settings.notes')} colors={colors} last>
         <Pressable
@@ -132,11 +200,25 @@ const styles = StyleSheet.create({
     borderBottomWidth: HAIRLINE,
   },
   rowLabel: { fontSize: 15, letterSpacing: 1 },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    flexShrink: 1,
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+  },
   option: { borderWidth: HAIRLINE, paddingHorizontal: 11, paddingVertical: 7 },
   optionLabel: { letterSpacing: 0.5 },
   disabled: { opacity: 0.4 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: HAIRLINE, paddingHorizontal: 10, paddingVertical: 2 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: HAIRLINE,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+  },
   sign: { fontSize: 19 },
   size: { fontSize: 14, minWidth: 26, textAlign: 'center' },
   // The knob is white on every theme, as a switch's knob is.

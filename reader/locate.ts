@@ -22,15 +22,23 @@ const firstLine = (p: Paragraph): string => {
  * The paragraph to show for a sought line number: the one holding it, else the last one starting at
  * or before it (line numbers compare as texts), else the first holding a search term; null for none.
  */
-export function locateParagraph(paragraphs: readonly Paragraph[], lineNo: string, terms: readonly string[]): number | null {
-  const exact = paragraphs.findIndex((p) => Array.isArray(p.l) && p.l.some((pair) => Array.isArray(pair) && pair[1] === lineNo));
+export function locateParagraph(
+  paragraphs: readonly Paragraph[],
+  lineNo: string,
+  terms: readonly string[],
+): number | null {
+  const exact = paragraphs.findIndex(
+    (p) => Array.isArray(p.l) && p.l.some((pair) => Array.isArray(pair) && pair[1] === lineNo),
+  );
   if (exact >= 0) return exact;
   for (let i = paragraphs.length - 1; i >= 0; i--) {
     const first = firstLine(paragraphs[i]);
     if (first !== '' && first <= lineNo) return i;
   }
   if (terms.length > 0) {
-    const found = paragraphs.findIndex((p) => typeof p.t === 'string' && terms.some((term) => term && p.t.includes(term)));
+    const found = paragraphs.findIndex(
+      (p) => typeof p.t === 'string' && terms.some((term) => term && p.t.includes(term)),
+    );
     if (found >= 0) return found;
   }
   return null;

@@ -257,6 +257,6 @@ export class ReaderPosition {
   }
 
   private cancelAll(): void {
-    for (const name of Object.keys(this.timers) as (TimerName)[]) this.clear(name);
+    for (const name of Object.keys(this.timers) as TimerName[]) this.clear(name);
   }
 }

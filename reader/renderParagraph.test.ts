@@ -19,7 +19,14 @@ function context(over: Over = {}): RenderContext {
     onStartSelection: jest.fn(),
     onOpenNotes: jest.fn(),
     ...over,
-    settings: { fontSize: 18, lineHeight: 1.9, translationMode: 'stacked', showNotes: true, variant: 'trad', ...over.settings },
+    settings: {
+      fontSize: 18,
+      lineHeight: 1.9,
+      translationMode: 'stacked',
+      showNotes: true,
+      variant: 'trad',
+      ...over.settings,
+    },
   };
 }
 
@@ -78,22 +85,51 @@ describe('markHints', () => {
 
 describe('renderParagraph: the span list', () => {
   it('puts a marker, a gloss and a break at one offset in that order', () => {
-    expect(spans({ t: '甲乙', n: [[1, 'n1']], inline: [[1, '丙']], lines: [1] })).toEqual([text('甲'), note(), gloss('丙'), br, text('乙')]);
-  });
-
-  it('keeps events in offset order and each kind in document order', () => {
-    expect(spans({ t: '甲乙丙', lines: [2, 1], inline: [[2, 'x'], [1, 'y']] })).toEqual([
-      text('甲'), gloss('y'), br, text('乙'), gloss('x'), br, text('丙'),
+    expect(spans({ t: '甲乙', n: [[1, 'n1']], inline: [[1, '丙']], lines: [1] })).toEqual([
+      text('甲'),
+      note(),
+      gloss('丙'),
+      br,
+      text('乙'),
     ]);
   });
 
+  it('keeps events in offset order and each kind in document order', () => {
+    expect(
+      spans({
+        t: '甲乙丙',
+        lines: [2, 1],
+        inline: [
+          [2, 'x'],
+          [1, 'y'],
+        ],
+      }),
+    ).toEqual([text('甲'), gloss('y'), br, text('乙'), gloss('x'), br, text('丙')]);
+  });
+
   it('clamps offsets: before the first character and after the last', () => {
-    expect(spans({ t: '甲乙', n: [[-3, 'n1'], [99, 'n1']] })).toEqual([note(), text('甲乙'), note()]);
+    expect(
+      spans({
+        t: '甲乙',
+        n: [
+          [-3, 'n1'],
+          [99, 'n1'],
+        ],
+      }),
+    ).toEqual([note(), text('甲乙'), note()]);
     expect(spans({ t: '甲乙', n: [[0, 'n1']], inline: [[2, '丁']] })).toEqual([note(), text('甲乙'), gloss('丁')]);
   });
 
   it('hides markers with notes off and for keys missing from the notes, keeping glosses and breaks', () => {
-    const p: Paragraph = { t: '甲乙', n: [[1, 'n1'], [1, 'gone']], inline: [[1, '丙']], lines: [1] };
+    const p: Paragraph = {
+      t: '甲乙',
+      n: [
+        [1, 'n1'],
+        [1, 'gone'],
+      ],
+      inline: [[1, '丙']],
+      lines: [1],
+    };
     expect(spans(p, context({ settings: { showNotes: false } }))).toEqual([text('甲'), gloss('丙'), br, text('乙')]);
     expect(spans(p)).toEqual([text('甲'), note(), gloss('丙'), br, text('乙')]);
   });
@@ -101,7 +137,11 @@ describe('renderParagraph: the span list', () => {
   it('highlights within each run, never across an anchor, and not inside glosses', () => {
     const ctx = context({ terms: ['說法'] });
     expect(spans({ t: '說法者說法', n: [[4, 'n1']], inline: [[0, '說法']] }, ctx)).toEqual([
-      gloss('說法'), hit('說法'), text('者說'), note(), text('法'),
+      gloss('說法'),
+      hit('說法'),
+      text('者說'),
+      note(),
+      text('法'),
     ]);
   });
 
@@ -127,7 +167,11 @@ describe('renderParagraph: block kinds', () => {
 
   it('joins table cells with the ideographic space, unconverted', () => {
     const ctx = context({ settings: { variant: 'simp' } });
-    const out = renderParagraph({ type: 'table', t: '', rows: [{ cells: ['甲', { t: '乙' }] }, { cells: ['經'] }] }, 0, ctx);
+    const out = renderParagraph(
+      { type: 'table', t: '', rows: [{ cells: ['甲', { t: '乙' }] }, { cells: ['經'] }] },
+      0,
+      ctx,
+    );
     expect(out.content).toEqual({ kind: 'table', lines: ['甲\u3000乙', '經'] });
     expect(renderParagraph({ type: 'table', t: '' }, 0, ctx).content).toEqual({ kind: 'table', lines: [] });
   });
@@ -139,7 +183,11 @@ describe('renderParagraph: block kinds', () => {
     ['dharani', 'dharani', { letterSpacing: 18 * 0.25, color: colors.indigo }],
     ['lg', 'verse', { color: colors.indigo, fontWeight: '500', textAlign: 'center' }],
     ['regular', 'verse', { color: colors.indigo, fontWeight: '500' }],
-    ['p', 'body', { fontSize: 18, lineHeight: 18 * 1.9, color: colors.ink, textAlign: 'justify', marginBottom: 18 * 1.05 }],
+    [
+      'p',
+      'body',
+      { fontSize: 18, lineHeight: 18 * 1.9, color: colors.ink, textAlign: 'justify', marginBottom: 18 * 1.05 },
+    ],
     ['xyz', 'body', { color: colors.ink, textAlign: 'justify' }],
     [undefined, 'body', { color: colors.ink, textAlign: 'justify' }],
   ])('type %p is laid out as %p', (type, role, style) => {
@@ -184,7 +232,9 @@ describe('renderParagraph: translation, key, selection and gestures', () => {
 
   it('keys on index, notes switch, font size and variant', () => {
     expect(renderParagraph({ t: '經' }, 12, context()).key).toBe('12:true:18:trad');
-    expect(renderParagraph({ t: '經' }, 3, context({ settings: { showNotes: false, fontSize: 22, variant: 'simp' } })).key).toBe('3:false:22:simp');
+    expect(
+      renderParagraph({ t: '經' }, 3, context({ settings: { showNotes: false, fontSize: 22, variant: 'simp' } })).key,
+    ).toBe('3:false:22:simp');
   });
 
   it.each([

@@ -30,9 +30,7 @@ export interface BlockStyle {
 }
 
 export type ParagraphContent =
-  | { kind: 'spans'; spans: Span[] }
-  | { kind: 'pre'; text: string }
-  | { kind: 'table'; lines: string[] };
+  { kind: 'spans'; spans: Span[] } | { kind: 'pre'; text: string } | { kind: 'table'; lines: string[] };
 
 export interface TranslationBlock {
   label: string;
@@ -110,17 +108,48 @@ export function blockStyle(role: StyleRole, fontSize: number, lineHeight: number
   };
   switch (role) {
     case 'chapter':
-      return { ...base, fontSize: F * 1.5, lineHeight: F * 1.5 * 1.5, letterSpacing: F * 0.22, color: colors.brown, textAlign: 'center', marginTop: F * 1.6, marginBottom: F * 0.8 };
+      return {
+        ...base,
+        fontSize: F * 1.5,
+        lineHeight: F * 1.5 * 1.5,
+        letterSpacing: F * 0.22,
+        color: colors.brown,
+        textAlign: 'center',
+        marginTop: F * 1.6,
+        marginBottom: F * 0.8,
+      };
     case 'head':
-      return { ...base, fontSize: F * 1.15, lineHeight: F * 1.15 * 1.7, letterSpacing: F * 0.14, textAlign: 'center', marginTop: F * 1.3, marginBottom: F * 0.6 };
+      return {
+        ...base,
+        fontSize: F * 1.15,
+        lineHeight: F * 1.15 * 1.7,
+        letterSpacing: F * 0.14,
+        textAlign: 'center',
+        marginTop: F * 1.3,
+        marginBottom: F * 0.6,
+      };
     case 'byline':
-      return { ...base, fontSize: F * 0.78, letterSpacing: 0, color: colors.inkLight, textAlign: 'right', marginBottom: F * 1.2 };
+      return {
+        ...base,
+        fontSize: F * 0.78,
+        letterSpacing: 0,
+        color: colors.inkLight,
+        textAlign: 'right',
+        marginBottom: F * 1.2,
+      };
     case 'dharani':
       return { ...base, fontSize: F * 0.95, letterSpacing: F * 0.25, color: colors.indigo, textAlign: 'center' };
     case 'verse':
       return { ...base, letterSpacing: F * 0.05, color: colors.indigo, textAlign: 'center', fontWeight: '500' };
     case 'pre':
-      return { ...base, fontSize: F * 0.72, lineHeight: F * 0.72 * 1.7, letterSpacing: 0, color: colors.inkLight, textAlign: 'left' };
+      return {
+        ...base,
+        fontSize: F * 0.72,
+        lineHeight: F * 0.72 * 1.7,
+        letterSpacing: 0,
+        color: colors.inkLight,
+        textAlign: 'left',
+      };
     case 'table':
       return { ...base, fontSize: F * 0.85, letterSpacing: 0, color: colors.inkLight, textAlign: 'left' };
     default:
@@ -129,7 +158,9 @@ export function blockStyle(role: StyleRole, fontSize: number, lineHeight: number
 }
 
 /** Translation entries by paragraph index; an `idx` that is not a number matches no paragraph. */
-export function translationMap(doc: Pick<JuanDocument, 'translation'> | null | undefined): Map<number, TranslationEntry> {
+export function translationMap(
+  doc: Pick<JuanDocument, 'translation'> | null | undefined,
+): Map<number, TranslationEntry> {
   const map = new Map<number, TranslationEntry>();
   const entries = doc?.translation?.entries;
   if (!Array.isArray(entries)) return map;
@@ -139,7 +170,10 @@ export function translationMap(doc: Pick<JuanDocument, 'translation'> | null | u
   return map;
 }
 
-export function renderKey(index: number, settings: Pick<ReadingSettings, 'showNotes' | 'fontSize' | 'variant'>): string {
+export function renderKey(
+  index: number,
+  settings: Pick<ReadingSettings, 'showNotes' | 'fontSize' | 'variant'>,
+): string {
   return `${index}:${settings.showNotes}:${settings.fontSize}:${settings.variant}`;
 }
 
@@ -161,7 +195,9 @@ function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
   const run = (from: number, to: number) => {
     const marked = markHints(convert(text.slice(from, to), variant), ctx.terms);
     if (typeof marked === 'string') spans.push({ kind: 'text', text: marked });
-    else for (const piece of marked) spans.push(typeof piece === 'string' ? { kind: 'text', text: piece } : { kind: 'hit', text: piece.hit });
+    else
+      for (const piece of marked)
+        spans.push(typeof piece === 'string' ? { kind: 'text', text: piece } : { kind: 'hit', text: piece.hit });
   };
   let pos = 0;
   for (const e of events(p)) {
@@ -185,7 +221,10 @@ function contentOf(p: Paragraph, role: StyleRole, ctx: RenderContext): Paragraph
   if (role === 'pre') return { kind: 'pre', text };
   if (role === 'table') {
     const rows = Array.isArray(p.rows) ? p.rows : [];
-    return { kind: 'table', lines: rows.map((row) => (Array.isArray(row?.cells) ? row.cells : []).map(cellText).join('\u3000')) };
+    return {
+      kind: 'table',
+      lines: rows.map((row) => (Array.isArray(row?.cells) ? row.cells : []).map(cellText).join('\u3000')),
+    };
   }
   return { kind: 'spans', spans: spansOf(p, text, ctx) };
 }

@@ -2,16 +2,7 @@
 // Offsets count UTF-16 code units of the paragraph's `t`.
 
 export type ParagraphType =
-  | 'p'
-  | 'head'
-  | 'chapter'
-  | 'byline'
-  | 'dharani'
-  | 'lg'
-  | 'regular'
-  | 'pre'
-  | 'table'
-  | (string & {});
+  'p' | 'head' | 'chapter' | 'byline' | 'dharani' | 'lg' | 'regular' | 'pre' | 'table' | (string & {});
 
 export type TableCell = string | { t: string };
 

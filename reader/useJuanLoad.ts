@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { fetchJson, getJuan, loadWorkJuans, readLocalWork, type JuanListEntry, type MuluSection, type WorkRecord } from '../store';
+import {
+  fetchJson,
+  getJuan,
+  loadWorkJuans,
+  readLocalWork,
+  type JuanListEntry,
+  type MuluSection,
+  type WorkRecord,
+} from '../store';
 import type { JuanDocument } from './types';
 
 // The work record and the juan list only enrich the screen: when they fail it keeps its defaults.
@@ -20,7 +28,8 @@ export interface JuanLoad {
 }
 
 function checked(doc: JuanDocument): JuanDocument {
-  if (!doc || typeof doc !== 'object' || !Array.isArray(doc.paragraphs)) throw new Error('juan document has no paragraphs');
+  if (!doc || typeof doc !== 'object' || !Array.isArray(doc.paragraphs))
+    throw new Error('juan document has no paragraphs');
   return doc;
 }
 

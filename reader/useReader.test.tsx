@@ -29,7 +29,9 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   // Node's own I/O scheduling stays real so that the HTTP server and SQLite answer.
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance', 'hrtime', 'Date'] });
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance', 'hrtime', 'Date'],
+  });
   routes = {};
   server.requests.length = 0;
   await freshDb();
@@ -44,11 +46,16 @@ afterEach(() => {
 const paras = (n: number, line = (i: number) => `0001a${String(i).padStart(2, '0')}`): Paragraph[] =>
   Array.from({ length: n }, (_, i) => ({ t: `第${i}段`, l: [[0, line(i)]] }));
 
-const juanDoc = (n: number, juan: number, title = '金剛經'): JuanDocument => ({ paragraphs: paras(n), metadata: { title, juan } });
+const juanDoc = (n: number, juan: number, title = '金剛經'): JuanDocument => ({
+  paragraphs: paras(n),
+  metadata: { title, juan },
+});
 
 function serve(doc: JuanDocument | Reply, juan = 1, juans = [1, 2, 3]) {
   routes[`/api/v1/works/${W}/${juan}`] = 'paragraphs' in doc ? { body: doc } : doc;
-  routes[`/api/v1/works/${W}`] = { body: { toc: { juan: juans.map((j) => ({ juan_no: j, title: '' })), mulu: [{ id: 'm1', title: '序' }] } } };
+  routes[`/api/v1/works/${W}`] = {
+    body: { toc: { juan: juans.map((j) => ({ juan_no: j, title: '' })), mulu: [{ id: 'm1', title: '序' }] } },
+  };
 }
 
 function fakeList(over: Partial<ReaderListControl> = {}): ReaderListControl {
@@ -201,7 +208,13 @@ describe('locating', () => {
   const doc: JuanDocument = {
     paragraphs: [
       { t: '如是我聞', l: [[0, '0748c05']] },
-      { t: '一時佛在', l: [[0, '0748c09'], [4, '0748c11']] },
+      {
+        t: '一時佛在',
+        l: [
+          [0, '0748c09'],
+          [4, '0748c11'],
+        ],
+      },
       { t: '說法', l: [[0, '0749a02']] },
       { t: '無線' },
     ],
@@ -303,7 +316,10 @@ describe('position reports and saves', () => {
     ['not more than 8 units taller', 708, false],
   ])('finishes on reaching the end when the content is %s', async (_, content, finished) => {
     serve(juanDoc(11, 1));
-    const view = await opened({ id: W, juan: '1' }, fakeList({ windowHeight: () => 700, contentHeight: () => content }));
+    const view = await opened(
+      { id: W, juan: '1' },
+      fakeList({ windowHeight: () => 700, contentHeight: () => content }),
+    );
     await advance(400);
     act(() => view.r.onVisible([0, 1]));
     act(() => view.r.onVisible([8, 9, 10]));

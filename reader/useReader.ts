@@ -31,7 +31,14 @@ const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v
 
 /** Route parameters as texts, whatever the router hands over. */
 export function readParams(raw: Record<string, string | string[] | undefined>): ReadParams {
-  return { id: first(raw.id), juan: first(raw.juan), title: first(raw.title), lh: first(raw.lh), q: first(raw.q), hit: first(raw.hit) };
+  return {
+    id: first(raw.id),
+    juan: first(raw.juan),
+    title: first(raw.title),
+    lh: first(raw.lh),
+    q: first(raw.q),
+    hit: first(raw.hit),
+  };
 }
 
 /** Everything the reader screen shows and does, apart from drawing it. */
@@ -141,7 +148,11 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     juan,
     workTitle,
     titleLine: convert(workTitle, settings.variant) + (inUse.length > 1 ? ` · ${t('unit.juan', { n: juan })}` : ''),
-    banner: lhGiven ? (word ? t('read.located', { word: convert(word, settings.variant) }) : t('read.locatedNoWord')) : null,
+    banner: lhGiven
+      ? word
+        ? t('read.located', { word: convert(word, settings.variant) })
+        : t('read.locatedNoWord')
+      : null,
     onBannerPress: () => relocate(true),
     doc,
     error: load.error,

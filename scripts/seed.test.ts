@@ -4,8 +4,31 @@ import os from 'os';
 import path from 'path';
 import { DEMO_CATALOG, readCatalogJson, rowsFromMetadata, SEED_FILE, writeSeed } from './seed';
 
-const PREFIXES = ['阿含', '本緣', '般若', '法華', '華嚴', '寶積', '涅槃', '大集', '經集', '密教', '律', '毘曇', '中觀',
-  '瑜伽', '論集', '淨土', '禪宗', '史傳', '事彙', '敦煌', '國圖', '南傳', '新編'];
+const PREFIXES = [
+  '阿含',
+  '本緣',
+  '般若',
+  '法華',
+  '華嚴',
+  '寶積',
+  '涅槃',
+  '大集',
+  '經集',
+  '密教',
+  '律',
+  '毘曇',
+  '中觀',
+  '瑜伽',
+  '論集',
+  '淨土',
+  '禪宗',
+  '史傳',
+  '事彙',
+  '敦煌',
+  '國圖',
+  '南傳',
+  '新編',
+];
 const METADATA = path.resolve(__dirname, '../../shared/cbeta/metadata');
 
 describe('the shipped catalogue', () => {

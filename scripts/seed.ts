@@ -8,7 +8,15 @@ import type { CatalogRow } from '../store/catalog';
 export type SeedRow = CatalogRow;
 
 const COLUMNS: (keyof SeedRow)[] = [
-  'short_id', 'title', 'creators', 'category', 'canon', 'juan', 'cjk_chars', 'ord', 'has_translation',
+  'short_id',
+  'title',
+  'creators',
+  'category',
+  'canon',
+  'juan',
+  'cjk_chars',
+  'ord',
+  'has_translation',
 ];
 
 export const DEMO_CATALOG = path.resolve(__dirname, '../data/demo/catalog.json');
@@ -36,7 +44,32 @@ export function readCatalogJson(file: string): SeedRow[] {
 }
 
 // CBETA's canon order; canons not listed follow in name order.
-const CANON_ORDER = ['T', 'X', 'A', 'K', 'S', 'F', 'C', 'D', 'U', 'P', 'J', 'L', 'G', 'M', 'N', 'ZS', 'I', 'ZW', 'B', 'GA', 'GB', 'Y', 'LC', 'TX'];
+const CANON_ORDER = [
+  'T',
+  'X',
+  'A',
+  'K',
+  'S',
+  'F',
+  'C',
+  'D',
+  'U',
+  'P',
+  'J',
+  'L',
+  'G',
+  'M',
+  'N',
+  'ZS',
+  'I',
+  'ZW',
+  'B',
+  'GA',
+  'GB',
+  'Y',
+  'LC',
+  'TX',
+];
 
 interface WorkInfoEntry {
   title?: string;
@@ -83,7 +116,9 @@ export function writeSeed(rows: SeedRow[], out: string): void {
     short_id TEXT PRIMARY KEY, title TEXT NOT NULL, creators TEXT NOT NULL DEFAULT '',
     category TEXT NOT NULL DEFAULT '', canon TEXT NOT NULL DEFAULT '', juan INTEGER NOT NULL DEFAULT 1,
     cjk_chars INTEGER NOT NULL DEFAULT 0, ord INTEGER NOT NULL DEFAULT 0, has_translation INTEGER NOT NULL DEFAULT 0)`);
-  const insert = seed.prepare(`INSERT OR REPLACE INTO catalog (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+  const insert = seed.prepare(
+    `INSERT OR REPLACE INTO catalog (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+  );
   seed.transaction(() => rows.forEach((r) => insert.run(COLUMNS.map((c) => r[c]))))();
   seed.close();
   fs.renameSync(tmp, out);

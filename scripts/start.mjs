@@ -11,8 +11,18 @@ const apiPort = Number(process.env.KESTRIN_PORT ?? 8732);
 await serveWeb({ dir: 'dist', port: webPort });
 let service = null;
 if (fs.existsSync('service/main.ts')) {
-  service = spawn(process.execPath, [require.resolve('tsx/cli'), 'service/main.ts', '--port', String(apiPort),
-    '--web-app', `http://127.0.0.1:${webPort}`], { stdio: 'inherit' });
+  service = spawn(
+    process.execPath,
+    [
+      require.resolve('tsx/cli'),
+      'service/main.ts',
+      '--port',
+      String(apiPort),
+      '--web-app',
+      `http://127.0.0.1:${webPort}`,
+    ],
+    { stdio: 'inherit' },
+  );
   service.on('exit', (code) => {
     console.error(`service stopped (${code})`);
     process.exit(code ?? 1);

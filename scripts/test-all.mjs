@@ -26,10 +26,13 @@ function jest(title, args) {
 }
 
 const results = [];
+results.push(step('format', 'npx', ['prettier', '--check', '.']));
 results.push(step('types', 'npx', ['tsc', '--noEmit']));
 results.push(jest('unit', []));
 // The phone bundle must build too (expo-sqlite there, no sql.js).
-results.push(step('phone bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(tmp, 'android')]));
+results.push(
+  step('phone bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(tmp, 'android')]),
+);
 const built = step('web build', 'node', ['scripts/build-web.mjs', '--e2e']);
 results.push(built);
 if (built) results.push(jest('e2e', ['-c', 'e2e/jest.config.js']));

@@ -31,7 +31,32 @@ export interface Metadata {
 }
 
 /** CBETA's canon order, so that the catalogue's `ord` runs canon by canon. */
-const CANON_ORDER = ['T', 'X', 'A', 'K', 'S', 'F', 'C', 'D', 'U', 'P', 'J', 'L', 'G', 'M', 'N', 'ZS', 'I', 'ZW', 'B', 'GA', 'GB', 'Y', 'LC', 'TX'];
+const CANON_ORDER = [
+  'T',
+  'X',
+  'A',
+  'K',
+  'S',
+  'F',
+  'C',
+  'D',
+  'U',
+  'P',
+  'J',
+  'L',
+  'G',
+  'M',
+  'N',
+  'ZS',
+  'I',
+  'ZW',
+  'B',
+  'GA',
+  'GB',
+  'Y',
+  'LC',
+  'TX',
+];
 
 export function canonOf(workId: string): string {
   return /^[A-Z]+/.exec(workId)?.[0] ?? '';
@@ -52,7 +77,10 @@ export function loadMetadata(dir: string): Metadata {
   const works = new Map<string, WorkInfo>();
   const infoDir = path.join(dir, 'work-info');
   if (fs.existsSync(infoDir)) {
-    for (const name of fs.readdirSync(infoDir).filter((n) => n.endsWith('.json')).sort()) {
+    for (const name of fs
+      .readdirSync(infoDir)
+      .filter((n) => n.endsWith('.json'))
+      .sort()) {
       const body = JSON.parse(fs.readFileSync(path.join(infoDir, name), 'utf8')) as Record<string, WorkInfo>;
       for (const [id, info] of Object.entries(body)) works.set(id, info);
     }
@@ -80,7 +108,10 @@ export interface DemoRow {
   has_translation?: number | boolean;
 }
 
-export function buildCatalog(index: CorpusIndex, source: { metadata?: Metadata | null; demo?: DemoRow[] | null }): CatalogItem[] {
+export function buildCatalog(
+  index: CorpusIndex,
+  source: { metadata?: Metadata | null; demo?: DemoRow[] | null },
+): CatalogItem[] {
   const text = index.works;
   if (source.demo) {
     return [...source.demo]

@@ -78,7 +78,11 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
   let service: ReturnType<typeof createService>;
   let base = '';
   beforeAll(async () => {
-    service = createService({ corpusDir: XML_DIR, metadataDir: path.join(SHARED, 'metadata'), indexPath: path.join(tmp, 'i.sqlite') });
+    service = createService({
+      corpusDir: XML_DIR,
+      metadataDir: path.join(SHARED, 'metadata'),
+      indexPath: path.join(tmp, 'i.sqlite'),
+    });
     base = await service.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {

@@ -28,8 +28,17 @@ describe('paragraph kinds', () => {
   });
 
   it('lays verse lines out through lines, with the caesura as an ideographic space', () => {
-    const [lg] = firstJuan('<lb n="0001a01" ed="T"/><lg><l>一二<caesura/>三</l>\n<lb n="0001a02" ed="T"/><l>四五</l></lg>').paragraphs;
-    expect(lg).toMatchObject({ t: '一二\u3000三四五', lines: [4], l: [[0, '0001a01'], [4, '0001a02']] });
+    const [lg] = firstJuan(
+      '<lb n="0001a01" ed="T"/><lg><l>一二<caesura/>三</l>\n<lb n="0001a02" ed="T"/><l>四五</l></lg>',
+    ).paragraphs;
+    expect(lg).toMatchObject({
+      t: '一二\u3000三四五',
+      lines: [4],
+      l: [
+        [0, '0001a01'],
+        [4, '0001a02'],
+      ],
+    });
   });
 
   it('keeps table rows and cells and a searchable text', () => {
@@ -38,7 +47,10 @@ describe('paragraph kinds', () => {
     ).paragraphs;
     expect(table.rows).toEqual([{ cells: ['甲', '乙'] }, { cells: ['丙'] }]);
     expect(table.t).toBe('甲\u3000乙\u3000丙');
-    expect(table.l).toEqual([[0, '0001a01'], [3, '0001a02']]);
+    expect(table.l).toEqual([
+      [0, '0001a01'],
+      [3, '0001a02'],
+    ]);
   });
 
   it('splits a paragraph around a nested block and goes on after it', () => {
@@ -54,9 +66,15 @@ describe('paragraph kinds', () => {
 describe('text, glosses and notes', () => {
   it('joins source lines without spaces and counts offsets in UTF-16 units', () => {
     const header = `<charDecl><char xml:id="CB1"><mapping type="unicode">U+2D8CB</mapping></char></charDecl>`;
-    const [p] = firstJuan('<lb n="0001a01" ed="T"/><p>甲<g ref="#CB1">&#xF0001;</g>乙\n<lb n="0001a02" ed="T"/>丙</p>', { header }).paragraphs;
+    const [p] = firstJuan(
+      '<lb n="0001a01" ed="T"/><p>甲<g ref="#CB1">&#xF0001;</g>乙\n<lb n="0001a02" ed="T"/>丙</p>',
+      { header },
+    ).paragraphs;
     expect(p.t).toBe('甲\u{2D8CB}乙丙');
-    expect(p.l).toEqual([[0, '0001a01'], [4, '0001a02']]);
+    expect(p.l).toEqual([
+      [0, '0001a01'],
+      [4, '0001a02'],
+    ]);
   });
 
   it.each([
@@ -82,7 +100,10 @@ describe('text, glosses and notes', () => {
       '<p>甲<anchor xml:id="nkr_note_orig_001" n="001"/><anchor xml:id="nkr_note_mod_001" n="001"/>乙<anchor xml:id="nkr_note_orig_002" n="002"/><anchor xml:id="beg001" n="001"/></p>',
       { back },
     );
-    expect(doc.paragraphs[0].n).toEqual([[1, '001'], [2, '002']]);
+    expect(doc.paragraphs[0].n).toEqual([
+      [1, '001'],
+      [2, '002'],
+    ]);
     expect(doc.notes).toEqual({ '001': { content: '修訂註' }, '002': { content: '只有原註' } });
   });
 
@@ -103,21 +124,40 @@ describe('lines', () => {
       '<lb n="0001a01" ed="T"/>\n<lb n="0001a02" ed="T"/><p>甲</p>\n<lb n="0001a03" ed="T"/><p>乙</p>\n<lb n="0001a04" ed="T"/>',
     ).paragraphs;
     expect(ps.map((p) => p.l)).toEqual([
-      [[0, '0001a01'], [0, '0001a02']],
-      [[0, '0001a03'], [1, '0001a04']],
+      [
+        [0, '0001a01'],
+        [0, '0001a02'],
+      ],
+      [
+        [0, '0001a03'],
+        [1, '0001a04'],
+      ],
     ]);
   });
 
   it('wraps loose text in an ordinary paragraph that takes its lines', () => {
     const ps = firstJuan('<lb n="0001a01" ed="T"/>散文\n<lb n="0001a02" ed="T"/>續文<p>段</p>').paragraphs;
-    expect(ps[0]).toMatchObject({ type: 'p', t: '散文續文', l: [[0, '0001a01'], [2, '0001a02']] });
+    expect(ps[0]).toMatchObject({
+      type: 'p',
+      t: '散文續文',
+      l: [
+        [0, '0001a01'],
+        [2, '0001a02'],
+      ],
+    });
   });
 
   it('keeps lines of a parallel edition out of the paragraphs and records them as aliases', () => {
     const file = convertXml(
-      tei('<lb n="0053a29" ed="R130"/><lb n="0001a01" ed="X"/><lb n="0053b01" ed="R130"/><p>甲\n<lb n="0001a02" ed="X"/>乙</p>', { id: 'X01n0001' }),
+      tei(
+        '<lb n="0053a29" ed="R130"/><lb n="0001a01" ed="X"/><lb n="0053b01" ed="R130"/><p>甲\n<lb n="0001a02" ed="X"/>乙</p>',
+        { id: 'X01n0001' },
+      ),
     );
-    expect(file.juans[0].doc.paragraphs[0].l).toEqual([[0, '0001a01'], [1, '0001a02']]);
+    expect(file.juans[0].doc.paragraphs[0].l).toEqual([
+      [0, '0001a01'],
+      [1, '0001a02'],
+    ]);
     expect(file.aliases).toEqual([
       { ed: 'R130', n: '0053a29', main: '0001a01', juan: 1 },
       { ed: 'R130', n: '0053b01', main: '0001a01', juan: 1 },
@@ -150,7 +190,12 @@ describe('juan and contents', () => {
     const { mulu } = convertXml(twoJuan);
     expect(mulu).toEqual([
       {
-        id: 'T09n0001-1', title: '一品', level: 1, juan_no: 1, file: 'T09n0001', start_lb: '0001a02',
+        id: 'T09n0001-1',
+        title: '一品',
+        level: 1,
+        juan_no: 1,
+        file: 'T09n0001',
+        start_lb: '0001a02',
         children: [{ id: 'T09n0001-2', title: '一節', level: 2, juan_no: 1, file: 'T09n0001', start_lb: '0001a03' }],
       },
       { id: 'T09n0001-3', title: '二品', level: 1, juan_no: 2, file: 'T09n0001', start_lb: '0001a06' },
@@ -158,7 +203,11 @@ describe('juan and contents', () => {
   });
 
   it('opens a new juan at cb:juan when a file has no milestones', () => {
-    const file = convertXml(tei('<cb:juan fun="open" n="3"><cb:jhead>三</cb:jhead></cb:juan><p>甲</p><cb:juan fun="open" n="4"><cb:jhead>四</cb:jhead></cb:juan><p>乙</p>'));
+    const file = convertXml(
+      tei(
+        '<cb:juan fun="open" n="3"><cb:jhead>三</cb:jhead></cb:juan><p>甲</p><cb:juan fun="open" n="4"><cb:jhead>四</cb:jhead></cb:juan><p>乙</p>',
+      ),
+    );
     expect(file.juans.map((j) => j.juan)).toEqual([3, 4]);
   });
 

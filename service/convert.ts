@@ -418,7 +418,7 @@ class Converter {
       this.children(el);
       return;
     }
-    const outer = this.current && !this.current.implicit ? this.current.para.type ?? 'p' : null;
+    const outer = this.current && !this.current.implicit ? (this.current.para.type ?? 'p') : null;
     const b = this.open(type);
     if (type === 'lg') b.firstVerseLine = true;
     if (type === 'table') b.para.rows = [];

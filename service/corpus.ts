@@ -137,7 +137,9 @@ function build(db: Database.Database, root: string, files: SourceFile[], signatu
     byWork.set(id, [...(byWork.get(id) ?? []), c]);
   }
 
-  const insFile = db.prepare('INSERT OR REPLACE INTO files (file_id, work, canon, vol, number, last_lb) VALUES (?, ?, ?, ?, ?, ?)');
+  const insFile = db.prepare(
+    'INSERT OR REPLACE INTO files (file_id, work, canon, vol, number, last_lb) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insWork = db.prepare('INSERT INTO works (short_id, body) VALUES (?, ?)');
   const insJuan = db.prepare(
     'INSERT INTO juans (work, juan_no, file_id, doc, text, plain, line_map) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -166,11 +168,24 @@ function build(db: Database.Database, root: string, files: SourceFile[], signatu
           hasTranslation ||= translated;
           const { text, lineMap } = juanText(doc);
           const id = Number(
-            insJuan.run(workId, j.juan, file.fileId, JSON.stringify(doc), text, toPlain(text).plain, JSON.stringify(lineMap))
-              .lastInsertRowid,
+            insJuan.run(
+              workId,
+              j.juan,
+              file.fileId,
+              JSON.stringify(doc),
+              text,
+              toPlain(text).plain,
+              JSON.stringify(lineMap),
+            ).lastInsertRowid,
           );
           for (const lb of j.lbs) insLine.run(file.fileId, lb, id);
-          juanEntries.push({ juan_no: j.juan, title: j.title, ord: j.juan, has_translation: translated, file: file.fileId });
+          juanEntries.push({
+            juan_no: j.juan,
+            title: j.title,
+            ord: j.juan,
+            has_translation: translated,
+            file: file.fileId,
+          });
         }
         for (const a of file.aliases) insAlias.run(a.ed, a.n, file.fileId, a.main);
       }
@@ -209,7 +224,9 @@ export class CorpusIndex {
          WHERE juan_fts MATCH ? AND j.work = ?`,
       ),
       scan: db.prepare('SELECT id, work, juan_no, file_id, plain FROM juans WHERE instr(plain, ?) > 0'),
-      scanInWork: db.prepare('SELECT id, work, juan_no, file_id, plain FROM juans WHERE work = ? AND instr(plain, ?) > 0'),
+      scanInWork: db.prepare(
+        'SELECT id, work, juan_no, file_id, plain FROM juans WHERE work = ? AND instr(plain, ?) > 0',
+      ),
       textOf: db.prepare('SELECT text, line_map FROM juans WHERE id = ?'),
       lineAtOrBefore: db.prepare(
         `SELECT j.work, j.juan_no, l.file_id, l.lb FROM lines l JOIN juans j ON j.id = l.juan_id
@@ -252,7 +269,14 @@ export class CorpusIndex {
 
   private toJuanText(row: unknown): JuanText {
     const r = row as { id: number; work: string; juan_no: number; file_id: string; text: string; line_map: string };
-    return { id: r.id, work: r.work, juan_no: r.juan_no, file_id: r.file_id, text: r.text, lineMap: JSON.parse(r.line_map) };
+    return {
+      id: r.id,
+      work: r.work,
+      juan_no: r.juan_no,
+      file_id: r.file_id,
+      text: r.text,
+      lineMap: JSON.parse(r.line_map),
+    };
   }
 
   allJuanTexts(): JuanText[] {

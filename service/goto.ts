@@ -72,7 +72,9 @@ export function parseCitation(input: string): Citation | null {
     const rest = m[3];
     const work = /第\s*([A-Za-z]?\d+[A-Za-z]?)\s*[號号]/.exec(rest);
     const page = /頁\s*(\d+)\s*[，,]?\s*([abc上中下])?\s*(\d*)/.exec(rest);
-    const where = page ? { page: page[1], col: page[2] ? COLUMNS[page[2]] ?? page[2] : undefined, line: page[3] } : {};
+    const where = page
+      ? { page: page[1], col: page[2] ? (COLUMNS[page[2]] ?? page[2]) : undefined, line: page[3] }
+      : {};
     return work
       ? { kind: 'work', canon, vol: m[2], number: padNumber(work[1]), ...where }
       : { kind: 'volume', canon, vol: m[2], ...where };

@@ -63,7 +63,13 @@ export const STATIC_PAGES: Record<string, string> = {
 };
 
 /** The share link's page: it sends the browser on to the web app's reader, with the line from the fragment. */
-export function readRedirectPage(opts: { webAppUrl: string; work: string; juan: number; file: string; title: string }): string {
+export function readRedirectPage(opts: {
+  webAppUrl: string;
+  work: string;
+  juan: number;
+  file: string;
+  title: string;
+}): string {
   const target = `${opts.webAppUrl.replace(/\/+$/, '')}/read?id=${encodeURIComponent(opts.work)}&juan=${opts.juan}`;
   const script = `<script>
 (function () {

@@ -33,7 +33,10 @@ describe('plain text', () => {
 });
 
 describe('snippets', () => {
-  const lineMap: [number, string][] = [[0, '0001a01'], [5, '0001a02']];
+  const lineMap: [number, string][] = [
+    [0, '0001a01'],
+    [5, '0001a02'],
+  ];
   const juan = (text: string): JuanText => ({ id: 1, work: 'T0001', juan_no: 1, file_id: 'T01n0001', text, lineMap });
   const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 

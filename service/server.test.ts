@@ -37,7 +37,9 @@ describe('catalogue pages', () => {
     expect(first.total).toBe(demoRows.length);
     expect(first.last_page).toBe(Math.ceil(demoRows.length / 48));
     for (let page = 1; page <= first.last_page; page++) {
-      ids.push(...(await get(`/api/v1/works?page=${page}&limit=48`)).json().data.map((w: { short_id: string }) => w.short_id));
+      ids.push(
+        ...(await get(`/api/v1/works?page=${page}&limit=48`)).json().data.map((w: { short_id: string }) => w.short_id),
+      );
     }
     const expected = [...demoRows].sort((a, b) => a.ord - b.ord).map((r) => r.short_id);
     expect(ids).toEqual(expected);
@@ -54,11 +56,14 @@ describe('catalogue pages', () => {
     expect((await get('/api/v1/works?page=999&limit=48')).json().data).toEqual([]);
   });
 
-  it.each(['page=0', 'page=abc', 'limit=0', 'limit=100000', 'page=1&page=2', 'limit=-5'])('rejects %s with 400', async (qs) => {
-    const res = await get(`/api/v1/works?${qs}`);
-    expect(res.status).toBe(400);
-    expect(res.json()).toHaveProperty('error');
-  });
+  it.each(['page=0', 'page=abc', 'limit=0', 'limit=100000', 'page=1&page=2', 'limit=-5'])(
+    'rejects %s with 400',
+    async (qs) => {
+      const res = await get(`/api/v1/works?${qs}`);
+      expect(res.status).toBe(400);
+      expect(res.json()).toHaveProperty('error');
+    },
+  );
 });
 
 describe('work records and juan documents', () => {
@@ -70,7 +75,9 @@ describe('work records and juan documents', () => {
       [2, 'T14n0475'],
       [3, 'T14n0475'],
     ]);
-    expect(toc.mulu.map((m: { title: string; juan_no: number; start_lb: string }) => [m.title, m.juan_no, m.start_lb])).toEqual([
+    expect(
+      toc.mulu.map((m: { title: string; juan_no: number; start_lb: string }) => [m.title, m.juan_no, m.start_lb]),
+    ).toEqual([
       ['1 佛國品', 1, '0537a05'],
       ['5 文殊師利問疾品', 2, '0544a24'],
       ['10 香積佛品', 3, '0552a05'],
@@ -111,7 +118,7 @@ describe('work records and juan documents', () => {
     ['/api/v1/works/..%2F..%2Fetc%2Fpasswd', 404],
     ['/api/v1/works/..%2Fcorpus.sqlite/1', 404],
     ["/api/v1/works/T0235'%20OR%20'1'%3D'1", 404],
-    ["/api/v1/works/T0235;DROP%20TABLE%20juans/1", 404],
+    ['/api/v1/works/T0235;DROP%20TABLE%20juans/1', 404],
   ])('%s → %d with a JSON error', async (url, status) => {
     const res = await get(url);
     expect(res.status).toBe(status);
@@ -149,36 +156,52 @@ describe('full-text search', () => {
   ])('finds %s regardless of punctuation, at %s, marking %s', async (q, linehead, marked) => {
     const res = await search(`q=${enc(q)}&work=T0235`);
     expect(res).toMatchObject({ num_found: 1, total_term_hits: 1 });
-    expect(res.results![0].kwics!.results).toEqual([{ linehead, kwic: expect.stringContaining(`<mark>${marked}</mark>`) }]);
+    expect(res.results![0].kwics!.results).toEqual([
+      { linehead, kwic: expect.stringContaining(`<mark>${marked}</mark>`) },
+    ]);
   });
 
   const plain = (s: string) => s.replace(/[\p{P}\s]/gu, '');
 
   it.each(['佛', '菩提', '如是', '舍利弗', '般若波羅蜜多', '善男子、善女人', '云何，'])(
-    'counts %s the same as a plain scan without punctuation and marks every occurrence', async (q) => {
-    const docs = [
-      ['T0235', 1], ['T0251', 1], ['T0366', 1], ['T2008', 1], ['T0475', 1], ['T0475', 2], ['T0475', 3],
-    ] as const;
-    let juans = 0;
-    let total = 0;
-    for (const [work, juan] of docs) {
-      const doc = (await get(`/api/v1/works/${work}/${juan}`)).json() as JuanDocument;
-      const n = doc.paragraphs.map((p) => plain(p.t)).join('\n').split(plain(q)).length - 1;
-      if (n) juans++;
-      total += n;
-    }
-    const res = await search(`q=${enc(q)}`);
-    expect([res.num_found, res.total_term_hits]).toEqual([juans, total]);
-    const hits = res.results!.map((r) => r.term_hits);
-    expect(hits).toEqual([...hits].sort((a, b) => b - a));
-    for (const r of res.results!) {
-      for (const k of r.kwics!.results) {
-        const pieces = k.kwic.split(/<\/?mark>/);
-        pieces.forEach((piece, i) => (i % 2 ? expect(plain(piece)).toBe(plain(q)) : expect(plain(piece)).not.toContain(plain(q))));
-        expect(k.linehead).toMatch(/^T\d\dn\d{4}_p\d{4}[abc]\d{2}$/);
+    'counts %s the same as a plain scan without punctuation and marks every occurrence',
+    async (q) => {
+      const docs = [
+        ['T0235', 1],
+        ['T0251', 1],
+        ['T0366', 1],
+        ['T2008', 1],
+        ['T0475', 1],
+        ['T0475', 2],
+        ['T0475', 3],
+      ] as const;
+      let juans = 0;
+      let total = 0;
+      for (const [work, juan] of docs) {
+        const doc = (await get(`/api/v1/works/${work}/${juan}`)).json() as JuanDocument;
+        const n =
+          doc.paragraphs
+            .map((p) => plain(p.t))
+            .join('\n')
+            .split(plain(q)).length - 1;
+        if (n) juans++;
+        total += n;
       }
-    }
-  });
+      const res = await search(`q=${enc(q)}`);
+      expect([res.num_found, res.total_term_hits]).toEqual([juans, total]);
+      const hits = res.results!.map((r) => r.term_hits);
+      expect(hits).toEqual([...hits].sort((a, b) => b - a));
+      for (const r of res.results!) {
+        for (const k of r.kwics!.results) {
+          const pieces = k.kwic.split(/<\/?mark>/);
+          pieces.forEach((piece, i) =>
+            i % 2 ? expect(plain(piece)).toBe(plain(q)) : expect(plain(piece)).not.toContain(plain(q)),
+          );
+          expect(k.linehead).toMatch(/^T\d\dn\d{4}_p\d{4}[abc]\d{2}$/);
+        }
+      }
+    },
+  );
 
   it('pages from start and keeps the totals', async () => {
     const all = await search(`q=${enc('佛')}&start=0`);

@@ -9,8 +9,10 @@ import { pickSettings, SettingsProvider, useSettings, type SettingsContextValue 
 const colorScheme = jest.spyOn(Appearance, 'getColorScheme');
 const setBackground = jest.spyOn(SystemUI, 'setBackgroundColorAsync');
 
-const stored = () => db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'reading_settings'")?.value;
-const store = (value: string) => db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('reading_settings', ?)", value);
+const stored = () =>
+  db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'reading_settings'")?.value;
+const store = (value: string) =>
+  db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('reading_settings', ?)", value);
 
 function mount(dbReady: boolean) {
   const seen: { current?: SettingsContextValue } = {};
@@ -32,7 +34,14 @@ function mount(dbReady: boolean) {
   };
 }
 
-const DEFAULTS = { theme: 'paper', fontSize: 18, lineHeight: 1.9, showNotes: true, translationMode: 'stacked', variant: 'trad' };
+const DEFAULTS = {
+  theme: 'paper',
+  fontSize: 18,
+  lineHeight: 1.9,
+  showNotes: true,
+  translationMode: 'stacked',
+  variant: 'trad',
+};
 
 beforeEach(async () => {
   await freshDb();
@@ -53,8 +62,17 @@ describe('defaults', () => {
 
   it('give the theme palette together with the four accents', () => {
     expect(mount(false).now.colors).toEqual({
-      paper: '#FDFCF8', paperWarm: '#F4F1EA', paperDark: '#EBE8E1', ink: '#383633', inkLight: '#8E8A83',
-      inkLighter: '#C0BCB4', line: '#E5E2D9', gold: '#C7B370', brown: '#8F7757', indigo: '#4A596D', red: '#A94442',
+      paper: '#FDFCF8',
+      paperWarm: '#F4F1EA',
+      paperDark: '#EBE8E1',
+      ink: '#383633',
+      inkLight: '#8E8A83',
+      inkLighter: '#C0BCB4',
+      line: '#E5E2D9',
+      gold: '#C7B370',
+      brown: '#8F7757',
+      indigo: '#4A596D',
+      red: '#A94442',
     });
   });
 });
@@ -72,8 +90,11 @@ describe('loading', () => {
     ['notes given as text', { showNotes: 'false' }, {}],
     ['an unknown variant', { variant: 'simplified' }, {}],
     ['a record with only the theme', { theme: 'sepia' }, { theme: 'sepia' }],
-    ['a full record', { theme: 'black', fontSize: 24, lineHeight: 2.3, showNotes: false, translationMode: 'original', variant: 'simp' },
-      { theme: 'black', fontSize: 24, lineHeight: 2.3, showNotes: false, translationMode: 'original', variant: 'simp' }],
+    [
+      'a full record',
+      { theme: 'black', fontSize: 24, lineHeight: 2.3, showNotes: false, translationMode: 'original', variant: 'simp' },
+      { theme: 'black', fontSize: 24, lineHeight: 2.3, showNotes: false, translationMode: 'original', variant: 'simp' },
+    ],
   ])('%s', (_, record, taken) => {
     store(JSON.stringify(record));
     const s = mount(false);
@@ -81,16 +102,18 @@ describe('loading', () => {
     expect(pickSettings(s.now)).toEqual({ ...DEFAULTS, ...taken });
   });
 
-  it.each([['text that is not JSON', '{theme:'], ['JSON that is not an object', '["dark"]'], ['null', 'null'], ['empty text', '']])(
-    'leaves every field alone for %s, and writes nothing back',
-    (_, value) => {
-      store(value);
-      const s = mount(false);
-      s.ready();
-      expect(pickSettings(s.now)).toEqual(DEFAULTS);
-      expect(stored()).toBe(value);
-    },
-  );
+  it.each([
+    ['text that is not JSON', '{theme:'],
+    ['JSON that is not an object', '["dark"]'],
+    ['null', 'null'],
+    ['empty text', ''],
+  ])('leaves every field alone for %s, and writes nothing back', (_, value) => {
+    store(value);
+    const s = mount(false);
+    s.ready();
+    expect(pickSettings(s.now)).toEqual(DEFAULTS);
+    expect(stored()).toBe(value);
+  });
 
   it('leaves every field alone when the database cannot be read', () => {
     db().closeSync();

@@ -1,6 +1,13 @@
 export { accents, colorsFor, palettes } from './palettes';
 export type { Accents, Colors, Palette, ThemeName } from './palettes';
-export { defaultSettings, fontSizes, lineHeights, mergeStoredSettings, pickSettings, serializeSettings } from './readingSettings';
+export {
+  defaultSettings,
+  fontSizes,
+  lineHeights,
+  mergeStoredSettings,
+  pickSettings,
+  serializeSettings,
+} from './readingSettings';
 export type { ReadingSettings, TranslationMode, Variant } from './readingSettings';
 export { SettingsProvider, useSettings } from './SettingsProvider';
 export type { SettingsContextValue } from './SettingsProvider';

@@ -46,13 +46,18 @@ function serveCatalog(items: unknown[], lastPage: number | 'absent' = Math.max(1
 }
 
 const paths = () => server.requests.map((r) => r.path);
-const catalogIds = () => conn.getAllSync<{ short_id: string }>('SELECT short_id FROM catalog ORDER BY short_id').map((r) => r.short_id);
-const syncedAt = () => conn.getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'catalog_synced_at'")?.value;
+const catalogIds = () =>
+  conn.getAllSync<{ short_id: string }>('SELECT short_id FROM catalog ORDER BY short_id').map((r) => r.short_id);
+const syncedAt = () =>
+  conn.getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'catalog_synced_at'")?.value;
 
 function insertRows(rows: Record<string, unknown>[]) {
   for (const r of rows) {
     const cols = Object.keys(r);
-    conn.runSync(`INSERT INTO catalog (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => r[c] as string));
+    conn.runSync(
+      `INSERT INTO catalog (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      ...cols.map((c) => r[c] as string),
+    );
   }
 }
 
@@ -78,7 +83,10 @@ describe('ensureCatalog', () => {
     ['absent', 'absent'],
     ['1', 1],
   ])('makes exactly one request when last_page is %s', async (_label, lastPage) => {
-    serveCatalog(ids(60).map((id) => item(id)), lastPage);
+    serveCatalog(
+      ids(60).map((id) => item(id)),
+      lastPage,
+    );
     await ensureCatalog();
     expect(paths()).toEqual([`${PAGE}1&limit=48`]);
     expect(catalogIds()).toEqual(ids(48));
@@ -89,7 +97,13 @@ describe('ensureCatalog', () => {
       item('T0001'),
       item('T0002', { creators: null, category: null, juan: null, has_translation: null }),
       item('T0003', {
-        creators: '鳩摩羅什譯', category: ['般若部類', '經集部類'], canon: 'T', juan: 3, cjk_chars: 5180, ord: 7, has_translation: true,
+        creators: '鳩摩羅什譯',
+        category: ['般若部類', '經集部類'],
+        canon: 'T',
+        juan: 3,
+        cjk_chars: 5180,
+        ord: 7,
+        has_translation: true,
       }),
       item('T0004', { category: '', juan: 0, ord: 0, has_translation: 'yes' }),
       item('T0001', { title: '長阿含經' }),
@@ -100,8 +114,15 @@ describe('ensureCatalog', () => {
       { short_id: 'T0001', title: '長阿含經', ...defaults },
       { short_id: 'T0002', title: '經T0002', ...defaults },
       {
-        short_id: 'T0003', title: '經T0003', creators: '鳩摩羅什譯', category: '般若部類,經集部類', canon: 'T', juan: 3,
-        cjk_chars: 5180, ord: 7, has_translation: 1,
+        short_id: 'T0003',
+        title: '經T0003',
+        creators: '鳩摩羅什譯',
+        category: '般若部類,經集部類',
+        canon: 'T',
+        juan: 3,
+        cjk_chars: 5180,
+        ord: 7,
+        has_translation: 1,
       },
       { short_id: 'T0004', title: '經T0004', ...defaults, juan: 0, has_translation: 1 },
     ]);
@@ -137,17 +158,26 @@ describe('ensureCatalog', () => {
     ['an item has no title', () => serveCatalog([item('T0001'), { short_id: 'T0002' }])],
     ['an item has no short_id', () => serveCatalog([item('T0001'), { title: '無名經' }])],
     ['an item is not an object', () => serveCatalog([item('T0001'), 'T0002'])],
-    ['a later page fails', () => {
-      serveCatalog(ids(60).map((id) => item(id)));
-      const pages = route;
-      route = (path) => (path.startsWith(`${PAGE}2`) ? { status: 500, body: {} } : pages(path));
-    }],
-    ['a page has no data', () => {
-      route = () => ({ body: { items: [item('T0001')], last_page: 1 } });
-    }],
-    ['the reply is not JSON', () => {
-      route = () => ({ raw: '<html>' });
-    }],
+    [
+      'a later page fails',
+      () => {
+        serveCatalog(ids(60).map((id) => item(id)));
+        const pages = route;
+        route = (path) => (path.startsWith(`${PAGE}2`) ? { status: 500, body: {} } : pages(path));
+      },
+    ],
+    [
+      'a page has no data',
+      () => {
+        route = () => ({ body: { items: [item('T0001')], last_page: 1 } });
+      },
+    ],
+    [
+      'the reply is not JSON',
+      () => {
+        route = () => ({ raw: '<html>' });
+      },
+    ],
   ])('keeps the old catalogue, juan lists and import time when %s', async (_label, serve) => {
     oldCatalogue();
     serve();
@@ -205,7 +235,15 @@ describe('listCategories', () => {
       { short_id: 'F', title: 'f', category: '' },
       { short_id: 'G', title: 'g', category: '其他,律' },
     ]);
-    expect(listCategories().map((c) => c.name)).toEqual(['阿含部類', '律部類', '律', '中觀部類', '新編部類', '未分類', '其他']);
+    expect(listCategories().map((c) => c.name)).toEqual([
+      '阿含部類',
+      '律部類',
+      '律',
+      '中觀部類',
+      '新編部類',
+      '未分類',
+      '其他',
+    ]);
     expect(listCategories()[0]).toEqual({ id: '阿含部類', name: '阿含部類' });
   });
 });
@@ -213,10 +251,42 @@ describe('listCategories', () => {
 describe('queryCatalog and countCatalog', () => {
   beforeEach(() => {
     insertRows([
-      { short_id: 'T0001', title: '長阿含經', creators: '佛陀耶舍共竺佛念譯', category: '阿含部類', juan: 22, cjk_chars: 200000, ord: 1 },
-      { short_id: 'T0262', title: '妙法蓮華經', creators: '鳩摩羅什譯', category: '法華部類', juan: 7, cjk_chars: 70000, ord: 2 },
-      { short_id: 'T0235', title: '金剛般若波羅蜜經', creators: '鳩摩羅什譯', category: '般若部類', juan: 1, cjk_chars: 5000, ord: 3 },
-      { short_id: 'B0001', title: '心经浅释', creators: 'Anon', category: '般若部類,新編部類', juan: 2, cjk_chars: 90000, ord: 4 },
+      {
+        short_id: 'T0001',
+        title: '長阿含經',
+        creators: '佛陀耶舍共竺佛念譯',
+        category: '阿含部類',
+        juan: 22,
+        cjk_chars: 200000,
+        ord: 1,
+      },
+      {
+        short_id: 'T0262',
+        title: '妙法蓮華經',
+        creators: '鳩摩羅什譯',
+        category: '法華部類',
+        juan: 7,
+        cjk_chars: 70000,
+        ord: 2,
+      },
+      {
+        short_id: 'T0235',
+        title: '金剛般若波羅蜜經',
+        creators: '鳩摩羅什譯',
+        category: '般若部類',
+        juan: 1,
+        cjk_chars: 5000,
+        ord: 3,
+      },
+      {
+        short_id: 'B0001',
+        title: '心经浅释',
+        creators: 'Anon',
+        category: '般若部類,新編部類',
+        juan: 2,
+        cjk_chars: 90000,
+        ord: 4,
+      },
     ]);
   });
 
@@ -251,8 +321,15 @@ describe('queryCatalog and countCatalog', () => {
 
   it('gives one whole row by id, or null', () => {
     expect(getCatalogRow('T0235')).toEqual({
-      short_id: 'T0235', title: '金剛般若波羅蜜經', creators: '鳩摩羅什譯', category: '般若部類', canon: '', juan: 1,
-      cjk_chars: 5000, ord: 3, has_translation: 0,
+      short_id: 'T0235',
+      title: '金剛般若波羅蜜經',
+      creators: '鳩摩羅什譯',
+      category: '般若部類',
+      canon: '',
+      juan: 1,
+      cjk_chars: 5000,
+      ord: 3,
+      has_translation: 0,
     });
     expect(getCatalogRow('T9999')).toBeNull();
   });

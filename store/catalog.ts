@@ -9,8 +9,29 @@ const PAGE_SIZE = 48;
 
 /** Category name prefixes in the canon's own order; a name ranks by the first one it begins with. */
 export const CATEGORY_RANK = [
-  '阿含', '本緣', '般若', '法華', '華嚴', '寶積', '涅槃', '大集', '經集', '密教', '律', '毘曇',
-  '中觀', '瑜伽', '論集', '淨土', '禪宗', '史傳', '事彙', '敦煌', '國圖', '南傳', '新編',
+  '阿含',
+  '本緣',
+  '般若',
+  '法華',
+  '華嚴',
+  '寶積',
+  '涅槃',
+  '大集',
+  '經集',
+  '密教',
+  '律',
+  '毘曇',
+  '中觀',
+  '瑜伽',
+  '論集',
+  '淨土',
+  '禪宗',
+  '史傳',
+  '事彙',
+  '敦煌',
+  '國圖',
+  '南傳',
+  '新編',
 ];
 
 export interface CatalogRow {

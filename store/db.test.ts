@@ -31,7 +31,15 @@ describe('initSchema', () => {
     const cols = async (t: string) =>
       (await conn.getAllAsync<{ name: string }>(`PRAGMA table_info(${t})`)).map((c) => c.name);
     expect(await cols('catalog')).toEqual([
-      'short_id', 'title', 'creators', 'category', 'canon', 'juan', 'cjk_chars', 'ord', 'has_translation',
+      'short_id',
+      'title',
+      'creators',
+      'category',
+      'canon',
+      'juan',
+      'cjk_chars',
+      'ord',
+      'has_translation',
     ]);
     expect(await cols('work_juans')).toEqual(['short_id', 'juan_no', 'title', 'ord']);
     expect(await cols('juan')).toEqual(['key', 'body', 'fetched_at']);

@@ -3,7 +3,8 @@ import { freshDb } from '../test/db';
 import { clearHistory, pushHistory, readHistory } from './history';
 
 const stored = () => db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'search_history'")?.value;
-const store = (value: string) => db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('search_history', ?)", value);
+const store = (value: string) =>
+  db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('search_history', ?)", value);
 
 beforeEach(() => freshDb());
 

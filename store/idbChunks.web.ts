@@ -129,18 +129,23 @@ export function idbChunkStore(
       const bytes = new Uint8Array(size);
       if (header) {
         const parts = await Promise.all(
-          Array.from({ length: header.count }, (_, i) => request(store.get(`${name}#${i}`)) as Promise<Uint8Array | undefined>),
+          Array.from(
+            { length: header.count },
+            (_, i) => request(store.get(`${name}#${i}`)) as Promise<Uint8Array | undefined>,
+          ),
         );
         parts.forEach((part, i) => {
           const journaled = journal && journal.chunkSize === header.chunkSize && `${i}` in journal.chunks;
           if (!part && !journaled) {
             throw new Error(`Stored database ${name} is damaged: chunk ${i + 1} of ${header.count} is missing`);
           }
-          if (part) bytes.set(new Uint8Array(part).subarray(0, Math.max(0, size - i * header.chunkSize)), i * header.chunkSize);
+          if (part)
+            bytes.set(new Uint8Array(part).subarray(0, Math.max(0, size - i * header.chunkSize)), i * header.chunkSize);
         });
       }
       if (journal) {
-        for (const [i, data] of Object.entries(journal.chunks)) bytes.set(fromBase64(data), Number(i) * journal.chunkSize);
+        for (const [i, data] of Object.entries(journal.chunks))
+          bytes.set(fromBase64(data), Number(i) * journal.chunkSize);
       }
       return { bytes, journaled: !!journal };
     },

@@ -162,7 +162,9 @@ describe('local work records', () => {
     await conn.runAsync(
       "INSERT INTO catalog (short_id, title, creators, category, canon, juan, cjk_chars, ord) VALUES ('T0475', '維摩詰所說經', '姚秦 鳩摩羅什譯', '經集部類', 'T', 3, 27000, 5)",
     );
-    await conn.runAsync("INSERT INTO work_juans (short_id, juan_no, title, ord) VALUES ('T0475', 2, '', 2), ('T0475', 1, '佛國品', 1), ('T9999', 1, '', 1)");
+    await conn.runAsync(
+      "INSERT INTO work_juans (short_id, juan_no, title, ord) VALUES ('T0475', 2, '', 2), ('T0475', 1, '佛國品', 1), ('T9999', 1, '', 1)",
+    );
   });
 
   it('reads the catalogue row with its stored juan list, and nothing for a work outside the catalogue', () => {
@@ -177,11 +179,22 @@ describe('local work records', () => {
   });
 
   it('builds a work record from the catalogue, or from the list alone', () => {
-    const list = [{ juan_no: 1, title: '佛國品', has_translation: true }, { juan_no: 2, title: '' }];
+    const list = [
+      { juan_no: 1, title: '佛國品', has_translation: true },
+      { juan_no: 2, title: '' },
+    ];
     expect(buildWorkInfo('T0475', list)).toEqual({
       workInfo: {
-        short_id: 'T0475', title: '維摩詰所說經', creators: '姚秦 鳩摩羅什譯', canon: 'T', category: '經集部類',
-        juan: 3, cjk_chars: 27000, description: '', dynasty: '', creatorList: [],
+        short_id: 'T0475',
+        title: '維摩詰所說經',
+        creators: '姚秦 鳩摩羅什譯',
+        canon: 'T',
+        category: '經集部類',
+        juan: 3,
+        cjk_chars: 27000,
+        description: '',
+        dynasty: '',
+        creatorList: [],
       },
       toc: {
         mulu: [],

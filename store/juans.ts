@@ -97,7 +97,9 @@ export function readLocalWork(shortId: string): LocalWork | null {
 
 /** Stores a work's juan list, one row per entry; the statement is finalised even when a row fails. */
 export function setWorkJuans(shortId: string, entries: TocJuan[]): void {
-  const stmt = db().prepareSync('INSERT OR REPLACE INTO work_juans (short_id, juan_no, title, ord) VALUES (?, ?, ?, ?)');
+  const stmt = db().prepareSync(
+    'INSERT OR REPLACE INTO work_juans (short_id, juan_no, title, ord) VALUES (?, ?, ?, ?)',
+  );
   try {
     for (const e of entries) stmt.executeSync(shortId, e.juan_no, e.title ?? '', e.ord ?? e.juan_no);
   } finally {

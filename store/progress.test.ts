@@ -17,7 +17,12 @@ describe('progress store', () => {
     at(NOW + 5);
     save({ shortId: 'T0235', title: '金剛經', juan: 2, percent: 0.3333333 });
     expect(readProgress('T0235')).toEqual({
-      short_id: 'T0235', title: '金剛經', juan: 2, percent: 0.3333333, finished: 0, updated_at: NOW + 5,
+      short_id: 'T0235',
+      title: '金剛經',
+      juan: 2,
+      percent: 0.3333333,
+      finished: 0,
+      updated_at: NOW + 5,
     });
   });
 

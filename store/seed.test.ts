@@ -56,7 +56,12 @@ describe('seedCatalogFromBundle', () => {
   });
 
   it('writes nothing, not even the time, from a shipped copy with no rows', async () => {
-    setShippedCatalogPath(makeSeed('empty-seed.db', 'CREATE TABLE catalog (short_id TEXT, title TEXT, creators TEXT, category TEXT, canon TEXT, juan INTEGER, cjk_chars INTEGER, ord INTEGER, has_translation INTEGER)'));
+    setShippedCatalogPath(
+      makeSeed(
+        'empty-seed.db',
+        'CREATE TABLE catalog (short_id TEXT, title TEXT, creators TEXT, category TEXT, canon TEXT, juan INTEGER, cjk_chars INTEGER, ord INTEGER, has_translation INTEGER)',
+      ),
+    );
     const conn = await freshDb();
     await seedCatalogFromBundle(conn);
     expect(await conn.getFirstAsync('SELECT COUNT(*) AS n FROM catalog')).toEqual({ n: 0 });
@@ -73,7 +78,11 @@ describe('seedCatalogFromBundle', () => {
 
   // better-sqlite3's errors may come from another test file's realm, so match on the message.
   it.each([
-    ['lacks a column', /no such column/, 'CREATE TABLE catalog (short_id TEXT, title TEXT); INSERT INTO catalog VALUES (\'T1\', \'x\')'],
+    [
+      'lacks a column',
+      /no such column/,
+      "CREATE TABLE catalog (short_id TEXT, title TEXT); INSERT INTO catalog VALUES ('T1', 'x')",
+    ],
     [
       'has a row without a title',
       /NOT NULL/,

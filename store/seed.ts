@@ -20,7 +20,15 @@ export async function seedCatalogFromBundle(connection: SQLiteDatabase): Promise
       try {
         for (const r of rows) {
           await insert.executeAsync(
-            r.short_id, r.title, r.creators, r.category, r.canon, r.juan, r.cjk_chars, r.ord, r.has_translation,
+            r.short_id,
+            r.title,
+            r.creators,
+            r.category,
+            r.canon,
+            r.juan,
+            r.cjk_chars,
+            r.ord,
+            r.has_translation,
           );
         }
       } finally {

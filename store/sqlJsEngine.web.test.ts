@@ -93,7 +93,9 @@ describe('persistence in IndexedDB', () => {
     const factory = new IDBFactory();
     const first = page(factory);
     const db = await first.openDatabaseAsync('kestrin.db');
-    await db.execAsync("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('ui_locale', 'ja')");
+    await db.execAsync(
+      "CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('ui_locale', 'ja')",
+    );
     await jest.advanceTimersByTimeAsync(350);
     await first.flushAll();
     const again = await page(factory).openDatabaseAsync('kestrin.db');
@@ -132,7 +134,11 @@ describe('persistence in IndexedDB', () => {
     const keys = puts.mock.calls.map(([, key]) => String(key));
     const header = keys.filter((k) => k === 'big.db#header');
     const chunks = keys.filter((k) => k !== 'big.db#header');
-    const total = Math.ceil((await db.getFirstAsync<{ n: number }>('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size'))!.n / 4096);
+    const total = Math.ceil(
+      (await db.getFirstAsync<{ n: number }>(
+        'SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size',
+      ))!.n / 4096,
+    );
     expect(total).toBeGreaterThan(30);
     expect(header).toHaveLength(1);
     expect(chunks.length).toBeGreaterThan(0);
@@ -175,7 +181,10 @@ describe('persistence in IndexedDB', () => {
 
     const next = page(factory, 1024, storage);
     const db3 = await next.openDatabaseAsync('kestrin.db');
-    expect(db3.getAllSync<{ v: string }>('SELECT v FROM t').map((r) => r.v.slice(0, 5))).toEqual(['saved', '經經經經經']);
+    expect(db3.getAllSync<{ v: string }>('SELECT v FROM t').map((r) => r.v.slice(0, 5))).toEqual([
+      'saved',
+      '經經經經經',
+    ]);
     // The next ordinary save takes the journal into the stored chunks and retires it.
     await db3.runAsync("INSERT INTO t (v) VALUES ('third')");
     await next.flushAll();
@@ -205,6 +214,6 @@ describe('persistence in IndexedDB', () => {
     const seed = await page(factory).openDatabaseFromBytes(bytes.export());
     expect(await seed.getAllAsync('SELECT short_id FROM catalog')).toEqual([{ short_id: 'T0251' }]);
     await seed.closeAsync();
-    await expect(idbChunkStore(factory, "kestrin-sqlite", 4096, memoryStorage()).load(':bytes:')).resolves.toBeNull();
+    await expect(idbChunkStore(factory, 'kestrin-sqlite', 4096, memoryStorage()).load(':bytes:')).resolves.toBeNull();
   });
 });

@@ -13,5 +13,7 @@ export function openDatabaseSync(name: string): SQLiteDatabase {
   return ExpoSQLite.openDatabaseSync(name) as unknown as SQLiteDatabase;
 }
 
-export const SQLiteProvider = ExpoSQLite.SQLiteProvider as unknown as (props: SQLiteProviderProps) => React.ReactElement | null;
+export const SQLiteProvider = ExpoSQLite.SQLiteProvider as unknown as (
+  props: SQLiteProviderProps,
+) => React.ReactElement | null;
 export const useSQLiteContext = ExpoSQLite.useSQLiteContext as unknown as () => SQLiteDatabase;

@@ -29,5 +29,6 @@ export const openDatabaseAsync = web.openDatabaseAsync;
 export const openDatabaseSync = web.openDatabaseSync;
 export const openDatabaseFromBytes = web.openDatabaseFromBytes;
 
-export const SQLiteProvider: (props: SQLiteProviderProps) => React.ReactElement | null = makeSQLiteProvider(openDatabaseAsync);
+export const SQLiteProvider: (props: SQLiteProviderProps) => React.ReactElement | null =
+  makeSQLiteProvider(openDatabaseAsync);
 export { useSQLiteContext };

@@ -30,7 +30,17 @@ describe('startUp', () => {
   it('prunes month-old juan right after ready, on the same database', async () => {
     const first = loadStore();
     await first.startUp(() => {});
-    await first.db().runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, ?), (?, ?, ?)', 'old/1', '{}', 0, 'new/1', '{}', Date.now());
+    await first
+      .db()
+      .runAsync(
+        'INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, ?), (?, ?, ?)',
+        'old/1',
+        '{}',
+        0,
+        'new/1',
+        '{}',
+        Date.now(),
+      );
     const again = loadStore();
     await again.startUp(() => {});
     await new Promise((r) => setImmediate(r));

@@ -9,7 +9,8 @@ jest.mock('expo-file-system/legacy', () => {
     get documentDirectory() {
       return `${docs()}${pathMod.sep}`;
     },
-    makeDirectoryAsync: (uri: string, o?: { intermediates?: boolean }) => fsp.mkdir(local(uri), { recursive: !!o?.intermediates }),
+    makeDirectoryAsync: (uri: string, o?: { intermediates?: boolean }) =>
+      fsp.mkdir(local(uri), { recursive: !!o?.intermediates }),
     copyAsync: ({ from, to }: { from: string; to: string }) => fsp.copyFile(local(from), local(to)),
     deleteAsync: async (uri: string, o?: { idempotent?: boolean }) => {
       try {

@@ -13,7 +13,15 @@ const TABS: readonly { name: string; label: MessageKey; icon: string }[] = [
 ];
 
 // A plain pressable: no ripple, no click sound.
-function TabButton({ children, style, onPress, onLongPress, testID, accessibilityState, accessibilityLabel }: BottomTabBarButtonProps) {
+function TabButton({
+  children,
+  style,
+  onPress,
+  onLongPress,
+  testID,
+  accessibilityState,
+  accessibilityLabel,
+}: BottomTabBarButtonProps) {
   return (
     <Pressable
       testID={testID}

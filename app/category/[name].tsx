@@ -11,7 +11,12 @@ export default function CategoryScreen() {
   const { variant } = useSettings();
   return (
     <Screen testID="screen-category">
-      <TopBar left={<BackButton />} kicker={t('category.kicker')} title={convert(String(name ?? ''), variant)} size={19} />
+      <TopBar
+        left={<BackButton />}
+        kicker={t('category.kicker')}
+        title={convert(String(name ?? ''), variant)}
+        size={19}
+      />
     </Screen>
   );
 }
