@@ -1,5 +1,6 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 // The shipped catalogue (.db) and the web build's SQLite engine (.wasm) travel as assets.
@@ -19,4 +20,6 @@ config.transformer.minifierConfig = {
   ...minifier,
   output: { ...(minifier.output ?? {}), ascii_only: false },
 };
+// A cache of this checkout's own, so that builds of two checkouts at once (and their --clear) stay apart.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 module.exports = config;

@@ -1,11 +1,27 @@
 // Every test: types, unit and component tests, the web build, then the browser tests.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-test-'));
+process.on('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
+
+// Ports the system hands out as free, so that two checkouts can run their browser tests at once.
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+process.env.KESTRIN_E2E_API_PORT ??= String(await freePort());
+process.env.KESTRIN_E2E_WEB_PORT ??= String(await freePort());
 
 function step(title, cmd, args) {
   console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
