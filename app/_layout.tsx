@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BootScreen, Boundary, ErrorBoundary, type ErrorLabels } from '../components';
 import { LocaleProvider, systemLocale, translate } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
-import { DATABASE_NAME, initSchema, SQLiteProvider, startUp } from '../store';
+import { DATABASE_NAME, initSchema, SQLiteProvider, startUp, survived } from '../store';
 
-SplashScreen.preventAutoHideAsync().catch(() => {});
+SplashScreen.preventAutoHideAsync().catch(survived('holding the splash screen'));
 
 // A link straight to a stack screen still gets the tabs beneath it, so back lands on them.
 export const unstable_settings = { anchor: '(tabs)' };
@@ -26,7 +26,7 @@ export default function RootLayout() {
     let second = 0;
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => {
-        SplashScreen.hideAsync().catch(() => {});
+        SplashScreen.hideAsync().catch(survived('hiding the splash screen'));
       });
     });
     return () => {

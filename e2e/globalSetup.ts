@@ -5,7 +5,6 @@ import path from 'path';
 import { API_PORT, API_URL, WEB_DIR, WEB_PORT, WEB_URL } from './env';
 
 declare global {
-  // eslint-disable-next-line no-var
   var __kestrinE2E: { web: { close(): void }; service: ChildProcess | null } | undefined;
 }
 

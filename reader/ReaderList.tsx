@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ViewProps, type ViewToken } from 'react-native';
 import type { ReaderListHandle } from './positioning';
-import type { Paragraph } from './types';
+import type { Paragraph } from '../wire';
 
 export interface ReaderListControl extends ReaderListHandle {
   /** Forgets the measured paragraph tops, for when the layout is about to change entirely. */

@@ -21,7 +21,7 @@ export type {
   StyleRole,
   TranslationBlock,
 } from './renderParagraph';
-export type * from './types';
+export type * from '../wire/juan';
 export { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo, wholePercent } from './locate';
 export { ParagraphView } from './ParagraphView';
 export { EXACT_JUMP_MS, FALLBACK_MS, JUMP_MS, ReaderPosition, REANCHOR_MS, SETTLE_MS } from './positioning';

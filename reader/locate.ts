@@ -1,5 +1,5 @@
 import type { JuanListEntry } from '../store';
-import type { Paragraph } from './types';
+import type { Paragraph } from '../wire';
 
 /** The juan number of a route parameter: its numeric value, 1 when that is not a number or is 0. */
 export function juanFromParam(value: string | undefined): number {

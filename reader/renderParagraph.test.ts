@@ -1,7 +1,7 @@
 import { colorsFor } from '../settings';
 import { highlightTerms, markHints } from './highlight';
 import { renderParagraph, translationMap, type RenderContext, type Span } from './renderParagraph';
-import type { JuanDocument, Paragraph } from './types';
+import type { JuanDocument, Paragraph } from '../wire';
 
 const colors = colorsFor('paper');
 

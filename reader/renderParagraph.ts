@@ -1,7 +1,7 @@
 import type { Colors, ReadingSettings } from '../settings';
 import { convert } from '../store';
 import { markHints } from './highlight';
-import type { JuanDocument, JuanNote, Paragraph, TableCell, TranslationEntry } from './types';
+import type { JuanDocument, JuanNote, Paragraph, TableCell, TranslationEntry } from '../wire';
 
 /** Highlight colours are fixed: they do not follow the theme. */
 export const HIT_BACKGROUND = '#C7B3708C';

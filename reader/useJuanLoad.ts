@@ -4,14 +4,13 @@ import {
   getJuan,
   loadWorkJuans,
   readLocalWork,
+  recordSurvived,
+  survived,
   type JuanListEntry,
   type MuluSection,
   type WorkRecord,
 } from '../store';
-import type { JuanDocument } from './types';
-
-// The work record and the juan list only enrich the screen: when they fail it keeps its defaults.
-const ignore = () => {};
+import type { JuanDocument } from '../wire';
 
 interface DocState {
   key: string;
@@ -52,7 +51,8 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
         const tree = record?.toc?.mulu;
         setMulu(Array.isArray(tree) ? tree : []);
       })
-      .catch(ignore)
+      // The contents only enrich the screen: without them the sheet shows none.
+      .catch(survived('loading the contents'))
       .finally(() => {
         if (live) setMuluLoading(false);
       });
@@ -83,7 +83,8 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
     let local: JuanListEntry[] = [];
     try {
       local = readLocalWork(shortId)?.juans ?? [];
-    } catch {
+    } catch (e) {
+      recordSurvived('reading the local juan list', e);
       local = [];
     }
     if (local.length > 0) setJuans(local);
@@ -92,7 +93,8 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
         .then((list) => {
           if (live && list.length > 0) setJuans(list);
         })
-        .catch(ignore);
+        // Without the work's list the reader keeps its one-entry fallback.
+        .catch(survived('loading the juan list'));
     return () => {
       live = false;
     };

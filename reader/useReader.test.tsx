@@ -5,7 +5,7 @@ import { db, readProgress, saveProgress } from '../store';
 import { freshDb } from '../test/db';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
 import type { ReaderListControl } from './ReaderList';
-import type { JuanDocument, Paragraph } from './types';
+import type { JuanDocument, Paragraph } from '../wire';
 import { useReader, type ReadParams } from './useReader';
 
 const W = 'T0235';

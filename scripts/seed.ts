@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-import type { CatalogRow } from '../store/catalog';
+import type { CatalogRow } from '../wire';
 
 export type SeedRow = CatalogRow;
 

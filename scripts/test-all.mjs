@@ -1,4 +1,4 @@
-// Every test: types, unit and component tests, the web build, then the browser tests.
+// Every test: lint, format, types, unit and component tests, the web build, then the browser tests.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -42,6 +42,7 @@ function jest(title, args) {
 }
 
 const results = [];
+results.push(step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 results.push(step('format', 'npx', ['prettier', '--check', '.']));
 results.push(step('types', 'npx', ['tsc', '--noEmit']));
 results.push(jest('unit', []));

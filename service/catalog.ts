@@ -1,6 +1,6 @@
 import fs from 'fs';
 import path from 'path';
-import type { CatalogRow } from '../store/catalog';
+import type { CatalogRow } from '../wire';
 import type { CorpusIndex } from './corpus';
 
 // The catalogue the service serves: from CBETA metadata, from the demo list, or from the corpus alone.

@@ -1,5 +1,5 @@
 import { DOMParser } from '@xmldom/xmldom';
-import type { JuanDocument, Paragraph, TableRow } from '../reader/types';
+import type { JuanDocument, Paragraph, TableRow } from '../wire';
 
 // CBETA TEI P5 XML of one file → juan documents, contents tree and line table.
 

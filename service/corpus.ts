@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
-import type { JuanDocument, TranslationEntry } from '../reader/types';
+import type { JuanDocument, TranslationEntry } from '../wire';
 import { convertXml, workIdOf, type ConvertedFile, type MuluNode } from './convert';
 import { toPlain } from './search';
 

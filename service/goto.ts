@@ -1,4 +1,4 @@
-import type { GotoRecord } from '../search/types';
+import type { GotoRecord } from '../wire';
 import type { CorpusIndex, LineHit } from './corpus';
 
 // Line-heads and printed citations → the work, juan and line that hold them.

@@ -1,4 +1,4 @@
-import type { HitRecord, KwicRecord, SearchResponse } from '../search/types';
+import type { HitRecord, KwicRecord, SearchResponse } from '../wire';
 import type { CorpusIndex, JuanText } from './corpus';
 
 export const PAGE_SIZE = 20;

@@ -2,8 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import type { FastifyInstance } from 'fastify';
-import type { JuanDocument } from '../reader/types';
-import type { SearchResponse } from '../search/types';
+import type { JuanDocument, SearchResponse } from '../wire';
 import { createService, DEMO_CATALOG, DEMO_CORPUS } from './server';
 
 // Real Fastify on a real port of 127.0.0.1 and real SQLite, over the built-in demo corpus.

@@ -1,7 +1,7 @@
 import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
-import { readMetaQuietly, writeMetaQuietly } from '../store';
+import { readMetaQuietly, survived, writeMetaQuietly } from '../store';
 import { colorsFor, type Colors, type ThemeName } from './palettes';
 import {
   defaultSettings,
@@ -44,7 +44,7 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
   }, [dbReady]);
 
   useEffect(() => {
-    SystemUI.setBackgroundColorAsync(colorsFor(settings.theme).paper).catch(() => {});
+    SystemUI.setBackgroundColorAsync(colorsFor(settings.theme).paper).catch(survived('system background colour'));
   }, [settings.theme]);
 
   const setters = useMemo(() => {

@@ -1,8 +1,11 @@
+import type { CatalogRow } from '../wire';
 import { fetchJson } from './api';
 import { toSimplified, toTraditional } from './convert';
 import { CATALOG_INSERT, db, writeCatalogSyncedAt } from './db';
+import { survived } from './survived';
 
 export { setWorkJuans } from './juans';
+export type { CatalogRow } from '../wire';
 
 export const CATALOG_FRESH_FOR = 604800000;
 const PAGE_SIZE = 48;
@@ -33,18 +36,6 @@ export const CATEGORY_RANK = [
   '南傳',
   '新編',
 ];
-
-export interface CatalogRow {
-  short_id: string;
-  title: string;
-  creators: string;
-  category: string;
-  canon: string;
-  juan: number;
-  cjk_chars: number;
-  ord: number;
-  has_translation: number;
-}
 
 /** One work of a catalogue page as the service sends it. */
 export interface CatalogItem {
@@ -155,7 +146,7 @@ export function ensureCatalog(): Promise<void> {
   if (!running) {
     running = refresh()
       // A failed refresh leaves the old catalogue in place; the next call simply tries again.
-      .catch(() => {})
+      .catch(survived('catalogue refresh'))
       .finally(() => {
         running = null;
       });

@@ -1,6 +1,7 @@
 // Only the two one-way builds: the package root would add both dictionaries and the rest twice.
 import { Converter as makeCn2t } from 'opencc-js/cn2t';
 import { Converter as makeT2cn } from 'opencc-js/t2cn';
+import { recordSurvived } from './survived';
 
 export type Variant = 'trad' | 'simp';
 
@@ -44,7 +45,7 @@ export function initConverters(): void {
       createS2t();
     } catch (e) {
       // The next conversion that needs it tries again and reports its own failure.
-      console.warn('数据库初始化失败', e);
+      recordSurvived('creating the simplified-to-traditional converter', e);
     }
   });
 }

@@ -1,4 +1,5 @@
 import { db } from './db';
+import { recordSurvived } from './survived';
 
 const KEY = 'search_history';
 const MAX_TERMS = 12;
@@ -10,7 +11,8 @@ export function readHistory(): string[] {
     const parsed: unknown = row ? JSON.parse(row.value) : [];
     // Only the texts of a damaged list are worth showing.
     return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
+  } catch (e) {
+    recordSurvived('reading the search history', e);
     return [];
   }
 }

@@ -5,6 +5,7 @@
 // IndexedDB writes started while a page is being left are mostly lost in Chromium, so the
 // last changes are also written synchronously to a journal in localStorage at that moment;
 // the next load lays the journal over the stored chunks, and the next save retires it.
+import { recordSurvived } from './survived';
 
 export interface StoredFile {
   bytes: Uint8Array;
@@ -182,8 +183,9 @@ export function idbChunkStore(
       const journal: Journal = { size: bytes.length, chunkSize, chunks };
       try {
         storage.setItem(journalKey(name), JSON.stringify(journal));
-      } catch {
+      } catch (e) {
         // Over the storage quota: the IndexedDB save started beside it is all there is.
+        recordSurvived('journalling to localStorage', e);
       }
     },
   };

@@ -34,3 +34,5 @@ export { latestProgress, readProgress, removeProgress, saveProgress } from './pr
 export type { ProgressRecord, ProgressToSave } from './progress';
 export { clearHistory, pushHistory, readHistory } from './history';
 export { readMetaQuietly, writeMetaQuietly } from './meta';
+export { recordSurvived, survived, survivedFailures } from './survived';
+export type { SurvivedFailure } from './survived';

@@ -1,4 +1,4 @@
-import type { JuanDocument } from '../reader/types';
+import type { JuanDocument } from '../wire';
 import { fetchJson } from './api';
 import { db } from './db';
 

@@ -1,4 +1,5 @@
 import { db } from './db';
+import { recordSurvived } from './survived';
 
 // Stored preferences never fail visibly: an unreadable value counts as absent, and a failed write
 // leaves the new value in force for the rest of the run. Both failures end here.
@@ -7,7 +8,8 @@ import { db } from './db';
 export function readMetaQuietly(key: string): string | null {
   try {
     return db().getFirstSync<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value ?? null;
-  } catch {
+  } catch (e) {
+    recordSurvived(`reading ${key}`, e);
     return null;
   }
 }
@@ -15,5 +17,7 @@ export function readMetaQuietly(key: string): string | null {
 export function writeMetaQuietly(key: string, value: string): void {
   try {
     db().runSync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', key, value);
-  } catch {}
+  } catch (e) {
+    recordSurvived(`writing ${key}`, e);
+  }
 }

@@ -3,6 +3,7 @@
 import { Asset } from 'expo-asset';
 import * as FileSystem from 'expo-file-system/legacy';
 import { openDatabaseAsync, type SQLiteDatabase } from './sqlite';
+import { survived } from './survived';
 
 export interface ShippedCatalog {
   db: SQLiteDatabase;
@@ -18,9 +19,10 @@ export async function openShippedCatalog(): Promise<ShippedCatalog | null> {
   if (!asset.localUri) return null;
   const dir = `${FileSystem.documentDirectory}SQLite/`;
   const target = `${dir}${SEED_NAME}`;
-  await FileSystem.makeDirectoryAsync(dir, { intermediates: true }).catch(() => {});
+  // The folder usually exists already; the copy below reports a real problem.
+  await FileSystem.makeDirectoryAsync(dir, { intermediates: true }).catch(survived('making the database folder'));
   await FileSystem.copyAsync({ from: asset.localUri, to: target });
-  const remove = () => FileSystem.deleteAsync(target, { idempotent: true }).catch(() => {});
+  const remove = () => FileSystem.deleteAsync(target, { idempotent: true }).catch(survived('removing the seed copy'));
   let seed: SQLiteDatabase;
   try {
     seed = await openDatabaseAsync(SEED_NAME);
@@ -31,7 +33,7 @@ export async function openShippedCatalog(): Promise<ShippedCatalog | null> {
   return {
     db: seed,
     async dispose() {
-      await seed.closeAsync().catch(() => {});
+      await seed.closeAsync().catch(survived('closing the seed catalogue'));
       await remove();
     },
   };

@@ -2,6 +2,7 @@
 import { Asset } from 'expo-asset';
 import { openDatabaseFromBytes } from './sqlite.web';
 import type { ShippedCatalog } from './shippedCatalog';
+import { survived } from './survived';
 
 export async function openShippedCatalog(): Promise<ShippedCatalog | null> {
   const asset = Asset.fromModule(require('../assets/db/catalog.db'));
@@ -11,6 +12,6 @@ export async function openShippedCatalog(): Promise<ShippedCatalog | null> {
   const seed = await openDatabaseFromBytes(new Uint8Array(await res.arrayBuffer()));
   return {
     db: seed,
-    dispose: () => seed.closeAsync().catch(() => {}),
+    dispose: () => seed.closeAsync().catch(survived('closing the seed catalogue')),
   };
 }

@@ -4,6 +4,7 @@ import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
 import { AdapterDatabase, type BoundParams, type Engine, type Row } from './sqliteAdapter';
 import type { ChunkStore, StoredFile } from './idbChunks.web';
 import type { SQLiteDatabase } from './sqliteTypes';
+import { recordSurvived } from './survived';
 
 export interface WebSqliteOptions {
   loadSqlJs: () => Promise<SqlJsStatic>;
@@ -104,8 +105,9 @@ class PersistedFile {
     if (this.dirty) {
       try {
         bytes = this.sqlDb.export();
-      } catch {
+      } catch (e) {
         // Inside a write transaction: what is committed is already in the save under way, if any.
+        recordSurvived('exporting for the journal', e);
       }
     }
     if (bytes) this.opts.store.journal(this.name, bytes, [this.saved, this.saving]);

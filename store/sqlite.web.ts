@@ -5,7 +5,6 @@ import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 import { idbChunkStore } from './idbChunks.web';
 import { createWebSqlite } from './sqlJsEngine.web';
 import { makeSQLiteProvider, useSQLiteContext, type SQLiteProviderProps } from './sqliteProvider';
-import type { SQLiteDatabase } from './sqliteTypes';
 
 export type { SQLiteDatabase, SQLiteStatement } from './sqliteTypes';
 

@@ -8,6 +8,7 @@ import type {
   SQLiteRunResult,
   SQLiteStatement,
 } from './sqliteTypes';
+import { recordSurvived } from './survived';
 
 export type Row = Record<string, unknown>;
 export type BoundParams = SQLiteBindValue[] | Record<string, SQLiteBindValue>;
@@ -184,8 +185,9 @@ export class AdapterDatabase implements SQLiteDatabase {
     } catch (e) {
       try {
         this.engine.exec('ROLLBACK');
-      } catch {
+      } catch (rollback) {
         // SQLite may already have rolled back on its own (e.g. after a constraint abort).
+        recordSurvived('rolling back', rollback);
       }
       throw e;
     }

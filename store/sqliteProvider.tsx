@@ -1,6 +1,6 @@
 // A database context with expo-sqlite's props, for the engines that are not expo-sqlite
 // (the web build and the tests).
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { SQLiteDatabase } from './sqliteTypes';
 
 export interface SQLiteProviderProps {
@@ -15,12 +15,17 @@ const Context = createContext<SQLiteDatabase | null>(null);
 export function makeSQLiteProvider(open: (name: string) => Promise<SQLiteDatabase>) {
   return function SQLiteProvider({ databaseName, onInit, onError, children }: SQLiteProviderProps) {
     const [state, setState] = useState<{ db?: SQLiteDatabase; error?: Error }>({});
+    // The context opens its database once for each name, with the set-up given at that moment.
+    const setUp = useRef(onInit);
+    useEffect(() => {
+      setUp.current = onInit;
+    });
 
     useEffect(() => {
       let live = true;
       (async () => {
         const db = await open(databaseName);
-        if (onInit) await onInit(db);
+        if (setUp.current) await setUp.current(db);
         return db;
       })().then(
         (db) => live && setState({ db }),
@@ -29,8 +34,6 @@ export function makeSQLiteProvider(open: (name: string) => Promise<SQLiteDatabas
       return () => {
         live = false;
       };
-      // The context opens its database once, for the name it was first given.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [databaseName]);
 
     if (state.error) {

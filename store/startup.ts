@@ -4,6 +4,7 @@ import { initSchema, setDb } from './db';
 import { pruneJuanCache } from './juans';
 import { seedCatalogFromBundle } from './seed';
 import { openDatabaseAsync } from './sqlite';
+import { survived } from './survived';
 
 export const DATABASE_NAME = 'kestrin.db';
 
@@ -17,12 +18,12 @@ export async function startUp(onReady: () => void): Promise<void> {
     await initSchema(connection);
     setDb(connection);
     // A failed seeding leaves an empty catalogue, which the refresh below then fills.
-    await seedCatalogFromBundle(connection).catch(() => {});
+    await seedCatalogFromBundle(connection).catch(survived('seeding the catalogue'));
   } catch (e) {
     console.warn('数据库初始化失败', e);
   }
   onReady();
-  pruneJuanCache().catch(() => {});
+  pruneJuanCache().catch(survived('pruning the juan cache'));
   void ensureCatalog();
   try {
     initConverters();

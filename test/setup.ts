@@ -48,3 +48,7 @@ jest.mock('expo-asset', () => {
     },
   };
 });
+
+// Failures the app survives are recorded (survivedFailures) and, in development, printed at debug
+// level; the tests read the record instead.
+jest.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,4 +1,4 @@
-// Answers of the full-text search and the line-head lookup, shared by the app and the service.
+// Answers of the full-text search and the line-head lookup.
 
 export interface KwicRecord {
   /** Line-head of the line where the occurrence lies, e.g. T08n0235_p0748c22. */
