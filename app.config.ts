@@ -1,7 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The local service's default address; builds for real devices set KESTRIN_API_BASE_URL.
-const DEFAULT_API = 'http://127.0.0.1:8732';
+// Builds for real devices name their service; without one the app uses its built-in default, the
+// local service's address (store/config.ts).
+const baseUrl = (value: string | undefined) => value?.replace(/\/+$/, '') || undefined;
 
 const config: ExpoConfig = {
   name: 'Kestrin 青石函',
@@ -18,8 +19,8 @@ const config: ExpoConfig = {
   plugins: ['expo-router', 'expo-sqlite', 'expo-localization'],
   experiments: { typedRoutes: false },
   extra: {
-    apiBaseUrl: (process.env.KESTRIN_API_BASE_URL || DEFAULT_API).replace(/\/+$/, ''),
-    siteUrl: (process.env.KESTRIN_SITE_URL || process.env.KESTRIN_API_BASE_URL || DEFAULT_API).replace(/\/+$/, ''),
+    apiBaseUrl: baseUrl(process.env.KESTRIN_API_BASE_URL),
+    siteUrl: baseUrl(process.env.KESTRIN_SITE_URL || process.env.KESTRIN_API_BASE_URL),
   },
 };
 

@@ -8,6 +8,8 @@ import Module from 'module';
 import os from 'os';
 import path from 'path';
 import { rowsFromMetadata, writeSeed, type SeedRow } from '../scripts/seed';
+import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
+import { catalogRowValues } from '../wire';
 
 const METADATA = path.resolve(__dirname, '../../shared/cbeta/metadata');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-bench-'));
@@ -75,18 +77,12 @@ async function timeAsync(fn: (i: number) => Promise<void>, runs: number): Promis
   return samples[Math.floor(samples.length / 2)];
 }
 
-const COLUMNS = 'short_id, title, creators, category, canon, juan, cjk_chars, ord, has_translation';
-
 function rawBulkInsert(rows: SeedRow[], file: string): void {
   const d = new Database(file);
-  d.exec(`CREATE TABLE catalog (short_id TEXT PRIMARY KEY, title TEXT NOT NULL, creators TEXT NOT NULL DEFAULT '',
-    category TEXT NOT NULL DEFAULT '', canon TEXT NOT NULL DEFAULT '', juan INTEGER NOT NULL DEFAULT 1,
-    cjk_chars INTEGER NOT NULL DEFAULT 0, ord INTEGER NOT NULL DEFAULT 0, has_translation INTEGER NOT NULL DEFAULT 0)`);
-  const insert = d.prepare(`INSERT OR REPLACE INTO catalog (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  d.exec(CATALOG_DDL);
+  const insert = d.prepare(CATALOG_INSERT);
   d.transaction(() => {
-    for (const r of rows) {
-      insert.run(r.short_id, r.title, r.creators, r.category, r.canon, r.juan, r.cjk_chars, r.ord, r.has_translation);
-    }
+    for (const r of rows) insert.run(catalogRowValues(r));
   })();
   d.close();
 }

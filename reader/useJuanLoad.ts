@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
-  fetchJson,
+  fetchWorkRecord,
   getJuan,
   loadWorkJuans,
   readLocalWork,
@@ -8,7 +8,6 @@ import {
   survived,
   type JuanListEntry,
   type MuluSection,
-  type WorkRecord,
 } from '../store';
 import type { JuanDocument } from '../wire';
 
@@ -45,7 +44,7 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
     let live = true;
     setMuluLoading(true);
     setMulu([]);
-    fetchJson<Partial<WorkRecord>>(`/api/v1/works/${shortId}`)
+    fetchWorkRecord(shortId)
       .then((record) => {
         if (!live) return;
         const tree = record?.toc?.mulu;

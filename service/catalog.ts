@@ -1,22 +1,15 @@
 import fs from 'fs';
 import path from 'path';
-import type { CatalogRow } from '../wire';
-import type { CorpusIndex } from './corpus';
+import { catalogRow, type CatalogItem } from '../wire';
+import type { IndexedWork } from './corpus';
 
 // The catalogue the service serves: from CBETA metadata, from the demo list, or from the corpus alone.
 
-/** A catalogue item as sent: the app's catalogue row, with the flags as booleans. */
-export interface CatalogItem extends Omit<CatalogRow, 'has_translation'> {
-  has_translation: boolean;
-  /** Whether the service holds the text of this work. */
-  has_text: boolean;
-  dynasty?: string;
-}
-
-interface WorkInfo {
+/** One entry of CBETA's work-info files. */
+export interface WorkInfoEntry {
   title?: string;
   vol?: string;
-  category?: string | null;
+  category?: string | string[] | null;
   byline?: string;
   juans?: string | number;
   juan?: string | number;
@@ -25,12 +18,12 @@ interface WorkInfo {
 
 export interface Metadata {
   /** work-info entries by work id, in the files' order. */
-  works: Map<string, WorkInfo>;
+  works: Map<string, WorkInfoEntry>;
   /** Quick codes of the goto list → line-heads. */
   goto: Map<string, string>;
 }
 
-/** CBETA's canon order, so that the catalogue's `ord` runs canon by canon. */
+/** CBETA's canon order, so that the catalogue's `ord` runs canon by canon; others follow. */
 const CANON_ORDER = [
   'T',
   'X',
@@ -74,14 +67,14 @@ function compareWorkIds(a: string, b: string): number {
 }
 
 export function loadMetadata(dir: string): Metadata {
-  const works = new Map<string, WorkInfo>();
+  const works = new Map<string, WorkInfoEntry>();
   const infoDir = path.join(dir, 'work-info');
   if (fs.existsSync(infoDir)) {
     for (const name of fs
       .readdirSync(infoDir)
       .filter((n) => n.endsWith('.json'))
       .sort()) {
-      const body = JSON.parse(fs.readFileSync(path.join(infoDir, name), 'utf8')) as Record<string, WorkInfo>;
+      const body = JSON.parse(fs.readFileSync(path.join(infoDir, name), 'utf8')) as Record<string, WorkInfoEntry>;
       for (const [id, info] of Object.entries(body)) works.set(id, info);
     }
   }
@@ -96,56 +89,43 @@ export function loadMetadata(dir: string): Metadata {
   return { works, goto };
 }
 
-export interface DemoRow {
-  short_id: string;
-  title: string;
-  creators?: string;
-  category?: string;
-  canon?: string;
-  juan?: number;
-  cjk_chars?: number;
-  ord?: number;
-  has_translation?: number | boolean;
-}
+/** A row of the demo catalogue list (data/demo/catalog.json). */
+export type DemoRow = Partial<CatalogItem> & { short_id: string; title: string };
 
+/**
+ * The catalogue over the texts the service holds (by work id): the demo list when given, else
+ * every work of the metadata and every text beside them, else the texts alone.
+ */
 export function buildCatalog(
-  index: CorpusIndex,
+  texts: ReadonlyMap<string, IndexedWork>,
   source: { metadata?: Metadata | null; demo?: DemoRow[] | null },
 ): CatalogItem[] {
-  const text = index.works;
   if (source.demo) {
     return [...source.demo]
       .sort((a, b) => (a.ord ?? 0) - (b.ord ?? 0))
       .map((r) => ({
-        short_id: r.short_id,
-        title: r.title,
-        creators: r.creators ?? '',
-        category: r.category ?? '',
-        canon: r.canon ?? canonOf(r.short_id),
-        juan: r.juan ?? 1,
-        cjk_chars: r.cjk_chars ?? 0,
-        ord: r.ord ?? 0,
-        has_translation: !!r.has_translation || !!text.get(r.short_id)?.has_translation,
-        has_text: text.has(r.short_id),
+        ...catalogRow(r, { canon: canonOf(r.short_id) }),
+        has_translation: !!r.has_translation || !!texts.get(r.short_id)?.has_translation,
+        has_text: texts.has(r.short_id),
       }));
   }
   const metaWorks = source.metadata?.works;
   if (metaWorks && metaWorks.size) {
     const ids = [...metaWorks.keys()];
     // Texts of works the metadata does not know are still served, after the known ones of their canon.
-    for (const id of text.keys()) if (!metaWorks.has(id)) ids.push(id);
+    for (const id of texts.keys()) if (!metaWorks.has(id)) ids.push(id);
     ids.sort(compareWorkIds);
     return ids.map((id, i) => {
       const info = metaWorks.get(id);
-      const w = text.get(id);
-      const juan = Number(info?.juans ?? info?.juan) || w?.juan || 1;
+      const w = texts.get(id);
+      const category = info?.category;
       return {
         short_id: id,
         title: info?.title ?? w?.title ?? id,
         creators: info?.byline ?? w?.creators ?? '',
-        category: info?.category ?? '',
+        category: Array.isArray(category) ? category.join(',') : (category ?? ''),
         canon: /^[A-Z]+/.exec(info?.vol ?? '')?.[0] ?? canonOf(id),
-        juan,
+        juan: Number(info?.juans ?? info?.juan) || w?.juan || 1,
         cjk_chars: w?.cjk_chars ?? 0,
         ord: i + 1,
         has_translation: !!w?.has_translation,
@@ -154,8 +134,8 @@ export function buildCatalog(
       };
     });
   }
-  return [...text.keys()].sort(compareWorkIds).map((id, i) => {
-    const w = text.get(id)!;
+  return [...texts.keys()].sort(compareWorkIds).map((id, i) => {
+    const w = texts.get(id)!;
     return {
       short_id: id,
       title: w.title,

@@ -1,17 +1,10 @@
 import { DOMParser } from '@xmldom/xmldom';
-import type { JuanDocument, Paragraph, TableRow } from '../wire';
+import type { JuanDocument, MuluSection, Paragraph, TableRow } from '../wire';
 
 // CBETA TEI P5 XML of one file → juan documents, contents tree and line table.
 
-export interface MuluNode {
-  id: string;
-  title: string;
-  level: number;
-  juan_no: number;
-  file: string;
-  start_lb: string;
-  children?: MuluNode[];
-}
+/** A contents section as the converter builds it, every member present. */
+export type MuluNode = Required<Omit<MuluSection, 'children'>> & { juan_no: number; children?: MuluNode[] };
 
 export interface ConvertedJuan {
   juan: number;

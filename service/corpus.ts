@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
-import type { JuanDocument, TranslationEntry } from '../wire';
+import type { JuanDocument, TocJuan, TranslationEntry } from '../wire';
 import { convertXml, workIdOf, type ConvertedFile, type MuluNode } from './convert';
 import { toPlain } from './search';
 
@@ -11,13 +11,8 @@ import { toPlain } from './search';
 /** Bump when the converter's output or the index's tables change, so that old indexes are rebuilt. */
 const FORMAT = '5';
 
-export interface JuanEntry {
-  juan_no: number;
-  title: string;
-  ord: number;
-  has_translation: boolean;
-  file: string;
-}
+/** A juan entry of the work record as the index builds it, every member present. */
+export type JuanEntry = Required<TocJuan> & { juan_no: number };
 
 export interface IndexedWork {
   short_id: string;

@@ -1,8 +1,7 @@
 import path from 'path';
 import { parseArgs } from 'util';
+import { DEFAULT_SERVICE_PORT } from '../wire';
 import { DEFAULT_WEB_APP_URL, createService } from './server';
-
-const DEFAULT_PORT = 8732;
 
 const { values } = parseArgs({
   options: {
@@ -24,7 +23,7 @@ Without a corpus it serves the built-in demo corpus.`);
 }
 
 const env = process.env;
-const port = Number(values.port ?? env.KESTRIN_PORT ?? DEFAULT_PORT);
+const port = Number(values.port ?? env.KESTRIN_PORT ?? DEFAULT_SERVICE_PORT);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`bad port: ${values.port ?? env.KESTRIN_PORT}`);
   process.exit(2);

@@ -2,7 +2,15 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'fs';
 import path from 'path';
-import { buildCatalog, loadMetadata, type CatalogItem, type DemoRow, type Metadata } from './catalog';
+import {
+  ROUTES,
+  type CatalogItem,
+  type CatalogPage,
+  type GotoResponse,
+  type SearchResponse,
+  type WorkRecord,
+} from '../wire';
+import { buildCatalog, loadMetadata, type DemoRow, type Metadata } from './catalog';
 import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
 import { resolveCitation } from './goto';
 import { readRedirectPage, STATIC_PAGES } from './pages';
@@ -71,7 +79,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   const demoCatalogPath = options.demoCatalogPath ?? DEMO_CATALOG;
   const demoMode = !metadata && corpusDir === path.resolve(DEMO_CORPUS) && fs.existsSync(demoCatalogPath);
   const demo = demoMode ? (JSON.parse(fs.readFileSync(demoCatalogPath, 'utf8')) as DemoRow[]) : null;
-  const catalog = buildCatalog(index, { metadata, demo });
+  const catalog = buildCatalog(index.works, { metadata, demo });
   const byId = new Map(catalog.map((w) => [w.short_id, w]));
   const webAppUrl = options.webAppUrl ?? DEFAULT_WEB_APP_URL;
 
@@ -91,7 +99,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   });
   app.setNotFoundHandler((_req, reply) => notFound(reply, 'not found'));
 
-  app.get('/api/v1/works', async (req) => {
+  app.get(ROUTES.works, async (req): Promise<CatalogPage> => {
     const q = req.query as Record<string, unknown>;
     const page = intParam(q.page, 'page', 1, 1, 1_000_000);
     const limit = intParam(q.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
@@ -105,12 +113,12 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     };
   });
 
-  app.get('/api/v1/works/:id', async (req, reply) => {
+  app.get(ROUTES.work, async (req, reply) => {
     const { id } = req.params as { id: string };
     const item = byId.get(id);
     if (!item) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
     const text = index.works.get(id);
-    return {
+    const record: WorkRecord = {
       workInfo: {
         short_id: item.short_id,
         title: item.title,
@@ -126,9 +134,10 @@ export function createService(options: ServerOptions = {}): KestrinServer {
       },
       toc: text ? text.toc : { juan: [], mulu: [] },
     };
+    return record;
   });
 
-  app.get('/api/v1/works/:id/:juan', async (req, reply) => {
+  app.get(ROUTES.juan, async (req, reply) => {
     const { id, juan } = req.params as { id: string; juan: string };
     if (!/^\d{1,5}$/.test(juan)) throw new BadRequest('juan must be a whole number');
     if (!byId.has(id) && !index.works.has(id)) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
@@ -137,7 +146,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     return reply.type('application/json; charset=utf-8').send(doc);
   });
 
-  app.get('/api/v1/search', async (req, reply) => {
+  app.get(ROUTES.search, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
     const q = textParam(query.q, 'q', true);
     // Search ignores punctuation and spaces, so a query of nothing else asks for nothing.
@@ -145,10 +154,11 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     const start = intParam(query.start, 'start', 0, 0, 1_000_000);
     const work = textParam(query.work, 'work', false);
     if (work && !byId.has(work) && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
-    return search(index, { q, start, work: work || undefined, ordOf, titleOf });
+    const answer: SearchResponse = search(index, { q, start, work: work || undefined, ordOf, titleOf });
+    return answer;
   });
 
-  app.get('/cbdata/stable/juans/goto', async (req) => {
+  app.get(ROUTES.goto, async (req): Promise<GotoResponse> => {
     const query = req.query as Record<string, unknown>;
     const text = textParam(query.linehead, 'linehead', true);
     return { results: resolveCitation(text, { index, quickCodes, titleOf }) };
@@ -158,7 +168,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     app.get(route, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
 
-  app.get('/read/:id/:juan', async (req, reply) => {
+  app.get(ROUTES.read, async (req, reply) => {
     const { id, juan } = req.params as { id: string; juan: string };
     const work = index.works.get(id);
     const entry = /^\d{1,5}$/.test(juan) ? work?.toc.juan.find((j) => j.juan_no === Number(juan)) : undefined;

@@ -1,7 +1,8 @@
+import type { Variant } from '../store';
 import type { ThemeName } from './palettes';
 
+export type { Variant };
 export type TranslationMode = 'original' | 'stacked';
-export type Variant = 'trad' | 'simp';
 
 export interface ReadingSettings {
   theme: ThemeName;

@@ -1,11 +1,11 @@
-import type { CatalogRow } from '../wire';
+import { catalogRow, catalogRowValues, worksPagePath, type CatalogPage, type CatalogRow } from '../wire';
 import { fetchJson } from './api';
 import { toSimplified, toTraditional } from './convert';
 import { CATALOG_INSERT, db, writeCatalogSyncedAt } from './db';
 import { survived } from './survived';
 
 export { setWorkJuans } from './juans';
-export type { CatalogRow } from '../wire';
+export type { CatalogItem, CatalogRow } from '../wire';
 
 export const CATALOG_FRESH_FOR = 604800000;
 const PAGE_SIZE = 48;
@@ -37,24 +37,6 @@ export const CATEGORY_RANK = [
   '新編',
 ];
 
-/** One work of a catalogue page as the service sends it. */
-export interface CatalogItem {
-  short_id: string;
-  title: string;
-  creators?: string | null;
-  category?: string | string[] | null;
-  canon?: string | null;
-  juan?: number | null;
-  cjk_chars?: number | null;
-  ord?: number | null;
-  has_translation?: unknown;
-}
-
-interface CatalogPage {
-  data?: unknown;
-  last_page?: unknown;
-}
-
 export type CatalogSort = 'ord' | 'juan' | 'cjk_chars';
 
 export interface CatalogFilter {
@@ -85,27 +67,11 @@ function isStale(): boolean {
   return syncedAt === null || !(Date.now() - syncedAt < CATALOG_FRESH_FOR);
 }
 
-async function fetchPage(page: number): Promise<CatalogPage & { data: unknown[] }> {
-  const path = `/api/v1/works?page=${page}&limit=${PAGE_SIZE}`;
-  const reply = await fetchJson<CatalogPage | null>(path);
+async function fetchPage(page: number): Promise<{ data: unknown[]; last_page?: unknown }> {
+  const path = worksPagePath(page, PAGE_SIZE);
+  const reply = await fetchJson<Partial<Record<keyof CatalogPage, unknown>> | null>(path);
   if (!reply || !Array.isArray(reply.data)) throw new Error(`${path}: reply has no data`);
-  return reply as CatalogPage & { data: unknown[] };
-}
-
-/** The catalogue row an item becomes; absent or null members take the column's default. */
-export function catalogRowValues(item: CatalogItem): (string | number | null)[] {
-  const category = Array.isArray(item.category) ? item.category.join(',') : (item.category ?? '');
-  return [
-    item.short_id,
-    item.title ?? null,
-    item.creators ?? '',
-    category,
-    item.canon ?? '',
-    item.juan ?? 1,
-    item.cjk_chars ?? 0,
-    item.ord ?? 0,
-    item.has_translation ? 1 : 0,
-  ];
+  return { data: reply.data, last_page: reply.last_page };
 }
 
 async function refresh(): Promise<void> {
@@ -114,10 +80,11 @@ async function refresh(): Promise<void> {
   const items = [...first.data];
   const lastPage = typeof first.last_page === 'number' ? first.last_page : 1;
   for (let page = 2; page <= lastPage; page++) items.push(...(await fetchPage(page)).data);
-  // SQLite lets a TEXT primary key be NULL, so a work without an id would slip in unnoticed.
-  items.forEach((item, i) => {
-    if (!item || typeof (item as CatalogItem).short_id !== 'string') {
-      throw new Error(`catalogue item ${i} has no short_id`);
+  const rows = items.map((item, i) => {
+    try {
+      return catalogRow(item);
+    } catch (e) {
+      throw new Error(`catalogue item ${i} ${(e as Error).message}`);
     }
   });
 
@@ -128,7 +95,7 @@ async function refresh(): Promise<void> {
     conn.runSync('DELETE FROM work_juans');
     const insert = conn.prepareSync(CATALOG_INSERT);
     try {
-      for (const item of items) insert.executeSync(...catalogRowValues(item as CatalogItem));
+      for (const row of rows) insert.executeSync(...catalogRowValues(row));
     } finally {
       insert.finalizeSync();
     }

@@ -1,7 +1,5 @@
 import Constants from 'expo-constants';
-
-// The local service started by `npm start`; real builds set KESTRIN_API_BASE_URL.
-export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8732';
+import { DEFAULT_API_BASE_URL } from '../wire';
 
 type Extra = { apiBaseUrl?: unknown; siteUrl?: unknown };
 

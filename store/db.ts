@@ -1,3 +1,4 @@
+import { CATALOG_COLUMNS } from '../wire';
 import type { SQLiteDatabase } from './sqlite';
 
 const NOT_READY = 'SQLite 还没初始化：请确认根布局里有 SQLiteProvider';
@@ -14,7 +15,8 @@ export function db(): SQLiteDatabase {
   return current;
 }
 
-const SCHEMA = `
+/** The catalogue table, here and in the catalogue database that ships with the app. */
+export const CATALOG_DDL = `
 CREATE TABLE IF NOT EXISTS catalog (
   short_id TEXT PRIMARY KEY,
   title TEXT NOT NULL,
@@ -25,7 +27,9 @@ CREATE TABLE IF NOT EXISTS catalog (
   cjk_chars INTEGER NOT NULL DEFAULT 0,
   ord INTEGER NOT NULL DEFAULT 0,
   has_translation INTEGER NOT NULL DEFAULT 0
-);
+);`;
+
+const SCHEMA = `${CATALOG_DDL}
 CREATE TABLE IF NOT EXISTS work_juans (
   short_id TEXT NOT NULL,
   juan_no INTEGER NOT NULL,
@@ -63,10 +67,8 @@ export async function initSchema(connection: SQLiteDatabase): Promise<void> {
   }
 }
 
-/** One catalogue row, its nine values in column order; shared by the seeding and the refresh. */
-export const CATALOG_INSERT =
-  'INSERT OR REPLACE INTO catalog (short_id, title, creators, category, canon, juan, cjk_chars, ord, has_translation) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** One catalogue row, its values in column order; shared by the seeding, the refresh and the seed builder. */
+export const CATALOG_INSERT = `INSERT OR REPLACE INTO catalog (${CATALOG_COLUMNS.join(', ')}) VALUES (${CATALOG_COLUMNS.map(() => '?').join(', ')})`;
 
 export async function writeCatalogSyncedAt(connection: SQLiteDatabase, at: number): Promise<void> {
   await connection.runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalog_synced_at', ?)", String(at));

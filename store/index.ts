@@ -7,6 +7,7 @@ export {
   buildWorkInfo,
   cachedJuan,
   clearCache,
+  fetchWorkRecord,
   getJuan,
   loadWorkJuans,
   pruneJuanCache,

@@ -1,49 +1,15 @@
-import type { JuanDocument } from '../wire';
+import { juanPath, workPath, type JuanDocument, type TocJuan, type WorkRecord } from '../wire';
 import { fetchJson } from './api';
 import { db } from './db';
 
 export const JUAN_MAX_AGE = 7 * 24 * 60 * 60 * 1000;
 export const JUAN_PRUNE_AGE = 30 * 24 * 60 * 60 * 1000;
 
+export type { MuluSection, TocJuan, WorkInfo, WorkRecord } from '../wire';
+
 export interface JuanListEntry {
   juan_no: number;
   title: string;
-}
-
-/** A juan entry of a work record's `toc`. */
-export interface TocJuan {
-  juan_no: number | string;
-  title?: string;
-  ord?: number;
-  has_translation?: boolean;
-  file?: string;
-}
-
-export interface MuluSection {
-  id: string;
-  title: string;
-  juan_no?: number | string;
-  file?: string;
-  start_lb?: string;
-  children?: MuluSection[];
-}
-
-export interface WorkInfo {
-  short_id: string;
-  title: string;
-  creators: string;
-  canon: string;
-  category: string;
-  juan: number;
-  cjk_chars: number;
-  description: string;
-  dynasty: string;
-  creatorList: unknown[];
-}
-
-export interface WorkRecord {
-  workInfo: WorkInfo;
-  toc: { juan: TocJuan[]; mulu: MuluSection[] };
 }
 
 export interface LocalWork {
@@ -62,7 +28,7 @@ export async function getJuan(shortId: string, juan: number, maxAge: number = JU
   );
   if (cached && Date.now() - cached.fetched_at < maxAge) return JSON.parse(cached.body) as JuanDocument;
   try {
-    const doc = await fetchJson<JuanDocument>(`/api/v1/works/${shortId}/${juan}`);
+    const doc = await fetchJson<JuanDocument>(juanPath(shortId, juan));
     await db().runAsync(
       'INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)',
       key,
@@ -107,6 +73,11 @@ export function setWorkJuans(shortId: string, entries: TocJuan[]): void {
   }
 }
 
+/** The work record as the service sends it; any part of it may be missing. Not cached. */
+export function fetchWorkRecord(shortId: string): Promise<Partial<WorkRecord> | null> {
+  return fetchJson<Partial<WorkRecord> | null>(workPath(shortId));
+}
+
 const sortKey = (e: TocJuan) => Number(e.ord ?? e.juan_no);
 
 /** The work's juan list: stored rows, else the work record's list, which is then stored. */
@@ -116,7 +87,7 @@ export async function loadWorkJuans(shortId: string): Promise<JuanListEntry[]> {
     shortId,
   );
   if (stored.length > 0) return stored;
-  const record = await fetchJson<Partial<WorkRecord>>(`/api/v1/works/${shortId}`);
+  const record = await fetchWorkRecord(shortId);
   const list = record?.toc?.juan ?? [];
   // Array.prototype.sort is stable, so equal keys keep the service's order.
   const sorted = [...list].sort((a, b) => sortKey(a) - sortKey(b));

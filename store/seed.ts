@@ -1,8 +1,7 @@
+import { CATALOG_COLUMNS } from '../wire';
 import { CATALOG_INSERT, writeCatalogSyncedAt } from './db';
 import { openShippedCatalog } from './shippedCatalog';
 import type { SQLiteDatabase } from './sqlite';
-
-const COLUMNS = 'short_id, title, creators, category, canon, juan, cjk_chars, ord, has_translation';
 
 type SeedRow = Record<string, string | number | null>;
 
@@ -13,23 +12,13 @@ export async function seedCatalogFromBundle(connection: SQLiteDatabase): Promise
   const seed = await openShippedCatalog();
   if (!seed) return;
   try {
-    const rows = await seed.db.getAllAsync<SeedRow>(`SELECT ${COLUMNS} FROM catalog`);
+    const rows = await seed.db.getAllAsync<SeedRow>(`SELECT ${CATALOG_COLUMNS.join(', ')} FROM catalog`);
     if (rows.length === 0) return;
     await connection.withTransactionAsync(async () => {
       const insert = await connection.prepareAsync(CATALOG_INSERT);
       try {
         for (const r of rows) {
-          await insert.executeAsync(
-            r.short_id,
-            r.title,
-            r.creators,
-            r.category,
-            r.canon,
-            r.juan,
-            r.cjk_chars,
-            r.ord,
-            r.has_translation,
-          );
+          await insert.executeAsync(...CATALOG_COLUMNS.map((c) => r[c]));
         }
       } finally {
         await insert.finalizeAsync();

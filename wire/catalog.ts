@@ -1,4 +1,34 @@
-/** One row of the app's `catalog` table, as the catalogue items are stored. */
+// The catalogue: pages of GET /api/v1/works, and the row of the app's `catalog` table each item
+// is stored as.
+
+/** One work of a catalogue page. */
+export interface CatalogItem {
+  short_id: string;
+  title: string;
+  creators: string;
+  /** Category names joined with ","; a list is accepted too. */
+  category: string;
+  canon: string;
+  /** Number of juan. */
+  juan: number;
+  cjk_chars: number;
+  /** Position in the canon's order. */
+  ord: number;
+  has_translation: boolean;
+  /** Whether the service holds the work's text. */
+  has_text?: boolean;
+  dynasty?: string;
+}
+
+export interface CatalogPage {
+  data: CatalogItem[];
+  total: number;
+  current_page: number;
+  per_page: number;
+  last_page: number;
+}
+
+/** One row of the app's `catalog` table. */
 export interface CatalogRow {
   short_id: string;
   title: string;
@@ -9,4 +39,51 @@ export interface CatalogRow {
   cjk_chars: number;
   ord: number;
   has_translation: number;
+}
+
+/** The columns of a catalogue row, in the order of the table and of `catalogRowValues`. */
+export const CATALOG_COLUMNS = [
+  'short_id',
+  'title',
+  'creators',
+  'category',
+  'canon',
+  'juan',
+  'cjk_chars',
+  'ord',
+  'has_translation',
+] as const satisfies readonly (keyof CatalogRow)[];
+
+type Received = { [K in keyof CatalogItem]?: CatalogItem[K] | null } & {
+  category?: string | string[] | null;
+  has_translation?: unknown;
+};
+
+/**
+ * The row an item is stored as, from whatever arrived: absent or null members take the column's
+ * default, a category list is joined with ",", the translation flag becomes 0 or 1. An item
+ * without a text id and title fails, as SQLite would take a NULL id and a work without a name
+ * is of no use.
+ */
+export function catalogRow(item: unknown, defaults: { ord?: number; canon?: string } = {}): CatalogRow {
+  const r = (item ?? {}) as Received;
+  if (typeof r.short_id !== 'string' || typeof r.title !== 'string') {
+    throw new Error('needs a short_id and a title');
+  }
+  return {
+    short_id: r.short_id,
+    title: r.title,
+    creators: r.creators ?? '',
+    category: Array.isArray(r.category) ? r.category.join(',') : (r.category ?? ''),
+    canon: r.canon ?? defaults.canon ?? '',
+    juan: r.juan ?? 1,
+    cjk_chars: r.cjk_chars ?? 0,
+    ord: r.ord ?? defaults.ord ?? 0,
+    has_translation: r.has_translation ? 1 : 0,
+  };
+}
+
+/** A row's values in column order, for the one insert statement. */
+export function catalogRowValues(row: CatalogRow): (string | number)[] {
+  return CATALOG_COLUMNS.map((c) => row[c]);
 }

@@ -1,0 +1,50 @@
+// The work record: GET /api/v1/works/{short_id}. The app also builds one from its own catalogue
+// when the service cannot give one.
+
+/** A juan entry of a work record's `toc`. */
+export interface TocJuan {
+  /** The juan number, or a text holding one. */
+  juan_no: number | string;
+  /** Absent counts as empty. */
+  title?: string;
+  /** Position in the work's list; absent counts as the juan number. */
+  ord?: number;
+  has_translation?: boolean;
+  /** File id of the juan's source text, the part before "_p" of its line-heads; empty locally. */
+  file?: string;
+}
+
+/** A section of a work's contents tree (`mulu`). */
+export interface MuluSection {
+  /** Unique within the work's tree. */
+  id: string;
+  title: string;
+  /** Depth in the source's own numbering, from 1. */
+  level?: number;
+  /** The juan where the section begins; missing, 0 or not a number counts as 1. */
+  juan_no?: number | string;
+  file?: string;
+  /** Page, column and line where the section begins, e.g. "0066c25". */
+  start_lb?: string;
+  children?: MuluSection[];
+}
+
+export interface WorkInfo {
+  short_id: string;
+  title: string;
+  creators: string;
+  canon: string;
+  category: string;
+  juan: number;
+  cjk_chars: number;
+  description: string;
+  dynasty: string;
+  creatorList: unknown[];
+  /** Whether the service holds the work's text; the local record leaves it out. */
+  has_text?: boolean;
+}
+
+export interface WorkRecord {
+  workInfo: WorkInfo;
+  toc: { juan: TocJuan[]; mulu: MuluSection[] };
+}
