@@ -3,7 +3,16 @@ import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
 import { openIndex, type JuanText } from '../service/corpus';
-import { kwics, occurrences, originalSpans, PAGE_SIZE, search, searchKey, toPlain } from '../service/search';
+import {
+  kwics,
+  matchRanges,
+  originalSpans,
+  PAGE_SIZE,
+  plainForms,
+  search,
+  searchKey,
+  toPlain,
+} from '../service/search';
 
 // Full-text search latency over the CBETA sample corpus: the service's search (FTS5 trigram, or a
 // scan inside SQLite for one- and two-character queries) against a plain linear scan of the same
@@ -20,7 +29,7 @@ let t = performance.now();
 const { index } = openIndex({ corpusDir: corpus, indexPath: path.join(tmp, 'bench.sqlite') });
 console.log(`indexed ${index.works.size} works in ${(performance.now() - t).toFixed(0)} ms`);
 
-const texts = index.allJuanTexts().map((j: JuanText) => ({ j, stripped: toPlain(j.text) }));
+const texts = index.allJuanTexts().map((j: JuanText) => ({ j, stripped: toPlain(j.text), forms: plainForms(j) }));
 const chars = texts.reduce((n, { j }) => n + j.text.length, 0);
 const plainChars = texts.reduce((n, { stripped }) => n + stripped.plain.length, 0);
 console.log(
@@ -31,14 +40,13 @@ function linearScan(q: string) {
   const key = searchKey(q);
   const found = [];
   for (const t of texts) {
-    const hits = occurrences(t.stripped.plain, key);
+    const { plain, main, points } = t.forms;
+    const hits = matchRanges(plain, key, main === null ? undefined : { plain: main, points });
     if (hits.length) found.push({ ...t, hits });
   }
   found.sort((a, b) => b.hits.length - a.hits.length);
   // The same answer as the service's: snippets for the first page, marked on the original text.
-  const page = found
-    .slice(0, PAGE_SIZE)
-    .map(({ j, stripped, hits }) => kwics(j, originalSpans(stripped, hits, key.length)));
+  const page = found.slice(0, PAGE_SIZE).map(({ j, stripped, hits }) => kwics(j, originalSpans(stripped, hits)));
   return { num_found: found.length, total_term_hits: found.reduce((n, f) => n + f.hits.length, 0), page };
 }
 

@@ -4,12 +4,12 @@ import fs from 'fs';
 import path from 'path';
 import type { JuanDocument, TocJuan, TranslationEntry } from '../wire';
 import { convertXml, workIdOf, type ConvertedFile, type MuluNode } from './convert';
-import { toPlain } from './search';
+import { plainForms, searchText, type GlossPoints } from './search';
 
 // The SQLite index of a corpus folder: works, one prebuilt JSON per juan, search text and line tables.
 
 /** Bump when the converter's output or the index's tables change, so that old indexes are rebuilt. */
-const FORMAT = '5';
+const FORMAT = '6';
 
 /** A juan entry of the work record as the index builds it, every member present. */
 export type JuanEntry = Required<TocJuan> & { juan_no: number };
@@ -25,6 +25,7 @@ export interface IndexedWork {
   toc: { juan: JuanEntry[]; mulu: MuluNode[] };
 }
 
+/** A juan's text as search reads it (glosses set in, see `searchText`). */
 export interface JuanText {
   id: number;
   work: string;
@@ -33,15 +34,21 @@ export interface JuanText {
   text: string;
   /** [offset in `text`, line number], ascending. */
   lineMap: [number, string][];
+  glosses: [number, number][];
 }
 
-/** A juan that may hold a query: its text as search sees it, punctuation and white space dropped. */
+/**
+ * A juan that may hold a query: its text as search sees it, punctuation and white space dropped, with
+ * its glosses and, when it has any, without them (`main_plain`) and where they stood (`points`).
+ */
 export interface Candidate {
   id: number;
   work: string;
   juan_no: number;
   file_id: string;
   plain: string;
+  main_plain: string | null;
+  points: GlossPoints;
 }
 
 export interface LineHit {
@@ -95,23 +102,12 @@ CREATE TABLE files (file_id TEXT PRIMARY KEY, work TEXT NOT NULL, canon TEXT NOT
 CREATE INDEX files_by_vol ON files (canon, vol, number);
 CREATE TABLE works (short_id TEXT PRIMARY KEY, body TEXT NOT NULL);
 CREATE TABLE juans (id INTEGER PRIMARY KEY, work TEXT NOT NULL, juan_no INTEGER NOT NULL, file_id TEXT NOT NULL,
-  doc TEXT NOT NULL, text TEXT NOT NULL, plain TEXT NOT NULL, line_map TEXT NOT NULL, UNIQUE (work, juan_no));
-CREATE VIRTUAL TABLE juan_fts USING fts5 (plain, content='juans', content_rowid='id', tokenize='trigram case_sensitive 1');
+  doc TEXT NOT NULL, text TEXT NOT NULL, plain TEXT NOT NULL, main_plain TEXT, gloss_points TEXT NOT NULL,
+  line_map TEXT NOT NULL, glosses TEXT NOT NULL, UNIQUE (work, juan_no));
+CREATE VIRTUAL TABLE juan_fts USING fts5 (plain, main_plain, content='juans', content_rowid='id', tokenize='trigram case_sensitive 1');
 CREATE TABLE lines (file_id TEXT NOT NULL, lb TEXT NOT NULL, juan_id INTEGER NOT NULL, PRIMARY KEY (file_id, lb)) WITHOUT ROWID;
 CREATE TABLE aliases (ed TEXT NOT NULL, lb TEXT NOT NULL, file_id TEXT NOT NULL, main_lb TEXT NOT NULL, PRIMARY KEY (ed, lb, file_id)) WITHOUT ROWID;
 `;
-
-function juanText(doc: JuanDocument): { text: string; lineMap: [number, string][] } {
-  const parts: string[] = [];
-  const lineMap: [number, string][] = [];
-  let base = 0;
-  for (const p of doc.paragraphs) {
-    for (const [pos, ln] of p.l ?? []) lineMap.push([base + pos, ln]);
-    parts.push(p.t);
-    base += p.t.length + 1;
-  }
-  return { text: parts.join('\n'), lineMap };
-}
 
 function build(db: Database.Database, root: string, files: SourceFile[], signature: string): void {
   db.exec(SCHEMA);
@@ -137,7 +133,8 @@ function build(db: Database.Database, root: string, files: SourceFile[], signatu
   );
   const insWork = db.prepare('INSERT INTO works (short_id, body) VALUES (?, ?)');
   const insJuan = db.prepare(
-    'INSERT INTO juans (work, juan_no, file_id, doc, text, plain, line_map) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO juans (work, juan_no, file_id, doc, text, plain, main_plain, gloss_points, line_map, glosses)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insLine = db.prepare('INSERT OR IGNORE INTO lines (file_id, lb, juan_id) VALUES (?, ?, ?)');
   const insAlias = db.prepare('INSERT OR IGNORE INTO aliases (ed, lb, file_id, main_lb) VALUES (?, ?, ?, ?)');
@@ -161,16 +158,20 @@ function build(db: Database.Database, root: string, files: SourceFile[], signatu
           const doc: JuanDocument = entries ? { ...j.doc, translation: { entries } } : j.doc;
           const translated = !!entries?.some((e) => e.status === 'translated' && e.t);
           hasTranslation ||= translated;
-          const { text, lineMap } = juanText(doc);
+          const read = searchText(doc);
+          const { plain, main, points } = plainForms(read);
           const id = Number(
             insJuan.run(
               workId,
               j.juan,
               file.fileId,
               JSON.stringify(doc),
-              text,
-              toPlain(text).plain,
-              JSON.stringify(lineMap),
+              read.text,
+              plain,
+              main,
+              JSON.stringify(points),
+              JSON.stringify(read.lineMap),
+              JSON.stringify(read.glosses),
             ).lastInsertRowid,
           );
           for (const lb of j.lbs) insLine.run(file.fileId, lb, id);
@@ -203,6 +204,10 @@ function build(db: Database.Database, root: string, files: SourceFile[], signatu
   })();
 }
 
+const CANDIDATE = 'j.id, j.work, j.juan_no, j.file_id, j.plain, j.main_plain, j.gloss_points';
+
+type CandidateRow = Omit<Candidate, 'points'> & { gloss_points: string };
+
 export class CorpusIndex {
   private readonly stmts;
   readonly works: Map<string, IndexedWork>;
@@ -210,17 +215,14 @@ export class CorpusIndex {
   constructor(private readonly db: Database.Database) {
     this.stmts = {
       doc: db.prepare('SELECT doc FROM juans WHERE work = ? AND juan_no = ?').pluck(),
-      allJuans: db.prepare('SELECT id, work, juan_no, file_id, text, line_map FROM juans ORDER BY id'),
-      fts: db.prepare(
-        'SELECT j.id, j.work, j.juan_no, j.file_id, j.plain FROM juan_fts f JOIN juans j ON j.id = f.rowid WHERE juan_fts MATCH ?',
-      ),
+      allJuans: db.prepare('SELECT id, work, juan_no, file_id, text, line_map, glosses FROM juans ORDER BY id'),
+      fts: db.prepare(`SELECT ${CANDIDATE} FROM juan_fts f JOIN juans j ON j.id = f.rowid WHERE juan_fts MATCH ?`),
       ftsInWork: db.prepare(
-        `SELECT j.id, j.work, j.juan_no, j.file_id, j.plain FROM juan_fts f JOIN juans j ON j.id = f.rowid
-         WHERE juan_fts MATCH ? AND j.work = ?`,
+        `SELECT ${CANDIDATE} FROM juan_fts f JOIN juans j ON j.id = f.rowid WHERE juan_fts MATCH ? AND j.work = ?`,
       ),
-      scan: db.prepare('SELECT id, work, juan_no, file_id, plain FROM juans WHERE instr(plain, ?) > 0'),
+      scan: db.prepare(`SELECT ${CANDIDATE} FROM juans j WHERE instr(j.plain, @q) > 0 OR instr(j.main_plain, @q) > 0`),
       scanInWork: db.prepare(
-        'SELECT id, work, juan_no, file_id, plain FROM juans WHERE work = ? AND instr(plain, ?) > 0',
+        `SELECT ${CANDIDATE} FROM juans j WHERE j.work = @work AND (instr(j.plain, @q) > 0 OR instr(j.main_plain, @q) > 0)`,
       ),
       textOf: db.prepare('SELECT text, line_map FROM juans WHERE id = ?'),
       lineAtOrBefore: db.prepare(
@@ -263,7 +265,7 @@ export class CorpusIndex {
   }
 
   private toJuanText(row: unknown): JuanText {
-    const r = row as { id: number; work: string; juan_no: number; file_id: string; text: string; line_map: string };
+    const r = row as Omit<JuanText, 'lineMap' | 'glosses'> & { line_map: string; glosses: string };
     return {
       id: r.id,
       work: r.work,
@@ -271,6 +273,7 @@ export class CorpusIndex {
       file_id: r.file_id,
       text: r.text,
       lineMap: JSON.parse(r.line_map),
+      glosses: JSON.parse(r.glosses),
     };
   }
 
@@ -287,9 +290,13 @@ export class CorpusIndex {
     if ([...q].length >= 3) {
       // One quoted phrase: quotes doubled, so no FTS operator in the user's text takes effect.
       const phrase = `"${q.replace(/"/g, '""')}"`;
-      return (work ? this.stmts.ftsInWork.all(phrase, work) : this.stmts.fts.all(phrase)) as Candidate[];
+      return this.toCandidates(work ? this.stmts.ftsInWork.all(phrase, work) : this.stmts.fts.all(phrase));
     }
-    return (work ? this.stmts.scanInWork.all(work, q) : this.stmts.scan.all(q)) as Candidate[];
+    return this.toCandidates(work ? this.stmts.scanInWork.all({ work, q }) : this.stmts.scan.all({ q }));
+  }
+
+  private toCandidates(rows: unknown[]): Candidate[] {
+    return (rows as CandidateRow[]).map(({ gloss_points, ...row }) => ({ ...row, points: JSON.parse(gloss_points) }));
   }
 
   /** The original text of a juan, as snippets are cut from it, with its line map. */

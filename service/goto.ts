@@ -10,7 +10,7 @@ export type Citation =
   | { kind: 'edition'; ed: string; page?: string; col?: string; line?: string }
   | { kind: 'quick'; code: string };
 
-/** Canon names used in Chinese citations → CBETA canon codes. */
+/** Collection names used in Chinese citations → the canon codes of CBETA's file names and metadata. */
 const CANON_NAMES: Record<string, string> = {
   大正藏: 'T',
   大正新脩大藏經: 'T',
@@ -25,20 +25,27 @@ const CANON_NAMES: Record<string, string> = {
   乾隆藏: 'L',
   乾隆大藏經: 'L',
   高麗藏: 'K',
+  高麗大藏經: 'K',
   趙城金藏: 'A',
   宋藏遺珍: 'S',
   房山石經: 'F',
   中華藏: 'C',
+  中華大藏經: 'C',
   國圖: 'D',
   國家圖書館善本佛典: 'D',
   洪武南藏: 'U',
-  藏外佛教文獻: 'W',
-  正史佛教資料類編: 'H',
+  卍正藏: 'M',
+  卍正藏經: 'M',
+  佛教大藏經: 'G',
+  南傳大藏經: 'N',
+  漢譯南傳大藏經: 'N',
+  藏外佛教文獻: 'ZW',
+  正史佛教資料類編: 'ZS',
   大藏經補編: 'B',
   中國佛寺史志彙刊: 'GA',
   中國佛寺志叢刊: 'GB',
   北朝佛教石刻拓片百品: 'I',
-  佛教大藏經: 'LC',
+  呂澂佛學著作集: 'LC',
   印順法師佛學著作集: 'Y',
   太虛大師全書: 'TX',
 };
@@ -52,9 +59,10 @@ const EDITION_CITATION = /^R(\d+)(?:,\s*p\.?\s*(\d+)([a-z])?(\d*))?$/;
 const QUICK = /^[A-Z]{2}\d*(?:\.\d+)?$/;
 const CHINESE = /^《([^》]+)》冊(\d+)[，,](.*)$/;
 
+/** A work number as file names write it: four places, a leading letter taking one ("251" → "0251", "a3" → "a003"). */
 function padNumber(n: string): string {
   const m = /^([A-Za-z]?)(\d+)([A-Za-z]?)$/.exec(n);
-  return m ? m[1] + m[2].padStart(4, '0') + m[3] : n;
+  return m ? m[1] + m[2].padStart(4 - m[1].length, '0') + m[3] : n;
 }
 
 export function parseCitation(input: string): Citation | null {

@@ -1,5 +1,5 @@
-import type { JuanText } from './corpus';
-import { kwics, originalSpans, searchKey, toPlain } from './search';
+import type { JuanDocument } from '../wire';
+import { kwics, matchRanges, originalSpans, plainForms, searchKey, searchText, toPlain } from './search';
 
 // The punctuation-blind text that search matches, and the way back to the original for snippets.
 
@@ -12,14 +12,17 @@ describe('plain text', () => {
     // A character described by its parts is one character, brackets and all.
     ['遺[葶-丁+呆]。一', '遺[葶-丁+呆]一'],
     ['。[蓋-去+(大/ㄙ)]導', '[蓋-去+(大/ㄙ)]導'],
-    ['前段。\n後段', '前段\n後段'],
+    ['弘字作[弘-、]　貞字作[貞-、]', '弘字作[弘-、]貞字作[貞-、]'],
+    ['[跳-兆+(乏-之+(犮-、))]', '[跳-兆+(乏-之+(犮-、))]'],
+    // Paragraphs run on: a phrase may continue in the next one.
+    ['前段。\n後段', '前段後段'],
     ['𠀀，𠀁', '𠀀𠀁'],
     ['○○佛', '○○佛'],
   ])('%j searches as %j', (text, plain) => {
     expect(toPlain(text).plain).toBe(plain);
   });
 
-  it.each(['', '、，。', ' 「」 ', '"\'.,;:!?()[]'])('%j leaves no query', (q) => {
+  it.each(['', '、，。', ' 「」 ', '"\'.,;:!?()[]', '[、]', '\n\t'])('%j leaves no query', (q) => {
     expect(searchKey(q)).toBe('');
   });
 
@@ -27,8 +30,96 @@ describe('plain text', () => {
     const text = '「一切有為法，　如夢、幻、泡、影，𠀀，如露';
     const p = toPlain(text);
     const key = '泡影𠀀如';
-    const [span] = originalSpans(p, [p.plain.indexOf(key)], key.length);
+    const at = p.plain.indexOf(key);
+    const [span] = originalSpans(p, [[at, at + key.length]]);
     expect(text.slice(...span)).toBe('泡、影，𠀀，如');
+  });
+
+  it('leaves out the ranges it is told to skip, mapping around them', () => {
+    const text = '甲乙（丙丁）戊己';
+    const p = toPlain(text, [[2, 6]]);
+    expect(p.plain).toBe('甲乙戊己');
+    expect(text.slice(...originalSpans(p, [[1, 3]])[0])).toBe('乙（丙丁）戊');
+  });
+});
+
+describe('the text search reads', () => {
+  const doc: JuanDocument = {
+    paragraphs: [
+      { t: '經題', l: [[0, '0001a01']] },
+      {
+        t: '佛說法時天雨花',
+        inline: [[2, '注一']],
+        l: [
+          [0, '0001a02'],
+          [2, '0001a03'],
+          [5, '0001a04'],
+        ],
+      },
+    ],
+  };
+
+  it('sets glosses in where they stand, in brackets, and moves the lines after them', () => {
+    const { text, lineMap, glosses } = searchText(doc);
+    expect(text).toBe('經題\n佛說（注一）法時天雨花');
+    expect(glosses.map(([s, e]) => text.slice(s, e))).toEqual(['（注一）']);
+    // The line that begins where the gloss stands begins before it.
+    expect(lineMap.map(([o, n]) => [text.slice(o, o + 1), n])).toEqual([
+      ['經', '0001a01'],
+      ['佛', '0001a02'],
+      ['（', '0001a03'],
+      ['雨', '0001a04'],
+    ]);
+  });
+
+  it('keeps the main text without glosses, with the points where they stood', () => {
+    expect(plainForms(searchText(doc))).toEqual({
+      plain: '經題佛說注一法時天雨花',
+      main: '經題佛說法時天雨花',
+      points: [[4, 2]],
+    });
+    expect(plainForms(searchText({ paragraphs: [{ t: '無注' }] }))).toEqual({ plain: '無注', main: null, points: [] });
+  });
+});
+
+describe('matching', () => {
+  const forms = plainForms(
+    searchText({
+      paragraphs: [{ t: '南無勃陀瞿那迷，勃陀瞿', inline: [[5, '上聲']] }, { t: '那迷上聲' }],
+    }),
+  );
+  const main = { plain: forms.main!, points: forms.points };
+  const marked = (key: string) => matchRanges(forms.plain, key, main).map(([s, e]) => forms.plain.slice(s, e));
+
+  it.each([
+    // Inside the gloss and beside it
+    ['上聲', ['上聲', '上聲']],
+    // The main text across the gloss, spanning it
+    ['勃陀瞿那迷', ['勃陀瞿上聲那迷', '勃陀瞿那迷']],
+    // Across the paragraph boundary
+    ['瞿那迷上', ['瞿那迷上']],
+    ['瞿上聲那', ['瞿上聲那']],
+    ['不在其中', []],
+  ])('%s → %j', (key, expected) => {
+    expect(marked(key)).toEqual(expected);
+  });
+
+  it.each([
+    ['弘', ['弘']],
+    ['[弘-、]', ['[弘-、]']],
+    ['作[弘-、]', ['作[弘-、]']],
+    ['字作[弘', []],
+    ['、]', []],
+  ])('takes a described character whole: %s → %j', (key, expected) => {
+    const plain = toPlain('弘字作[弘-、]。').plain;
+    expect(matchRanges(plain, key).map(([s, e]) => plain.slice(s, e))).toEqual(expected);
+  });
+
+  it('never gives overlapping ranges', () => {
+    const f = plainForms(searchText({ paragraphs: [{ t: '阿阿阿', inline: [[1, '阿']] }] }));
+    const ranges = matchRanges(f.plain, '阿阿', { plain: f.main!, points: f.points });
+    ranges.forEach((r, i) => i && expect(r[0]).toBeGreaterThanOrEqual(ranges[i - 1][1]));
+    expect(ranges.length).toBe(2);
   });
 });
 
@@ -37,7 +128,7 @@ describe('snippets', () => {
     [0, '0001a01'],
     [5, '0001a02'],
   ];
-  const juan = (text: string): JuanText => ({ id: 1, work: 'T0001', juan_no: 1, file_id: 'T01n0001', text, lineMap });
+  const juan = (text: string) => ({ file_id: 'T01n0001', text, lineMap });
   const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
   it('never cuts a two-unit character at either end of the context', () => {
@@ -50,5 +141,19 @@ describe('snippets', () => {
   it('names the line where an occurrence begins and keeps to its paragraph', () => {
     const [k] = kwics(juan('一二三四，五六七\n八九'), [[3, 6]]);
     expect(k).toEqual({ linehead: 'T01n0001_p0001a01', kwic: '一二三<mark>四，五</mark>六七' });
+  });
+
+  it('runs an occurrence across a paragraph boundary, with context from both paragraphs', () => {
+    const [k] = kwics(juan('甲乙\n丙丁。\n戊己庚'), [[1, 4]]);
+    expect(k).toEqual({ linehead: 'T01n0001_p0001a01', kwic: '甲<mark>乙\n丙</mark>丁。' });
+  });
+
+  it('marks every occurrence of one snippet, also one that runs on past its paragraph', () => {
+    const [k, ...rest] = kwics(juan('甲乙丙\n丁'), [
+      [0, 1],
+      [2, 5],
+    ]);
+    expect(rest).toEqual([]);
+    expect(k.kwic).toBe('<mark>甲</mark>乙<mark>丙\n丁</mark>');
   });
 });

@@ -161,6 +161,16 @@ describe('full-text search', () => {
   });
 
   const plain = (s: string) => s.replace(/[\p{P}\s]/gu, '');
+  // What a reader sees of a juan, glosses in brackets where they stand, paragraphs run together.
+  const seen = (doc: JuanDocument) =>
+    doc.paragraphs
+      .map((p) => {
+        let t = p.t;
+        for (const [at, g] of [...(p.inline ?? [])].sort((a, b) => b[0] - a[0]))
+          t = `${t.slice(0, at)}（${g}）${t.slice(at)}`;
+        return t;
+      })
+      .join('');
 
   it.each(['佛', '菩提', '如是', '舍利弗', '般若波羅蜜多', '善男子、善女人', '云何，'])(
     'counts %s the same as a plain scan without punctuation and marks every occurrence',
@@ -178,11 +188,7 @@ describe('full-text search', () => {
       let total = 0;
       for (const [work, juan] of docs) {
         const doc = (await get(`/api/v1/works/${work}/${juan}`)).json() as JuanDocument;
-        const n =
-          doc.paragraphs
-            .map((p) => plain(p.t))
-            .join('\n')
-            .split(plain(q)).length - 1;
+        const n = plain(seen(doc)).split(plain(q)).length - 1;
         if (n) juans++;
         total += n;
       }
@@ -201,6 +207,36 @@ describe('full-text search', () => {
       }
     },
   );
+
+  it.each([
+    // query, work, line-head of the first snippet, the marked text in it
+    ['不退轉', 'T0366', 'T12n0366_p0346c08', '<mark>不退轉</mark>也）'],
+    ['阿鞞跋致不退轉', 'T0366', 'T12n0366_p0346c07', '<mark>阿鞞跋致（不退轉</mark>也）'],
+    ['不可思議解脫', 'T0475', 'T14n0475_p0537a03', '一名<mark>不可思議解脫</mark>）'],
+    ['韶州韋刺史與官僚', 'T2008', 'T48n2008_p0347b22', '<mark>韶州韋刺史（名璩）與官僚</mark>'],
+    ['無智亦無得以無所得故', 'T0251', 'T08n0251_p0848c15', '<mark>無智亦無得。\n以無所得故</mark>'],
+    ['敷座而坐時長老須菩提', 'T0235', 'T08n0235_p0748c23', '<mark>敷座而坐。\n時，長老須菩提</mark>'],
+  ])('finds %s in a gloss, across one or across paragraphs', async (q, work, linehead, marked) => {
+    const res = await search(`q=${enc(q)}`);
+    expect(res).toMatchObject({ num_found: 1, total_term_hits: 1 });
+    expect(res.results![0].work).toBe(work);
+    expect(res.results![0].kwics!.results).toEqual([{ linehead, kwic: expect.stringContaining(marked) }]);
+  });
+
+  it('takes a pasted passage, line breaks and all, and a query of 500 characters', async () => {
+    const doc = (await get('/api/v1/works/T0235/1')).json() as JuanDocument;
+    const juan = doc.paragraphs.map((p) => p.t).join('\n');
+    const res = await search(`q=${enc(juan)}`);
+    expect(res).toMatchObject({ num_found: 1, total_term_hits: 1 });
+    expect(res.results![0].kwics!.results[0].kwic.startsWith(`<mark>${doc.paragraphs[0].t}`)).toBe(true);
+    expect((await get(`/api/v1/search?q=${enc('佛'.repeat(500))}`)).status).toBe(200);
+  });
+
+  it('refuses a query of more than 500 characters with a 400 that says so', async () => {
+    const res = await get(`/api/v1/search?q=${enc('佛'.repeat(501))}`);
+    expect(res.status).toBe(400);
+    expect(res.json().error).toBe('q is too long: at most 500 characters');
+  });
 
   it('pages from start and keeps the totals', async () => {
     const all = await search(`q=${enc('佛')}&start=0`);
@@ -233,8 +269,8 @@ describe('full-text search', () => {
     [`q=${enc('%')}`, 400],
     [`q=${enc('佛')}&start=-1`, 400],
     [`q=${enc('佛')}&start=x`, 400],
-    [`q=${enc('a\nb')}`, 400],
-    [`q=${enc('佛'.repeat(101))}`, 400],
+    [`q=${enc('a\u0000b')}`, 400],
+    [`q=${enc('佛')}&work=${enc('T0235\n')}x`, 400],
     [`q=${enc('佛')}&work=${enc('../T0235')}`, 404],
   ])('?%s → %d', async (qs, status) => {
     const res = await get(`/api/v1/search?${qs}`);

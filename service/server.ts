@@ -14,7 +14,7 @@ import { buildCatalog, loadMetadata, type DemoRow, type Metadata } from './catal
 import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
 import { resolveCitation } from './goto';
 import { readRedirectPage, STATIC_PAGES } from './pages';
-import { search, searchKey } from './search';
+import { MAX_QUERY_CHARS, search, searchKey } from './search';
 
 export const DEMO_CORPUS = path.join(__dirname, 'demo');
 export const DEMO_CATALOG = path.resolve(__dirname, '..', 'data', 'demo', 'catalog.json');
@@ -34,7 +34,8 @@ export interface ServerOptions {
 
 const DEFAULT_LIMIT = 48;
 const MAX_LIMIT = 500;
-const MAX_QUERY = 100;
+/** Work ids, line-heads and citations are short; a search query may be a pasted passage. */
+const MAX_PARAM = 100;
 
 class BadRequest extends Error {
   statusCode = 400;
@@ -48,7 +49,14 @@ function intParam(value: unknown, name: string, fallback: number, min: number, m
   return n;
 }
 
-function textParam(value: unknown, name: string, required: boolean): string {
+interface TextRule {
+  required?: boolean;
+  max?: number;
+  /** Tabs and line breaks count as white space, as in a pasted passage. */
+  lineBreaks?: boolean;
+}
+
+function textParam(value: unknown, name: string, { required = false, max = MAX_PARAM, lineBreaks = false }: TextRule) {
   if (value === undefined) {
     if (required) throw new BadRequest(`${name} is required`);
     return '';
@@ -56,8 +64,9 @@ function textParam(value: unknown, name: string, required: boolean): string {
   if (typeof value !== 'string') throw new BadRequest(`${name} must be given once`);
   const s = value.trim();
   if (required && !s) throw new BadRequest(`${name} is required`);
-  if ([...s].length > MAX_QUERY) throw new BadRequest(`${name} is too long`);
-  if (/[\u0000-\u001f\u007f]/.test(s)) throw new BadRequest(`${name} holds control characters`);
+  if ([...s].length > max) throw new BadRequest(`${name} is too long: at most ${max} characters`);
+  const controls = lineBreaks ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/;
+  if (controls.test(s)) throw new BadRequest(`${name} holds control characters`);
   return s;
 }
 
@@ -148,11 +157,11 @@ export function createService(options: ServerOptions = {}): KestrinServer {
 
   app.get(ROUTES.search, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
-    const q = textParam(query.q, 'q', true);
+    const q = textParam(query.q, 'q', { required: true, max: MAX_QUERY_CHARS, lineBreaks: true });
     // Search ignores punctuation and spaces, so a query of nothing else asks for nothing.
     if (!searchKey(q)) throw new BadRequest('q holds only punctuation');
     const start = intParam(query.start, 'start', 0, 0, 1_000_000);
-    const work = textParam(query.work, 'work', false);
+    const work = textParam(query.work, 'work', {});
     if (work && !byId.has(work) && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
     const answer: SearchResponse = search(index, { q, start, work: work || undefined, ordOf, titleOf });
     return answer;
@@ -160,7 +169,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
 
   app.get(ROUTES.goto, async (req): Promise<GotoResponse> => {
     const query = req.query as Record<string, unknown>;
-    const text = textParam(query.linehead, 'linehead', true);
+    const text = textParam(query.linehead, 'linehead', { required: true });
     return { results: resolveCitation(text, { index, quickCodes, titleOf }) };
   });
 
