@@ -17,7 +17,7 @@ const config: ExpoConfig = {
   android: { package: 'app.kestrin.reader' },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: ['expo-router', 'expo-sqlite', 'expo-localization'],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     apiBaseUrl: baseUrl(process.env.KESTRIN_API_BASE_URL),
     siteUrl: baseUrl(process.env.KESTRIN_SITE_URL || process.env.KESTRIN_API_BASE_URL),

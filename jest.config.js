@@ -7,7 +7,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/{app,store,i18n,settings,reader,search,components}/**/*.test.{ts,tsx}'],
+      // The routes' own tests sit in __tests__ beside app/: every file inside app/ is a route.
+      testMatch: [
+        '<rootDir>/{store,i18n,settings,reader,search,components,wire}/**/*.test.{ts,tsx}',
+        '<rootDir>/__tests__/**/*.test.{ts,tsx}',
+      ],
       setupFiles: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/test/expoSqliteNode.ts',

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Boundary } from './ErrorBoundary';
-import { renderInKit } from './renderInKit';
+import { renderInKit } from '../test/renderInKit';
 
 function Broken(): never {
   throw new Error('boom');

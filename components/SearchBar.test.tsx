@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { translate } from '../i18n';
-import { renderInKit } from './renderInKit';
+import { renderInKit } from '../test/renderInKit';
 import { SearchBar } from './SearchBar';
 
 jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant' }));

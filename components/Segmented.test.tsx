@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { colorsFor } from '../settings';
-import { renderInKit } from './renderInKit';
+import { renderInKit } from '../test/renderInKit';
 import { Segmented } from './Segmented';
 
 const options = [

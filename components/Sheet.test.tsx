@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
-import { renderInKit, TEST_METRICS } from './renderInKit';
+import { renderInKit, TEST_METRICS } from '../test/renderInKit';
 import { Sheet } from './Sheet';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({

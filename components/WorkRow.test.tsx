@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as conversion from '../store/convert';
 import { translate } from '../i18n';
-import { renderInKit } from './renderInKit';
+import { renderInKit } from '../test/renderInKit';
 import { WorkRow } from './WorkRow';
 
 jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant' }));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { colorsFor } from '../settings';
 import { Chip } from './Chip';
-import { renderInKit } from './renderInKit';
+import { renderInKit } from '../test/renderInKit';
 import { Screen } from './Screen';
 import { SecHead } from './SecHead';
 import { TopBar } from './TopBar';

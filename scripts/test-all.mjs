@@ -44,7 +44,8 @@ function jest(title, args) {
 const results = [];
 results.push(step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']));
 results.push(step('format', 'npx', ['prettier', '--check', '.']));
-results.push(step('types', 'npx', ['tsc', '--noEmit']));
+// Typed routes: the route types first, so that every link is checked against the route table.
+results.push(step('types', 'npm', ['run', '--silent', 'typecheck']));
 results.push(jest('unit', []));
 // The phone bundle must build too (expo-sqlite there, no sql.js).
 results.push(
