@@ -6,6 +6,7 @@ const toSimplified = Converter({ from: 'tw', to: 'cn' });
 // Rows whose zh-Hans text is given as its own wording rather than derived from zh-Hant.
 const GIVEN_ZH_HANS = new Set([
   'error.title',
+  'error.offline',
   'common.search',
   'unit.juanShort',
   'unit.juan',
@@ -44,8 +45,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 162 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(162);
+  it('hold the same 165 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(165);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);

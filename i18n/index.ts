@@ -1,3 +1,4 @@
+export { failureText } from './failureText';
 export { ja } from './ja';
 export { LocaleProvider, useI18n } from './LocaleProvider';
 export type { LocaleContextValue } from './LocaleProvider';

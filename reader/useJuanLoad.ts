@@ -11,6 +11,11 @@ import {
 } from '../store';
 import type { JuanDocument } from '../wire';
 
+// An error from another realm (the HTTP client's, the JSON parser's) fails instanceof but keeps its
+// name, by which its words are chosen.
+const asError = (e: unknown): Error =>
+  e !== null && typeof e === 'object' && typeof (e as Error).message === 'string' ? (e as Error) : new Error(String(e));
+
 interface DocState {
   key: string;
   doc: JuanDocument | null;
@@ -23,12 +28,6 @@ export interface JuanLoad {
   juans: JuanListEntry[];
   mulu: MuluSection[];
   muluLoading: boolean;
-}
-
-function checked(doc: JuanDocument): JuanDocument {
-  if (!doc || typeof doc !== 'object' || !Array.isArray(doc.paragraphs))
-    throw new Error('juan document has no paragraphs');
-  return doc;
 }
 
 /** The juan document, the work's juan list and its contents; answers for older inputs are dropped. */
@@ -64,12 +63,10 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
     if (!shortId) return;
     let live = true;
     setState({ key, doc: null, error: null });
-    getJuan(shortId, juan)
-      .then(checked)
-      .then(
-        (doc) => live && setState({ key, doc, error: null }),
-        (e: unknown) => live && setState({ key, doc: null, error: e instanceof Error ? e : new Error(String(e)) }),
-      );
+    getJuan(shortId, juan).then(
+      (doc) => live && setState({ key, doc, error: null }),
+      (e: unknown) => live && setState({ key, doc: null, error: asError(e) }),
+    );
     return () => {
       live = false;
     };

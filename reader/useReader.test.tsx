@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { LocaleProvider, translate } from '../i18n';
+import { LocaleProvider, translate, type MessageKey } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
 import { db, readProgress, saveProgress } from '../store';
 import { freshDb } from '../test/db';
@@ -401,10 +401,13 @@ describe('loading', () => {
     expect(view.r.doc?.paragraphs).toHaveLength(4);
   });
 
-  it('turns a reply without paragraphs into a load error', async () => {
-    serve({ body: { notes: {} } }, 1);
+  it.each<[string, Reply, MessageKey]>([
+    ['a reply without paragraphs', { body: { notes: {} } }, 'error.unreadable'],
+    ['a reply that is not JSON', { raw: '<html>busy</html>' }, 'error.unreadable'],
+  ])('says in the interface language that %s cannot be read', async (_label, reply, words) => {
+    serve(reply, 1);
     const view = await opened({ id: W, juan: '1' });
-    expect(view.r.error?.message).toBe('juan document has no paragraphs');
+    expect(view.r.bodyMessage).toBe(tr('read.loadError', { msg: tr(words) }));
   });
 });
 

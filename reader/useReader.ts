@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { useI18n } from '../i18n';
+import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import { highlightTerms } from './highlight';
@@ -157,7 +157,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     doc,
     error: load.error,
     retry: () => setRetry((n) => n + 1),
-    bodyMessage: load.error ? t('read.loadError', { msg: load.error.message }) : t('read.loading'),
+    bodyMessage: load.error ? t('read.loadError', { msg: failureText(load.error, t) }) : t('read.loading'),
     listRef,
     renderParagraph: (index: number) => renderParagraph(doc!.paragraphs[index], index, context),
     extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}`,

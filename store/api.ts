@@ -6,3 +6,11 @@ export async function fetchJson<T = unknown>(path: string): Promise<T> {
   if (res.status < 200 || res.status > 299) throw new Error(`${res.status} ${path}`);
   return (await res.json()) as T;
 }
+
+/** A reply that arrived and parsed but does not hold what its path serves. */
+export class UnreadableReply extends Error {
+  constructor(readonly path: string) {
+    super(`unreadable reply ${path}`);
+    this.name = 'UnreadableReply';
+  }
+}

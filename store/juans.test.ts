@@ -1,6 +1,6 @@
 import { freshDb } from '../test/db';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
-import { fetchJson } from './api';
+import { fetchJson, UnreadableReply } from './api';
 import {
   buildWorkInfo,
   cachedJuan,
@@ -82,6 +82,27 @@ describe('getJuan', () => {
     await cache('T0366/1', doc('stale'), 0);
     routes['/api/v1/works/T0366/1'] = { status: 503, body: {} };
     expect((await getJuan('T0366', 1)).paragraphs[0].t).toBe('stale');
+  });
+
+  it.each<[string, Reply]>([
+    ['has no paragraphs', { body: { notes: {} } }],
+    ['is null', { body: null }],
+  ])('keeps a stale copy when the reply %s, and fails with no copy', async (_label, reply) => {
+    await cache('T0366/1', doc('stale'), 0);
+    routes['/api/v1/works/T0366/1'] = reply;
+    routes['/api/v1/works/T0366/2'] = reply;
+    expect((await getJuan('T0366', 1)).paragraphs[0].t).toBe('stale');
+    expect(cachedJuan('T0366', 1)).toEqual(doc('stale'));
+    await expect(getJuan('T0366', 2)).rejects.toThrow(new UnreadableReply('/api/v1/works/T0366/2'));
+    expect(await conn.getFirstAsync("SELECT key FROM juan WHERE key = 'T0366/2'")).toBeNull();
+  });
+
+  it.each(['{"paragraphs": [', '{"notes": {}}'])('fetches anew over a damaged cache row %s', async (body) => {
+    await conn.runAsync("INSERT INTO juan (key, body, fetched_at) VALUES ('T0235/1', ?, ?)", body, NOW);
+    expect(cachedJuan('T0235', 1)).toBeNull();
+    routes['/api/v1/works/T0235/1'] = { body: doc('fresh') };
+    expect((await getJuan('T0235', 1)).paragraphs[0].t).toBe('fresh');
+    expect(cachedJuan('T0235', 1)).toEqual(doc('fresh'));
   });
 
   it('fails with the service error when nothing is cached', async () => {

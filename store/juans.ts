@@ -1,6 +1,7 @@
-import { juanPath, workPath, type JuanDocument, type TocJuan, type WorkRecord } from '../wire';
-import { fetchJson } from './api';
+import { isJuanDocument, juanPath, workPath, type JuanDocument, type TocJuan, type WorkRecord } from '../wire';
+import { fetchJson, UnreadableReply } from './api';
 import { db } from './db';
+import { recordSurvived } from './survived';
 
 export const JUAN_MAX_AGE = 7 * 24 * 60 * 60 * 1000;
 export const JUAN_PRUNE_AGE = 30 * 24 * 60 * 60 * 1000;
@@ -19,16 +20,34 @@ export interface LocalWork {
 
 const juanKey = (shortId: string, juan: number) => `${shortId}/${juan}`;
 
-/** A juan document: the cache while it is younger than maxAge, else the service, else any cached copy. */
+/** A cached body, or null when the row is damaged; the next fetch then replaces it. */
+function readCached(key: string, body: string): JuanDocument | null {
+  try {
+    const doc: unknown = JSON.parse(body);
+    if (isJuanDocument(doc)) return doc;
+    throw new Error('no paragraphs');
+  } catch (e) {
+    recordSurvived(`damaged cache row ${key}`, e);
+    return null;
+  }
+}
+
+/**
+ * A juan document: the cache while it is younger than maxAge, else the service, else any cached
+ * copy. A reply that is no juan document counts as a failed fetch, so it never replaces a good copy.
+ */
 export async function getJuan(shortId: string, juan: number, maxAge: number = JUAN_MAX_AGE): Promise<JuanDocument> {
   const key = juanKey(shortId, juan);
-  const cached = await db().getFirstAsync<{ body: string; fetched_at: number }>(
+  const row = await db().getFirstAsync<{ body: string; fetched_at: number }>(
     'SELECT body, fetched_at FROM juan WHERE key = ?',
     key,
   );
-  if (cached && Date.now() - cached.fetched_at < maxAge) return JSON.parse(cached.body) as JuanDocument;
+  const cached = row ? readCached(key, row.body) : null;
+  if (cached && row && Date.now() - row.fetched_at < maxAge) return cached;
   try {
-    const doc = await fetchJson<JuanDocument>(juanPath(shortId, juan));
+    const path = juanPath(shortId, juan);
+    const doc = await fetchJson<unknown>(path);
+    if (!isJuanDocument(doc)) throw new UnreadableReply(path);
     await db().runAsync(
       'INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)',
       key,
@@ -37,15 +56,16 @@ export async function getJuan(shortId: string, juan: number, maxAge: number = JU
     );
     return doc;
   } catch (e) {
-    if (cached) return JSON.parse(cached.body) as JuanDocument;
+    if (cached) return cached;
     throw e;
   }
 }
 
-/** The cached copy of a juan whatever its age, or null. */
+/** The cached copy of a juan whatever its age, or null (also for a damaged row). */
 export function cachedJuan(shortId: string, juan: number): JuanDocument | null {
-  const row = db().getFirstSync<{ body: string }>('SELECT body FROM juan WHERE key = ?', juanKey(shortId, juan));
-  return row ? (JSON.parse(row.body) as JuanDocument) : null;
+  const key = juanKey(shortId, juan);
+  const row = db().getFirstSync<{ body: string }>('SELECT body FROM juan WHERE key = ?', key);
+  return row ? readCached(key, row.body) : null;
 }
 
 export function readLocalWork(shortId: string): LocalWork | null {

@@ -46,3 +46,8 @@ export interface JuanDocument {
   metadata?: JuanMetadata;
   translation?: { entries: TranslationEntry[] };
 }
+
+/** Whether a parsed reply is a juan document: an object with a list of paragraphs. */
+export function isJuanDocument(value: unknown): value is JuanDocument {
+  return typeof value === 'object' && value !== null && Array.isArray((value as JuanDocument).paragraphs);
+}
