@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
@@ -68,18 +68,20 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const [cardShown, setCardShown] = useState(false);
   const [cardImage, setCardImage] = useState<string | null>(null);
 
-  // The stored progress is read while drawing, so that it is there before any document.
-  const opened = useRef('');
-  const openKey = `${shortId}/${juan}`;
-  if (opened.current !== openKey) {
-    opened.current = openKey;
+  // A new work or juan: the stored progress is read before the first paint, and so before any
+  // document can arrive and be restored below.
+  useLayoutEffect(() => {
     position.open(shortId, juan, lhGiven);
-  }
+    redraw();
+  }, [position, shortId, juan, lhGiven]);
 
   const metaTitle = doc?.metadata?.title;
   const workTitle = typeof metaTitle === 'string' && metaTitle ? metaTitle : (params.title ?? '');
   const count = doc?.paragraphs.length ?? 0;
-  position.update(workTitle, count);
+  // Before the restore below, which reads the paragraph count.
+  useEffect(() => {
+    position.update(workTitle, count);
+  }, [position, workTitle, count]);
 
   useEffect(() => {
     setSelection(null);
