@@ -47,7 +47,7 @@ describe('catalogue pages', () => {
   it('marks the works whose text the demo corpus holds', async () => {
     const { data } = (await get('/api/v1/works?page=1&limit=500')).json();
     const withText = data.filter((w: { has_text: boolean }) => w.has_text).map((w: { short_id: string }) => w.short_id);
-    expect(withText.sort()).toEqual(['T0235', 'T0251', 'T0366', 'T0475', 'T2008']);
+    expect(withText.sort()).toEqual(['T0223', 'T0235', 'T0251', 'T0366', 'T0475', 'T2008']);
     expect(data.find((w: { short_id: string }) => w.short_id === 'T0235').has_translation).toBe(true);
   });
 
@@ -176,6 +176,7 @@ describe('full-text search', () => {
     'counts %s the same as a plain scan without punctuation and marks every occurrence',
     async (q) => {
       const docs = [
+        ...Array.from({ length: 27 }, (_, i) => ['T0223', i + 1] as const),
         ['T0235', 1],
         ['T0251', 1],
         ['T0366', 1],
@@ -368,9 +369,10 @@ describe('a corpus of its own, with a goto list and a parallel edition', () => {
   it('catalogues the works of the corpus when the metadata has no work list', () => {
     const service = createService({ corpusDir: corpus, metadataDir: metadata, indexPath });
     expect(service.catalog.map((w) => [w.short_id, w.ord, w.has_text])).toEqual([
-      ['T0235', 1, true],
-      ['T0251', 2, true],
-      ['X0001', 3, true],
+      ['T0223', 1, true],
+      ['T0235', 2, true],
+      ['T0251', 3, true],
+      ['X0001', 4, true],
     ]);
     service.index.close();
   });
