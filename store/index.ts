@@ -34,6 +34,7 @@ export type { Variant } from './convert';
 export { latestProgress, readProgress, removeProgress, saveProgress } from './progress';
 export type { ProgressRecord, ProgressToSave } from './progress';
 export { clearHistory, pushHistory, readHistory } from './history';
+export { lookupLinehead, searchFullText } from './search';
 export { readMetaQuietly, writeMetaQuietly } from './meta';
 export { recordSurvived, survived, survivedFailures } from './survived';
 export type { SurvivedFailure } from './survived';

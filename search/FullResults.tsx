@@ -1,0 +1,78 @@
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HAIRLINE, SIDE, textStyles } from '../components';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { HitBlock } from './HitBlock';
+import { Pager } from './Pager';
+import type { ReadRoute } from './results';
+import type { FullText } from './useFullText';
+
+export interface FullResultsProps {
+  keyword: string;
+  full: FullText;
+  suggestion: string | null;
+  page: number;
+  pages: number;
+  onPrev: () => void;
+  onNext: () => void;
+  onRun: (text: string) => void;
+  onOpen: (route: ReadRoute) => void;
+}
+
+export const FullResults = memo(function FullResults(props: FullResultsProps) {
+  const { keyword, full, suggestion, page, pages, onPrev, onNext, onRun, onOpen } = props;
+  const { t } = useI18n();
+  const { colors } = useSettings();
+  const { result, failure, loading } = full;
+  return (
+    <View>
+      {result ? (
+        <Text testID="full-totals" style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
+          {t('search.totalHits', { q: keyword, n: result.num_found, hits: result.total_term_hits })}
+        </Text>
+      ) : null}
+      {loading ? (
+        <View testID="full-searching" style={styles.busy}>
+          <ActivityIndicator size="small" color={colors.brown} />
+          <Text style={[textStyles.meta, { color: colors.inkLight }]}>{t('search.searching', { q: keyword })}</Text>
+        </View>
+      ) : null}
+      {!result && !loading && failure ? (
+        // A refused query names itself in full; three lines say enough of it.
+        <Text testID="full-failed" numberOfLines={3} style={[textStyles.meta, styles.line, { color: colors.red }]}>
+          {t('search.failed', { msg: failure.message })}
+        </Text>
+      ) : null}
+      {suggestion ? (
+        <View style={styles.suggestion}>
+          <Text style={[textStyles.meta, { color: colors.inkLight }]}>{t('search.suggestion')}</Text>
+          <Pressable
+            testID="full-suggestion"
+            accessibilityRole="link"
+            onPress={() => onRun(suggestion)}
+            style={[styles.link, { borderBottomColor: colors.gold }]}
+          >
+            <Text style={[textStyles.meta, { color: colors.brown }]}>{suggestion}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {(result?.results ?? []).map((record, i) => (
+        <HitBlock
+          key={`${record.work}/${record.juan}/${record.id ?? i}`}
+          record={record}
+          keyword={keyword}
+          onOpen={onOpen}
+        />
+      ))}
+      {!loading && result && pages > 1 ? <Pager page={page} pages={pages} onPrev={onPrev} onNext={onNext} /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  line: { paddingHorizontal: SIDE, paddingTop: 16, letterSpacing: 0.6 },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: SIDE, paddingTop: 16 },
+  suggestion: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingHorizontal: SIDE, paddingTop: 12 },
+  link: { borderBottomWidth: HAIRLINE },
+});

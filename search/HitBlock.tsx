@@ -1,0 +1,52 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HAIRLINE, SIDE, textStyles } from '../components';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { convert } from '../store';
+import type { HitRecord } from '../wire';
+import { Kwic } from './Kwic';
+import { hitRoute, type ReadRoute } from './results';
+
+export interface HitBlockProps {
+  record: HitRecord;
+  keyword: string;
+  onOpen: (route: ReadRoute) => void;
+}
+
+/** One matching juan: its heading line and its snippets, each opening the reader where it stands. */
+export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitBlockProps) {
+  const { t } = useI18n();
+  const { colors, variant } = useSettings();
+  const snippets = record.kwics?.results ?? [];
+  return (
+    <View style={styles.block}>
+      <Pressable
+        testID="hit-heading"
+        accessibilityRole="button"
+        onPress={() => onOpen(hitRoute(record, snippets[0], keyword))}
+      >
+        <Text style={[textStyles.micro, styles.heading, { color: colors.brown }]}>
+          {t('search.hitLine', { title: convert(record.title, variant), juan: record.juan, n: record.term_hits })}
+        </Text>
+      </Pressable>
+      {snippets.map((snippet, i) => (
+        <Pressable
+          key={`${snippet.linehead}:${i}`}
+          testID="hit-snippet"
+          accessibilityRole="button"
+          onPress={() => onOpen(hitRoute(record, snippet, keyword))}
+          style={[styles.snippet, { borderColor: colors.line }]}
+        >
+          <Kwic html={snippet.kwic} color={colors.ink} />
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: SIDE, paddingTop: 18 },
+  heading: { letterSpacing: 1.2, paddingBottom: 8 },
+  snippet: { borderWidth: HAIRLINE, paddingHorizontal: 12, paddingVertical: 6, marginBottom: 8 },
+});

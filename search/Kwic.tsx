@@ -1,0 +1,43 @@
+import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useSettings } from '../settings';
+import { convert } from '../store';
+import { kwicPieces } from './results';
+
+/** Highlight colours are fixed: the gold accent, a third opaque, over any theme. */
+export const KWIC_MARK_BACKGROUND = '#C7B37055';
+export const KWIC_MARK_BORDER = '#C7B370';
+
+export interface KwicProps {
+  html: string;
+  color: string;
+}
+
+/** One snippet: the text with its marked occurrences highlighted; any other markup shows as text. */
+export const Kwic = memo(function Kwic({ html, color }: KwicProps) {
+  const { variant } = useSettings();
+  const pieces = kwicPieces(convert(html, variant));
+  return (
+    <Text style={[styles.text, { color }]}>
+      {pieces.map((piece, i) =>
+        i % 2 ? (
+          <Text key={i} testID="kwic-mark" style={styles.mark}>
+            {piece}
+          </Text>
+        ) : (
+          piece
+        ),
+      )}
+    </Text>
+  );
+});
+
+const styles = StyleSheet.create({
+  text: { fontSize: 15, lineHeight: 30, letterSpacing: 0.4 },
+  // Nested spans cannot carry borders on phones, so an underline stands in for the bottom border.
+  mark: {
+    backgroundColor: KWIC_MARK_BACKGROUND,
+    textDecorationLine: 'underline',
+    textDecorationColor: KWIC_MARK_BORDER,
+  },
+});

@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SIDE, textStyles } from '../components';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+
+export interface LineheadPanelProps {
+  busy: boolean;
+  failure: string | null;
+}
+
+const HELP = [
+  'search.gotoHelp1',
+  'search.gotoHelp2',
+  'search.gotoHelp3',
+  'search.gotoHelp4',
+  'search.gotoHelp5',
+  'search.gotoHelp6',
+] as const;
+
+/** The "goto" tab: what the jump is doing, what went wrong, and the forms it accepts. */
+export const LineheadPanel = memo(function LineheadPanel({ busy, failure }: LineheadPanelProps) {
+  const { t } = useI18n();
+  const { colors } = useSettings();
+  return (
+    <View testID="goto-panel" style={styles.panel}>
+      {busy ? (
+        <View testID="goto-busy" style={styles.busy}>
+          <ActivityIndicator size="small" color={colors.brown} />
+          <Text style={[textStyles.meta, { color: colors.inkLight }]}>{t('search.gotoSearching')}</Text>
+        </View>
+      ) : null}
+      {failure ? (
+        <Text testID="goto-failure" style={[textStyles.meta, styles.failure, { color: colors.red }]}>
+          {failure}
+        </Text>
+      ) : null}
+      <Text style={[textStyles.meta, styles.helpTitle, { color: colors.inkLight }]}>{t('search.gotoHelpTitle')}</Text>
+      {HELP.map((key) => (
+        <Text key={key} style={[textStyles.meta, styles.help, { color: colors.ink }]}>
+          {t(key)}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: { paddingHorizontal: SIDE, paddingTop: 16 },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  failure: { marginBottom: 12, lineHeight: 20 },
+  helpTitle: { letterSpacing: 0.9, marginBottom: 6 },
+  help: { lineHeight: 22 },
+});

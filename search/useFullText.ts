@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { searchFullText } from '../store';
+import type { SearchResponse } from '../wire';
+import { PAGE_SIZE, type SearchTab } from './results';
+
+export interface FullText {
+  result: SearchResponse | null;
+  failure: Error | null;
+  loading: boolean;
+}
+
+const IDLE: FullText = { result: null, failure: null, loading: false };
+
+/**
+ * The full-text answer for a keyword, page and scope while the tab is "full". A request belongs to the
+ * keyword, tab, page and work that started it; once any of them changes, or the screen closes, its
+ * answer changes nothing. On a later page the page before stays shown while the next one loads.
+ */
+export function useFullText(keyword: string, tab: SearchTab, page: number, work: string): FullText {
+  const [state, setState] = useState<FullText>(IDLE);
+  useEffect(() => {
+    if (tab !== 'full' || !keyword) return;
+    let current = true;
+    setState((s) => ({ result: page === 1 ? null : s.result, failure: null, loading: true }));
+    searchFullText(keyword, (page - 1) * PAGE_SIZE, work).then(
+      (result) => current && setState({ result, failure: null, loading: false }),
+      (failure: unknown) =>
+        current &&
+        setState((s) => ({
+          ...s,
+          failure: failure instanceof Error ? failure : new Error(String(failure)),
+          loading: false,
+        })),
+    );
+    return () => {
+      current = false;
+    };
+  }, [keyword, tab, page, work]);
+  return state;
+}

@@ -1,0 +1,49 @@
+import { useCallback, useRef, useState } from 'react';
+import { useI18n } from '../i18n';
+import { lookupLinehead } from '../store';
+import { isCitation } from './citation';
+import { gotoRoute, type ReadRoute } from './results';
+
+export interface LineheadJump {
+  busy: boolean;
+  /** The failure text, in the interface language of the moment it happened. */
+  failure: string | null;
+  goToLinehead(text: string): Promise<void>;
+  clearFailure(): void;
+}
+
+/**
+ * The jump to a line-head or citation. A jump is not tied to the screen: a second one may start while
+ * the first runs, and each ends by opening the reader or by a failure.
+ */
+export function useLineheadJump(openReader: (route: ReadRoute) => void): LineheadJump {
+  const { t } = useI18n();
+  const latest = useRef({ t, openReader });
+  latest.current = { t, openReader };
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const goToLinehead = useCallback(async (text: string) => {
+    const fail = (key: 'search.gotoBadFormat' | 'search.gotoNotFound' | 'search.gotoFailed') =>
+      setFailure(latest.current.t(key));
+    setFailure(null);
+    if (!isCitation(text)) {
+      fail('search.gotoBadFormat');
+      return;
+    }
+    setBusy(true);
+    try {
+      const record = (await lookupLinehead(text)).results?.[0];
+      if (record) latest.current.openReader(gotoRoute(record));
+      else fail('search.gotoNotFound');
+    } catch {
+      // Whatever went wrong on the way, the reader learns only that the jump failed.
+      fail('search.gotoFailed');
+    } finally {
+      setBusy(false);
+    }
+  }, []);
+
+  const clearFailure = useCallback(() => setFailure(null), []);
+  return { busy, failure, goToLinehead, clearFailure };
+}

@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+import { clearHistory, countCatalog, pushHistory, queryCatalog, readHistory, type CatalogRow } from '../store';
+import { pageCount, suggestionFor, TITLE_LIMIT, type ReadRoute, type SearchParams, type SearchTab } from './results';
+import { useFullText } from './useFullText';
+import { useLineheadJump } from './useLineheadJump';
+
+export interface SearchNav {
+  /** Pushes the reader. */
+  openReader(route: ReadRoute): void;
+  /** Replaces the search screen with the reader, leaving a scoped search. */
+  backToReader(route: ReadRoute): void;
+}
+
+interface Query {
+  field: string;
+  keyword: string;
+  tab: SearchTab;
+  page: number;
+}
+
+export interface TitleHits {
+  rows: CatalogRow[];
+  total: number;
+}
+
+const NO_TITLES: TitleHits = { rows: [], total: 0 };
+
+/** What the search screen shows and does, apart from drawing it. */
+export function useSearch(params: SearchParams, nav: SearchNav) {
+  const work = params.work ?? '';
+  // The parameters seed the state once, when the screen is created.
+  const [query, setQuery] = useState<Query>(() => ({
+    field: params.q ?? '',
+    keyword: (params.q ?? '').trim(),
+    tab: params.work ? 'full' : 'title',
+    page: 1,
+  }));
+  const [history, setHistory] = useState<string[]>(readHistory);
+  const { keyword, tab, page } = query;
+
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const jump = useLineheadJump(useCallback((route: ReadRoute) => navRef.current.openReader(route), []));
+  const { goToLinehead, clearFailure } = jump;
+
+  const run = useCallback(
+    (text: string) => {
+      const trimmed = text.trim();
+      setQuery((q) => ({ ...q, field: trimmed, keyword: trimmed, page: 1 }));
+      if (!trimmed) return;
+      if (tab === 'goto') void goToLinehead(trimmed);
+      else setHistory(pushHistory(trimmed));
+    },
+    [tab, goToLinehead],
+  );
+
+  const edit = useCallback((text: string) => {
+    setQuery((q) => (text.trim() ? { ...q, field: text } : { ...q, field: text, keyword: '', page: 1 }));
+  }, []);
+
+  const selectTab = useCallback(
+    (next: SearchTab) => {
+      setQuery((q) => ({ ...q, tab: next, page: 1 }));
+      clearFailure();
+    },
+    [clearFailure],
+  );
+
+  const full = useFullText(keyword, tab, page, work);
+  const pages = pageCount(full.result);
+  const prevPage = useCallback(() => setQuery((q) => ({ ...q, page: Math.max(1, q.page - 1) })), []);
+  const nextPage = useCallback(() => setQuery((q) => ({ ...q, page: Math.min(pages, q.page + 1) })), [pages]);
+
+  const titles = useMemo<TitleHits>(
+    () =>
+      tab === 'title' && keyword
+        ? { rows: queryCatalog({ keyword, limit: TITLE_LIMIT }), total: countCatalog({ keyword }) }
+        : NO_TITLES,
+    [keyword, tab],
+  );
+
+  const forgetHistory = useCallback(() => {
+    clearHistory();
+    setHistory([]);
+  }, []);
+
+  const juan = params.juan || '1';
+  const back = useCallback(() => navRef.current.backToReader({ id: work, juan }), [work, juan]);
+  useEffect(() => {
+    if (!work) return;
+    // The key leaves the scoped search for the reader, whichever screen is on top.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      back();
+      return true;
+    });
+    return () => sub.remove();
+  }, [work, back]);
+
+  return {
+    query,
+    run,
+    edit,
+    selectTab,
+    history,
+    forgetHistory,
+    titles,
+    full,
+    pager: { page, pages, prevPage, nextPage },
+    suggestion: tab === 'full' ? suggestionFor(keyword) : null,
+    jump,
+    back: work ? back : null,
+  };
+}
+
+export type Search = ReturnType<typeof useSearch>;
