@@ -3,12 +3,17 @@ import { toSimplified, toTraditional } from '../store';
 /** A piece of a run: plain text, or a matched search term. */
 export type HintPiece = string | { hit: string };
 
-/** The search terms for a word: the word in both scripts, duplicates and empties dropped, longest first. */
+/**
+ * The search terms for a word: the word in both scripts, duplicates and empties dropped, longest first.
+ * A word that runs on into the next paragraph (a hit holding a line break) gives each paragraph's part.
+ */
 export function highlightTerms(word: string | undefined | null): string[] {
   if (!word) return [];
   const terms: string[] = [];
-  for (const form of [word, toSimplified(word), toTraditional(word)]) {
-    if (form && !terms.includes(form)) terms.push(form);
+  for (const part of word.split(/\r?\n/)) {
+    for (const form of [part, toSimplified(part), toTraditional(part)]) {
+      if (form && !terms.includes(form)) terms.push(form);
+    }
   }
   // Array sort is stable, so forms of equal length keep their order.
   return terms.sort((a, b) => b.length - a.length);

@@ -50,6 +50,8 @@ describe('highlightTerms', () => {
     ['說法', ['說法', '说法']],
     ['说法', ['说法', '說法']],
     ['佛', ['佛']],
+    // A hit that runs on into the next paragraph
+    ['如是。\n佛言', ['如是。', '佛言']],
   ])('%p gives %p', (word, terms) => {
     expect(highlightTerms(word)).toEqual(terms);
   });

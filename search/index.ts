@@ -21,6 +21,8 @@ export {
 } from './results';
 export type { ReadRoute, SearchParams, SearchTab } from './results';
 export { ScopeLine } from './ScopeLine';
+export { SearchView } from './SearchView';
+export type { SearchViewProps } from './SearchView';
 export { StartView } from './StartView';
 export { TitleResults } from './TitleResults';
 export { useFullText } from './useFullText';

@@ -41,7 +41,8 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
 
   const navRef = useRef(nav);
   navRef.current = nav;
-  const jump = useLineheadJump(useCallback((route: ReadRoute) => navRef.current.openReader(route), []));
+  const openReader = useCallback((route: ReadRoute) => navRef.current.openReader(route), []);
+  const jump = useLineheadJump(openReader);
   const { goToLinehead, clearFailure } = jump;
 
   const run = useCallback(
@@ -109,6 +110,7 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
     pager: { page, pages, prevPage, nextPage },
     suggestion: tab === 'full' ? suggestionFor(keyword) : null,
     jump,
+    openReader,
     back: work ? back : null,
   };
 }
