@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { renderInKit } from '../components/renderInKit';
+import { renderInKit } from '../test/renderInKit';
 import { translate } from '../i18n';
 import { db, pushHistory, readHistory } from '../store';
 import { freshDb } from '../test/db';
