@@ -28,16 +28,8 @@ export interface CatalogPage {
   last_page: number;
 }
 
-/** One row of the app's `catalog` table. */
-export interface CatalogRow {
-  short_id: string;
-  title: string;
-  creators: string;
-  category: string;
-  canon: string;
-  juan: number;
-  cjk_chars: number;
-  ord: number;
+/** One row of the app's `catalog` table: the item's members, with the translation flag as 0 or 1. */
+export interface CatalogRow extends Omit<CatalogItem, 'has_translation' | 'has_text' | 'dynasty'> {
   has_translation: number;
 }
 
