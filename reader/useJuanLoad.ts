@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
+  asError,
   fetchWorkRecord,
   getJuan,
   loadWorkJuans,
@@ -10,11 +11,6 @@ import {
   type MuluSection,
 } from '../store';
 import type { JuanDocument } from '../wire';
-
-// An error from another realm (the HTTP client's, the JSON parser's) fails instanceof but keeps its
-// name, by which its words are chosen.
-const asError = (e: unknown): Error =>
-  e !== null && typeof e === 'object' && typeof (e as Error).message === 'string' ? (e as Error) : new Error(String(e));
 
 interface DocState {
   key: string;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HAIRLINE, SIDE, textStyles } from '../components';
-import { useI18n } from '../i18n';
+import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HitBlock } from './HitBlock';
 import { Pager } from './Pager';
@@ -41,7 +41,7 @@ export const FullResults = memo(function FullResults(props: FullResultsProps) {
       {!result && !loading && failure ? (
         // A refused query names itself in full; three lines say enough of it.
         <Text testID="full-failed" numberOfLines={3} style={[textStyles.meta, styles.line, { color: colors.red }]}>
-          {t('search.failed', { msg: failure.message })}
+          {t('search.failed', { msg: failureText(failure, t) })}
         </Text>
       ) : null}
       {suggestion ? (

@@ -284,6 +284,17 @@ describe('full-text search', () => {
     );
   });
 
+  it.each<[string, Reply]>([
+    ['is no search answer', { body: [1, 2] }],
+    ['is not JSON', { raw: '<html>busy</html>' }],
+  ])('says in the interface language that a reply which %s cannot be read', async (_label, reply) => {
+    route = () => reply;
+    open({ work: 'T0001' });
+    await submit('法');
+    const failed = await screen.findByTestId('full-failed');
+    expect(failed.props.children).toBe(tr('search.failed', { msg: tr('error.unreadable') }));
+  });
+
   it('highlights every marked occurrence and opens a snippet at its line with its first marked text', async () => {
     route = () => answer(1, [hit('T0235', 1, ['一切<mark>有為</mark>法，<mark>有為</mark>'])]);
     const { nav } = open({ work: 'T0235' });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { searchFullText } from '../store';
+import { asError, searchFullText } from '../store';
 import type { SearchResponse } from '../wire';
 import { PAGE_SIZE, type SearchTab } from './results';
 
@@ -28,7 +28,7 @@ export function useFullText(keyword: string, tab: SearchTab, page: number, work:
         current &&
         setState((s) => ({
           ...s,
-          failure: failure instanceof Error ? failure : new Error(String(failure)),
+          failure: asError(failure),
           loading: false,
         })),
     );

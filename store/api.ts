@@ -14,3 +14,13 @@ export class UnreadableReply extends Error {
     this.name = 'UnreadableReply';
   }
 }
+
+/**
+ * A rejection as an Error. One from another realm (the HTTP client's, the JSON parser's) fails
+ * instanceof but keeps its name and message, by which its words are chosen.
+ */
+export function asError(e: unknown): Error {
+  return e !== null && typeof e === 'object' && typeof (e as Error).message === 'string'
+    ? (e as Error)
+    : new Error(String(e));
+}

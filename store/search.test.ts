@@ -1,4 +1,5 @@
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { UnreadableReply } from './api';
 import { lookupLinehead, searchFullText } from './search';
 
 // The requests as the service receives them, and what becomes of replies it cannot have meant.
@@ -45,9 +46,7 @@ describe('full-text requests', () => {
 
   it('fails on a reply that is no search answer', async () => {
     reply = { body: [1, 2] };
-    await expect(searchFullText('佛')).rejects.toThrow(
-      '/api/v1/search?q=%E4%BD%9B&start=0: reply is not a search answer',
-    );
+    await expect(searchFullText('佛')).rejects.toThrow(new UnreadableReply('/api/v1/search?q=%E4%BD%9B&start=0'));
   });
 
   it('leaves out what it cannot show and keeps the rest', async () => {
@@ -127,7 +126,7 @@ describe('line-head requests', () => {
 
   it.each([[[1]], [{ results: [{ juan: 1 }] }], [{ results: [null] }]])('fails on %j', async (body) => {
     reply = { body };
-    await expect(lookupLinehead('DA1')).rejects.toThrow(/^\/cbdata\/stable\/juans\/goto\?linehead=DA1: /);
+    await expect(lookupLinehead('DA1')).rejects.toThrow(new UnreadableReply('/cbdata/stable/juans/goto?linehead=DA1'));
   });
 
   it('fails on a body that is not JSON', async () => {

@@ -7,7 +7,7 @@ import {
   type KwicRecord,
   type SearchResponse,
 } from '../wire';
-import { fetchJson } from './api';
+import { fetchJson, UnreadableReply } from './api';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -42,7 +42,7 @@ function hitRecord(v: unknown): HitRecord | null {
 export async function searchFullText(keyword: string, start = 0, work?: string): Promise<SearchResponse> {
   const path = searchPath({ q: keyword, start, work: work || undefined });
   const reply = await fetchJson<unknown>(path);
-  if (!isObject(reply)) throw new Error(`${path}: reply is not a search answer`);
+  if (!isObject(reply)) throw new UnreadableReply(path);
   const results = Array.isArray(reply.results) ? reply.results.map(hitRecord).filter((r) => r !== null) : undefined;
   return { num_found: count(reply.num_found), total_term_hits: count(reply.total_term_hits), results };
 }
@@ -51,12 +51,12 @@ export async function searchFullText(keyword: string, start = 0, work?: string):
 export async function lookupLinehead(text: string): Promise<GotoResponse> {
   const path = gotoPath(text);
   const reply = await fetchJson<unknown>(path);
-  if (!isObject(reply)) throw new Error(`${path}: reply is not a line-head answer`);
+  if (!isObject(reply)) throw new UnreadableReply(path);
   if (!Array.isArray(reply.results)) return {};
   const first: unknown = reply.results[0];
   if (first === undefined) return { results: [] };
   if (!isObject(first) || typeof first.work !== 'string' || !first.work) {
-    throw new Error(`${path}: reply names no work`);
+    throw new UnreadableReply(path);
   }
   const record: GotoRecord = {
     work: first.work,
