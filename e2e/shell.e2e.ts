@@ -3,7 +3,7 @@ import { ja } from '../i18n/ja';
 import { zhHans } from '../i18n/zhHans';
 import { zhHant } from '../i18n/zhHant';
 import { colorsFor } from '../settings/palettes';
-import { launchBrowser, openSession, screenshot } from './browser';
+import { launchBrowser, openSession, rgb, screenshot } from './browser';
 import { WEB_URL } from './env';
 
 const TABS = ['index', 'search', 'shelf', 'me'] as const;
@@ -14,11 +14,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-}
 
 /** The first painted background at or above the element. */
 function backgroundOf(locator: Locator): Promise<string> {
