@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BootScreen, Boundary, ErrorBoundary, type ErrorLabels } from '../components';
+import { BootScreen, Boundary, ConfirmHost, ErrorBoundary, type ErrorLabels } from '../components';
 import { LocaleProvider, systemLocale, translate } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
 import { DATABASE_NAME, initSchema, SQLiteProvider, startUp, survived } from '../store';
@@ -45,6 +45,7 @@ export default function RootLayout() {
               <ErrorBoundary>
                 <RootStack />
               </ErrorBoundary>
+              <ConfirmHost />
             </LocaleProvider>
           </DatabaseContext>
         ) : (

@@ -1,12 +1,137 @@
-import { BackButton, Screen, TopBar } from '../components';
-import { useI18n } from '../i18n';
+import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  BackButton,
+  Chip,
+  Icon,
+  ResumeCard,
+  Screen,
+  SearchBar,
+  SecHead,
+  SIDE,
+  TopBar,
+  WorkRow,
+  HAIRLINE,
+  textStyles,
+  wholePercent,
+} from '../components';
+import { groupDigits, twoDigits, useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { convert, readFeaturedHome } from '../store';
 
-// Stands in for the featured home preview until it is built.
+const VERSE = '一切有為法，如夢幻泡影，如露亦如電，應作如是觀。';
+const CHIPS = 14;
+
 export default function FashionScreen() {
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
+  const { colors, variant } = useSettings();
+  const router = useRouter();
+  // Read when the screen is built and again when the palette, language or script changes; not on focus.
+  const home = useMemo(() => readFeaturedHome(), [colors, locale, variant]); // eslint-disable-line react-hooks/exhaustive-deps
+  const { latest, today } = home;
+  const readWork = (id: string, juan: number) => router.push({ pathname: '/read', params: { id, juan: String(juan) } });
+  // Unlike the home screen's card, this one shows the stored fraction even for a finished work.
+  const resumePercent = latest ? wholePercent(latest.percent) : 0;
+
+  const figures: [string, string][] = [
+    [groupDigits(home.total), t('fashion.works')],
+    [String(home.categories.length), t('home.categories')],
+    [twoDigits(home.featured.length), t('fashion.featured')],
+  ];
+
   return (
     <Screen testID="screen-fashion">
-      <TopBar left={<BackButton />} kicker={t('fashion.kicker')} title={t('fashion.title')} />
+      <TopBar left={<BackButton />} kicker={t('fashion.kicker')} title={t('fashion.title')} size={30} />
+      <ScrollView showsVerticalScrollIndicator={false}>
+        <Text style={[textStyles.body, styles.subtitle, { color: colors.inkLight }]}>{t('fashion.subtitle')}</Text>
+
+        <View
+          testID="fashion-verse"
+          style={[styles.verse, { borderColor: colors.line, backgroundColor: colors.paperWarm }]}
+        >
+          <Text style={[textStyles.micro, styles.verseLabel, { color: colors.gold }]}>{t('fashion.verseLabel')}</Text>
+          <Text style={[textStyles.h1, styles.verseText, { color: colors.ink }]}>{convert(VERSE, variant)}</Text>
+          <Text style={[textStyles.meta, { color: colors.brown }]}>{`— ${t('fashion.verseSource')}`}</Text>
+          {today ? (
+            <Pressable
+              testID="fashion-today"
+              accessibilityRole="link"
+              onPress={() => readWork(today.short_id, 1)}
+              style={styles.today}
+            >
+              <Text style={[textStyles.label, styles.todayText, { color: colors.brown }]}>
+                {t('fashion.todayRead')}
+              </Text>
+              <Icon name="right" size={14} color={colors.brown} />
+            </Pressable>
+          ) : null}
+        </View>
+
+        {latest ? (
+          <ResumeCard
+            testID="fashion-resume"
+            title={convert(latest.title, variant)}
+            line={t('home.resume', { juan: latest.juan, percent: resumePercent })}
+            percent={resumePercent}
+            onPress={() => readWork(latest.short_id, latest.juan)}
+          />
+        ) : null}
+
+        <View style={styles.figures}>
+          {figures.map(([value, label], i) => (
+            <View key={label} testID={`fashion-figure-${i}`} style={styles.figure}>
+              <Text style={[textStyles.h1, { color: colors.ink }]}>{value}</Text>
+              <Text style={[textStyles.micro, styles.figureLabel, { color: colors.inkLighter }]}>{label}</Text>
+            </View>
+          ))}
+        </View>
+
+        <SearchBar onPress={() => router.push('/search')} />
+
+        <SecHead
+          title={t('fashion.browse')}
+          right={t('home.viewAll')}
+          onPressRight={() => router.push({ pathname: '/category/[name]', params: { name: 'all' } })}
+        />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {home.categories.slice(0, CHIPS).map((c) => (
+            <Chip
+              key={c.id}
+              testID={`fashion-chip-${c.name}`}
+              label={convert(c.name, variant)}
+              onPress={() => router.push({ pathname: '/category/[name]', params: { name: c.name } })}
+            />
+          ))}
+        </ScrollView>
+
+        <SecHead title={t('fashion.featured')} right={t('unit.work', { n: home.featured.length })} />
+        {home.featured.map((w) => (
+          <WorkRow
+            key={w.short_id}
+            testID={`fashion-work-${w.short_id}`}
+            title={w.title}
+            meta={`${t('unit.juanShort', { n: w.juan })} · ${w.creators}`}
+            translated={w.has_translation === 1}
+            onPress={() => readWork(w.short_id, 1)}
+          />
+        ))}
+        <View style={styles.end} />
+      </ScrollView>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  subtitle: { letterSpacing: 1, paddingHorizontal: SIDE, marginTop: 18 },
+  verse: { borderWidth: HAIRLINE, marginHorizontal: SIDE, marginTop: 18, padding: 20, gap: 14 },
+  verseLabel: { letterSpacing: 2 },
+  verseText: { lineHeight: 46, letterSpacing: 1 },
+  today: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 4, marginTop: 4 },
+  todayText: { letterSpacing: 1 },
+  figures: { flexDirection: 'row', paddingHorizontal: SIDE, marginTop: 24, marginBottom: 10 },
+  figure: { flex: 1, alignItems: 'center', gap: 6 },
+  figureLabel: { letterSpacing: 1 },
+  chips: { paddingHorizontal: SIDE, gap: 8 },
+  end: { height: 40 },
+});

@@ -10,3 +10,4 @@ export type { MessageKeyLike, MessageValues } from './translate';
 export { zhHans } from './zhHans';
 export { zhHant } from './zhHant';
 export type { Dictionary, MessageKey } from './zhHant';
+export { groupDigits, twoDigits } from './numbers';

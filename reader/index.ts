@@ -22,7 +22,7 @@ export type {
   TranslationBlock,
 } from './renderParagraph';
 export type * from '../wire/juan';
-export { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo, wholePercent } from './locate';
+export { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo } from './locate';
 export { ParagraphView } from './ParagraphView';
 export { EXACT_JUMP_MS, FALLBACK_MS, JUMP_MS, ReaderPosition, REANCHOR_MS, SETTLE_MS } from './positioning';
 export type { PositionView, ReaderListHandle } from './positioning';

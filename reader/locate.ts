@@ -55,9 +55,6 @@ export function juanNeighbours(juans: readonly JuanListEntry[], juan: number) {
   };
 }
 
-/** Whole percent of a fraction, halves up. */
-export const wholePercent = (fraction: number) => Math.floor(fraction * 100 + 0.5);
-
 export const roundTo = (value: number, digits: number) => {
   const scale = 10 ** digits;
   return Math.round(value * scale) / scale;

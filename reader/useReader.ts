@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { wholePercent } from '../components';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import { highlightTerms } from './highlight';
-import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, wholePercent } from './locate';
+import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';
 import { ReaderPosition } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import { renderParagraph, translationMap, type Point, type RenderContext, type Selection } from './renderParagraph';

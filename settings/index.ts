@@ -11,3 +11,4 @@ export {
 export type { ReadingSettings, TranslationMode, Variant } from './readingSettings';
 export { SettingsProvider, useSettings } from './SettingsProvider';
 export type { SettingsContextValue } from './SettingsProvider';
+export { lineHeightLabel, readingSummary, themeLabels } from './summary';

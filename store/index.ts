@@ -6,6 +6,7 @@ export { db, initSchema, setDb } from './db';
 export {
   buildWorkInfo,
   cachedJuan,
+  cacheFigures,
   clearCache,
   fetchWorkRecord,
   getJuan,
@@ -14,7 +15,7 @@ export {
   readLocalWork,
   setWorkJuans,
 } from './juans';
-export type { JuanListEntry, LocalWork, MuluSection, TocJuan, WorkInfo, WorkRecord } from './juans';
+export type { CacheFigures, JuanListEntry, LocalWork, MuluSection, TocJuan, WorkInfo, WorkRecord } from './juans';
 export { seedCatalogFromBundle } from './seed';
 export { SQLiteProvider, useSQLiteContext } from './sqlite';
 export type { SQLiteDatabase } from './sqlite';
@@ -31,8 +32,12 @@ export {
 export type { CatalogFilter, CatalogItem, CatalogQuery, CatalogRow, CatalogSort } from './catalog';
 export { convert, toSimplified, toTraditional } from './convert';
 export type { Variant } from './convert';
-export { latestProgress, readProgress, removeProgress, saveProgress } from './progress';
-export type { ProgressRecord, ProgressToSave } from './progress';
+export { latestProgress, readProgress, readShelf, removeProgress, saveProgress } from './progress';
+export type { ProgressRecord, ProgressToSave, Shelf, ShelfFilter } from './progress';
+export { readFeaturedHome, workOfTheDay } from './featured';
+export type { FeaturedHome } from './featured';
+export { openSitePage, sitePageUrl } from './site';
+export type { SitePage } from './site';
 export { clearHistory, pushHistory, readHistory } from './history';
 export { lookupLinehead, searchFullText } from './search';
 export { readMetaQuietly, writeMetaQuietly } from './meta';

@@ -4,6 +4,7 @@ import { fetchJson, UnreadableReply } from './api';
 import {
   buildWorkInfo,
   cachedJuan,
+  cacheFigures,
   clearCache,
   getJuan,
   JUAN_MAX_AGE,
@@ -116,6 +117,46 @@ describe('getJuan', () => {
     expect((await getJuan('T0235', 1)).paragraphs[0].t).toBe('fresh');
     expect(cachedJuan('T0235', 2)).toBeNull();
   });
+});
+
+describe('cache figures', () => {
+  const body = (bytes: number) =>
+    conn.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 0)', `k${bytes}`, 'a'.repeat(bytes));
+
+  it('reads an empty cache as no juan and 0 KB', () => {
+    expect(cacheFigures()).toEqual({ count: 0, kb: 0 });
+  });
+
+  it.each([
+    [[512], 1],
+    [[511], 0],
+    [[1024, 511], 1],
+    [[1024, 512], 2],
+  ])('rounds bodies of %p bytes to %p KB, halves up', async (sizes, kb) => {
+    for (const size of sizes) await body(size);
+    expect(cacheFigures()).toEqual({ count: sizes.length, kb });
+  });
+
+  it('counts stored bytes, not characters: a CJK character takes three', async () => {
+    await conn.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 0)', 'T0235/1', '經'.repeat(171));
+    expect(cacheFigures()).toEqual({ count: 1, kb: 1 });
+  });
+
+  it('drops to zero after clearCache while progress stays', async () => {
+    await getJuanCached();
+    conn.runSync(
+      "INSERT INTO progress (short_id, title, juan, percent, finished, updated_at) VALUES ('T0235', '金剛經', 1, 0.5, 0, 1)",
+    );
+    expect(cacheFigures().count).toBe(1);
+    await clearCache();
+    expect(cacheFigures()).toEqual({ count: 0, kb: 0 });
+    expect(conn.getFirstSync('SELECT short_id FROM progress')).toEqual({ short_id: 'T0235' });
+  });
+
+  async function getJuanCached() {
+    routes['/api/v1/works/T0235/1'] = { status: 200, body: doc('如是我聞') };
+    await getJuan('T0235', 1);
+  }
 });
 
 describe('pruneJuanCache', () => {

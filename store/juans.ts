@@ -1,6 +1,7 @@
 import { isJuanDocument, juanPath, workPath, type JuanDocument, type TocJuan, type WorkRecord } from '../wire';
 import { fetchJson, UnreadableReply } from './api';
 import { db } from './db';
+import type { SQLiteDatabase } from './sqliteTypes';
 import { recordSurvived } from './survived';
 
 export const JUAN_MAX_AGE = 7 * 24 * 60 * 60 * 1000;
@@ -143,6 +144,22 @@ export function buildWorkInfo(shortId: string, juans: (JuanListEntry & { has_tra
       })),
     },
   };
+}
+
+export interface CacheFigures {
+  /** Cached juan. */
+  count: number;
+  /** Their stored bodies' bytes in kilobytes, rounded halves up. */
+  kb: number;
+}
+
+/** How many juan are cached and how much room their bodies take, read through the given connection. */
+export function cacheFigures(connection: SQLiteDatabase = db()): CacheFigures {
+  // A text's LENGTH counts characters; as a blob it counts the stored UTF-8 bytes.
+  const row = connection.getFirstSync<{ n: number; bytes: number | null }>(
+    'SELECT COUNT(*) AS n, SUM(LENGTH(CAST(body AS BLOB))) AS bytes FROM juan',
+  );
+  return { count: row?.n ?? 0, kb: Math.floor((row?.bytes ?? 0) / 1024 + 0.5) };
 }
 
 export async function clearCache(): Promise<void> {

@@ -1,5 +1,5 @@
 import { freshDb } from '../test/db';
-import { latestProgress, readProgress, removeProgress, saveProgress, type ProgressToSave } from './progress';
+import { latestProgress, readProgress, readShelf, removeProgress, saveProgress, type ProgressToSave } from './progress';
 
 const NOW = 1_800_000_000_000;
 const at = (t: number) => jest.spyOn(Date, 'now').mockReturnValue(t);
@@ -43,5 +43,57 @@ describe('progress store', () => {
     removeProgress('T0235');
     expect(readProgress('T0235')).toBeNull();
     expect(readProgress('T0262')).not.toBeNull();
+  });
+});
+
+describe('the shelf', () => {
+  const ids = (filter: Parameters<typeof readShelf>[0]) => readShelf(filter).rows.map((r) => r.short_id);
+
+  beforeEach(() => {
+    at(NOW);
+    save({ shortId: 'T0235', finished: true });
+    at(NOW + 10);
+    save({ shortId: 'T0262' });
+    at(NOW + 20);
+    save({ shortId: 'T0366', finished: true });
+  });
+
+  it.each([
+    ['all', ['T0366', 'T0262', 'T0235']],
+    ['reading', ['T0262']],
+    ['finished', ['T0366', 'T0235']],
+  ] as const)('lists the %s filter newest first', (filter, expected) => {
+    expect(ids(filter)).toEqual(expected);
+  });
+
+  it('offers the latest record under every filter, a finished one too', () => {
+    expect(readShelf('reading').latest).toMatchObject({ short_id: 'T0366', finished: 1 });
+  });
+
+  it('moves the latest record to the next most recent when it is removed, and to none at the end', () => {
+    removeProgress('T0366');
+    expect(readShelf('all').latest?.short_id).toBe('T0262');
+    removeProgress('T0262');
+    removeProgress('T0235');
+    expect(readShelf('all')).toEqual({ rows: [], latest: null });
+  });
+
+  it('lists only the 100 most recent records, so an older one waits until it is read again', () => {
+    for (let i = 0; i < 150; i++) {
+      at(NOW + 100 + i);
+      save({ shortId: `X${i}` });
+    }
+    const rows = ids('all');
+    expect(rows).toHaveLength(100);
+    expect(rows[0]).toBe('X149');
+    expect(rows).not.toContain('T0235');
+    at(NOW + 1000);
+    save({ shortId: 'T0235' });
+    expect(ids('all')[0]).toBe('T0235');
+  });
+
+  it('reads through the connection it is given', async () => {
+    const other = await freshDb();
+    expect(readShelf('all', other).rows).toEqual([]);
   });
 });

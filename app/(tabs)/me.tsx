@@ -1,62 +1,138 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Screen, SecHead, Segmented, Sheet, SIDE, TopBar, textStyles, HAIRLINE } from '../../components';
-import { LOCALES, useI18n, type Locale } from '../../i18n';
-import { useSettings, type ThemeName } from '../../settings';
+import { useRouter } from 'expo-router';
+import { Fragment, useState } from 'react';
+import { ScrollView } from 'react-native';
+import {
+  AboutSheet,
+  askConfirm,
+  BrandFooter,
+  GroupLabel,
+  LanguageSheet,
+  Screen,
+  SettingsRow,
+  TopBar,
+} from '../../components';
+import { LOCALES, useI18n, type Locale, type MessageKey } from '../../i18n';
+import { ReadingSettingsSheet } from '../../reader';
+import { readingSummary, useSettings } from '../../settings';
+import { appVersion, cacheFigures, clearCache, openSitePage, useSQLiteContext } from '../../store';
 
-const THEMES: readonly ThemeName[] = ['paper', 'sepia', 'dark', 'black'];
+interface Row {
+  key: string;
+  label: MessageKey;
+  right?: string;
+  onPress?: () => void;
+}
 
-// Stands in for the Me screen until it is built: the language sheet and a theme choice.
 export default function MeScreen() {
   const { t, locale, setLocale } = useI18n();
-  const { colors, theme, setTheme, setVariant } = useSettings();
+  const settings = useSettings();
+  const { translationMode, setTranslationMode, setVariant } = settings;
+  const router = useRouter();
+  const connection = useSQLiteContext();
+  const [readingOpen, setReadingOpen] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
-  const current = LOCALES.find((l) => l.code === locale);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  // Counted when the screen is made and after a clear only: juan read meanwhile count next time.
+  const [cache, setCache] = useState(() => cacheFigures(connection));
+  const version = appVersion() || '—';
 
-  const choose = (code: Locale) => {
+  const clear = () => {
+    void askConfirm({
+      title: t('me.clearCache'),
+      message: t('me.clearCacheConfirm'),
+      cancel: t('me.cancel'),
+      confirm: t('me.clear'),
+      destructive: true,
+    })
+      .then(async (ok) => {
+        if (!ok) return;
+        await clearCache();
+        setCache(cacheFigures(connection));
+      })
+      // A clear that fails leaves the figures as they were.
+      .catch(() => undefined);
+  };
+
+  const chooseLanguage = (code: Locale) => {
     setLocale(code);
     setVariant(code === 'zh-Hans' ? 'simp' : 'trad');
     setLanguageOpen(false);
   };
 
-  const row = [styles.row, { borderBottomColor: colors.line }];
+  const language = LOCALES.find((entry) => entry.code === locale);
+  const groups: { label: MessageKey; rows: Row[] }[] = [
+    {
+      label: 'me.groupReading',
+      rows: [
+        {
+          key: 'reading',
+          label: 'me.readingSetting',
+          right: readingSummary(t, settings),
+          onPress: () => setReadingOpen(true),
+        },
+        {
+          key: 'translation',
+          label: 'me.translationMode',
+          right: `${t(translationMode === 'stacked' ? 'settings.stacked' : 'settings.original')} →`,
+          onPress: () => setTranslationMode(translationMode === 'stacked' ? 'original' : 'stacked'),
+        },
+      ],
+    },
+    {
+      label: 'me.groupData',
+      rows: [
+        { key: 'cacheInfo', label: 'me.storage', right: t('me.cache', { n: cache.count, kb: cache.kb }) },
+        { key: 'clearCache', label: 'me.clearCache', onPress: clear },
+        { key: 'source', label: 'me.source', right: '→', onPress: () => openSitePage('/about') },
+        { key: 'privacy', label: 'me.privacy', right: '→', onPress: () => openSitePage('/privacy') },
+        { key: 'terms', label: 'me.terms', right: '→', onPress: () => openSitePage('/terms') },
+      ],
+    },
+    {
+      label: 'me.groupOther',
+      rows: [
+        {
+          key: 'language',
+          label: 'me.language',
+          right: language ? `${t(language.label)} →` : '→',
+          onPress: () => setLanguageOpen(true),
+        },
+        { key: 'feedback', label: 'me.feedback', right: '→', onPress: () => openSitePage('/contact') },
+        { key: 'about', label: 'me.about', right: '→', onPress: () => setAboutOpen(true) },
+        // Nothing else leads to the featured home preview.
+        { key: 'fashion', label: 'me.fashionPreview', right: '→', onPress: () => router.push('/fashion') },
+      ],
+    },
+  ];
+
   return (
     <Screen testID="screen-me">
       <TopBar kicker="SETTINGS" title={t('me.title')} />
-      <SecHead title={t('me.groupReading')} />
-      <Segmented
-        options={THEMES.map((key) => ({ key, label: t(`theme.${key}`) }))}
-        value={theme}
-        onChange={(key) => setTheme(key as ThemeName)}
-      />
-      <SecHead title={t('me.groupOther')} />
-      <Pressable testID="me-language" accessibilityRole="button" style={row} onPress={() => setLanguageOpen(true)}>
-        <Text style={[styles.label, { color: colors.ink }]}>{t('me.language')}</Text>
-        <Text style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>
-          {current ? `${t(current.label)} →` : '→'}
-        </Text>
-      </Pressable>
-      <Sheet visible={languageOpen} onClose={() => setLanguageOpen(false)} title={t('me.language')}>
-        {LOCALES.map((l) => (
-          <Pressable key={l.code} testID={`locale-${l.code}`} style={row} onPress={() => choose(l.code)}>
-            <Text style={[styles.label, { color: colors.ink }]}>{t(l.label)}</Text>
-            {l.code === locale ? <Text style={[styles.label, { color: colors.gold }]}>✓</Text> : null}
-          </Pressable>
+      <ScrollView showsVerticalScrollIndicator={false}>
+        {groups.map((group) => (
+          <Fragment key={group.label}>
+            <GroupLabel text={t(group.label)} />
+            {group.rows.map((row) => (
+              <SettingsRow
+                key={row.key}
+                testID={`me-${row.key}`}
+                label={t(row.label)}
+                right={row.right}
+                onPress={row.onPress}
+              />
+            ))}
+          </Fragment>
         ))}
-      </Sheet>
+        <BrandFooter version={version} />
+      </ScrollView>
+      <ReadingSettingsSheet visible={readingOpen} onClose={() => setReadingOpen(false)} />
+      <LanguageSheet visible={languageOpen} onChoose={chooseLanguage} onClose={() => setLanguageOpen(false)} />
+      <AboutSheet
+        visible={aboutOpen}
+        version={version}
+        onOpenSite={() => openSitePage('/')}
+        onClose={() => setAboutOpen(false)}
+      />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: SIDE,
-    paddingVertical: 16,
-    borderBottomWidth: HAIRLINE,
-  },
-  label: { fontSize: 15, letterSpacing: 0.8 },
-  right: { flex: 1, textAlign: 'right' },
-});

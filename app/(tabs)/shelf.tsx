@@ -1,12 +1,123 @@
-import { Screen, TopBar } from '../../components';
-import { useI18n } from '../../i18n';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  askConfirm,
+  ResumeCard,
+  Screen,
+  Segmented,
+  shelfProgressLine,
+  ShelfRow,
+  shownPercent,
+  SIDE,
+  TopBar,
+  type ShelfRecord,
+} from '../../components';
+import { useI18n, type MessageKey } from '../../i18n';
+import { useSettings } from '../../settings';
+import {
+  convert,
+  readShelf,
+  removeProgress,
+  useSQLiteContext,
+  type ProgressRecord,
+  type Shelf,
+  type ShelfFilter,
+} from '../../store';
 
-// Stands in for the shelf screen until it is built.
+const FILTERS: readonly { key: ShelfFilter; label: MessageKey; empty: MessageKey }[] = [
+  { key: 'all', label: 'shelf.all', empty: 'shelf.emptyAll' },
+  { key: 'reading', label: 'shelf.reading', empty: 'shelf.emptyReading' },
+  { key: 'finished', label: 'shelf.finished', empty: 'shelf.emptyOther' },
+];
+
+const keyOf = (record: ProgressRecord) => record.short_id;
+
 export default function ShelfScreen() {
   const { t } = useI18n();
+  const { colors, variant } = useSettings();
+  const router = useRouter();
+  const connection = useSQLiteContext();
+  const [filter, setFilter] = useState<ShelfFilter>('all');
+  const [shelf, setShelf] = useState<Shelf>({ rows: [], latest: null });
+
+  // On every focus, and on each change of filter while in focus: the reader writes while the shelf is hidden.
+  const load = useCallback(() => setShelf(readShelf(filter, connection)), [filter, connection]);
+  useFocusEffect(load);
+
+  const open = useCallback(
+    (record: ShelfRecord) =>
+      router.push({ pathname: '/read', params: { id: record.short_id, juan: String(record.juan) } }),
+    [router],
+  );
+
+  const remove = useCallback(
+    (record: ShelfRecord) => {
+      void askConfirm({
+        title: t('shelf.remove'),
+        message: t('shelf.removeConfirm', { title: convert(record.title, variant) }),
+        cancel: t('me.cancel'),
+        confirm: t('shelf.removeOk'),
+        destructive: true,
+      }).then((ok) => {
+        if (!ok) return;
+        // A removal that fails leaves the row where it was, which is what the reader then sees.
+        removeProgress(record.short_id);
+        load();
+      });
+    },
+    [t, variant, load],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ProgressRecord>>(
+    ({ item }) => <ShelfRow record={item} onOpen={open} onRemove={remove} />,
+    [open, remove],
+  );
+
+  const options = useMemo(() => FILTERS.map((f) => ({ key: f.key, label: t(f.label) })), [t]);
+  const empty = FILTERS.find((f) => f.key === filter)!.empty;
+  const { latest } = shelf;
+
   return (
     <Screen testID="screen-shelf">
       <TopBar kicker="LIBRARY" title={t('shelf.title')} />
+      {latest ? (
+        <ResumeCard
+          testID="shelf-resume"
+          title={convert(latest.title, variant)}
+          line={shelfProgressLine(t, latest)}
+          percent={shownPercent(latest)}
+          onPress={() => open(latest)}
+        />
+      ) : null}
+      <Segmented options={options} value={filter} onChange={(key) => setFilter(key as ShelfFilter)} />
+      <FlatList
+        testID="shelf-list"
+        data={shelf.rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <Text testID="shelf-empty" style={[styles.empty, { color: colors.inkLight }]}>
+            {t(empty)}
+          </Text>
+        }
+        ListFooterComponent={<View style={styles.end} />}
+      />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 14 },
+  empty: {
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 22,
+    letterSpacing: 0.8,
+    paddingTop: 48,
+    paddingHorizontal: SIDE,
+  },
+  end: { height: 24 },
+});

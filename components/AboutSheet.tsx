@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { HAIRLINE, SIDE } from './metrics';
+import { Sheet } from './Sheet';
+import { textStyles } from './textStyles';
+
+export interface AboutSheetProps {
+  visible: boolean;
+  version: string;
+  onOpenSite: () => void;
+  onClose: () => void;
+}
+
+/** What the app is, its version, and the way to its web site. */
+export function AboutSheet({ visible, version, onOpenSite, onClose }: AboutSheetProps) {
+  const { t } = useI18n();
+  const { colors } = useSettings();
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t('me.about')}>
+      <View style={styles.body}>
+        <Text style={[styles.text, { color: colors.ink }]}>{t('me.aboutBody')}</Text>
+        <Text style={[textStyles.meta, styles.version, { color: colors.inkLight }]}>
+          {t('me.version', { version })}
+        </Text>
+        <Pressable
+          testID="about-open-site"
+          accessibilityRole="link"
+          onPress={onOpenSite}
+          style={[styles.button, { borderColor: colors.line }]}
+        >
+          <Text style={[textStyles.label, styles.buttonText, { color: colors.brown }]}>{t('me.openSite')}</Text>
+        </Pressable>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: SIDE, paddingTop: 18, paddingBottom: 24 },
+  text: { fontSize: 15, lineHeight: 28, letterSpacing: 0.5 },
+  version: { marginTop: 12, letterSpacing: 0.8 },
+  button: { marginTop: 22, borderWidth: HAIRLINE, alignItems: 'center', paddingVertical: 14 },
+  buttonText: { letterSpacing: 1 },
+});

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { LOCALES, useI18n, type Locale } from '../i18n';
+import { useSettings } from '../settings';
+import { HAIRLINE, SIDE } from './metrics';
+import { Sheet } from './Sheet';
+
+export interface LanguageSheetProps {
+  visible: boolean;
+  /** Called with the chosen language; closing the sheet is the caller's business. */
+  onChoose: (locale: Locale) => void;
+  onClose: () => void;
+}
+
+/** The interface languages in their own names, the current one checked. */
+export function LanguageSheet({ visible, onChoose, onClose }: LanguageSheetProps) {
+  const { t, locale } = useI18n();
+  const { colors } = useSettings();
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t('me.language')}>
+      {LOCALES.map((entry, i) => (
+        <Pressable
+          key={entry.code}
+          testID={`locale-${entry.code}`}
+          accessibilityRole="button"
+          accessibilityState={{ selected: entry.code === locale }}
+          onPress={() => onChoose(entry.code)}
+          style={[styles.row, { borderBottomColor: i === LOCALES.length - 1 ? 'transparent' : colors.line }]}
+        >
+          <Text style={[styles.label, { color: colors.ink }]}>{t(entry.label)}</Text>
+          {entry.code === locale ? <Text style={[styles.label, { color: colors.gold }]}>✓</Text> : null}
+        </Pressable>
+      ))}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIDE,
+    paddingVertical: 16,
+    borderBottomWidth: HAIRLINE,
+  },
+  label: { fontSize: 15, letterSpacing: 0.8 },
+});

@@ -1,0 +1,62 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSettings } from '../settings';
+import { Icon } from './Icon';
+import { SIDE } from './metrics';
+import { ProgressTrack } from './ProgressTrack';
+import { textStyles } from './textStyles';
+
+export interface ResumeCardProps {
+  /** The title as it is to be shown: callers decide whether it is converted to the text variant. */
+  title: string;
+  /** The progress line under the title. */
+  line: string;
+  /** Whole percent of the bar to fill. */
+  percent: number;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** The card that resumes the latest work: a gold rule on the left, title, progress line and bar. */
+export const ResumeCard = memo(function ResumeCard({ title, line, percent, onPress, testID }: ResumeCardProps) {
+  const { colors } = useSettings();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.card, { borderLeftColor: colors.gold, backgroundColor: colors.paperWarm }]}
+    >
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[textStyles.body, styles.title, { color: colors.ink }]}>
+          {title}
+        </Text>
+        <Text numberOfLines={1} style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
+          {line}
+        </Text>
+        <View style={styles.bar}>
+          <ProgressTrack percent={percent} testID={testID ? `${testID}-fill` : undefined} />
+        </View>
+      </View>
+      <Icon name="right" color={colors.gold} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    marginHorizontal: SIDE,
+    marginTop: 16,
+    paddingVertical: 14,
+    paddingLeft: 16,
+    paddingRight: 14,
+    borderLeftWidth: 2,
+  },
+  texts: { flex: 1, minWidth: 0 },
+  title: { letterSpacing: 1.1 },
+  line: { letterSpacing: 0.6, marginTop: 6 },
+  bar: { marginTop: 10 },
+});

@@ -1,0 +1,46 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSettings } from '../settings';
+import { HAIRLINE, SIDE } from './metrics';
+import { textStyles } from './textStyles';
+
+export interface SettingsRowProps {
+  label: string;
+  /** The text at the right, taking the width the label leaves. */
+  right?: string;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** A row of a settings list: its label on the left, its value or an arrow on the right. */
+export const SettingsRow = memo(function SettingsRow({ label, right, onPress, testID }: SettingsRowProps) {
+  const { colors } = useSettings();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={onPress ? 'button' : undefined}
+      onPress={onPress}
+      style={[styles.row, { borderBottomColor: colors.line }]}
+    >
+      <Text style={[styles.label, { color: colors.ink }]}>{label}</Text>
+      {right ? (
+        <Text numberOfLines={1} style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>
+          {right}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: SIDE,
+    paddingVertical: 16,
+    borderBottomWidth: HAIRLINE,
+  },
+  label: { fontSize: 15, letterSpacing: 0.8 },
+  right: { flex: 1, textAlign: 'right' },
+});
