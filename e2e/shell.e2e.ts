@@ -46,6 +46,15 @@ async function openTab(page: Page, name: (typeof TABS)[number]) {
   await page.getByTestId(`screen-${name}`).waitFor();
 }
 
+// The theme is chosen in the reading settings sheet, which the Me tab opens.
+async function chooseTheme(page: Page, theme: 'paper' | 'sepia' | 'dark' | 'black') {
+  await page.getByTestId('me-reading').click();
+  await sheetShown(page);
+  await page.getByTestId(`theme-${theme}`).click();
+  await page.getByTestId('sheet-close').click();
+  await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+}
+
 async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja') {
   await page.getByTestId('me-language').click();
   await page.getByTestId(`locale-${code}`).click();
@@ -88,7 +97,7 @@ describe('the shell in the browser', () => {
     await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
 
     for (const theme of ['dark', 'paper', 'sepia'] as const) {
-      await page.getByTestId(`segment-${theme}`).click();
+      await chooseTheme(page, theme);
       const colors = colorsFor(theme);
       expect(await backgroundOf(page.getByTestId('tab-search'))).toBe(rgb(colors.paper));
       expect(await backgroundOf(page.getByTestId('screen-me'))).toBe(rgb(colors.paper));
@@ -101,7 +110,7 @@ describe('the shell in the browser', () => {
       ).toBe(rgb(colors.inkLighter));
     }
 
-    await page.getByTestId('segment-dark').click();
+    await chooseTheme(page, 'dark');
     await page.getByTestId('me-language').click();
     await sheetShown(page);
     expect(await backgroundOf(page.getByTestId('sheet-panel'))).toBe(rgb(colorsFor('dark').paper));

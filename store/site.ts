@@ -1,5 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 import { siteUrl } from './config';
+import { survived } from './survived';
 
 /** The web site's pages that the app opens. */
 export type SitePage = '/' | '/about' | '/privacy' | '/terms' | '/contact';
@@ -8,5 +9,5 @@ export const sitePageUrl = (page: SitePage) => `${siteUrl()}${page}`;
 
 /** Opens a page of the web site in the in-app browser; a page that cannot be opened is not reported. */
 export function openSitePage(page: SitePage): void {
-  WebBrowser.openBrowserAsync(sitePageUrl(page)).catch(() => undefined);
+  WebBrowser.openBrowserAsync(sitePageUrl(page)).catch(survived(`opening ${page}`));
 }

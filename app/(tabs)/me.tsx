@@ -14,7 +14,7 @@ import {
 import { LOCALES, useI18n, type Locale, type MessageKey } from '../../i18n';
 import { ReadingSettingsSheet } from '../../reader';
 import { readingSummary, useSettings } from '../../settings';
-import { appVersion, cacheFigures, clearCache, openSitePage, useSQLiteContext } from '../../store';
+import { appVersion, cacheFigures, clearCache, openSitePage, survived, useSQLiteContext } from '../../store';
 
 interface Row {
   key: string;
@@ -50,7 +50,7 @@ export default function MeScreen() {
         setCache(cacheFigures(connection));
       })
       // A clear that fails leaves the figures as they were.
-      .catch(() => undefined);
+      .catch(survived('clearing the cache'));
   };
 
   const chooseLanguage = (code: Locale) => {

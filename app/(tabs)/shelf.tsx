@@ -19,6 +19,7 @@ import {
   convert,
   readShelf,
   removeProgress,
+  survived,
   useSQLiteContext,
   type ProgressRecord,
   type Shelf,
@@ -59,12 +60,14 @@ export default function ShelfScreen() {
         cancel: t('me.cancel'),
         confirm: t('shelf.removeOk'),
         destructive: true,
-      }).then((ok) => {
-        if (!ok) return;
+      })
+        .then((ok) => {
+          if (!ok) return;
+          removeProgress(record.short_id);
+          load();
+        })
         // A removal that fails leaves the row where it was, which is what the reader then sees.
-        removeProgress(record.short_id);
-        load();
-      });
+        .catch(survived('removing from the shelf'));
     },
     [t, variant, load],
   );

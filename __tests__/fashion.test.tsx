@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { zhHant } from '../i18n';
+import { db, saveProgress } from '../store';
+import { startServer, useApiBase, type TestServer } from '../test/http';
+import { forgetDatabase, renderApp, stubParams, textsOf } from '../test/renderApp';
+import { setShippedCatalogPath, shippedCatalogPath } from '../test/shipped';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
+
+const SHIPPED = shippedCatalogPath();
+let service: TestServer;
+beforeAll(async () => {
+  service = await startServer(() => ({ status: 503, body: {} }));
+  useApiBase(service.url);
+});
+afterAll(() => service.close());
+
+beforeEach(() => {
+  // React's act() notices from the navigators' own timers.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  forgetDatabase();
+});
+afterEach(() => {
+  jest.mocked(console.error).mockRestore();
+  setShippedCatalogPath(SHIPPED);
+});
+
+const figures = () => [0, 1, 2].map((i) => textsOf(`fashion-figure-${i}`)[0]);
+const chips = () => screen.queryAllByTestId(/^fashion-chip-/).map((n) => textsOf(n.props.testID)[0]);
+const works = () => screen.queryAllByTestId(/^fashion-work-/).map((n) => String(n.props.testID).slice(13));
+
+/** Opens the preview once start-up is done, from the Me tab, with these writes made first. */
+async function preview(write: () => void = () => {}) {
+  renderApp('/me');
+  await screen.findByTestId('screen-me');
+  write();
+  fireEvent.press(screen.getByTestId('me-fashion'));
+  await screen.findByTestId('screen-fashion');
+}
+
+describe('the featured home preview', () => {
+  it('shows the verse, the figures, the first 14 categories by full name and six featured works', async () => {
+    await preview();
+    const total = db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM catalog')!.n;
+    expect(textsOf('fashion-verse').slice(0, 3)).toEqual([
+      '今日經句',
+      '一切有為法，如夢幻泡影，如露亦如電，應作如是觀。',
+      '— 金剛般若波羅蜜經',
+    ]);
+    expect(figures()).toEqual([String(total), '23', '06']);
+    expect(chips()).toHaveLength(14);
+    expect(chips().slice(0, 2)).toEqual(['阿含部類', '本緣部類']);
+    expect(works()).toEqual(['T0001', 'T0026', 'T0099', 'T0125', 'T0152', 'T0154']);
+    expect(textsOf('fashion-work-T0001')[1]).toMatch(/^22 卷 · /);
+    expect(screen.queryByTestId('fashion-resume')).toBeNull();
+  });
+
+  it('opens the work of the day, which holds 金剛經 in its title, at juan 1', async () => {
+    await preview();
+    fireEvent.press(screen.getByTestId('fashion-today'));
+    const { id, juan } = await stubParams();
+    const row = db().getFirstSync<{ title: string }>('SELECT title FROM catalog WHERE short_id = ?', id)!;
+    expect([row.title, juan]).toEqual(['梁朝傅大士頌金剛經', '1']);
+  });
+
+  it('shows the stored fraction of a finished work on its resume card, not 100', async () => {
+    await preview(() =>
+      saveProgress({ shortId: 'T0366', title: '佛說阿彌陀經', juan: 1, percent: 0.87, finished: true }),
+    );
+    expect(textsOf('fashion-resume')).toEqual(['佛說阿彌陀經', '繼續閱讀 · 第 1 卷 · 87%']);
+    expect(StyleSheet.flatten(screen.getByTestId('fashion-resume-fill').props.style as ViewStyle).width).toBe('87%');
+    fireEvent.press(screen.getByTestId('fashion-resume'));
+    expect(await stubParams()).toEqual({ id: 'T0366', juan: '1' });
+  });
+
+  it('opens a category by its full name, and the whole catalogue', async () => {
+    await preview();
+    fireEvent.press(screen.getByTestId('fashion-chip-般若部類'));
+    expect(await stubParams()).toEqual({ name: '般若部類' });
+    act(() => router.back());
+    fireEvent.press(await screen.findByText(zhHant['home.viewAll']));
+    expect(await stubParams()).toEqual({ name: 'all' });
+  });
+
+  it('shows verse, chips, card and rows in simplified characters with the simplified variant', async () => {
+    await preview(() =>
+      saveProgress({ shortId: 'T0366', title: '佛說阿彌陀經', juan: 1, percent: 0.5, finished: false }),
+    );
+    fireEvent.press(screen.getByTestId('back'));
+    fireEvent.press(await screen.findByTestId('me-language'));
+    fireEvent.press(screen.getByTestId('locale-zh-Hans'));
+    fireEvent.press(screen.getByTestId('me-fashion'));
+    await screen.findByTestId('screen-fashion');
+    expect(textsOf('fashion-verse')[1]).toBe('一切有为法，如梦幻泡影，如露亦如电，应作如是观。');
+    expect(chips()[0]).toBe('阿含部类');
+    expect(textsOf('fashion-resume')[0]).toBe('佛说阿弥陀经');
+    expect(textsOf('fashion-work-T0001')[0]).toBe('长阿含经');
+  });
+
+  it('with an empty catalogue shows the verse without a work of the day, figures 0, 0 and 00', async () => {
+    setShippedCatalogPath(null);
+    await preview();
+    expect(textsOf('fashion-verse')[1]).toBe('一切有為法，如夢幻泡影，如露亦如電，應作如是觀。');
+    expect(screen.queryByTestId('fashion-today')).toBeNull();
+    expect(figures()).toEqual(['0', '0', '00']);
+    expect(works()).toEqual([]);
+  });
+});

@@ -1,0 +1,177 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Constants from 'expo-constants';
+import * as WebBrowser from 'expo-web-browser';
+import { Alert } from 'react-native';
+import { ja, zhHans, zhHant } from '../i18n';
+import { db, readMetaQuietly, siteUrl } from '../store';
+import { startServer, useApiBase, type TestServer } from '../test/http';
+import { forgetDatabase, renderApp, textsOf } from '../test/renderApp';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+
+let service: TestServer;
+beforeAll(async () => {
+  service = await startServer(() => ({ status: 503, body: {} }));
+  useApiBase(service.url);
+});
+afterAll(() => service.close());
+
+type AlertButton = { text: string; style: string; onPress: () => void };
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  // React's act() notices from the navigators' own timers.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  forgetDatabase();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.mocked(WebBrowser.openBrowserAsync).mockClear();
+  setVersion('0.1.0');
+});
+afterEach(() => {
+  alert.mockRestore();
+  jest.mocked(console.error).mockRestore();
+});
+
+// The app's version comes from the build configuration, which has none under Jest.
+const config = Constants.expoConfig as { version?: string };
+const setVersion = (version: string | undefined) => Object.assign(config, { version });
+
+const right = (key: string) => textsOf(`me-${key}`)[1];
+const cacheJuan = (key: string, bytes: number) =>
+  db().runSync(
+    'INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)',
+    key,
+    'a'.repeat(bytes),
+    Date.now(),
+  );
+
+/** Opens the Me tab fresh, with these juan cached when it is made. */
+async function meWith(write: () => void = () => {}) {
+  renderApp('/shelf');
+  await screen.findByTestId('screen-shelf');
+  write();
+  fireEvent.press(screen.getByTestId('tab-me'));
+  await screen.findByTestId('screen-me');
+}
+
+describe('the Me screen', () => {
+  it('lists its rows with their right-hand texts, and no theme switcher of its own', async () => {
+    await meWith();
+    expect(right('reading')).toBe('18px / 適中 / 紙色 →');
+    expect(right('translation')).toBe('上下對照 →');
+    expect(right('cacheInfo')).toBe('0 卷 · 0 KB');
+    expect(textsOf('me-clearCache')).toEqual(['清空快取']);
+    expect(right('language')).toBe('繁體中文 →');
+    expect(textsOf('me-fashion')).toEqual(['新版首頁 · 預覽', '→']);
+    expect(screen.queryAllByTestId(/^segment-/)).toEqual([]);
+    expect(textsOf('brand-footer')).toEqual(['青石函', '諸惡莫作 · 眾善奉行 · v0.1.0']);
+  });
+
+  it('follows the reading settings sheet it opens, and alternates the translation mode', async () => {
+    await meWith();
+    fireEvent.press(screen.getByTestId('me-reading'));
+    expect(screen.getByText(zhHant['settings.title'])).toBeTruthy();
+    fireEvent.press(screen.getByTestId('line-height-2.3'));
+    fireEvent.press(screen.getByTestId('theme-dark'));
+    fireEvent.press(screen.getByTestId('font-larger'));
+    expect(right('reading')).toBe('20px / 寬鬆 / 深色 →');
+
+    fireEvent.press(screen.getByTestId('me-translation'));
+    expect(right('translation')).toBe('僅原文 →');
+    fireEvent.press(screen.getByTestId('me-translation'));
+    expect(right('translation')).toBe('上下對照 →');
+  });
+
+  it('sets language and script together from the language sheet', async () => {
+    await meWith();
+    for (const [code, dictionary, label, variant] of [
+      ['zh-Hans', zhHans, '简体中文', 'simp'],
+      ['ja', ja, '日本語', 'trad'],
+      ['zh-Hant', zhHant, '繁體中文', 'trad'],
+    ] as const) {
+      fireEvent.press(screen.getByTestId('me-language'));
+      fireEvent.press(screen.getByTestId(`locale-${code}`));
+      await waitFor(() => expect(screen.queryByTestId('sheet-panel')).toBeNull());
+      expect(right('language')).toBe(`${label} →`);
+      expect(textsOf('me-cacheInfo')[0]).toBe(dictionary['me.storage']);
+      expect(readMetaQuietly('ui_locale')).toBe(code);
+      expect(JSON.parse(readMetaQuietly('reading_settings')!).variant).toBe(variant);
+    }
+  });
+
+  it('closes the language sheet by its close control without changing anything', async () => {
+    await meWith();
+    fireEvent.press(screen.getByTestId('me-language'));
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    await waitFor(() => expect(screen.queryByTestId('sheet-panel')).toBeNull());
+    expect(readMetaQuietly('ui_locale')).toBeNull();
+  });
+
+  it('counts the cache when it is made, not after, and clears it after asking, keeping progress', async () => {
+    await meWith(() => {
+      cacheJuan('T0235/1', 512);
+      cacheJuan('T0235/2', 1000);
+    });
+    expect(right('cacheInfo')).toBe('2 卷 · 1 KB');
+    cacheJuan('T0262/1', 5000);
+    fireEvent.press(screen.getByTestId('me-cacheInfo'));
+    fireEvent.press(screen.getByTestId('tab-shelf'));
+    fireEvent.press(screen.getByTestId('tab-me'));
+    expect(right('cacheInfo')).toBe('2 卷 · 1 KB');
+    expect(alert).not.toHaveBeenCalled();
+
+    db().runSync(
+      "INSERT INTO progress (short_id, title, juan, percent, finished, updated_at) VALUES ('T0235', '金剛經', 2, 0.5, 0, 1)",
+    );
+    fireEvent.press(screen.getByTestId('me-clearCache'));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, message]).toEqual([zhHant['me.clearCache'], zhHant['me.clearCacheConfirm']]);
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['清空', 'destructive'],
+    ]);
+    await act(async () => buttons[0].onPress());
+    expect(db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM juan')?.n).toBe(3);
+
+    fireEvent.press(screen.getByTestId('me-clearCache'));
+    await act(async () => (alert.mock.calls[1][2] as AlertButton[])[1].onPress());
+    await waitFor(() => expect(right('cacheInfo')).toBe('0 卷 · 0 KB'));
+    expect(db().getFirstSync('SELECT short_id FROM progress')).toEqual({ short_id: 'T0235' });
+  });
+
+  it.each([
+    ['source', '/about'],
+    ['privacy', '/privacy'],
+    ['terms', '/terms'],
+    ['feedback', '/contact'],
+  ])('opens the site page of the %s row in the in-app browser', async (key, page) => {
+    await meWith();
+    fireEvent.press(screen.getByTestId(`me-${key}`));
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(`${siteUrl()}${page}`);
+  });
+
+  it('stands a dash in for a version the build does not configure', async () => {
+    setVersion(undefined);
+    await meWith();
+    expect(textsOf('brand-footer')[1]).toBe('諸惡莫作 · 眾善奉行 · v—');
+    fireEvent.press(screen.getByTestId('me-about'));
+    expect(screen.getByText('版本 —')).toBeTruthy();
+  });
+
+  it('shows the about sheet with the version, opening the site behind it', async () => {
+    await meWith();
+    fireEvent.press(screen.getByTestId('me-about'));
+    expect(screen.getByText(zhHant['me.aboutBody'])).toBeTruthy();
+    expect(screen.getByText('版本 0.1.0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('about-open-site'));
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(`${siteUrl()}/`);
+    expect(screen.getByTestId('sheet-panel')).toBeTruthy();
+  });
+
+  it('leads to the featured home preview', async () => {
+    await meWith();
+    fireEvent.press(screen.getByTestId('me-fashion'));
+    expect(await screen.findByTestId('screen-fashion')).toBeTruthy();
+  });
+});
