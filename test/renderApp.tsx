@@ -14,8 +14,11 @@ import ShelfScreen from '../app/(tabs)/shelf';
 import FashionScreen from '../app/fashion';
 import { defaultDatabaseDirectory } from './expoSqliteNode';
 
-// Start-up opens and seeds a real database file before the first screen.
-configure({ asyncUtilTimeout: 5000 });
+// Start-up opens and seeds a real database file before the first screen; the first start of a file,
+// loading the router and the converters while the other test files run, can take longer than
+// Jest's default five seconds.
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(20_000);
 
 /** Stands in for a stack screen the test does not look into: it shows the parameters it was given. */
 function ParamsStub() {
