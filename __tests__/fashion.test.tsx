@@ -3,30 +3,17 @@ import { router } from 'expo-router';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { zhHant } from '../i18n';
 import { db, saveProgress } from '../store';
-import { startServer, useApiBase, type TestServer } from '../test/http';
-import { forgetDatabase, renderApp, stubParams, textsOf } from '../test/renderApp';
+import { freshStartEachTest, renderApp, serviceDown, stubParams, textsOf } from '../test/renderApp';
 import { setShippedCatalogPath, shippedCatalogPath } from '../test/shipped';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
 
 const SHIPPED = shippedCatalogPath();
-let service: TestServer;
-beforeAll(async () => {
-  service = await startServer(() => ({ status: 503, body: {} }));
-  useApiBase(service.url);
-});
-afterAll(() => service.close());
+serviceDown();
+freshStartEachTest();
 
-beforeEach(() => {
-  // React's act() notices from the navigators' own timers.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  forgetDatabase();
-});
-afterEach(() => {
-  jest.mocked(console.error).mockRestore();
-  setShippedCatalogPath(SHIPPED);
-});
+afterEach(() => setShippedCatalogPath(SHIPPED));
 
 const figures = () => [0, 1, 2].map((i) => textsOf(`fashion-figure-${i}`)[0]);
 const chips = () => screen.queryAllByTestId(/^fashion-chip-/).map((n) => textsOf(n.props.testID)[0]);

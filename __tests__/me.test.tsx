@@ -4,34 +4,23 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
 import { ja, zhHans, zhHant } from '../i18n';
 import { db, readMetaQuietly, siteUrl } from '../store';
-import { startServer, useApiBase, type TestServer } from '../test/http';
-import { forgetDatabase, renderApp, textsOf } from '../test/renderApp';
+import { freshStartEachTest, renderApp, serviceDown, textsOf } from '../test/renderApp';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
-let service: TestServer;
-beforeAll(async () => {
-  service = await startServer(() => ({ status: 503, body: {} }));
-  useApiBase(service.url);
-});
-afterAll(() => service.close());
+serviceDown();
+freshStartEachTest();
 
 type AlertButton = { text: string; style: string; onPress: () => void };
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  // React's act() notices from the navigators' own timers.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  forgetDatabase();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.mocked(WebBrowser.openBrowserAsync).mockClear();
   setVersion('0.1.0');
 });
-afterEach(() => {
-  alert.mockRestore();
-  jest.mocked(console.error).mockRestore();
-});
+afterEach(() => alert.mockRestore());
 
 // The app's version comes from the build configuration, which has none under Jest.
 const config = Constants.expoConfig as { version?: string };

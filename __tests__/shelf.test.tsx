@@ -3,32 +3,20 @@ import { router } from 'expo-router';
 import { Alert, StyleSheet, type ViewStyle } from 'react-native';
 import { zhHant } from '../i18n';
 import { db, readProgress, saveProgress } from '../store';
-import { startServer, useApiBase, type TestServer } from '../test/http';
-import { forgetDatabase, renderApp, stubParams, textsOf } from '../test/renderApp';
+import { freshStartEachTest, renderApp, serviceDown, stubParams, textsOf } from '../test/renderApp';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
 
-let service: TestServer;
-beforeAll(async () => {
-  // The catalogue refresh meets a service that is down; the seeded copy stands.
-  service = await startServer(() => ({ status: 503, body: {} }));
-  useApiBase(service.url);
-});
-afterAll(() => service.close());
+serviceDown();
+freshStartEachTest();
 
 type AlertButton = { text: string; style: string; onPress: () => void };
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  // React's act() notices from the navigators' own timers.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  forgetDatabase();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
-afterEach(() => {
-  alert.mockRestore();
-  jest.mocked(console.error).mockRestore();
-});
+afterEach(() => alert.mockRestore());
 
 // Before the reader's own saves, which take the real time.
 const T = 1_700_000_000_000;

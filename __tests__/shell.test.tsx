@@ -1,21 +1,14 @@
 // The navigation shell end to end under Jest: the real root layout, start-up sequence and database.
-import { ExpoRoot, router, useLocalSearchParams } from 'expo-router';
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { getMockContext } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'fs';
 import path from 'path';
 import { Text } from 'react-native';
-import * as root from '../app/_layout';
 import { ja } from '../i18n';
-import TabsLayout from '../app/(tabs)/_layout';
-import CanonScreen from '../app/(tabs)/index';
-import MeScreen from '../app/(tabs)/me';
-import SearchScreen from '../app/(tabs)/search';
-import ShelfScreen from '../app/(tabs)/shelf';
 import NotFound from '../app/+not-found';
 import CreatorsScreen from '../app/creators';
 import { defaultDatabaseDirectory } from '../test/expoSqliteNode';
-import { startServer, useApiBase, type TestServer } from '../test/http';
+import { renderApp, serviceDown } from '../test/renderApp';
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
@@ -34,29 +27,14 @@ function ReadStub() {
 }
 
 const routes = {
-  _layout: root,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': CanonScreen,
-  '(tabs)/search': SearchScreen,
-  '(tabs)/shelf': ShelfScreen,
-  '(tabs)/me': MeScreen,
   creators: CreatorsScreen,
   crashing: Crashing,
   read: ReadStub,
   '+not-found': NotFound,
 };
 
-// Start-up opens and seeds a real database file before the first screen.
-configure({ asyncUtilTimeout: 5000 });
-
-let service: TestServer;
+serviceDown();
 let warn: jest.SpyInstance;
-beforeAll(async () => {
-  // The catalogue refresh meets a service that is down; the seeded copy stands.
-  service = await startServer(() => ({ status: 503, body: {} }));
-  useApiBase(service.url);
-});
-afterAll(() => service.close());
 
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -65,11 +43,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-// Not renderRouter: it turns fake timers on, and start-up waits on real file and network work.
-function open(initialUrl: string) {
-  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  render(<ExpoRoot context={getMockContext(routes)} location={initialUrl} />);
-}
+const open = (initialUrl: string) => renderApp(initialUrl, routes);
 
 const warnings = (text: string) => warn.mock.calls.filter((c) => c[0] === text);
 

@@ -13,6 +13,7 @@ import SearchScreen from '../app/(tabs)/search';
 import ShelfScreen from '../app/(tabs)/shelf';
 import FashionScreen from '../app/fashion';
 import { defaultDatabaseDirectory } from './expoSqliteNode';
+import { startServer, useApiBase, type TestServer } from './http';
 
 // Start-up opens and seeds a real database file before the first screen; the first start of a file,
 // loading the router and the converters while the other test files run, can take longer than
@@ -42,10 +43,30 @@ export function forgetDatabase(): void {
   fs.rmSync(defaultDatabaseDirectory(), { recursive: true, force: true });
 }
 
+/** For the test file: a service that is down, so the catalogue refresh fails and the seeded copy stands. */
+export function serviceDown(): void {
+  let service: TestServer;
+  beforeAll(async () => {
+    service = await startServer(() => ({ status: 503, body: {} }));
+    useApiBase(service.url);
+  });
+  afterAll(() => service.close());
+}
+
+/** For the test file: each test starts the app on a new database, without React's act() notices. */
+export function freshStartEachTest(): void {
+  beforeEach(() => {
+    // The navigators' own timers update them outside act().
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    forgetDatabase();
+  });
+  afterEach(() => jest.mocked(console.error).mockRestore());
+}
+
 // Not renderRouter: it turns fake timers on, and start-up waits on real file and network work.
-export function renderApp(initialUrl: string) {
+export function renderApp(initialUrl: string, moreRoutes: Record<string, unknown> = {}) {
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  return render(<ExpoRoot context={getMockContext(routes)} location={initialUrl} />);
+  return render(<ExpoRoot context={getMockContext({ ...routes, ...moreRoutes })} location={initialUrl} />);
 }
 
 type Node = ReturnType<typeof screen.getByTestId>;
