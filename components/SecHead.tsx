@@ -17,10 +17,13 @@ export const SecHead = memo(function SecHead({ title, right, onPressRight }: Sec
   return (
     <View style={styles.row}>
       <Text style={[styles.title, { color: colors.ink }]}>{title}</Text>
-      {right ? (
+      {right && onPressRight ? (
         <Pressable accessibilityRole="button" hitSlop={REACH} onPress={onPressRight}>
           <Text style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>{right}</Text>
         </Pressable>
+      ) : right ? (
+        // A count, not a control.
+        <Text style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>{right}</Text>
       ) : null}
     </View>
   );

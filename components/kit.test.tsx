@@ -44,6 +44,12 @@ describe('SecHead', () => {
     fireEvent.press(screen.getByText('清除'));
     expect(onPressRight).toHaveBeenCalledTimes(1);
   });
+
+  it('shows a right-hand text without an action as text, not as a button', () => {
+    renderInKit(<SecHead title="今日翻開" right="6 部" />);
+    expect(screen.getByText('6 部')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
 });
 
 describe('Chip', () => {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HAIRLINE, IconButton, textStyles } from '../components';
+import { HAIRLINE, IconButton, ProgressTrack, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -61,12 +61,7 @@ export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => v
 
 /** `percent` is a whole number from 0 to 100. */
 export function ProgressBar({ percent }: { percent: number }) {
-  const { colors } = useSettings();
-  return (
-    <View style={[styles.track, { backgroundColor: colors.line }]}>
-      <View testID="read-progress" style={[styles.fill, { width: `${percent}%`, backgroundColor: colors.gold }]} />
-    </View>
-  );
+  return <ProgressTrack percent={percent} testID="read-progress" />;
 }
 
 interface BottomBarProps {
@@ -116,8 +111,6 @@ const styles = StyleSheet.create({
   messageText: { fontSize: 15, textAlign: 'center' },
   retry: { marginTop: 18, borderWidth: HAIRLINE, paddingHorizontal: 18, paddingVertical: 8 },
   retryText: { letterSpacing: 1 },
-  track: { height: 2 },
-  fill: { height: 2 },
   bottom: { flexDirection: 'row', borderTopWidth: HAIRLINE },
   button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   buttonText: { letterSpacing: 1 },
