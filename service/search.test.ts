@@ -138,6 +138,13 @@ describe('snippets', () => {
     expect(k.kwic).toBe(`${'𠀀'.repeat(8)}a<mark>佛</mark>a${'𠀁'.repeat(8)}`);
   });
 
+  it('opens a cut context after the punctuation where it was cut, not on it', () => {
+    const text = `${'甲'.repeat(20)}，　乙丙丁${'戊'.repeat(14)}佛`;
+    const [k] = kwics(juan(text), [[text.length - 1, text.length]]);
+    expect(k.kwic).toBe(`乙丙丁${'戊'.repeat(14)}<mark>佛</mark>`);
+    expect(kwics(juan('，佛'), [[1, 2]])[0].kwic).toBe('，<mark>佛</mark>');
+  });
+
   it('names the line where an occurrence begins and keeps to its paragraph', () => {
     const [k] = kwics(juan('一二三四，五六七\n八九'), [[3, 6]]);
     expect(k).toEqual({ linehead: 'T01n0001_p0001a01', kwic: '一二三<mark>四，五</mark>六七' });

@@ -263,8 +263,10 @@ export function kwics(
     // Left context stops after the previous occurrence, so no occurrence shows unmarked.
     const prevEnd = i > 0 ? spans[i - 1][1] : 0;
     let from = Math.max(paraStart, first - CONTEXT, prevEnd);
-    // Context never cuts a character written as two UTF-16 units.
+    // Context never cuts a character written as two UTF-16 units, nor opens on the punctuation that
+    // closed the clause before it.
     if (isLow(text, from)) from++;
+    if (from > paraStart) while (from < first && IGNORED_BMP[text.charCodeAt(from)] === 1) from++;
     let to = Math.min(paragraphEnd(text, firstEnd), firstEnd + CONTEXT);
     const inside: [number, number][] = [];
     while (i < spans.length && (inside.length === 0 || spans[i][0] < to)) {
