@@ -101,6 +101,27 @@ describe('routes', () => {
     expect(screen.queryByTestId('screen-read')).toBeNull();
   });
 
+  it('puts a scoped search over the reader, fresh, whatever the search tab beneath holds, and goes back to the reader', async () => {
+    open('/search');
+    fireEvent.changeText(await screen.findByTestId('search-input'), '心經');
+    fireEvent.press(screen.getByTestId('search-submit'));
+    act(() => router.push('/read?id=T0235&juan=3'));
+    await screen.findByTestId('screen-read');
+    // What the contents sheet's row does.
+    act(() =>
+      router.push({ pathname: '/search', params: { work: 'T0235', workTitle: '金剛般若波羅蜜經', juan: '3' } }),
+    );
+    const scope = await screen.findByTestId('search-scope');
+    expect(scope.props.children).toBe('只搜此經 · 金剛般若波羅蜜經');
+    const fullTabs = screen.getAllByTestId('segment-full');
+    expect(fullTabs[fullTabs.length - 1].props.accessibilityState).toMatchObject({ selected: true });
+    const backs = screen.getAllByTestId('search-back');
+    fireEvent.press(backs[backs.length - 1]);
+    await waitFor(() => expect(screen.queryByTestId('search-scope')).toBeNull());
+    const readers = await screen.findAllByTestId('screen-read');
+    expect(JSON.parse(readers[readers.length - 1].props.children)).toEqual({ id: 'T0235', juan: '3' });
+  });
+
   it('leads a path that matches no route to the home tab', async () => {
     open('/no/such/page');
     expect(await screen.findByTestId('screen-index')).toBeTruthy();
