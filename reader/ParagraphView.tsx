@@ -65,7 +65,9 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
             key={i}
             style={[styles.row, { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color }]}
           >
-            {line}
+            {line.map((span, j) => (
+              <SpanView key={j} span={span} item={item} colors={colors} />
+            ))}
           </Text>
         ))}
       </View>

@@ -174,8 +174,27 @@ describe('renderParagraph: block kinds', () => {
       0,
       ctx,
     );
-    expect(out.content).toEqual({ kind: 'table', lines: ['甲\u3000乙', '經'] });
+    expect(out.content).toEqual({
+      kind: 'table',
+      lines: [[{ kind: 'text', text: '甲\u3000乙' }], [{ kind: 'text', text: '經' }]],
+    });
     expect(renderParagraph({ type: 'table', t: '' }, 0, ctx).content).toEqual({ kind: 'table', lines: [] });
+  });
+
+  it.each([
+    [
+      true,
+      [
+        { kind: 'text', text: '徵' },
+        { kind: 'note', text: '註', noteKey: 'n1' },
+        { kind: 'text', text: '稿\u3000（426）' },
+      ],
+    ],
+    [false, [{ kind: 'text', text: '徵稿\u3000（426）' }]],
+  ])('marks a note anchored in a table cell where the cell has it (notes shown: %s)', (showNotes, line) => {
+    const ctx = context({ settings: { showNotes }, noteLabel: '註' });
+    const table = { type: 'table', t: '', rows: [{ cells: [{ t: '徵稿', n: [[1, 'n1']] }, '（426）'] }] } as Paragraph;
+    expect(renderParagraph(table, 0, ctx).content).toEqual({ kind: 'table', lines: [line] });
   });
 
   it.each([

@@ -29,8 +29,11 @@ export interface BlockStyle {
   marginBottom: number;
 }
 
+/** A table line: its cells' text, unconverted, with the markers of the notes anchored in them. */
+export type TableLine = ({ kind: 'text'; text: string } | Extract<Span, { kind: 'note' }>)[];
+
 export type ParagraphContent =
-  { kind: 'spans'; spans: Span[] } | { kind: 'pre'; text: string } | { kind: 'table'; lines: string[] };
+  { kind: 'spans'; spans: Span[] } | { kind: 'pre'; text: string } | { kind: 'table'; lines: TableLine[] };
 
 export interface TranslationBlock {
   label: string;
@@ -216,15 +219,38 @@ function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
 
 const cellText = (cell: TableCell) => (typeof cell === 'string' ? cell : typeof cell?.t === 'string' ? cell.t : '');
 
+function tableLine(cells: readonly TableCell[], ctx: RenderContext): TableLine {
+  const line: TableLine = [];
+  const text = (t: string) => {
+    const last = line[line.length - 1];
+    if (!t) return;
+    if (last?.kind === 'text') last.text += t;
+    else line.push({ kind: 'text', text: t });
+  };
+  cells.forEach((cell, i) => {
+    if (i > 0) text('\u3000');
+    const t = cellText(cell);
+    const anchors = typeof cell === 'object' && cell && Array.isArray(cell.n) ? [...cell.n] : [];
+    let pos = 0;
+    for (const [at, key] of anchors.sort((a, b) => a[0] - b[0])) {
+      const offset = Math.min(Math.max(0, Number(at) || 0), t.length);
+      text(t.slice(pos, offset));
+      pos = offset;
+      if (ctx.settings.showNotes && Object.prototype.hasOwnProperty.call(ctx.notes, key)) {
+        line.push({ kind: 'note', text: ctx.noteLabel, noteKey: String(key) });
+      }
+    }
+    text(t.slice(pos));
+  });
+  return line;
+}
+
 function contentOf(p: Paragraph, role: StyleRole, ctx: RenderContext): ParagraphContent {
   const text = typeof p.t === 'string' ? p.t : '';
   if (role === 'pre') return { kind: 'pre', text };
   if (role === 'table') {
     const rows = Array.isArray(p.rows) ? p.rows : [];
-    return {
-      kind: 'table',
-      lines: rows.map((row) => (Array.isArray(row?.cells) ? row.cells : []).map(cellText).join('\u3000')),
-    };
+    return { kind: 'table', lines: rows.map((row) => tableLine(Array.isArray(row?.cells) ? row.cells : [], ctx)) };
   }
   return { kind: 'spans', spans: spansOf(p, text, ctx) };
 }

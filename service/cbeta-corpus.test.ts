@@ -1,6 +1,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import type { JuanDocument, Paragraph } from '../wire';
 import { convertXml } from './convert';
 import { createService } from './server';
 
@@ -24,14 +25,25 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
   const converted = present ? convertXml(xml) : null!;
   const body = xml.slice(xml.indexOf('<body>'), xml.indexOf('</body>'));
 
-  it('puts every line of the main edition into exactly one paragraph', () => {
+  it('puts every line of the main edition into the paragraphs in order, each paragraph starting with the line it begins on', () => {
     const mainEd = converted.canon;
     const source = [...body.matchAll(/<lb\b[^>]*>/g)]
       .map((m) => m[0])
       .filter((tag) => (/\bed="([^"]*)"/.exec(tag)?.[1] ?? mainEd) === mainEd)
       .map((tag) => /\bn="([^"]*)"/.exec(tag)![1]);
-    const inParagraphs = converted.juans.flatMap((j) => j.doc.paragraphs.flatMap((p) => (p.l ?? []).map(([, n]) => n)));
-    expect(inParagraphs).toEqual(source);
+    const paragraphs = converted.juans.flatMap((j) => j.doc.paragraphs);
+    for (const p of paragraphs) expect(p.l?.[0]?.[0]).toBe(0);
+    // A line shared by two paragraphs is listed by both: last in the one, first in the next.
+    const listed = paragraphs.flatMap((p) => (p.l ?? []).map(([, n]) => n));
+    expect(listed.filter((n, i) => n !== listed[i - 1])).toEqual(source);
+  });
+
+  it('shows every paragraph something and gives each note one marker', () => {
+    for (const j of converted.juans) {
+      const keys = j.doc.paragraphs.flatMap((p) => (p.n ?? []).map(([, key]) => key));
+      expect(keys).toEqual([...new Set(keys)]);
+      for (const p of j.doc.paragraphs) if (p.n) expect(p.t || p.inline).toBeTruthy();
+    }
   });
 
   it('gives every note anchor its note and loses no anchor', () => {
@@ -118,6 +130,75 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
   it('reads quick codes from the goto list and finds none of them in the sample', async () => {
     expect(service.catalog.length).toBe(5630);
     expect((await get('/cbdata/stable/juans/goto?linehead=DA1')).results).toEqual([]);
+  });
+
+  it.each([
+    ['T0235', ['金剛般若波羅蜜經']],
+    ['T0475', ['維摩詰所說經', '卷中', '卷下']],
+    ['T0220', ['卷第五百七十七']],
+    ['ZWa003', ['目錄']],
+  ])('names each juan of %s by its own heading', async (work, titles) => {
+    const { toc } = await get(`/api/v1/works/${work}`);
+    expect(toc.juan.map((j: { title: string }) => j.title)).toEqual(titles);
+  });
+
+  it('keeps the contents entries of the juan, labelled, where each juan begins', async () => {
+    const { toc } = await get('/api/v1/works/T0475');
+    const top = toc.mulu.map((m: { title: string; juan_no: number; start_lb: string }) => [
+      m.title,
+      m.juan_no,
+      m.start_lb,
+    ]);
+    expect(top.slice(0, 2)).toEqual([
+      ['維摩詰所說經', 1, '0537a03'],
+      ['1 佛國品', 1, '0537a06'],
+    ]);
+    expect(top).toContainEqual(['卷中', 2, '0544a22']);
+  });
+
+  const paragraph = async (work: string, juan: number, start: string) => {
+    const doc = await get(`/api/v1/works/${work}/${juan}`);
+    const ps = doc.paragraphs as { t: string }[];
+    return { doc, p: ps.find((p) => p.t === start) ?? ps.find((p) => p.t.startsWith(start))! } as {
+      doc: JuanDocument;
+      p: Paragraph;
+    };
+  };
+
+  it.each([
+    // a paragraph that begins after another ends, inside line 0544a16
+    ['T0475', 1, '如是諸菩薩各', [0, '0544a16']],
+    ['T0251', 1, '「舍利子！色不異空', [0, '0848c08']],
+  ])("gives %s/%d's paragraph %s the line it begins on", async (work, juan, start, line) => {
+    expect((await paragraph(work, juan, start)).p.l![0]).toEqual(line);
+  });
+
+  it('keeps the variant form of a rare character in a textual note', async () => {
+    const doc = await get('/api/v1/works/T0235/1');
+    expect(doc.notes['0750007'].content).toBe('罪【大】＊，[自/幸]【明】＊');
+    expect(doc.paragraphs.some((p: { t: string }) => p.t.includes('是人先世罪業應墮惡道'))).toBe(true);
+  });
+
+  it('puts the marker of a note on a table cell where the cell has it', async () => {
+    const { p } = await paragraph('ZWa003', 1, '緣起');
+    expect(p.type).toBe('table');
+    const [[offset, key]] = p.n!;
+    expect([key, p.t.slice(offset, offset + 4)]).toEqual(['0028a1301', '徵稿啟事']);
+    expect(p.rows!.flatMap((r) => r.cells).filter((c) => typeof c !== 'string')).toEqual([
+      { t: '徵稿啟事', n: [[0, '0028a1301']] },
+    ]);
+  });
+
+  it.each([
+    // an anchor before the heading of an appendix
+    ['T0235', 1, '真言', '0752010'],
+    // anchors of three wordings of one note (revised, original, rest)
+    ['T2008', 1, '附錄', '0362008'],
+  ])('gives the note on %s/%d %s one marker, on the paragraph', async (work, juan, start, key) => {
+    const { doc, p } = await paragraph(work, juan, start);
+    expect(p.n!.filter(([, k]) => k === key)).toHaveLength(1);
+    const all = doc.paragraphs.flatMap((q) => (q.n ?? []).filter(([, k]) => k === key));
+    expect(all).toHaveLength(1);
   });
 
   it('finds a verse of the Platform Sutra', async () => {

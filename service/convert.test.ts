@@ -113,6 +113,43 @@ describe('text, glosses and notes', () => {
     expect(doc.notes!['0346001'].content).toBe('註文');
   });
 
+  it('writes a rare character as the text reads it, and in a note as the variant it records', () => {
+    const header = `<charDecl><char xml:id="CB00972"><charProp><localName>composition</localName><value>[自/幸]</value></charProp>
+<charProp><localName>normalized form</localName><value>罪</value></charProp><mapping type="PUA">U+F03CC</mapping></char></charDecl>`;
+    const back = `<back><note n="001" type="mod" target="#nkr_note_mod_001">罪【大】，<g ref="#CB00972">&#xF03CC;</g>【明】</note></back>`;
+    const doc = firstJuan('<p>先世<anchor xml:id="nkr_note_mod_001" n="001"/><g ref="#CB00972">&#xF03CC;</g>業</p>', {
+      header,
+      back,
+    });
+    expect(doc.paragraphs[0].t).toBe('先世罪業');
+    expect(doc.notes!['001'].content).toBe('罪【大】，[自/幸]【明】');
+  });
+
+  it('gives a note one marker however many of its wordings are anchored', () => {
+    const back = `<back><note n="001" type="mod" target="#nkr_note_mod_001">修訂</note>
+<note n="001" type="rest" target="#nkr_note_rest_001">餘註</note></back>`;
+    const doc = firstJuan(
+      '<p><anchor xml:id="nkr_note_mod_001" n="001"/>甲乙<anchor xml:id="nkr_note_rest_001" n="001"/>丙</p>',
+      { back },
+    );
+    expect(doc.paragraphs[0].n).toEqual([[0, '001']]);
+    expect(doc.notes!['001'].content).toBe('修訂');
+  });
+
+  it('puts a marker met between paragraphs at the start of the next one, and one after the last at its end', () => {
+    const back = `<back><note n="001" type="mod" target="#nkr_note_mod_001">前註</note>
+<note n="002" type="mod" target="#nkr_note_mod_002">後註</note></back>`;
+    const doc = firstJuan(
+      '<lb n="0001a01" ed="T"/><p>甲</p><anchor xml:id="nkr_note_mod_001" n="001"/><head>真言</head><p>乙</p><anchor xml:id="nkr_note_mod_002" n="002"/>',
+      { back },
+    );
+    expect(doc.paragraphs.map((p) => [p.t, p.n])).toEqual([
+      ['甲', undefined],
+      ['真言', [[0, '001']]],
+      ['乙', [[1, '002']]],
+    ]);
+  });
+
   it('reads the lemma of an apparatus entry and drops the variant readings', () => {
     expect(firstJuan('<p>甲<app><lem>乙</lem><rdg>丙</rdg></app>丁</p>').paragraphs[0].t).toBe('甲乙丁');
   });
@@ -133,6 +170,33 @@ describe('lines', () => {
         [1, '0001a04'],
       ],
     ]);
+  });
+
+  it.each([
+    [
+      'after a paragraph that ends inside the line',
+      '<lb n="0001a01" ed="T"/><p>甲</p><p>乙\n<lb n="0001a02" ed="T"/>丙</p>',
+      [
+        [0, '0001a01'],
+        [1, '0001a02'],
+      ],
+    ],
+    [
+      'after a block that splits a paragraph',
+      '<lb n="0001a01" ed="T"/><p>甲<lg><l>偈</l></lg>乙\n<lb n="0001a02" ed="T"/>丙</p>',
+      [
+        [0, '0001a01'],
+        [1, '0001a02'],
+      ],
+    ],
+    [
+      'on the line whose start it holds',
+      '<lb n="0001a01" ed="T"/><p>甲</p><p><lb n="0001a02" ed="T"/>乙</p>',
+      [[0, '0001a02']],
+    ],
+  ])('starts a paragraph %s on the line it begins on', (_where, body, lines) => {
+    const ps = firstJuan(body).paragraphs;
+    expect(ps[ps.length - 1].l).toEqual(lines);
   });
 
   it('wraps loose text in an ordinary paragraph that takes its lines', () => {
@@ -186,7 +250,7 @@ describe('juan and contents', () => {
     expect(file.extentJuan).toBe(2);
   });
 
-  it('builds the contents tree by level with the juan and line of each section', () => {
+  it('builds the contents tree by level with the juan and line of each section, the juan entry labelled', () => {
     const { mulu } = convertXml(twoJuan);
     expect(mulu).toEqual([
       {
@@ -198,8 +262,50 @@ describe('juan and contents', () => {
         start_lb: '0001a02',
         children: [{ id: 'T09n0001-2', title: '一節', level: 2, juan_no: 1, file: 'T09n0001', start_lb: '0001a03' }],
       },
-      { id: 'T09n0001-3', title: '二品', level: 1, juan_no: 2, file: 'T09n0001', start_lb: '0001a06' },
+      { id: 'T09n0001-3', title: '卷下', level: 1, juan_no: 2, file: 'T09n0001', start_lb: '0001a05' },
+      { id: 'T09n0001-4', title: '二品', level: 1, juan_no: 2, file: 'T09n0001', start_lb: '0001a06' },
     ]);
+  });
+
+  it('puts a juan entry inside the sections still open where the juan begins', () => {
+    const { mulu } = convertXml(
+      tei(`<lb n="0001a01" ed="T"/><cb:div><cb:mulu level="1">一會</cb:mulu><head>一會</head>
+<cb:div><cb:mulu level="2">序</cb:mulu><p>序文</p></cb:div>
+<cb:div><lb n="0001a02" ed="T"/><cb:juan fun="open" n="2"><cb:mulu type="卷" n="2"/><cb:jhead><title>試經</title>卷第二</cb:jhead></cb:juan>
+<lb n="0001a03" ed="T"/><p>經文</p></cb:div></cb:div>`),
+    );
+    const titles = (ms: typeof mulu): unknown[] =>
+      ms.map((m) => [m.title, ...(m.children ? [titles(m.children)] : [])]);
+    expect(titles(mulu)).toEqual([['一會', [['序'], ['卷第二']]]]);
+  });
+
+  it.each([
+    ['the text after the title element', '<cb:jhead><title>試經</title>卷中</cb:jhead>', '卷中'],
+    ['the text after the work title', '<cb:jhead>試經卷第三</cb:jhead>', '卷第三'],
+    ['the heading whole when it is the title', '<cb:jhead><title>試經</title></cb:jhead>', '試經'],
+    ['the heading without its gloss', '<cb:jhead>試經<note place="inline">一名某經</note></cb:jhead>', '試經'],
+    ['another heading whole', '<cb:jhead>別經</cb:jhead>', '別經'],
+  ])('names a juan by %s', (_how, jhead, title) => {
+    const file = convertXml(
+      tei(
+        `<lb n="0001a01" ed="T"/><cb:juan fun="open" n="1">${jhead}</cb:juan><cb:div><cb:mulu level="1">一品</cb:mulu><p>甲</p></cb:div>`,
+      ),
+    );
+    expect(file.juans[0].title).toBe(title);
+  });
+
+  it('names a juan without a juan heading by its first heading', () => {
+    const file = convertXml(
+      tei('<milestone unit="juan" n="1"/><lb n="0001a01" ed="T"/><p>前言</p><head>目錄</head><p>甲</p>'),
+    );
+    expect(file.juans[0].title).toBe('目錄');
+  });
+
+  it('labels a section without a title by the heading that follows it, else by its kind', () => {
+    const { mulu } = convertXml(
+      tei('<cb:mulu type="品" n="2"/><head>方便品第二</head><p>甲</p><cb:mulu type="序"></cb:mulu><p>乙</p>'),
+    );
+    expect(mulu.map((m) => m.title)).toEqual(['方便品第二', '序']);
   });
 
   it('opens a new juan at cb:juan when a file has no milestones', () => {

@@ -7,7 +7,7 @@ import type { TranslationEntry } from '../wire';
 // translations that sit beside the texts.
 
 /** Bump when the converter's output or the index's tables change, so that old indexes are rebuilt. */
-const FORMAT = '6';
+const FORMAT = '7';
 
 export interface SourceFile {
   rel: string;

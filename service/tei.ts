@@ -62,28 +62,40 @@ function codePoint(mapping: string): string | null {
   return m ? String.fromCodePoint(parseInt(m[1], 16)) : null;
 }
 
-/** Gaiji: a Unicode character when one exists, else CBETA's normalised form, else its composition. */
-export function readCharDecl(doc: XNode): Map<string, string> {
-  const map = new Map<string, string>();
+/**
+ * How each gaiji of a file is written: `text`, as the body reads it (a Unicode character when one exists,
+ * else CBETA's normalised form, else its composition); `distinct`, as a textual note needs it, where the
+ * normalised form would erase the very variant that the note records (a Unicode character, else the
+ * composition, else the normalised form).
+ */
+export interface CharForms {
+  text: Map<string, string>;
+  distinct: Map<string, string>;
+}
+
+export function readCharDecl(doc: XNode): CharForms {
+  const text = new Map<string, string>();
+  const distinct = new Map<string, string>();
   for (const ch of findAll(doc, 'char')) {
     const id = attr(ch, 'xml:id');
     if (!id) continue;
     const mappings = new Map<string, string>();
-    for (const m of findAll(ch, 'mapping')) mappings.set(attr(m, 'type'), plainText(m, map));
+    for (const m of findAll(ch, 'mapping')) mappings.set(attr(m, 'type'), plainText(m, text));
     const props = new Map<string, string>();
     for (const p of findAll(ch, 'charProp')) {
       const name = findFirst(p, 'localName');
       const value = findFirst(p, 'value');
-      if (name && value) props.set(plainText(name, map).trim(), plainText(value, map).trim());
+      if (name && value) props.set(plainText(name, text).trim(), plainText(value, text).trim());
     }
-    const resolved =
-      codePoint(mappings.get('unicode') ?? '') ??
-      codePoint(mappings.get('normal_unicode') ?? '') ??
-      (props.get('normalized form') || null) ??
-      (props.get('composition') || null);
-    if (resolved) map.set(id, resolved);
+    const unicode = codePoint(mappings.get('unicode') ?? '');
+    const normal = codePoint(mappings.get('normal_unicode') ?? '') ?? (props.get('normalized form') || null);
+    const composition = props.get('composition') || null;
+    const asText = unicode ?? normal ?? composition;
+    const asDistinct = unicode ?? composition ?? normal;
+    if (asText) text.set(id, asText);
+    if (asDistinct) distinct.set(id, asDistinct);
   }
-  return map;
+  return { text, distinct };
 }
 
 export function gaiji(el: XElement, chars: Map<string, string>): string {
@@ -91,8 +103,13 @@ export function gaiji(el: XElement, chars: Map<string, string>): string {
   return chars.get(ref) ?? cleanText(plainText(el, chars));
 }
 
-/** Text of an element for notes and headers: gaiji resolved, readings and foot variants skipped. */
-export function plainText(node: XNode, chars: Map<string, string>): string {
+const NOTHING: ReadonlySet<string> = new Set();
+
+/**
+ * Text of an element for notes and headers: gaiji resolved, readings and foot variants skipped, and the
+ * elements named in `skip` too.
+ */
+export function plainText(node: XNode, chars: Map<string, string>, skip = NOTHING): string {
   let out = '';
   for (let i = 0; i < node.childNodes.length; i++) {
     const c = node.childNodes[i];
@@ -103,8 +120,8 @@ export function plainText(node: XNode, chars: Map<string, string>): string {
       if (name === 'g') out += gaiji(el, chars);
       else if (name === 'rdg' || name === 'sic' || name === 'orig') continue;
       else if (name === 'space') out += IDEOGRAPHIC_SPACE.repeat(Number(attr(el, 'quantity')) || 0);
-      else if (name === 'lb' || name === 'pb' || name === 'anchor') continue;
-      else out += plainText(el, chars);
+      else if (name === 'lb' || name === 'pb' || name === 'anchor' || skip.has(name)) continue;
+      else out += plainText(el, chars, skip);
     }
   }
   return out;

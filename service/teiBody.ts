@@ -23,7 +23,7 @@ export type MuluNode = Required<Omit<MuluSection, 'children'>> & { juan_no: numb
 
 export interface ConvertedJuan {
   juan: number;
-  /** Title of the first contents section that begins in this juan, or empty. */
+  /** The juan's own heading: 卷上, 卷第五百七十七, or the heading whole when it is the work's title. */
   title: string;
   doc: JuanDocument;
   /** Main-edition line numbers of the juan, in document order. */
@@ -47,6 +47,8 @@ function juanNumber(s: string): number | null {
 interface ParaBuilder {
   para: Paragraph;
   implicit: boolean;
+  /** Its first line is the one in progress where it opened, replaced if a line begins before any text. */
+  inferredLine?: boolean;
   /** Table: cell being filled, with the offset where its text starts. */
   row?: TableRow;
   cellStart?: number;
@@ -57,8 +59,21 @@ interface JuanBuilder {
   no: number | null;
   paragraphs: Paragraph[];
   notes: Map<string, Map<string, string>>;
+  /** Note keys that have their marker: a note has one, however many anchors point at it. */
+  anchored: Set<string>;
   lbs: string[];
-  title: string;
+  /** The opening juan heading: its whole text and its text without the work title's element. */
+  heading: { full: string; rest: string } | null;
+}
+
+/** A juan's label from its heading: what follows the work's title, or the heading whole. */
+function juanLabel(heading: { full: string; rest: string }, workTitle: string): string {
+  if (heading.rest && heading.rest !== heading.full) return heading.rest;
+  const { full } = heading;
+  if (workTitle && full.startsWith(workTitle) && full.length > workTitle.length) {
+    return full.slice(workTitle.length).trim();
+  }
+  return full;
 }
 
 const NOTE_PREFERENCE = ['mod', 'orig', 'add', 'rest'];
@@ -74,20 +89,42 @@ function noteContent(kinds: Map<string, string>): string {
   return parts.join('\n');
 }
 
+/** A heading as a label: without its glosses and notes, and, for `rest`, without the `<title>` element. */
+const NOT_IN_LABEL = new Set(['note']);
+const NOT_IN_REST = new Set(['note', 'title']);
+
+/** A contents section written without a title, labelled once what follows it is known. */
+interface Untitled {
+  node: MuluNode;
+  type: string;
+  n: string;
+}
+
 /** Walks the body of one file, in document order, into juan, notes, contents and line aliases. */
 export class Converter {
+  /** Gaiji as the text reads them, and as notes need them (see `CharForms`). */
   readonly chars: Map<string, string>;
+  readonly noteChars: Map<string, string>;
   readonly notesByTarget = new Map<string, { kind: string; text: string }>();
   readonly notesByKey = new Map<string, string>();
   readonly juans: JuanBuilder[] = [];
   juan: JuanBuilder;
   current: ParaBuilder | null = null;
   pendingLbs: string[] = [];
+  /** Note markers met between paragraphs: they go to the start of the next one. */
+  pendingNotes: string[] = [];
   lastLb = '';
   muluRoots: MuluNode[] = [];
   muluStack: MuluNode[] = [];
   waitingMulu: MuluNode[] = [];
+  untitled: Untitled[] = [];
+  /** Juan entries of the contents written without a title: they take the juan's label. */
+  juanSections: MuluNode[] = [];
   muluSeq = 0;
+  /** The cb:div elements open around the element being read, and the one each section was declared in. */
+  openDivs: number[] = [];
+  divSeq = 0;
+  divOf = new Map<MuluNode, number>();
   aliases: LineAlias[] = [];
   waitingAliases: { ed: string; n: string }[] = [];
   /** While inside an interlinear note: its text collects here. */
@@ -98,10 +135,12 @@ export class Converter {
     readonly fileId: string,
     readonly mainEd: string,
   ) {
-    this.chars = readCharDecl(doc);
+    const forms = readCharDecl(doc);
+    this.chars = forms.text;
+    this.noteChars = forms.distinct;
     for (const note of findAll(doc, 'note')) {
       const target = attr(note, 'target').replace(/^#/, '');
-      const text = cleanText(plainText(note, this.chars)).trim();
+      const text = cleanText(plainText(note, this.noteChars)).trim();
       if (target) {
         const kind = /^nkr_note_([a-z]+)_/.exec(target)?.[1] ?? attr(note, 'type');
         this.notesByTarget.set(target, { kind, text });
@@ -113,7 +152,7 @@ export class Converter {
   }
 
   newJuan(no: number | null): JuanBuilder {
-    const j: JuanBuilder = { no, paragraphs: [], notes: new Map(), lbs: [], title: '' };
+    const j: JuanBuilder = { no, paragraphs: [], notes: new Map(), anchored: new Set(), lbs: [], heading: null };
     this.juans.push(j);
     return j;
   }
@@ -123,10 +162,18 @@ export class Converter {
   open(type: string, implicit = false): ParaBuilder {
     this.close();
     const para: Paragraph = { type, t: '' };
-    this.current = { para, implicit };
+    const cur: ParaBuilder = { para, implicit };
+    this.current = cur;
     this.juan.paragraphs.push(para);
     this.drainLbs();
-    return this.current;
+    // A paragraph that begins inside a line begins on that line.
+    if (!para.l && this.lastLb) {
+      para.l = [[0, this.lastLb]];
+      cur.inferredLine = true;
+    }
+    for (const key of this.pendingNotes) this.placeMarker(para, key);
+    this.pendingNotes = [];
+    return cur;
   }
 
   close(): void {
@@ -138,10 +185,18 @@ export class Converter {
       if (Array.isArray(v) && v.length === 0) delete p[key];
     }
     this.current = null;
-    // A paragraph left empty (the rest of one split by a block, say) carries nothing to show.
-    if (!p.t && !p.n && !p.inline && !p.l && !p.rows) {
+    if ((p.type === 'head' || p.type === 'chapter') && p.t.trim()) {
+      for (const u of this.untitled) u.node.title = p.t.trim();
+      this.untitled = [];
+    }
+    // A paragraph left without text (the rest of one split by a block, say) shows nothing: its markers
+    // go on to the next paragraph, and it stays only for the source lines it holds.
+    if (!p.t && !p.inline && !p.rows && (!p.l || cur.inferredLine)) {
       const list = this.juan.paragraphs;
-      if (list[list.length - 1] === p) list.pop();
+      if (list[list.length - 1] === p) {
+        list.pop();
+        this.pendingNotes.push(...(p.n ?? []).map(([, key]) => key));
+      }
     }
   }
 
@@ -154,11 +209,17 @@ export class Converter {
 
   drainLbs(): void {
     if (!this.current || !this.pendingLbs.length) return;
-    for (const n of this.pendingLbs) this.addLine(this.current.para, n);
+    for (const n of this.pendingLbs) this.addLine(this.current, n);
     this.pendingLbs = [];
   }
 
-  addLine(p: Paragraph, n: string): void {
+  addLine(cur: ParaBuilder, n: string): void {
+    const p = cur.para;
+    if (cur.inferredLine) {
+      cur.inferredLine = false;
+      // A line that begins before any of the paragraph's text is the one it begins on.
+      if (!p.t && !p.inline) p.l = [];
+    }
     (p.l ??= []).push([p.t.length, n]);
   }
 
@@ -186,10 +247,12 @@ export class Converter {
   /** Lines after the last paragraph of a juan still belong to it: they go to its last paragraph. */
   finishJuan(): void {
     this.close();
-    if (this.pendingLbs.length) {
+    if (this.pendingLbs.length || this.pendingNotes.length) {
       const last = this.juan.paragraphs[this.juan.paragraphs.length - 1] ?? this.open('p', true).para;
-      for (const n of this.pendingLbs) this.addLine(last, n);
+      for (const n of this.pendingLbs) (last.l ??= []).push([last.t.length, n]);
+      for (const key of this.pendingNotes) this.placeMarker(last, key);
       this.pendingLbs = [];
+      this.pendingNotes = [];
       this.close();
     }
   }
@@ -213,9 +276,9 @@ export class Converter {
     for (const a of this.waitingAliases) this.aliases.push({ ...a, main: n, juan: this.juan.no ?? 1 });
     this.waitingAliases = [];
     if (this.gloss) {
-      this.addLine(this.target().para, n);
+      this.addLine(this.target(), n);
     } else if (this.current && !this.current.implicit) {
-      this.addLine(this.current.para, n);
+      this.addLine(this.current, n);
     } else {
       this.pendingLbs.push(n);
     }
@@ -232,13 +295,19 @@ export class Converter {
   }
 
   addNote(key: string, kind: string, text: string): void {
-    const p = this.target().para;
-    const anchors = (p.n ??= []);
-    const offset = p.t.length;
-    if (!anchors.some(([o, k]) => o === offset && k === key)) anchors.push([offset, key]);
+    // Between paragraphs a marker waits for the next one rather than making a paragraph of its own.
+    if (this.current) this.placeMarker(this.target().para, key);
+    else if (!this.juan.anchored.has(key) && !this.pendingNotes.includes(key)) this.pendingNotes.push(key);
     let kinds = this.juan.notes.get(key);
     if (!kinds) this.juan.notes.set(key, (kinds = new Map()));
     if (!kinds.has(kind)) kinds.set(kind, text);
+  }
+
+  /** One marker per note: the anchors of its other wordings (revised, original, rest) add none. */
+  placeMarker(p: Paragraph, key: string): void {
+    if (this.juan.anchored.has(key)) return;
+    this.juan.anchored.add(key);
+    (p.n ??= []).push([p.t.length, key]);
   }
 
   note(el: XElement): void {
@@ -259,7 +328,7 @@ export class Converter {
     }
     const type = attr(el, 'type') || 'orig';
     if (/^cf\d*$/.test(type) || this.gloss) return;
-    const text = cleanText(plainText(el, this.chars)).trim();
+    const text = cleanText(plainText(el, this.noteChars)).trim();
     if (!text) return;
     const key = attr(el, 'n') || `${this.fileId}-note-${this.juan.notes.size + 1}`;
     this.addNote(key, type, text);
@@ -267,8 +336,12 @@ export class Converter {
 
   mulu(el: XElement): void {
     const title = cleanText(plainText(el, this.chars)).trim();
-    if (!title) return;
-    const level = Math.max(1, parseInt(attr(el, 'level'), 10) || 1);
+    const type = attr(el, 'type');
+    // A juan's own entry marks where the juan begins, inside the sections still open around it; it
+    // opens none of its own.
+    const ofJuan = type === '卷';
+    const around = ofJuan ? this.muluStack.findLast((m) => this.openDivs.includes(this.divOf.get(m) ?? -1)) : undefined;
+    const level = ofJuan ? (around?.level ?? 0) + 1 : Math.max(1, parseInt(attr(el, 'level'), 10) || 1);
     const node: MuluNode = {
       id: `${this.fileId}-${++this.muluSeq}`,
       title,
@@ -279,7 +352,16 @@ export class Converter {
     };
     if (this.juan.lbs.length) node.start_lb = this.lastLb;
     else this.waitingMulu.push(node);
-    if (!this.juan.title) this.juan.title = title;
+    if (!title) {
+      if (ofJuan) this.juanSections.push(node);
+      else this.untitled.push({ node, type, n: attr(el, 'n') });
+    }
+    if (ofJuan) {
+      if (around) (around.children ??= []).push(node);
+      else this.muluRoots.push(node);
+      return;
+    }
+    this.divOf.set(node, this.openDivs[this.openDivs.length - 1] ?? -1);
     while (this.muluStack.length && this.muluStack[this.muluStack.length - 1].level >= level) this.muluStack.pop();
     const parent = this.muluStack[this.muluStack.length - 1];
     if (parent) (parent.children ??= []).push(node);
@@ -335,8 +417,13 @@ export class Converter {
     }
     if (cur.para.t.length) cur.para.t += IDEOGRAPHIC_SPACE;
     const start = cur.para.t.length;
+    const anchored = cur.para.n?.length ?? 0;
     this.children(el);
-    if (this.current === cur) cur.row.cells.push(cur.para.t.slice(start));
+    if (this.current !== cur) return;
+    const t = cur.para.t.slice(start);
+    // A table shows its cells, so a note anchored in one is marked in the cell too.
+    const inCell = (cur.para.n ?? []).slice(anchored).map(([at, key]): [number, string] => [at - start, key]);
+    cur.row.cells.push(inCell.length ? { t, n: inCell } : t);
   }
 
   children(el: XNode): void {
@@ -377,11 +464,23 @@ export class Converter {
       }
       case 'cb:jhead': {
         const parent = el.parentNode as XElement | null;
-        const closing = parent && nameOf(parent) === 'cb:juan' && attr(parent, 'fun') === 'close';
+        const ofJuan = parent && nameOf(parent) === 'cb:juan';
+        const closing = ofJuan && attr(parent, 'fun') === 'close';
+        if (ofJuan && !closing && !this.juan.heading) {
+          this.juan.heading = {
+            full: cleanText(plainText(el, this.chars, NOT_IN_LABEL)).trim(),
+            rest: cleanText(plainText(el, this.chars, NOT_IN_REST)).trim(),
+          };
+        }
         return this.block(el, closing ? 'head' : 'chapter');
       }
       case 'cb:mulu':
         return this.mulu(el);
+      case 'cb:div':
+        this.openDivs.push(++this.divSeq);
+        this.children(el);
+        this.openDivs.pop();
+        return;
       case 'anchor':
         return this.anchor(el);
       case 'note':
@@ -424,9 +523,15 @@ export class Converter {
     this.finishJuan();
     for (const m of this.waitingMulu) m.start_lb = this.lastLb;
     const out: ConvertedJuan[] = [];
+    const labels = new Map<number, string>();
     for (const j of this.juans) {
       if (!j.paragraphs.length) continue;
       const no = j.no ?? 1;
+      // Without a juan heading, the juan's first heading names it.
+      const label = j.heading
+        ? juanLabel(j.heading, title)
+        : (j.paragraphs.find((p) => p.type === 'head' || p.type === 'chapter')?.t.trim() ?? '');
+      if (!labels.has(no)) labels.set(no, label);
       const notes: Record<string, { content: string }> = {};
       for (const [key, kinds] of j.notes) notes[key] = { content: noteContent(kinds) };
       const doc: JuanDocument = {
@@ -434,8 +539,10 @@ export class Converter {
         notes,
         metadata: { title, juan: no, author },
       };
-      out.push({ juan: no, title: j.title, doc, lbs: j.lbs });
+      out.push({ juan: no, title: label, doc, lbs: j.lbs });
     }
+    for (const node of this.juanSections) node.title = labels.get(node.juan_no) || `第${node.juan_no}卷`;
+    for (const { node, type, n } of this.untitled) node.title = [type, n].filter(Boolean).join(' ') || '（無題）';
     return out;
   }
 }

@@ -4,7 +4,8 @@
 export type ParagraphType =
   'p' | 'head' | 'chapter' | 'byline' | 'dharani' | 'lg' | 'regular' | 'pre' | 'table' | (string & {});
 
-export type TableCell = string | { t: string };
+/** A cell: its text, or an object with the text and the note anchors inside it ([offset in `t`, note key]). */
+export type TableCell = string | { t: string; n?: [number, string][] };
 
 export interface TableRow {
   cells: TableCell[];
