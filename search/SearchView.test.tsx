@@ -192,6 +192,13 @@ describe('title search', () => {
     expect(nav.openReader).toHaveBeenCalledWith({ id: 'T0235', juan: '1' });
   });
 
+  it('leaves no separator hanging after the juan count of a work without creators', () => {
+    insertWorks([{ short_id: 'T2732', title: '梁朝傳大士頌金剛經', juan: 1 }]);
+    open();
+    fireEvent.press(screen.getByTestId('hot-0'));
+    expect(within(screen.getByTestId('title-row-T2732')).getByText(tr('unit.juanShort', { n: 1 }))).toBeTruthy();
+  });
+
   it('keeps the keyword through the goto tab, whose panel shows whatever the keyword', () => {
     insertWorks([{ short_id: 'T0251', title: '般若波羅蜜多心經' }]);
     open();

@@ -26,7 +26,8 @@ export const TitleResults = memo(function TitleResults({ keyword, rows, total, o
           key={row.short_id}
           testID={`title-row-${row.short_id}`}
           title={row.title}
-          meta={`${t('unit.juanShort', { n: row.juan })} · ${row.creators}`}
+          // A work with no creators named shows its juan count alone, not a separator left hanging.
+          meta={[t('unit.juanShort', { n: row.juan }), row.creators].filter(Boolean).join(' · ')}
           translated={row.has_translation !== 0}
           onPress={() => onOpen(titleRowRoute(row.short_id))}
         />
