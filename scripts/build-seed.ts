@@ -1,5 +1,15 @@
-// npm run build:seed [-- --metadata DIR] [--out FILE]
-import { DEMO_CATALOG, readCatalogJson, rowsFromMetadata, SEED_FILE, writeSeed } from './seed';
+// npm run build:seed [-- --metadata DIR] [--corpus DIR] [--out FILE]
+// The demo list is checked against the demo corpus; a metadata build keeps every work unless a
+// corpus is given.
+import {
+  DEMO_CATALOG,
+  DEMO_CORPUS,
+  readCatalogJson,
+  rowsFromMetadata,
+  SEED_FILE,
+  withCorpusFigures,
+  writeShipped,
+} from './seed';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -8,6 +18,11 @@ function arg(name: string): string | undefined {
 
 const metadata = arg('metadata');
 const out = arg('out') ?? SEED_FILE;
-const rows = metadata ? rowsFromMetadata(metadata) : readCatalogJson(arg('json') ?? DEMO_CATALOG);
-writeSeed(rows, out);
-console.log(`${rows.length} works → ${out}`);
+const corpus = arg('corpus') ?? (metadata ? undefined : DEMO_CORPUS);
+const listed = metadata ? rowsFromMetadata(metadata) : readCatalogJson(arg('json') ?? DEMO_CATALOG);
+const rows = corpus ? withCorpusFigures(listed, corpus) : listed;
+const { creators } = writeShipped(rows, out);
+const leftOut = listed.length - rows.length;
+console.log(
+  `${rows.length} works, ${creators} creators → ${out}${leftOut ? ` (${leftOut} without text left out)` : ''}`,
+);

@@ -2,7 +2,17 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { DEMO_CATALOG, readCatalogJson, rowsFromMetadata, SEED_FILE, writeSeed } from './seed';
+import { buildCreators } from './creators';
+import {
+  CREATORS_NAME,
+  DEMO_CATALOG,
+  DEMO_CORPUS,
+  readCatalogJson,
+  rowsFromMetadata,
+  SEED_FILE,
+  withCorpusFigures,
+  writeSeed,
+} from './seed';
 
 const PREFIXES = [
   '阿含',
@@ -32,13 +42,27 @@ const PREFIXES = [
 const METADATA = path.resolve(__dirname, '../../shared/cbeta/metadata');
 
 describe('the shipped catalogue', () => {
-  const rows = readCatalogJson(DEMO_CATALOG);
+  const listed = readCatalogJson(DEMO_CATALOG);
+  const rows = withCorpusFigures(listed, DEMO_CORPUS);
 
-  it('is built from the demo list as committed', () => {
+  it('is built from the demo list as committed, every work of it held by the demo corpus', () => {
+    expect(rows.map((r) => r.short_id)).toEqual(listed.map((r) => r.short_id));
     const shipped = new Database(SEED_FILE, { readonly: true });
     const stored = shipped.prepare('SELECT * FROM catalog ORDER BY ord').all();
     shipped.close();
     expect(stored).toEqual([...rows].sort((a, b) => a.ord - b.ord));
+  });
+
+  it('sizes each work by the text the corpus holds, so the sizes differ', () => {
+    for (const r of rows) expect([r.short_id, r.cjk_chars > 0]).toEqual([r.short_id, true]);
+    expect(new Set(rows.map((r) => r.cjk_chars)).size).toBeGreaterThan(rows.length / 2);
+    expect(rows.find((r) => r.short_id === 'T0235')?.has_translation).toBe(1);
+  });
+
+  it('ships the creators list drawn from the same rows beside it', () => {
+    const shipped = JSON.parse(fs.readFileSync(path.join(path.dirname(SEED_FILE), CREATORS_NAME), 'utf8'));
+    expect(shipped).toEqual(buildCreators(rows));
+    for (const c of shipped) expect(rows.some((r) => r.creators.includes(c.name))).toBe(true);
   });
 
   it('spans every category with the works the app features', () => {

@@ -3,14 +3,19 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-import { buildCatalog, loadMetadata } from '../service/catalog';
+import { loadMetadata, metadataWorks } from '../service/catalog';
+import { defaultIndexPath, openIndex } from '../service/corpus';
 import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
 import { catalogRow, catalogRowValues, type CatalogRow } from '../wire';
+import { buildCreators } from './creators';
 
 export type SeedRow = CatalogRow;
 
 export const DEMO_CATALOG = path.resolve(__dirname, '../data/demo/catalog.json');
+export const DEMO_CORPUS = path.resolve(__dirname, '../service/demo');
 export const SEED_FILE = path.resolve(__dirname, '../assets/db/catalog.db');
+/** The creators list ships beside the catalogue, under this name. */
+export const CREATORS_NAME = 'creators.json';
 
 export function readCatalogJson(file: string): SeedRow[] {
   const rows: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -24,10 +29,10 @@ export function readCatalogJson(file: string): SeedRow[] {
   });
 }
 
-/** Every work of the metadata, as the service lists them when it holds no text. */
+/** Every work of the metadata, in the service's order. */
 export function rowsFromMetadata(dir: string): SeedRow[] {
   if (!fs.existsSync(path.join(dir, 'work-info'))) throw new Error(`${dir}: no work-info folder`);
-  return buildCatalog(new Map(), { metadata: loadMetadata(dir) }).map((item) => catalogRow(item));
+  return metadataWorks(loadMetadata(dir)).map((item) => catalogRow(item));
 }
 
 export function writeSeed(rows: SeedRow[], out: string): void {
@@ -40,4 +45,31 @@ export function writeSeed(rows: SeedRow[], out: string): void {
   seed.transaction(() => rows.forEach((r) => insert.run(catalogRowValues(r))))();
   seed.close();
   fs.renameSync(tmp, out);
+}
+
+/**
+ * Only the works whose text the corpus holds, every one of which opens; their sizes and
+ * translation flags come from the texts, not from the list.
+ */
+export function withCorpusFigures(rows: SeedRow[], corpusDir: string): SeedRow[] {
+  const { index } = openIndex({ corpusDir, indexPath: defaultIndexPath(corpusDir) });
+  try {
+    return rows.flatMap((r) => {
+      const text = index.works.get(r.short_id);
+      if (!text) return [];
+      return [
+        { ...r, cjk_chars: text.cjk_chars, has_translation: r.has_translation || (text.has_translation ? 1 : 0) },
+      ];
+    });
+  } finally {
+    index.close();
+  }
+}
+
+/** Writes the catalogue and, beside it, the creators list drawn from the same rows. */
+export function writeShipped(rows: SeedRow[], out: string): { creators: number } {
+  writeSeed(rows, out);
+  const creators = buildCreators(rows);
+  fs.writeFileSync(path.join(path.dirname(out), CREATORS_NAME), `${JSON.stringify(creators, null, 1)}\n`);
+  return { creators: creators.length };
 }

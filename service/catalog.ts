@@ -92,49 +92,75 @@ export function loadMetadata(dir: string): Metadata {
 /** A row of the demo catalogue list (data/demo/catalog.json). */
 export type DemoRow = Partial<CatalogItem> & { short_id: string; title: string };
 
+/** The works the service lists, and how many works of its list it leaves out for want of text. */
+export interface ServedCatalog {
+  items: CatalogItem[];
+  leftOut: number;
+}
+
+/** Works of the metadata by id, in canon order, with the figures of the texts held of them. */
+function fromMetadata(
+  ids: string[],
+  metaWorks: ReadonlyMap<string, WorkInfoEntry>,
+  texts: ReadonlyMap<string, IndexedWork>,
+): CatalogItem[] {
+  return [...ids].sort(compareWorkIds).map((id, i) => {
+    const info = metaWorks.get(id);
+    const w = texts.get(id);
+    const category = info?.category;
+    return {
+      short_id: id,
+      title: info?.title ?? w?.title ?? id,
+      creators: info?.byline ?? w?.creators ?? '',
+      category: Array.isArray(category) ? category.join(',') : (category ?? ''),
+      canon: /^[A-Z]+/.exec(info?.vol ?? '')?.[0] ?? canonOf(id),
+      juan: Number(info?.juans ?? info?.juan) || w?.juan || 1,
+      cjk_chars: w?.cjk_chars ?? 0,
+      ord: i + 1,
+      has_translation: !!w?.has_translation,
+      has_text: !!w,
+      dynasty: info?.dynasty ?? '',
+    };
+  });
+}
+
+/** Every work of the metadata, whether or not any text of it is at hand (the full shipped catalogue). */
+export function metadataWorks(metadata: Metadata): CatalogItem[] {
+  return fromMetadata([...metadata.works.keys()], metadata.works, new Map());
+}
+
 /**
- * The catalogue over the texts the service holds (by work id): the demo list when given, else
- * every work of the metadata and every text beside them, else the texts alone.
+ * The catalogue over the texts the service holds (by work id), listing only works it can serve,
+ * so that every listed work opens: the demo list when given, else the metadata's works, else
+ * the texts alone. Sizes and translation flags come from the texts themselves.
  */
 export function buildCatalog(
   texts: ReadonlyMap<string, IndexedWork>,
   source: { metadata?: Metadata | null; demo?: DemoRow[] | null },
-): CatalogItem[] {
+): ServedCatalog {
   if (source.demo) {
-    return [...source.demo]
+    const held = source.demo.filter((r) => texts.has(r.short_id));
+    const items = held
       .sort((a, b) => (a.ord ?? 0) - (b.ord ?? 0))
-      .map((r) => ({
-        ...catalogRow(r, { canon: canonOf(r.short_id) }),
-        has_translation: !!r.has_translation || !!texts.get(r.short_id)?.has_translation,
-        has_text: texts.has(r.short_id),
-      }));
+      .map((r) => {
+        const w = texts.get(r.short_id)!;
+        return {
+          ...catalogRow(r, { canon: canonOf(r.short_id) }),
+          cjk_chars: w.cjk_chars,
+          has_translation: !!r.has_translation || w.has_translation,
+          has_text: true,
+        };
+      });
+    return { items, leftOut: source.demo.length - held.length };
   }
   const metaWorks = source.metadata?.works;
   if (metaWorks && metaWorks.size) {
-    const ids = [...metaWorks.keys()];
     // Texts of works the metadata does not know are still served, after the known ones of their canon.
-    for (const id of texts.keys()) if (!metaWorks.has(id)) ids.push(id);
-    ids.sort(compareWorkIds);
-    return ids.map((id, i) => {
-      const info = metaWorks.get(id);
-      const w = texts.get(id);
-      const category = info?.category;
-      return {
-        short_id: id,
-        title: info?.title ?? w?.title ?? id,
-        creators: info?.byline ?? w?.creators ?? '',
-        category: Array.isArray(category) ? category.join(',') : (category ?? ''),
-        canon: /^[A-Z]+/.exec(info?.vol ?? '')?.[0] ?? canonOf(id),
-        juan: Number(info?.juans ?? info?.juan) || w?.juan || 1,
-        cjk_chars: w?.cjk_chars ?? 0,
-        ord: i + 1,
-        has_translation: !!w?.has_translation,
-        has_text: !!w,
-        dynasty: info?.dynasty ?? '',
-      };
-    });
+    const ids = [...texts.keys()];
+    const known = ids.filter((id) => metaWorks.has(id)).length;
+    return { items: fromMetadata(ids, metaWorks, texts), leftOut: metaWorks.size - known };
   }
-  return [...texts.keys()].sort(compareWorkIds).map((id, i) => {
+  const items = [...texts.keys()].sort(compareWorkIds).map((id, i) => {
     const w = texts.get(id)!;
     return {
       short_id: id,
@@ -149,4 +175,5 @@ export function buildCatalog(
       has_text: true,
     };
   });
+  return { items, leftOut: 0 };
 }

@@ -103,11 +103,12 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
   });
   const get = async (url: string) => (await fetch(base + url)).json();
 
-  it('catalogues every work of the metadata and marks the nine with text', async () => {
+  it('lists the nine works of the sample, leaving out the metadata works it has no text of', async () => {
     const page = await get('/api/v1/works?page=1&limit=48');
-    expect(page.total).toBe(5630);
-    const withText = service.catalog.filter((w) => w.has_text).map((w) => w.short_id);
-    expect(withText.sort()).toEqual(['T0220', 'T0235', 'T0251', 'T0366', 'T0475', 'T1060', 'T2008', 'T2054', 'ZWa003']);
+    expect(page.total).toBe(9);
+    expect(service.leftOut).toBe(5630 - 9);
+    const ids = page.data.map((w: { short_id: string }) => w.short_id);
+    expect(ids).toEqual(['T0220', 'T0235', 'T0251', 'T0366', 'T0475', 'T1060', 'T2008', 'T2054', 'ZWa003']);
     expect(service.catalog.find((w) => w.short_id === 'T0366')!.category).toBe('寶積部類,淨土宗部類');
   });
 
@@ -128,7 +129,6 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
   });
 
   it('reads quick codes from the goto list and finds none of them in the sample', async () => {
-    expect(service.catalog.length).toBe(5630);
     expect((await get('/cbdata/stable/juans/goto?linehead=DA1')).results).toEqual([]);
   });
 

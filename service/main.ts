@@ -40,10 +40,12 @@ const service = createService({
   indexPath: indexPath ? path.resolve(indexPath) : undefined,
   webAppUrl: values['web-app'] ?? env.KESTRIN_WEB_APP_URL ?? DEFAULT_WEB_APP_URL,
 });
-const withText = service.catalog.filter((w) => w.has_text).length;
+const leftOut = service.leftOut
+  ? ` (${service.leftOut} works of the work list left out: the corpus holds no text of them)`
+  : '';
 console.log(
   `${service.rebuilt ? 'indexed' : 'reused index of'} ${service.index.works.size} works in ${Date.now() - started} ms; ` +
-    `catalogue ${service.catalog.length} works, ${withText} with text`,
+    `catalogue ${service.catalog.length} works${leftOut}`,
 );
 
 service.app.listen({ port, host }).then(

@@ -44,11 +44,34 @@ describe('catalogue pages', () => {
     expect(ids).toEqual(expected);
   });
 
-  it('marks the works whose text the demo corpus holds', async () => {
+  it('lists only works it can serve: each opens at the first juan of its contents, sized by its text', async () => {
     const { data } = (await get('/api/v1/works?page=1&limit=500')).json();
-    const withText = data.filter((w: { has_text: boolean }) => w.has_text).map((w: { short_id: string }) => w.short_id);
-    expect(withText.sort()).toEqual(['T0223', 'T0235', 'T0251', 'T0366', 'T0475', 'T2008']);
+    expect(data.length).toBeGreaterThan(0);
+    for (const w of data as { short_id: string; cjk_chars: number }[]) {
+      const { toc } = (await get(`/api/v1/works/${w.short_id}`)).json();
+      expect(toc.juan.length).toBeGreaterThan(0);
+      let han = 0;
+      for (const { juan_no } of toc.juan) {
+        const res = await get(`/api/v1/works/${w.short_id}/${juan_no}`);
+        expect(res.status).toBe(200);
+        for (const p of (res.json() as JuanDocument).paragraphs) han += p.t.match(/\p{Script=Han}/gu)?.length ?? 0;
+      }
+      expect([w.short_id, w.cjk_chars]).toEqual([w.short_id, han]);
+    }
     expect(data.find((w: { short_id: string }) => w.short_id === 'T0235').has_translation).toBe(true);
+  });
+
+  it('keeps every category of the canon in the demo list', async () => {
+    const { data } = (await get('/api/v1/works?page=1&limit=500')).json();
+    const names = new Set((data as { category: string }[]).flatMap((w) => w.category.split(',')));
+    expect([...names].sort()).toEqual(
+      [
+        ...'阿含 本緣 般若 法華 華嚴 寶積 涅槃 大集 經集 密教 律 毘曇 中觀 瑜伽 論集 淨土宗 禪宗 史傳 事彙'.split(' '),
+        ...'敦煌寫本 國圖善本 南傳大藏經 新編'.split(' '),
+      ]
+        .map((n) => `${n}部類`)
+        .sort(),
+    );
   });
 
   it('gives an empty page past the last one', async () => {
@@ -87,10 +110,8 @@ describe('work records and juan documents', () => {
     expect(toc.juan.map((j: { title: string }) => j.title)).toEqual(['卷上', '卷中', '卷下']);
   });
 
-  it('serves a catalogue work without text as a record with an empty contents', async () => {
-    const res = await get('/api/v1/works/T0001');
-    expect(res.status).toBe(200);
-    expect(res.json().toc).toEqual({ juan: [], mulu: [] });
+  it('has no record of a work it holds no text of', async () => {
+    expect((await get('/api/v1/works/T0001')).status).toBe(404);
   });
 
   it('serves a juan document with its notes, metadata and translation', async () => {
@@ -179,16 +200,10 @@ describe('full-text search', () => {
   it.each(['佛', '菩提', '如是', '舍利弗', '般若波羅蜜多', '善男子、善女人', '云何，'])(
     'counts %s the same as a plain scan without punctuation and marks every occurrence',
     async (q) => {
-      const docs = [
-        ...Array.from({ length: 27 }, (_, i) => ['T0223', i + 1] as const),
-        ['T0235', 1],
-        ['T0251', 1],
-        ['T0366', 1],
-        ['T2008', 1],
-        ['T0475', 1],
-        ['T0475', 2],
-        ['T0475', 3],
-      ] as const;
+      const docs: [string, number][] = [];
+      for (const { short_id } of (await get('/api/v1/works?page=1&limit=500')).json().data) {
+        for (const j of (await get(`/api/v1/works/${short_id}`)).json().toc.juan) docs.push([short_id, j.juan_no]);
+      }
       let juans = 0;
       let total = 0;
       for (const [work, juan] of docs) {
@@ -207,7 +222,7 @@ describe('full-text search', () => {
           pieces.forEach((piece, i) =>
             i % 2 ? expect(plain(piece)).toBe(plain(q)) : expect(plain(piece)).not.toContain(plain(q)),
           );
-          expect(k.linehead).toMatch(/^T\d\dn\d{4}_p\d{4}[abc]\d{2}$/);
+          expect(k.linehead).toMatch(/^[A-Z]+\d\dn\d{4}[a-z]?_p\d{4}[abc]\d{2}$/);
         }
       }
     },
@@ -247,7 +262,9 @@ describe('full-text search', () => {
     const all = await search(`q=${enc('佛')}&start=0`);
     const rest = await search(`q=${enc('佛')}&start=2`);
     expect(rest.num_found).toBe(all.num_found);
-    expect(rest.results!.map((r) => r.id)).toEqual(all.results!.slice(2).map((r) => r.id));
+    expect(rest.results!.slice(0, all.results!.length - 2).map((r) => r.id)).toEqual(
+      all.results!.slice(2).map((r) => r.id),
+    );
     expect((await search(`q=${enc('佛')}&start=500`)).results).toEqual([]);
   });
 
@@ -379,6 +396,29 @@ describe('a corpus of its own, with a goto list and a parallel edition', () => {
       ['X0001', 4, true],
     ]);
     service.index.close();
+  });
+
+  it('lists only the metadata works it holds text of, and counts those it leaves out', () => {
+    const listed = path.join(tmp, 'metadata-listed');
+    fs.mkdirSync(path.join(listed, 'work-info'), { recursive: true });
+    fs.writeFileSync(
+      path.join(listed, 'work-info', 'T.json'),
+      JSON.stringify({
+        T0001: { title: '長阿含經', juans: '22', category: '阿含部類' },
+        T0235: { title: '金剛般若波羅蜜經', juans: '1', category: '般若部類', byline: '姚秦 鳩摩羅什譯' },
+        T0251: { title: '般若波羅蜜多心經', juans: '1', category: '般若部類' },
+        T0262: { title: '妙法蓮華經', juans: '7', category: '法華部類' },
+      }),
+    );
+    const service = createService({ corpusDir: corpus, metadataDir: listed, indexPath });
+    service.index.close();
+    expect(service.catalog.map((w) => [w.short_id, w.ord, w.category])).toEqual([
+      ['T0235', 1, '般若部類'],
+      ['T0251', 2, '般若部類'],
+      ['X0001', 3, ''],
+    ]);
+    expect(service.catalog[0].creators).toBe('姚秦 鳩摩羅什譯');
+    expect(service.leftOut).toBe(2);
   });
 
   it.each([

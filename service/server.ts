@@ -78,6 +78,8 @@ export interface KestrinServer {
   app: FastifyInstance;
   index: CorpusIndex;
   catalog: CatalogItem[];
+  /** Works of the metadata (or of the demo list) left out of the catalogue because the corpus lacks their text. */
+  leftOut: number;
   rebuilt: boolean;
 }
 
@@ -88,7 +90,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   const demoCatalogPath = options.demoCatalogPath ?? DEMO_CATALOG;
   const demoMode = !metadata && corpusDir === path.resolve(DEMO_CORPUS) && fs.existsSync(demoCatalogPath);
   const demo = demoMode ? (JSON.parse(fs.readFileSync(demoCatalogPath, 'utf8')) as DemoRow[]) : null;
-  const catalog = buildCatalog(index.works, { metadata, demo });
+  const { items: catalog, leftOut } = buildCatalog(index.works, { metadata, demo });
   const byId = new Map(catalog.map((w) => [w.short_id, w]));
   const webAppUrl = options.webAppUrl ?? DEFAULT_WEB_APP_URL;
 
@@ -187,7 +189,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
       .send(readRedirectPage({ webAppUrl, work: id, juan: entry.juan_no, file: entry.file, title: titleOf(id) }));
   });
 
-  return { app, index, catalog, rebuilt };
+  return { app, index, catalog, leftOut, rebuilt };
 }
 
 /** A Fastify instance, not yet listening. */
