@@ -1,12 +1,71 @@
-import { BackButton, Screen, TopBar } from '../components';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { BackButton, CreatorRow, Screen, SearchBar, SIDE, textStyles, TopBar } from '../components';
 import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { convert, CREATORS, filterCreators, hasDynasty, type CreatorEntry } from '../store';
 
-// Stands in for the creators screen until it is built.
+const keyOf = (c: CreatorEntry) => c.name;
+
 export default function CreatorsScreen() {
   const { t } = useI18n();
+  const { colors, variant } = useSettings();
+  const router = useRouter();
+  const [text, setText] = useState('');
+  const shown = useMemo(() => filterCreators(CREATORS, text), [text]);
+
+  const open = useCallback(
+    (author: string) => router.push({ pathname: '/category/[name]', params: { name: 'all', author } }),
+    [router],
+  );
+  const renderItem = useCallback<ListRenderItem<CreatorEntry>>(
+    ({ item }) => (
+      <CreatorRow
+        id={item.name}
+        name={convert(item.name, variant)}
+        dynasty={hasDynasty(item.dynasty) ? convert(item.dynasty, variant) : ''}
+        works={t('creators.works', { n: item.works })}
+        onOpen={open}
+      />
+    ),
+    [variant, t, open],
+  );
+
   return (
     <Screen testID="screen-creators">
       <TopBar left={<BackButton />} kicker={t('creators.kicker')} title={t('home.creators')} size={22} />
+      <View style={styles.search}>
+        <SearchBar value={text} onChangeText={setText} placeholder={t('creators.placeholder')} />
+      </View>
+      <Text testID="creators-count" style={[textStyles.meta, styles.count, { color: colors.inkLight }]}>
+        {t('creators.count', { n: shown.length })}
+      </Text>
+      <FlatList
+        testID="creators-list"
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
+        windowSize={9}
+        removeClippedSubviews
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        ListEmptyComponent={
+          <Text testID="creators-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
+            {t('creators.empty')}
+          </Text>
+        }
+        ListFooterComponent={<View style={styles.end} />}
+      />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  search: { paddingHorizontal: SIDE, paddingTop: 14 },
+  count: { letterSpacing: 0.9, paddingHorizontal: SIDE, paddingTop: 12, paddingBottom: 4 },
+  empty: { paddingHorizontal: SIDE, paddingTop: 16 },
+  end: { height: 48 },
+});

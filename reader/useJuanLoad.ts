@@ -3,6 +3,7 @@ import {
   asError,
   fetchWorkRecord,
   getJuan,
+  juanInstead,
   loadWorkJuans,
   readLocalWork,
   recordSurvived,
@@ -16,6 +17,8 @@ interface DocState {
   key: string;
   doc: JuanDocument | null;
   error: Error | null;
+  /** The juan to open in place of one the work does not have. */
+  openAt: number | null;
 }
 
 export interface JuanLoad {
@@ -24,12 +27,14 @@ export interface JuanLoad {
   juans: JuanListEntry[];
   mulu: MuluSection[];
   muluLoading: boolean;
+  /** Set when the work has no such juan but others: the first of them, to open instead. */
+  openAt: number | null;
 }
 
 /** The juan document, the work's juan list and its contents; answers for older inputs are dropped. */
 export function useJuanLoad(shortId: string, juan: number, retry: number): JuanLoad {
   const key = `${shortId}/${juan}#${retry}`;
-  const [state, setState] = useState<DocState>({ key: '', doc: null, error: null });
+  const [state, setState] = useState<DocState>({ key: '', doc: null, error: null, openAt: null });
   const [juans, setJuans] = useState<JuanListEntry[]>([]);
   const [mulu, setMulu] = useState<MuluSection[]>([]);
   const [muluLoading, setMuluLoading] = useState(false);
@@ -58,10 +63,14 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
   useEffect(() => {
     if (!shortId) return;
     let live = true;
-    setState({ key, doc: null, error: null });
+    setState({ key, doc: null, error: null, openAt: null });
     getJuan(shortId, juan).then(
-      (doc) => live && setState({ key, doc, error: null }),
-      (e: unknown) => live && setState({ key, doc: null, error: asError(e) }),
+      (doc) => live && setState({ key, doc, error: null, openAt: null }),
+      async (e: unknown) => {
+        // Lists open every work at juan 1; a work whose text begins later opens at its first juan.
+        const openAt = await juanInstead(shortId, juan);
+        if (live) setState({ key, doc: null, error: openAt === null ? asError(e) : null, openAt });
+      },
     );
     return () => {
       live = false;
@@ -93,5 +102,12 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
   }, [shortId]);
 
   const current = state.key === key;
-  return { doc: current ? state.doc : null, error: current ? state.error : null, juans, mulu, muluLoading };
+  return {
+    doc: current ? state.doc : null,
+    error: current ? state.error : null,
+    juans,
+    mulu,
+    muluLoading,
+    openAt: current ? state.openAt : null,
+  };
 }

@@ -119,6 +119,11 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     };
   }, [position]);
 
+  const { openAt } = load;
+  useEffect(() => {
+    if (openAt !== null) nav.replaceJuan(shortId, openAt);
+  }, [openAt, shortId, nav]);
+
   const { inUse, prev, next } = juanNeighbours(load.juans, juan);
   const goTo = (target: number | null) =>
     target === null

@@ -10,6 +10,7 @@ export {
   clearCache,
   fetchWorkRecord,
   getJuan,
+  juanInstead,
   loadWorkJuans,
   pruneJuanCache,
   readLocalWork,
@@ -43,3 +44,15 @@ export { lookupLinehead, searchFullText } from './search';
 export { readMetaQuietly, writeMetaQuietly } from './meta';
 export { recordSurvived, survived, survivedFailures } from './survived';
 export type { SurvivedFailure } from './survived';
+export {
+  categoryFilter,
+  countLine,
+  LIST_LIMIT,
+  RECOMMENDED_COUNT,
+  shortCategoryLabel,
+  useCanonHome,
+  useCatalogList,
+} from './browse';
+export type { CatalogList, HomeCatalog } from './browse';
+export { CREATORS, filterCreators, hasDynasty } from './creators';
+export type { CreatorEntry } from './creators';

@@ -117,6 +117,21 @@ export async function loadWorkJuans(shortId: string): Promise<JuanListEntry[]> {
   return sorted.map((e) => ({ juan_no: e.juan_no as number, title: e.title ?? '' }));
 }
 
+/**
+ * The juan to open instead of `juan` when the work has no such juan: its first one, for a work
+ * whose text begins later (one part of a long work, such as juan 577 of T0220). Null when `juan`
+ * is one of the work's, or when its juan list cannot be had.
+ */
+export async function juanInstead(shortId: string, juan: number): Promise<number | null> {
+  let list: JuanListEntry[];
+  try {
+    list = await loadWorkJuans(shortId);
+  } catch {
+    return null;
+  }
+  return list.length > 0 && !list.some((j) => j.juan_no === juan) ? list[0].juan_no : null;
+}
+
 /** A work record made from the local catalogue alone, for when the service cannot give one. */
 export function buildWorkInfo(shortId: string, juans: (JuanListEntry & { has_translation?: boolean })[]): WorkRecord {
   const row = db().getFirstSync<Record<string, unknown>>('SELECT * FROM catalog WHERE short_id = ?', shortId);

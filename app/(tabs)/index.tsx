@@ -1,46 +1,78 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SIDE, Screen, TopBar, textStyles } from '../../components';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  CatalogWork,
+  CategoryGrid,
+  PanelButton,
+  ResumeCard,
+  SearchBar,
+  SecHead,
+  shownPercent,
+  Screen,
+  SIDE,
+  TopBar,
+} from '../../components';
 import { useI18n } from '../../i18n';
 import { useSettings } from '../../settings';
-import { catalogCount, catalogSyncedAt } from '../../store';
+import { convert, shortCategoryLabel, useCanonHome } from '../../store';
 
-function readState(): { count: number; syncedAt: number | null; error?: string } {
-  try {
-    return { count: catalogCount(), syncedAt: catalogSyncedAt() };
-  } catch (e) {
-    return { count: 0, syncedAt: null, error: e instanceof Error ? e.message : String(e) };
-  }
-}
-
-// Stands in for the canon home screen until it is built.
 export default function CanonScreen() {
   const { t } = useI18n();
-  const { colors } = useSettings();
-  const [state, setState] = useState(readState);
-  useFocusEffect(useCallback(() => setState(readState()), []));
-  const text = [textStyles.meta, { color: colors.inkLight }];
+  const { variant } = useSettings();
+  const router = useRouter();
+  const { categories, recommended, latest, refreshLatest } = useCanonHome();
+  useFocusEffect(refreshLatest);
+
+  const cells = useMemo(
+    () => categories.map((c) => ({ id: c.name, label: convert(shortCategoryLabel(c.name), variant) })),
+    [categories, variant],
+  );
+  const openWork = useCallback((id: string) => router.push({ pathname: '/read', params: { id, juan: '1' } }), [router]);
+  const openCategory = useCallback(
+    (name: string) => router.push({ pathname: '/category/[name]', params: { name } }),
+    [router],
+  );
+  const percent = latest ? shownPercent(latest) : 0;
+
   return (
     <Screen testID="screen-index">
       <TopBar kicker={t('home.kicker')} title={t('home.title')} />
-      <View style={styles.body}>
-        <Text testID="catalog-count" style={text}>
-          {state.count}
-        </Text>
-        <Text testID="catalog-synced-at" style={text}>
-          {state.syncedAt ?? ''}
-        </Text>
-        {state.error ? (
-          <Text testID="home-error" style={text}>
-            {state.error}
-          </Text>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+        <View style={styles.search}>
+          <SearchBar placeholder={t('home.placeholder')} onPress={() => router.push('/search')} />
+        </View>
+        {latest ? (
+          <ResumeCard
+            testID="resume-card"
+            title={latest.title}
+            line={t('home.resume', { juan: latest.juan, percent })}
+            percent={percent}
+            onPress={() =>
+              router.push({ pathname: '/read', params: { id: latest.short_id, juan: String(latest.juan) } })
+            }
+          />
         ) : null}
-      </View>
+        <SecHead
+          title={t('home.categories')}
+          right={categories.length ? t('home.categoryCount', { n: categories.length }) : undefined}
+        />
+        <CategoryGrid cells={cells} onOpen={openCategory} />
+        <View style={styles.buttons}>
+          <PanelButton testID="all-catalog" label={t('home.allCatalog')} onPress={() => openCategory('all')} />
+          <PanelButton testID="creators" label={t('home.creators')} onPress={() => router.push('/creators')} />
+        </View>
+        <SecHead title={t('home.recommended')} />
+        {recommended.map((w) => (
+          <CatalogWork key={w.short_id} work={w} onOpen={openWork} />
+        ))}
+      </ScrollView>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: SIDE, paddingTop: 14, gap: 6 },
+  body: { paddingBottom: 48 },
+  search: { paddingHorizontal: SIDE, paddingTop: 14 },
+  buttons: { flexDirection: 'row', gap: 6, marginHorizontal: SIDE, marginTop: 14 },
 });

@@ -1,22 +1,75 @@
-import { useLocalSearchParams } from 'expo-router';
-import { BackButton, Screen, TopBar } from '../../components';
-import { useI18n } from '../../i18n';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { BackButton, CatalogWork, Chip, Screen, SIDE, textStyles, TopBar } from '../../components';
+import { useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
-import { convert } from '../../store';
+import { categoryFilter, convert, countLine, useCatalogList, type CatalogRow, type CatalogSort } from '../../store';
 
-// Stands in for the category screen until it is built.
+const SORTS: readonly { key: CatalogSort; label: MessageKey }[] = [
+  { key: 'ord', label: 'category.sortDefault' },
+  { key: 'juan', label: 'category.sortJuan' },
+  { key: 'cjk_chars', label: 'category.sortChars' },
+];
+
+const keyOf = (w: CatalogRow) => w.short_id;
+
 export default function CategoryScreen() {
-  const { name } = useLocalSearchParams<{ name: string }>();
+  const params = useLocalSearchParams<{ name?: string; author?: string }>();
+  const filter = categoryFilter(params);
   const { t } = useI18n();
-  const { variant } = useSettings();
+  const { colors, variant } = useSettings();
+  const router = useRouter();
+  const { sort, rows, total, setSort } = useCatalogList(filter);
+
+  const openWork = useCallback((id: string) => router.push({ pathname: '/read', params: { id, juan: '1' } }), [router]);
+  const renderItem = useCallback<ListRenderItem<CatalogRow>>(
+    ({ item }) => <CatalogWork work={item} onOpen={openWork} />,
+    [openWork],
+  );
+  const title = filter.category ?? filter.author;
+  const count = countLine(total, rows.length);
+
   return (
     <Screen testID="screen-category">
       <TopBar
         left={<BackButton />}
-        kicker={t('category.kicker')}
-        title={convert(String(name ?? ''), variant)}
+        kicker={t(filter.author ? 'creators.kicker' : 'category.kicker')}
+        title={title ? convert(title, variant) : t('category.all')}
         size={19}
+      />
+      <View style={styles.chips}>
+        {SORTS.map((s) => (
+          <Chip
+            key={s.key}
+            testID={`sort-${s.key}`}
+            label={t(s.label)}
+            active={s.key === sort}
+            onPress={() => setSort(s.key)}
+          />
+        ))}
+      </View>
+      <Text testID="category-count" style={[textStyles.meta, styles.count, { color: colors.inkLight }]}>
+        {t(count.key, count.params)}
+      </Text>
+      <FlatList
+        testID="category-list"
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={9}
+        removeClippedSubviews
+        showsVerticalScrollIndicator={false}
+        ListFooterComponent={<View style={styles.end} />}
       />
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: SIDE, paddingTop: 14 },
+  count: { letterSpacing: 0.9, paddingHorizontal: SIDE, paddingTop: 12, paddingBottom: 4 },
+  end: { height: 48 },
+});

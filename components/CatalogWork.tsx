@@ -1,0 +1,25 @@
+import { memo, useCallback } from 'react';
+import { useI18n } from '../i18n';
+import { WorkRow } from './WorkRow';
+
+export interface CatalogWorkProps {
+  work: { short_id: string; title: string; juan: number; creators: string; has_translation: number };
+  /** Called with the work's id; pass a stable function so that long lists keep their rows. */
+  onOpen: (shortId: string) => void;
+}
+
+/** A catalogue work as a list row: its title, juan count and creators, and the translation badge. */
+export const CatalogWork = memo(function CatalogWork({ work, onOpen }: CatalogWorkProps) {
+  const { t } = useI18n();
+  const id = work.short_id;
+  const open = useCallback(() => onOpen(id), [onOpen, id]);
+  return (
+    <WorkRow
+      testID={`work-${id}`}
+      title={work.title}
+      meta={`${t('unit.juanShort', { n: work.juan })} · ${work.creators}`}
+      translated={!!work.has_translation}
+      onPress={open}
+    />
+  );
+});
