@@ -54,7 +54,9 @@ describe('boot gate', () => {
     expect(await screen.findByTestId('screen-index')).toBeTruthy();
     expect(screen.queryByTestId('boot-screen')).toBeNull();
     expect(['tab-index', 'tab-search', 'tab-shelf', 'tab-me'].map((id) => screen.getByTestId(id))).toHaveLength(4);
-    expect(screen.getByTestId('catalog-count').props.children).toBeGreaterThan(0);
+    // The home tab shows the shipped catalogue: its categories and recommended works.
+    expect(screen.getByTestId('category-grid')).toBeTruthy();
+    expect(screen.getByTestId('work-T0099')).toBeTruthy();
   });
 
   it('after a failed start-up ends at the error screen, not at the boot screen, and retry tries again', async () => {

@@ -18,24 +18,26 @@ describe('the app against the local service', () => {
     page.on('request', (r) => {
       if (r.url().startsWith(API_URL)) asked.push(r.url().slice(API_URL.length));
     });
+    const seededAt = Date.now();
+    await page.clock.setFixedTime(seededAt);
     await page.goto(WEB_URL);
-    await page.getByTestId('catalog-count').waitFor();
-    const seededAt = Number(await page.getByTestId('catalog-synced-at').textContent());
+    await page.getByTestId('category-grid').waitFor();
     // Fresh after seeding: nothing asked.
     expect(asked).toEqual([]);
 
-    const later = seededAt + WEEK + 60_000;
-    await page.clock.setFixedTime(later);
+    await page.clock.setFixedTime(seededAt + WEEK + 60_000);
     const lastPage = Math.ceil(demoCatalog.length / 48);
     const done = page.waitForResponse((r) => r.url() === `${API_URL}/api/v1/works?page=${lastPage}&limit=48`);
     await page.reload();
     expect((await done).status()).toBe(200);
     expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => `/api/v1/works?page=${i + 1}&limit=48`));
 
-    await page.reload();
-    await page.getByTestId('catalog-count').waitFor();
-    await expect(page.getByTestId('catalog-synced-at').textContent()).resolves.toBe(String(later));
-    expect(await page.getByTestId('catalog-count').textContent()).toBe(String(demoCatalog.length));
+    // Stamped at the new time: fresh again, and the whole catalogue listed.
+    asked.length = 0;
+    await page.goto(`${WEB_URL}/category/all`);
+    await page.getByTestId('screen-category').waitFor();
+    await page.getByText(`${demoCatalog.length} 部`, { exact: true }).waitFor();
+    expect(asked).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -401,6 +401,15 @@ describe('loading', () => {
     expect(view.r.doc?.paragraphs).toHaveLength(4);
   });
 
+  it('opens a work whose text begins at a later juan at its first one, with no error between', async () => {
+    routes[`/api/v1/works/${W}`] = { body: { toc: { juan: [{ juan_no: 577 }, { juan_no: 578 }], mulu: [] } } };
+    const view = open({ id: W, juan: '1' });
+    await settleIo(() => view.nav.replaceJuan.mock.calls.length > 0);
+    expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 577);
+    expect(view.r.error).toBeNull();
+    expect(view.r.bodyMessage).toBe(tr('read.loading'));
+  });
+
   it.each<[string, Reply, MessageKey]>([
     ['a reply without paragraphs', { body: { notes: {} } }, 'error.unreadable'],
     ['a reply that is not JSON', { raw: '<html>busy</html>' }, 'error.unreadable'],

@@ -9,6 +9,7 @@ import {
   type CatalogSort,
 } from './catalog';
 import { latestProgress, type ProgressRecord } from './progress';
+import { recordSurvived } from './survived';
 
 /** The home grid's label of a category: "阿含部類" → "阿含", "淨土宗部類" → "淨土", "南傳大藏經部類" → "南傳". */
 export function shortCategoryLabel(name: string): string {
@@ -70,8 +71,9 @@ function useAfterRefresh(reload: () => void): void {
       if (!live) return;
       try {
         latest.current();
-      } catch {
+      } catch (e) {
         // The reads before the refresh are still on screen.
+        recordSurvived('reading the catalogue after its refresh', e);
       }
     });
     return () => {

@@ -29,7 +29,7 @@ describe('seedCatalogFromBundle', () => {
     const shipped = new Database(SHIPPED, { readonly: true });
     const expected = shipped.prepare('SELECT * FROM catalog ORDER BY short_id').all();
     shipped.close();
-    expect(expected.length).toBeGreaterThanOrEqual(60);
+    expect(expected.length).toBe(require('../data/demo/catalog.json').length);
     expect(await conn.getAllAsync('SELECT * FROM catalog ORDER BY short_id')).toEqual(expected);
     expect(Number(await syncedAt(conn))).toBeGreaterThanOrEqual(before);
     expect(fs.existsSync(seedCopy())).toBe(false);

@@ -23,7 +23,7 @@ describe('startUp', () => {
     await store.startUp(() => {
       countAtReady = store.catalogCount();
     });
-    expect(countAtReady).toBeGreaterThanOrEqual(60);
+    expect(countAtReady).toBe(require('../data/demo/catalog.json').length);
     expect(store.db().databasePath).toMatch(/kestrin\.db$/);
   });
 
