@@ -13,6 +13,18 @@ const root = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 config.resolver.blockList = [
   new RegExp(`^${root}${path.sep === '\\' ? '\\\\' : '/'}(dist[^/]*|service/\\.index|e2e/out|bench/out)/.*`),
 ];
+// A build may ship another catalogue (the whole of CBETA's, for the browser tests) without it ever
+// landing in assets/: KESTRIN_SEED_DIR names a folder holding catalog.db and creators.json.
+const seedDir = process.env.KESTRIN_SEED_DIR ? path.resolve(process.env.KESTRIN_SEED_DIR) : null;
+if (seedDir) {
+  config.watchFolders = [...(config.watchFolders ?? []), seedDir];
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const shipped = /(?:^|\/)assets\/db\/(catalog\.db|creators\.json)$/.exec(moduleName);
+    const target = shipped ? path.join(seedDir, shipped[1]) : moduleName;
+    return (resolve ?? context.resolveRequest)(context, target, platform);
+  };
+}
 // The script converters' dictionaries are CJK text; written as \uXXXX escapes they would
 // double the web bundle.
 const minifier = config.transformer.minifierConfig ?? {};

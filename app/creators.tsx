@@ -35,9 +35,7 @@ export default function CreatorsScreen() {
   return (
     <Screen testID="screen-creators">
       <TopBar left={<BackButton />} kicker={t('creators.kicker')} title={t('home.creators')} size={22} />
-      <View style={styles.search}>
-        <SearchBar value={text} onChangeText={setText} placeholder={t('creators.placeholder')} />
-      </View>
+      <SearchBar value={text} onChangeText={setText} placeholder={t('creators.placeholder')} />
       <Text testID="creators-count" style={[textStyles.meta, styles.count, { color: colors.inkLight }]}>
         {t('creators.count', { n: shown.length })}
       </Text>
@@ -64,7 +62,6 @@ export default function CreatorsScreen() {
 }
 
 const styles = StyleSheet.create({
-  search: { paddingHorizontal: SIDE, paddingTop: 14 },
   count: { letterSpacing: 0.9, paddingHorizontal: SIDE, paddingTop: 12, paddingBottom: 4 },
   empty: { paddingHorizontal: SIDE, paddingTop: 16 },
   end: { height: 48 },

@@ -8,16 +8,20 @@ export interface CatalogWorkProps {
   onOpen: (shortId: string) => void;
 }
 
-/** A catalogue work as a list row: its title, juan count and creators, and the translation badge. */
+/**
+ * A catalogue work as a list row: its title, juan count and creators (the separator left out
+ * when no one is credited), and the translation badge.
+ */
 export const CatalogWork = memo(function CatalogWork({ work, onOpen }: CatalogWorkProps) {
   const { t } = useI18n();
   const id = work.short_id;
   const open = useCallback(() => onOpen(id), [onOpen, id]);
+  const juans = t('unit.juanShort', { n: work.juan });
   return (
     <WorkRow
       testID={`work-${id}`}
       title={work.title}
-      meta={`${t('unit.juanShort', { n: work.juan })} · ${work.creators}`}
+      meta={work.creators ? `${juans} · ${work.creators}` : juans}
       translated={!!work.has_translation}
       onPress={open}
     />

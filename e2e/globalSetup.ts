@@ -24,7 +24,17 @@ async function waitFor(url: string, ms: number): Promise<void> {
   }
 }
 
-export default async function globalSetup(): Promise<void> {
+/** What the service serves: the built-in demo, or a corpus folder with a metadata folder. */
+export interface ServiceData {
+  corpus?: string;
+  metadata?: string;
+}
+
+export default function globalSetup(): Promise<void> {
+  return startE2E({});
+}
+
+export async function startE2E(data: ServiceData): Promise<void> {
   const dir = path.resolve(root, WEB_DIR);
   if (!fs.existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`No web build in ${dir}: run "npm run build:web -- --e2e" first`);
@@ -39,7 +49,7 @@ export default async function globalSetup(): Promise<void> {
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, KESTRIN_CORPUS: '', KESTRIN_METADATA: '' },
+        env: { ...process.env, KESTRIN_CORPUS: data.corpus ?? '', KESTRIN_METADATA: data.metadata ?? '' },
       },
     );
     await waitFor(`${API_URL}/api/v1/works?page=1&limit=1`, 120_000);

@@ -31,6 +31,16 @@ export interface JuanLoad {
   openAt: number | null;
 }
 
+/** The juan list kept from an earlier opening; none when it cannot be read. */
+function knownJuans(shortId: string): JuanListEntry[] {
+  try {
+    return readLocalWork(shortId)?.juans ?? [];
+  } catch (e) {
+    recordSurvived('reading the local juan list', e);
+    return [];
+  }
+}
+
 /** The juan document, the work's juan list and its contents; answers for older inputs are dropped. */
 export function useJuanLoad(shortId: string, juan: number, retry: number): JuanLoad {
   const key = `${shortId}/${juan}#${retry}`;
@@ -63,6 +73,12 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
   useEffect(() => {
     if (!shortId) return;
     let live = true;
+    // A juan list kept from an earlier opening tells at once that the work begins later.
+    const known = knownJuans(shortId);
+    if (known.length > 0 && !known.some((j) => j.juan_no === juan)) {
+      setState({ key, doc: null, error: null, openAt: known[0].juan_no });
+      return;
+    }
     setState({ key, doc: null, error: null, openAt: null });
     getJuan(shortId, juan).then(
       (doc) => live && setState({ key, doc, error: null, openAt: null }),
@@ -81,13 +97,7 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
     setJuans([]);
     if (!shortId) return;
     let live = true;
-    let local: JuanListEntry[] = [];
-    try {
-      local = readLocalWork(shortId)?.juans ?? [];
-    } catch (e) {
-      recordSurvived('reading the local juan list', e);
-      local = [];
-    }
+    const local = knownJuans(shortId);
     if (local.length > 0) setJuans(local);
     else
       loadWorkJuans(shortId)

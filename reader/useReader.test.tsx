@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { LocaleProvider, translate, type MessageKey } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
-import { db, readProgress, saveProgress } from '../store';
+import { db, readProgress, saveProgress, setWorkJuans } from '../store';
 import { freshDb } from '../test/db';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
 import type { ReaderListControl } from './ReaderList';
@@ -408,6 +408,15 @@ describe('loading', () => {
     expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 577);
     expect(view.r.error).toBeNull();
     expect(view.r.bodyMessage).toBe(tr('read.loading'));
+  });
+
+  it("asks for no missing juan once the work's juan list is known", async () => {
+    db().runSync("INSERT INTO catalog (short_id, title) VALUES (?, '大般若波羅蜜多經')", W);
+    setWorkJuans(W, [{ juan_no: 577 }]);
+    const view = open({ id: W, juan: '1' });
+    await settleIo(() => view.nav.replaceJuan.mock.calls.length > 0);
+    expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 577);
+    expect(server.requests.map((r) => r.path)).not.toContain(`/api/v1/works/${W}/1`);
   });
 
   it.each<[string, Reply, MessageKey]>([

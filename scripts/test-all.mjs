@@ -23,15 +23,15 @@ function freePort() {
 process.env.KESTRIN_E2E_API_PORT ??= String(await freePort());
 process.env.KESTRIN_E2E_WEB_PORT ??= String(await freePort());
 
-function step(title, cmd, args) {
+function step(title, cmd, args, env = {}) {
   console.log(`\n=== ${title}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status === 0;
 }
 
-function jest(title, args) {
+function jest(title, args, env) {
   const out = path.join(tmp, `${title}.json`);
-  const ok = step(title, 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`, ...args]);
+  const ok = step(title, 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`, ...args], env);
   if (fs.existsSync(out)) {
     const r = JSON.parse(fs.readFileSync(out, 'utf8'));
     totals.passed += r.numPassedTests;
@@ -54,6 +54,32 @@ results.push(
 const built = step('web build', 'node', ['scripts/build-web.mjs', '--e2e']);
 results.push(built);
 if (built) results.push(jest('e2e', ['-c', 'e2e/jest.config.js']));
+
+// The whole CBETA catalogue in the browser: a seed built from the shared metadata, kept out of
+// assets/ (it is never committed), and the service on the shared sample texts.
+const shared = path.resolve('..', 'shared', 'cbeta');
+if (fs.existsSync(path.join(shared, 'metadata', 'work-info'))) {
+  const seedDir = path.join(tmp, 'seed-full');
+  const seeded = step('full catalogue seed', 'npx', [
+    'tsx',
+    'scripts/build-seed.ts',
+    '--metadata',
+    path.join(shared, 'metadata'),
+    '--out',
+    path.join(seedDir, 'catalog.db'),
+  ]);
+  const webOut = path.join(tmp, 'dist-e2e-full');
+  const fullBuilt =
+    seeded &&
+    step('full catalogue web build', 'node', ['scripts/build-web.mjs', '--e2e'], {
+      KESTRIN_SEED_DIR: seedDir,
+      KESTRIN_WEB_OUT: webOut,
+    });
+  results.push(seeded, fullBuilt);
+  if (fullBuilt) results.push(jest('e2e-full', ['-c', 'e2e/jest.full.config.js'], { KESTRIN_E2E_WEB_DIR: webOut }));
+} else {
+  console.log(`\n=== full catalogue browser tests skipped: no ${shared}`);
+}
 
 const ok = results.every(Boolean);
 console.log(`\n${ok ? 'all steps passed' : 'some steps FAILED'}`);

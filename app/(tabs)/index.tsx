@@ -38,10 +38,8 @@ export default function CanonScreen() {
   return (
     <Screen testID="screen-index">
       <TopBar kicker={t('home.kicker')} title={t('home.title')} />
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
-        <View style={styles.search}>
-          <SearchBar placeholder={t('home.placeholder')} onPress={() => router.push('/search')} />
-        </View>
+      <ScrollView testID="home-scroll" showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+        <SearchBar placeholder={t('home.placeholder')} onPress={() => router.push('/search')} />
         {latest ? (
           <ResumeCard
             testID="resume-card"
@@ -73,6 +71,5 @@ export default function CanonScreen() {
 
 const styles = StyleSheet.create({
   body: { paddingBottom: 48 },
-  search: { paddingHorizontal: SIDE, paddingTop: 14 },
   buttons: { flexDirection: 'row', gap: 6, marginHorizontal: SIDE, marginTop: 14 },
 });
