@@ -70,7 +70,10 @@ describe('browsing the demo catalogue', () => {
       for (const locale of ['zh-Hant', 'zh-Hans', 'ja'] as const) {
         await chooseOnMe(page, theme, locale);
         await page.getByTestId('resume-card').waitFor();
-        await page.getByTestId('home-scroll').evaluate((el) => el.scrollTo(0, 0));
+        const scroll = page.getByTestId('home-scroll');
+        await scroll.evaluate((el) => el.scrollTo(0, 0));
+        await page.waitForFunction((el) => el!.scrollTop === 0, await scroll.elementHandle());
+        await page.waitForTimeout(100);
         await screenshot(page, `browse-home-${theme}-${locale}`);
         await page.getByTestId('category-禪宗部類').click();
         await page.getByTestId('screen-category').waitFor();
