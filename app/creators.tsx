@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { BackButton, CreatorRow, Screen, SearchBar, SIDE, textStyles, TopBar } from '../components';
+import { BackButton, lazyListProps, CreatorRow, Screen, SearchBar, SIDE, textStyles, TopBar } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, CREATORS, filterCreators, hasDynasty, type CreatorEntry } from '../store';
@@ -44,12 +44,8 @@ export default function CreatorsScreen() {
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        windowSize={9}
-        removeClippedSubviews
+        {...lazyListProps(20)}
         keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
         ListEmptyComponent={
           <Text testID="creators-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
             {t('creators.empty')}

@@ -24,6 +24,7 @@ export { IconButton } from './IconButton';
 export type { IconButtonProps } from './IconButton';
 export { LanguageSheet } from './LanguageSheet';
 export type { LanguageSheetProps } from './LanguageSheet';
+export { lazyListProps } from './lazyList';
 export { HAIRLINE, SIDE, space } from './metrics';
 export { shelfProgressLine, shownPercent, wholePercent } from './progress';
 export type { ProgressFields } from './progress';

@@ -43,8 +43,7 @@ describe('browsing the demo catalogue', () => {
     expect(page.url()).toContain('juan=577');
     await page.waitForTimeout(600); // past the reader's settle, so the position is saved
     await page.getByTestId('read-back').click();
-    await page.getByTestId('screen-category').waitFor();
-    await page.getByTestId('back').click();
+    await page.getByTestId('screen-category').getByTestId('back').click();
     const card = page.getByTestId('resume-card');
     await card.waitFor();
     expect(await card.textContent()).toContain('大般若波羅蜜多經');

@@ -31,6 +31,8 @@ describe('the app against the local service', () => {
     await page.reload();
     expect((await done).status()).toBe(200);
     expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => `/api/v1/works?page=${i + 1}&limit=48`));
+    // The replacing transaction, and the page's save of it, follow the last page's arrival.
+    await page.waitForTimeout(1000);
 
     // Stamped at the new time: fresh again, and the whole catalogue listed.
     asked.length = 0;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { BackButton, CatalogWork, Chip, Screen, SIDE, textStyles, TopBar } from '../../components';
+import { BackButton, lazyListProps, CatalogWork, Chip, Screen, SIDE, textStyles, TopBar } from '../../components';
 import { useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
 import { categoryFilter, convert, countLine, useCatalogList, type CatalogRow, type CatalogSort } from '../../store';
@@ -57,11 +57,7 @@ export default function CategoryScreen() {
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={9}
-        removeClippedSubviews
-        showsVerticalScrollIndicator={false}
+        {...lazyListProps(16)}
         ListFooterComponent={<View style={styles.end} />}
       />
     </Screen>

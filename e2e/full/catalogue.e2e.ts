@@ -72,8 +72,8 @@ describe('the whole CBETA catalogue in the browser', () => {
     expect(await page.getByTestId('read-title').textContent()).toContain('金剛般若波羅蜜經');
     await page.waitForTimeout(600); // past the reader's settle, so the position is saved
     await page.getByTestId('read-back').click();
-    await page.getByTestId('back').click();
-    await page.getByTestId('back').click();
+    await page.getByTestId('screen-category').getByTestId('back').click();
+    await page.getByTestId('screen-creators').getByTestId('back').click();
     const card = page.getByTestId('resume-card');
     await card.waitFor();
     expect(await card.textContent()).toContain('金剛般若波羅蜜經');
