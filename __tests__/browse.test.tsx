@@ -13,7 +13,7 @@ import ShelfScreen from '../app/(tabs)/shelf';
 import CategoryScreen from '../app/category/[name]';
 import CreatorsScreen from '../app/creators';
 import { translate } from '../i18n';
-import { db, saveProgress } from '../store';
+import { CREATORS, db, saveProgress } from '../store';
 import { defaultDatabaseDirectory } from '../test/expoSqliteNode';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
 import { setShippedCatalogPath, shippedCatalogPath } from '../test/shipped';
@@ -168,7 +168,8 @@ describe('CategoryScreen', () => {
     await open('/category/all?author=%E9%B3%A9%E6%91%A9%E7%BE%85%E4%BB%80', 'screen-category');
     expect(screen.getByText(tr('creators.kicker'))).toBeTruthy();
     expect(screen.getByText('鳩摩羅什')).toBeTruthy();
-    expect(screen.getByTestId('category-count').props.children).toBe(tr('unit.work', { n: 6 }));
+    const works = CREATORS.find((c) => c.name === '鳩摩羅什')!.works;
+    expect(screen.getByTestId('category-count').props.children).toBe(tr('unit.work', { n: works }));
   });
 
   it('shows the full count above the 500 it lists', async () => {

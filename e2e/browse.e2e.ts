@@ -37,7 +37,7 @@ describe('browsing the demo catalogue', () => {
         document.querySelector('[data-testid="category-list"] [data-testid^="work-"]')?.getAttribute('data-testid') ===
         'work-T0220',
     );
-    expect((await rowIds(page)).slice(0, 2)).toEqual(['T0220', 'T0235']);
+    expect((await rowIds(page)).slice(0, 2)).toEqual(['T0220', 'T0223']);
     await page.getByTestId('category-list').getByTestId('work-T0220').click();
     await page.getByTestId('para-0').waitFor();
     expect(page.url()).toContain('juan=577');

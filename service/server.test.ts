@@ -412,12 +412,14 @@ describe('a corpus of its own, with a goto list and a parallel edition', () => {
     );
     const service = createService({ corpusDir: corpus, metadataDir: listed, indexPath });
     service.index.close();
+    // T0223 and X0001 are texts the metadata does not know: served all the same, in canon order.
     expect(service.catalog.map((w) => [w.short_id, w.ord, w.category])).toEqual([
-      ['T0235', 1, '般若部類'],
-      ['T0251', 2, '般若部類'],
-      ['X0001', 3, ''],
+      ['T0223', 1, ''],
+      ['T0235', 2, '般若部類'],
+      ['T0251', 3, '般若部類'],
+      ['X0001', 4, ''],
     ]);
-    expect(service.catalog[0].creators).toBe('姚秦 鳩摩羅什譯');
+    expect(service.catalog[1].creators).toBe('姚秦 鳩摩羅什譯');
     expect(service.leftOut).toBe(2);
   });
 
