@@ -1,45 +1,18 @@
 // The browsing screens under Jest: the real root layout, start-up, database and catalogue.
-import { ExpoRoot, router, useLocalSearchParams } from 'expo-router';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { getMockContext } from 'expo-router/testing-library';
-import fs from 'fs';
-import { Text } from 'react-native';
-import * as root from '../app/_layout';
-import TabsLayout from '../app/(tabs)/_layout';
-import CanonScreen from '../app/(tabs)/index';
-import MeScreen from '../app/(tabs)/me';
-import SearchScreen from '../app/(tabs)/search';
-import ShelfScreen from '../app/(tabs)/shelf';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import CategoryScreen from '../app/category/[name]';
 import CreatorsScreen from '../app/creators';
 import { translate } from '../i18n';
 import { CREATORS, db, saveProgress } from '../store';
-import { defaultDatabaseDirectory } from '../test/expoSqliteNode';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { forgetDatabase, renderApp, stubParams } from '../test/renderApp';
 import { setShippedCatalogPath, shippedCatalogPath } from '../test/shipped';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
 
 const tr = (key: string, values?: Record<string, string | number>) => translate('zh-Hant', key, values);
-
-function ReadStub() {
-  return <Text testID="screen-read">{JSON.stringify(useLocalSearchParams())}</Text>;
-}
-
-const routes = {
-  _layout: root,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/index': CanonScreen,
-  '(tabs)/search': SearchScreen,
-  '(tabs)/shelf': ShelfScreen,
-  '(tabs)/me': MeScreen,
-  'category/[name]': CategoryScreen,
-  creators: CreatorsScreen,
-  read: ReadStub,
-};
-
-configure({ asyncUtilTimeout: 5000 });
 
 let service: TestServer;
 let reply: (path: string) => Reply | Promise<Reply>;
@@ -55,7 +28,7 @@ beforeEach(() => {
   reply = () => ({ status: 503, body: {} });
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
-  fs.rmSync(defaultDatabaseDirectory(), { recursive: true, force: true });
+  forgetDatabase();
   setShippedCatalogPath(shipped);
 });
 // A reply held back by a test, answered at its end so that the server can close.
@@ -66,12 +39,10 @@ afterEach(() => {
 });
 
 async function open(url: string, ready = 'screen-index') {
-  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
-  render(<ExpoRoot context={getMockContext(routes)} location={url} />);
+  renderApp(url, { 'category/[name]': CategoryScreen, creators: CreatorsScreen });
   return screen.findByTestId(ready);
 }
 
-const readParams = async () => JSON.parse(String((await screen.findByTestId('screen-read')).props.children));
 const rowIds = (list: string) =>
   within(screen.getByTestId(list))
     .queryAllByTestId(/^work-/)
@@ -108,20 +79,20 @@ describe('CanonScreen', () => {
     expect(await screen.findByTestId('screen-creators')).toBeTruthy();
     act(() => router.back());
     fireEvent.press(await screen.findByTestId('work-T0220'));
-    expect(await readParams()).toEqual({ id: 'T0220', juan: '1' });
+    expect(await stubParams()).toEqual({ id: 'T0220', juan: '1' });
   });
 
   it('shows the resume card after a reading, with the title as stored and the percent rounded', async () => {
     await open('/');
     saveProgress({ shortId: 'T0262', title: '妙法蓮華經', juan: 2, percent: 0.125, finished: false });
     fireEvent.press(screen.getByTestId('work-T0262'));
-    await screen.findByTestId('screen-read');
+    await screen.findByTestId('screen-stub');
     act(() => router.back());
     const card = await screen.findByTestId('resume-card');
     expect(within(card).getByText('妙法蓮華經')).toBeTruthy();
     expect(within(card).getByText(tr('home.resume', { juan: 2, percent: 13 }))).toBeTruthy();
     fireEvent.press(card);
-    expect(await readParams()).toEqual({ id: 'T0262', juan: '2' });
+    expect(await stubParams()).toEqual({ id: 'T0262', juan: '2' });
   });
 
   it('starts empty when the shipped copy is missing, and fills in when the refresh ends', async () => {

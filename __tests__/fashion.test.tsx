@@ -40,8 +40,8 @@ describe('the featured home preview', () => {
     expect(figures()).toEqual([String(total), '23', '06']);
     expect(chips()).toHaveLength(14);
     expect(chips().slice(0, 2)).toEqual(['阿含部類', '本緣部類']);
-    expect(works()).toEqual(['T0001', 'T0026', 'T0099', 'T0125', 'T0152', 'T0154']);
-    expect(textsOf('fashion-work-T0001')[1]).toMatch(/^22 卷 · /);
+    expect(works()).toEqual(['T0099', 'T0209', 'T0220', 'T0223', 'T0235', 'T0251']);
+    expect(textsOf('fashion-work-T0099')[1]).toMatch(/^50 卷 · /);
     expect(screen.queryByTestId('fashion-resume')).toBeNull();
   });
 
@@ -84,7 +84,7 @@ describe('the featured home preview', () => {
     expect(textsOf('fashion-verse')[1]).toBe('一切有为法，如梦幻泡影，如露亦如电，应作如是观。');
     expect(chips()[0]).toBe('阿含部类');
     expect(textsOf('fashion-resume')[0]).toBe('佛说阿弥陀经');
-    expect(textsOf('fashion-work-T0001')[0]).toBe('长阿含经');
+    expect(textsOf('fashion-work-T0099')[0]).toBe('杂阿含经');
   });
 
   it('with an empty catalogue shows the verse without a work of the day, figures 0, 0 and 00', async () => {

@@ -171,19 +171,16 @@ describe('the Me tab in the browser', () => {
     await page.getByTestId('screen-fashion').waitFor();
     expect(await page.locator('[data-testid^="fashion-chip-"]').count()).toBe(14);
     expect(await page.locator('[data-testid^="fashion-work-"]').count()).toBe(6);
-    // Neither work is in the demo corpus: the reader opens on them and reports that the service has no text.
+    // Every work the demo lists opens to its text.
     await page.getByTestId('fashion-today').click();
     await page.waitForURL(/\/read\?id=\w+&juan=1$/);
-    const today = new URL(page.url()).searchParams.get('id');
-    await page
-      .getByTestId('read-message')
-      .filter({ hasText: `404 /api/v1/works/${today}/1` })
-      .waitFor();
+    await page.getByTestId('para-0').waitFor();
     await page.getByTestId('read-back').click();
     await page.getByTestId('screen-fashion').waitFor();
-    await page.getByTestId('fashion-work-T0001').click();
-    await page.waitForURL(/\/read\?id=T0001&juan=1$/);
-    expect(errors.filter((e) => !e.includes('404 (Not Found)'))).toEqual([]);
+    await page.getByTestId('fashion-work-T0099').click();
+    await page.waitForURL(/\/read\?id=T0099&juan=1$/);
+    await page.getByTestId('para-0').waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -210,7 +207,7 @@ describe('the Me tab in the browser', () => {
         await page.getByTestId('me-fashion').click();
         await page.getByTestId('fashion-resume').waitFor();
         await screenshot(page, `fashion-${theme}-${code}`);
-        await page.getByTestId('fashion-work-T0154').scrollIntoViewIfNeeded();
+        await page.getByTestId('fashion-work-T0251').scrollIntoViewIfNeeded();
         await screenshot(page, `fashion-${theme}-${code}-end`);
         await page.getByTestId('back').click();
         await page.getByTestId('screen-me').waitFor();

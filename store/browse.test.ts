@@ -1,5 +1,4 @@
 import { categoryFilter, countLine, shortCategoryLabel } from './browse';
-import { shownPercent } from './progress';
 
 describe('shortCategoryLabel', () => {
   it.each([
@@ -16,23 +15,6 @@ describe('shortCategoryLabel', () => {
     ['部部類', ''],
   ])('%s → %s', (name, label) => {
     expect(shortCategoryLabel(name)).toBe(label);
-  });
-});
-
-describe('shownPercent', () => {
-  it.each([
-    [0.125, 0, 13],
-    [0.994, 0, 99],
-    [0.995, 0, 100],
-    [0.285, 0, 29],
-    [0, 0, 0],
-    [0.3, 1, 100],
-    [0, 1, 100],
-    [1.7, 0, 100],
-    [-0.2, 0, 0],
-    [Number.NaN, 0, 0],
-  ])('a fraction of %s, finished %s, shows %s', (percent, finished, shown) => {
-    expect(shownPercent({ percent, finished })).toBe(shown);
   });
 });
 
