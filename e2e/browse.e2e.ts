@@ -17,7 +17,11 @@ const rowIds = (page: Page) =>
 async function chooseOnMe(page: Page, theme: 'paper' | 'dark', locale: 'zh-Hant' | 'zh-Hans' | 'ja') {
   await page.getByTestId('tab-me').click();
   await page.getByTestId('screen-me').waitFor();
-  await page.getByTestId(`segment-${theme}`).click();
+  // The theme is chosen in the reading settings sheet, which the Me tab opens.
+  await page.getByTestId('me-reading').click();
+  await page.getByTestId(`theme-${theme}`).click();
+  await page.getByTestId('sheet-close').click();
+  await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
   await page.getByTestId('me-language').click();
   await page.getByTestId(`locale-${locale}`).click();
   await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });

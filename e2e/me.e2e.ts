@@ -75,9 +75,12 @@ const SHOWN: Record<'me' | 'shelf' | 'fashion', MessageKey[]> = {
 async function expectLanguage(page: Page, screen: keyof typeof SHOWN, dictionary: Dictionary) {
   const text = await page.getByTestId(`screen-${screen}`).innerText();
   const all = screen === 'me' ? `${text}\n${await page.getByRole('tablist').last().innerText()}` : text;
+  // Work rows show catalogue text, in the text variant rather than the interface language.
+  const works = await page.locator('[data-testid^="fashion-work-"]').allInnerTexts();
+  const messages = works.reduce((rest, row) => rest.replace(row, ''), all);
   for (const key of SHOWN[screen]) {
     expect(all).toContain(dictionary[key]);
-    if (dictionary[key] !== zhHant[key]) expect(all).not.toContain(zhHant[key]);
+    if (dictionary[key] !== zhHant[key]) expect(messages).not.toContain(zhHant[key]);
   }
 }
 

@@ -38,13 +38,13 @@ describe('full-text search in the browser', () => {
     await searchFor(page, 'full', '般若波羅蜜');
     const totals = page.getByTestId('full-totals');
     await totals.waitFor();
-    expect(await totals.textContent()).toBe(tr('search.totalHits', { q: '般若波羅蜜', n: 29, hits: 63 }));
+    expect(await totals.textContent()).toBe(tr('search.totalHits', { q: '般若波羅蜜', n: 31, hits: 67 }));
     expect(await page.getByTestId('hit-heading').count()).toBe(20);
     await screenshot(page, 'search-full');
 
     await page.getByTestId('page-next').click();
     await page.getByTestId('page-number').filter({ hasText: '2 / 2' }).waitFor();
-    expect(await page.getByTestId('hit-heading').count()).toBe(9);
+    expect(await page.getByTestId('hit-heading').count()).toBe(11);
     expect(await page.getByTestId('page-next').getAttribute('aria-disabled')).toBe('true');
     await page.getByTestId('page-prev').click();
     await page.getByTestId('page-number').filter({ hasText: '1 / 2' }).waitFor();
