@@ -67,6 +67,7 @@ describe('browsing the demo catalogue', () => {
     // A reading first, so that the home tab shows its resume card.
     await page.getByTestId('work-T0262').click();
     await page.getByTestId('para-0').waitFor();
+    await screenshot(page, 'browse-read-T0262');
     await page.waitForTimeout(600);
     await page.getByTestId('read-back').click();
     for (const theme of ['paper', 'dark'] as const) {
