@@ -21,6 +21,8 @@ const config: ExpoConfig = {
   extra: {
     apiBaseUrl: baseUrl(process.env.KESTRIN_API_BASE_URL),
     siteUrl: baseUrl(process.env.KESTRIN_SITE_URL || process.env.KESTRIN_API_BASE_URL),
+    // The browser tests shorten it so that a service that never answers fails within a test.
+    requestTimeLimit: Number(process.env.KESTRIN_REQUEST_TIME_LIMIT) || undefined,
   },
 };
 

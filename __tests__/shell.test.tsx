@@ -23,13 +23,20 @@ function Crashing() {
 }
 
 function ReadStub() {
+  if (crash.persist) throw new Error("Cannot read properties of null (reading 't')");
   return <Text testID="screen-read">{JSON.stringify(useLocalSearchParams())}</Text>;
+}
+
+function ShelfStub() {
+  if (crash.persist) throw new Error('no such table: progress');
+  return <Text testID="screen-shelf">shelf</Text>;
 }
 
 const routes = {
   creators: CreatorsScreen,
   crashing: Crashing,
   read: ReadStub,
+  '(tabs)/shelf': ShelfStub,
   '+not-found': NotFound,
 };
 
@@ -41,7 +48,10 @@ beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   fs.rmSync(defaultDatabaseDirectory(), { recursive: true, force: true });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  crash.persist = false;
+  jest.restoreAllMocks();
+});
 
 const open = (initialUrl: string) => renderApp(initialUrl, routes);
 
@@ -91,6 +101,30 @@ describe('error boundary', () => {
     crash.persist = false;
     fireEvent.press(screen.getByTestId('error-retry'));
     expect(await screen.findByText('recovered')).toBeTruthy();
+  });
+
+  it('names the reader when it fails and leads home while the cause persists', async () => {
+    crash.persist = true;
+    open('/read?id=T0001&juan=1');
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    expect(screen.getByText('「經文閱讀」出錯了，可以重試，或回到首頁。')).toBeTruthy();
+    expect(screen.queryByText('啟動時遇到錯誤，可以重試一次。')).toBeNull();
+    fireEvent.press(screen.getByTestId('error-home'));
+    expect(await screen.findByTestId('screen-index')).toBeTruthy();
+    expect(screen.queryByTestId('error-screen')).toBeNull();
+  });
+
+  it('keeps the tab bar under a tab that fails, and its way home is the first tab', async () => {
+    crash.persist = true;
+    open('/shelf');
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    expect(screen.getByText('「書架」出錯了，可以重試，或回到首頁。')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('error-home'));
+    expect(await screen.findByTestId('screen-index')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-shelf'));
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tab-me'));
+    expect(await screen.findByTestId('screen-me')).toBeTruthy();
   });
 });
 

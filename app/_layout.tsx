@@ -1,9 +1,9 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BootScreen, Boundary, ConfirmHost, ErrorBoundary, type ErrorLabels } from '../components';
+import { BootScreen, Boundary, ConfirmHost, ErrorBoundary, ScreenBoundary, type ErrorLabels } from '../components';
 import { LocaleProvider, systemLocale, translate } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
 import { DATABASE_NAME, initSchema, SQLiteProvider, startUp, survived } from '../store';
@@ -78,10 +78,18 @@ function DatabaseContext({ children }: { children: ReactNode }) {
   );
 }
 
+// Each screen fails on its own, so the stack stays and the way home can leave the failed screen.
+const stackScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <ScreenBoundary screen={route.name} onHome={() => router.dismissTo('/')}>
+    {children}
+  </ScreenBoundary>
+);
+
 function RootStack() {
   const { colors } = useSettings();
   return (
     <Stack
+      screenLayout={stackScreenLayout}
       screenOptions={{
         headerShown: false,
         contentStyle: { backgroundColor: colors.paper },

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Boundary } from './ErrorBoundary';
 import { renderInKit } from '../test/renderInKit';
@@ -26,6 +26,42 @@ describe('Boundary', () => {
     expect(colours()).toEqual(paper);
     act(() => view.settings().setTheme('black'));
     expect(colours()).toEqual(paper);
+    jest.restoreAllMocks();
+  });
+
+  it('offers the way home only when it has one, leaving before it forgets the failure', () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const labels = { title: '出錯了', hint: '再試一次', retry: '重試', home: '回到首頁' };
+    const view = renderInKit(
+      <Boundary labels={labels}>
+        <Broken />
+      </Boundary>,
+    );
+    expect(screen.queryByTestId('error-home')).toBeNull();
+    view.unmount();
+    const order: string[] = [];
+    const crashing = { on: true };
+    function Sometimes() {
+      order.push(crashing.on ? 'drawn, failing' : 'drawn');
+      if (crashing.on) throw new Error('boom');
+      return null;
+    }
+    renderInKit(
+      <Boundary
+        labels={labels}
+        onHome={() => {
+          order.push('home');
+          crashing.on = false;
+        }}
+      >
+        <Sometimes />
+      </Boundary>,
+    );
+    order.length = 0;
+    fireEvent.press(screen.getByTestId('error-home'));
+    expect(order).toEqual(['home', 'drawn']);
+    expect(screen.queryByTestId('error-screen')).toBeNull();
     jest.restoreAllMocks();
   });
 });

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useI18n } from '../i18n';
+import { useI18n, type MessageKey } from '../i18n';
 import { HAIRLINE } from './metrics';
 import { textStyles } from './textStyles';
 
@@ -8,10 +8,14 @@ export interface ErrorLabels {
   title: string;
   hint: string;
   retry: string;
+  /** The label of the way home, shown when the boundary has one. */
+  home?: string;
 }
 
 interface BoundaryProps {
   labels: ErrorLabels;
+  /** Leaves the failed screen for the home tab; the failure is then forgotten. */
+  onHome?: () => void;
   children?: ReactNode;
 }
 
@@ -29,21 +33,48 @@ export class Boundary extends Component<BoundaryProps, { error: Error | null }> 
 
   private retry = () => this.setState({ error: null });
 
+  private home = () => {
+    // Away first: cleared while the failed screen still stands, it would only fail again.
+    this.props.onHome?.();
+    this.setState({ error: null });
+  };
+
   render() {
     if (!this.state.error) return this.props.children;
-    return <ErrorScreen labels={this.props.labels} onRetry={this.retry} />;
+    return (
+      <ErrorScreen labels={this.props.labels} onRetry={this.retry} onHome={this.props.onHome ? this.home : undefined} />
+    );
   }
 }
 
 /** The error screen keeps the paper colours whatever the reading theme: it must show when the theme is what broke. */
-export function ErrorScreen({ labels, onRetry }: { labels: ErrorLabels; onRetry: () => void }) {
+export function ErrorScreen({
+  labels,
+  onRetry,
+  onHome,
+  children,
+}: {
+  labels: ErrorLabels;
+  onRetry: () => void;
+  onHome?: () => void;
+  /** Further ways out, below the buttons. */
+  children?: ReactNode;
+}) {
   return (
     <View testID="error-screen" style={styles.screen}>
       <Text style={[textStyles.title, styles.title]}>{labels.title}</Text>
       <Text style={[textStyles.meta, styles.hint]}>{labels.hint}</Text>
-      <Pressable testID="error-retry" accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={[textStyles.label, styles.retry]}>{labels.retry}</Text>
-      </Pressable>
+      <View style={styles.buttons}>
+        <Pressable testID="error-retry" accessibilityRole="button" onPress={onRetry} style={styles.button}>
+          <Text style={[textStyles.label, styles.retry]}>{labels.retry}</Text>
+        </Pressable>
+        {onHome ? (
+          <Pressable testID="error-home" accessibilityRole="button" onPress={onHome} style={styles.button}>
+            <Text style={[textStyles.label, styles.retry]}>{labels.home}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {children}
     </View>
   );
 }
@@ -52,7 +83,49 @@ export function ErrorScreen({ labels, onRetry }: { labels: ErrorLabels; onRetry:
 export function ErrorBoundary({ children }: { children?: ReactNode }) {
   const { t } = useI18n();
   return (
-    <Boundary labels={{ title: t('error.title'), hint: t('error.hint'), retry: t('error.retry') }}>{children}</Boundary>
+    <Boundary labels={{ title: t('error.title'), hint: t('error.unexpected'), retry: t('error.retry') }}>
+      {children}
+    </Boundary>
+  );
+}
+
+// What a reader calls each screen, by its route name; the tab group's own failure names none.
+const SCREEN_NAMES: Record<string, MessageKey> = {
+  index: 'tab.canon',
+  search: 'tab.search',
+  shelf: 'tab.shelf',
+  me: 'tab.me',
+  read: 'error.reader',
+  'category/[name]': 'category.kicker',
+  creators: 'creators.kicker',
+  fashion: 'me.fashionPreview',
+};
+
+/**
+ * The boundary of one screen: it names the screen that failed and offers, besides retry, the way
+ * home, so that a screen that fails whenever it is drawn does not hold the reader.
+ */
+export function ScreenBoundary({
+  screen,
+  onHome,
+  children,
+}: {
+  screen: string;
+  onHome: () => void;
+  children?: ReactNode;
+}) {
+  const { t } = useI18n();
+  const name = SCREEN_NAMES[screen];
+  const labels: ErrorLabels = {
+    title: t('error.title'),
+    hint: name ? t('error.screenHint', { screen: t(name) }) : t('error.pageHint'),
+    retry: t('error.retry'),
+    home: t('error.home'),
+  };
+  return (
+    <Boundary labels={labels} onHome={onHome}>
+      {children}
+    </Boundary>
   );
 }
 
@@ -66,6 +139,7 @@ const styles = StyleSheet.create({
   },
   title: { letterSpacing: 2, color: '#383633' },
   hint: { marginTop: 12, lineHeight: 20, textAlign: 'center', color: '#8E8A83' },
-  button: { marginTop: 24, borderWidth: HAIRLINE, borderColor: '#E5E2D9', paddingHorizontal: 24, paddingVertical: 10 },
+  buttons: { marginTop: 24, flexDirection: 'row', gap: 12 },
+  button: { borderWidth: HAIRLINE, borderColor: '#E5E2D9', paddingHorizontal: 24, paddingVertical: 10 },
   retry: { letterSpacing: 1, color: '#8F7757' },
 });

@@ -14,7 +14,7 @@ export { BrandFooter } from './BrandFooter';
 export { askConfirm, ConfirmHost } from './confirm';
 export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogProps, ConfirmRequest } from './ConfirmDialog';
-export { Boundary, ErrorBoundary, ErrorScreen } from './ErrorBoundary';
+export { Boundary, ErrorBoundary, ErrorScreen, ScreenBoundary } from './ErrorBoundary';
 export type { ErrorLabels } from './ErrorBoundary';
 export { GroupLabel } from './GroupLabel';
 export { Hair } from './Hair';

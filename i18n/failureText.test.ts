@@ -1,4 +1,4 @@
-import { UnreadableReply } from '../store';
+import { TimedOut, TooLarge, UnknownWork, UnreadableReply } from '../store';
 import { failureText } from './failureText';
 import { translate } from './translate';
 
@@ -10,6 +10,9 @@ describe('failureText', () => {
     ['a reply that is no juan document', new UnreadableReply('/api/v1/works/T0235/2'), t('error.unreadable')],
     ['a body that is not JSON', new SyntaxError('Unexpected token < in JSON at position 0'), t('error.unreadable')],
     ['no reply at all', new TypeError('Network request failed'), t('error.offline')],
+    ['no reply in time', new TimedOut('/api/v1/works/T0235/2'), t('error.timeout')],
+    ['a reply over the size cap', new TooLarge('/api/v1/works/T0235/2'), t('error.tooLarge')],
+    ['a text that is no work id', new UnknownWork('T0251?'), t('error.noSuchWork')],
     ['a failure of the database', new Error('database disk image is malformed'), t('error.unexpected')],
     ['something that is not an Error', 'boom', t('error.unexpected')],
     ['nothing', null, t('error.unexpected')],

@@ -5,6 +5,9 @@ import type { MessageKey } from './zhHant';
 const WORDS: Record<string, MessageKey> = {
   UnreadableReply: 'error.unreadable',
   SyntaxError: 'error.unreadable',
+  TimedOut: 'error.timeout',
+  TooLarge: 'error.tooLarge',
+  UnknownWork: 'error.noSuchWork',
   // What fetch raises when no reply comes at all.
   TypeError: 'error.offline',
 };

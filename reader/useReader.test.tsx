@@ -170,6 +170,19 @@ describe('restoring', () => {
     expect(list.scrollToOffset).toHaveBeenCalledWith(4500);
   });
 
+  it.each([
+    [5, 100, 100],
+    [-2, 0, 0],
+  ])('holds a stored percent of %p inside the juan: paragraph %p at %p %', async (stored, index, shown) => {
+    db().runSync('UPDATE progress SET percent = ?', stored);
+    serve(juanDoc(101, 3), 3);
+    const view = await opened({ id: W, juan: '3' });
+    expect(view.r.progress).toBe(shown);
+    await advance(2000);
+    if (index > 0) expect(view.list.scrollToIndex).toHaveBeenCalledWith(index);
+    else expect(view.list.scrollToIndex).not.toHaveBeenCalled();
+  });
+
   it('starts another juan at the top, not finished', async () => {
     saveProgress({ shortId: W, title: '金剛經', juan: 3, percent: 0.5, finished: true });
     serve(juanDoc(101, 4), 4);
@@ -422,10 +435,41 @@ describe('loading', () => {
   it.each<[string, Reply, MessageKey]>([
     ['a reply without paragraphs', { body: { notes: {} } }, 'error.unreadable'],
     ['a reply that is not JSON', { raw: '<html>busy</html>' }, 'error.unreadable'],
+    ['a reply whose paragraph is null', { body: { paragraphs: [null] } }, 'error.unreadable'],
+    ['a reply with a paragraph text that is a list', { body: { paragraphs: [{ t: ['如是'] }] } }, 'error.unreadable'],
+    ['a reply over the size cap', { raw: `{"paragraphs":[{"t":"${'經'.repeat(3_000_000)}"}]}` }, 'error.tooLarge'],
   ])('says in the interface language that %s cannot be read', async (_label, reply, words) => {
     serve(reply, 1);
     const view = await opened({ id: W, juan: '1' });
     expect(view.r.bodyMessage).toBe(tr('read.loadError', { msg: tr(words) }));
+  });
+});
+
+describe('a service that never answers', () => {
+  it('gives up after 30 s with a retry, which loads the juan once the service answers', async () => {
+    serve({ never: true }, 1);
+    const view = open({ id: W, juan: '1' });
+    await settleIo(() => server.requests.some((q) => q.path.endsWith('/1')));
+    expect(view.r.bodyMessage).toBe(tr('read.loading'));
+    await advance(29_999);
+    await settleIo();
+    expect(view.r.error).toBeNull();
+    await advance(1);
+    await settleIo(() => view.r.error !== null);
+    expect(view.r.bodyMessage).toBe(tr('read.loadError', { msg: tr('error.timeout') }));
+    serve(juanDoc(3, 1), 1);
+    act(() => view.r.retry());
+    await settleIo(() => view.r.doc !== null);
+    expect(view.r.doc?.paragraphs).toHaveLength(3);
+  });
+});
+
+describe('a text that is no work id', () => {
+  it('says there is no such work and asks the service nothing', async () => {
+    const view = open({ id: 'T0251?', juan: '1' });
+    await settleIo(() => view.r.error !== null);
+    expect(view.r.bodyMessage).toBe(tr('read.loadError', { msg: tr('error.noSuchWork') }));
+    expect(server.requests).toEqual([]);
   });
 });
 

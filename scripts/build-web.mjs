@@ -9,6 +9,7 @@ if (e2e) {
   const api = `http://127.0.0.1:${process.env.KESTRIN_E2E_API_PORT ?? 18732}`;
   env.KESTRIN_API_BASE_URL = api;
   env.KESTRIN_SITE_URL = api;
+  env.KESTRIN_REQUEST_TIME_LIMIT ??= '8000';
 }
 const out = process.env.KESTRIN_WEB_OUT ?? (e2e ? 'dist-e2e' : 'dist');
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import type { JuanDocument, Paragraph } from '../wire';
+import { isJuanDocument, isWorkRecord, type JuanDocument, type Paragraph } from '../wire';
 import { convertXml } from './convert';
 import { createService } from './server';
 
@@ -110,6 +110,21 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
     const ids = page.data.map((w: { short_id: string }) => w.short_id);
     expect(ids).toEqual(['T0220', 'T0235', 'T0251', 'T0366', 'T0475', 'T1060', 'T2008', 'T2054', 'ZWa003']);
     expect(service.catalog.find((w) => w.short_id === 'T0366')!.category).toBe('寶積部類,淨土宗部類');
+  });
+
+  it('serves every work record and juan of the nine works in the shape the app takes', async () => {
+    for (const work of service.catalog.filter((w) => w.has_text)) {
+      const record = await get(`/api/v1/works/${work.short_id}`);
+      expect({ work: work.short_id, ok: isWorkRecord(record) }).toEqual({ work: work.short_id, ok: true });
+      for (const { juan_no } of record.toc.juan) {
+        const doc = await get(`/api/v1/works/${work.short_id}/${juan_no}`);
+        expect({ work: work.short_id, juan_no, ok: isJuanDocument(doc) }).toEqual({
+          work: work.short_id,
+          juan_no,
+          ok: true,
+        });
+      }
+    }
   });
 
   it('serves the one juan held of a work that spans volumes', async () => {

@@ -2,7 +2,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import type { FastifyInstance } from 'fastify';
-import type { JuanDocument, SearchResponse } from '../wire';
+import { isJuanDocument, isWorkRecord, type JuanDocument, type SearchResponse } from '../wire';
 import { createService, DEMO_CATALOG, DEMO_CORPUS } from './server';
 
 // Real Fastify on a real port of 127.0.0.1 and real SQLite, over the built-in demo corpus.
@@ -124,6 +124,17 @@ describe('work records and juan documents', () => {
     const translated = doc.translation!.entries.filter((e) => e.status === 'translated');
     expect(doc.paragraphs[translated[0].idx].t).toMatch(/^如是我聞/);
     expect(doc.paragraphs.map((p) => p.type)).toEqual(expect.arrayContaining(['chapter', 'byline', 'lg', 'p']));
+  });
+
+  it('serves every work record and juan of the demo corpus in the shape the app takes', async () => {
+    for (const { short_id } of demoRows) {
+      const record = (await get(`/api/v1/works/${short_id}`)).json();
+      expect({ short_id, ok: isWorkRecord(record) }).toEqual({ short_id, ok: true });
+      for (const { juan_no } of record.toc.juan) {
+        const doc = (await get(`/api/v1/works/${short_id}/${juan_no}`)).json();
+        expect({ short_id, juan_no, ok: isJuanDocument(doc) }).toEqual({ short_id, juan_no, ok: true });
+      }
+    }
   });
 
   it('holds each juan of a work under its own number', async () => {

@@ -2,10 +2,13 @@ import { freshDb } from '../test/db';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
 import {
   CATALOG_FRESH_FOR,
+  catalogCount,
   countCatalog,
   ensureCatalog,
   getCatalogRow,
   listCategories,
+  MAX_CATALOG_PAGES,
+  MAX_FILTER_LENGTH,
   queryCatalog,
   type CatalogQuery,
 } from './catalog';
@@ -178,6 +181,19 @@ describe('ensureCatalog', () => {
         route = () => ({ raw: '<html>' });
       },
     ],
+    ['the service lists no works at all', () => serveCatalog([])],
+    [
+      'every page is empty',
+      () => {
+        route = () => ({ body: { data: [], last_page: 3 } });
+      },
+    ],
+    [
+      'last_page is beyond any catalogue',
+      () => {
+        route = () => ({ body: { data: [item('T0001')], last_page: 1e9 } });
+      },
+    ],
   ])('keeps the old catalogue, juan lists and import time when %s', async (_label, serve) => {
     oldCatalogue();
     serve();
@@ -185,6 +201,20 @@ describe('ensureCatalog', () => {
     expect(catalogIds()).toEqual(['OLD1']);
     expect(conn.getAllSync('SELECT short_id, juan_no FROM work_juans')).toEqual([{ short_id: 'OLD1', juan_no: 1 }]);
     expect(syncedAt()).toBe('1000');
+  });
+
+  it('follows no page beyond the first when last_page is beyond any catalogue', async () => {
+    oldCatalogue();
+    route = () => ({ body: { data: [item('T0001')], last_page: 1e9 } });
+    await ensureCatalog();
+    expect(paths()).toEqual([`${PAGE}1&limit=48`]);
+  });
+
+  it('follows a last_page up to the cap of pages', async () => {
+    route = (path) => ({ body: { data: [item(`T${/page=(\d+)/.exec(path)![1]}`)], last_page: MAX_CATALOG_PAGES } });
+    await ensureCatalog();
+    expect(paths()).toHaveLength(MAX_CATALOG_PAGES);
+    expect(catalogCount()).toBe(MAX_CATALOG_PAGES);
   });
 
   it('ends quietly when the service cannot be reached', async () => {
@@ -311,6 +341,22 @@ describe('queryCatalog and countCatalog', () => {
     expect(queryCatalog(options).map((r) => r.short_id)).toEqual(expected);
     const { sort: _sort, limit: _limit, ...filter } = options;
     expect(countCatalog(filter)).toBe(_limit ? 4 : expected.length);
+  });
+
+  it.each<[string, CatalogQuery]>([
+    ['a keyword', { keyword: '經'.repeat(17_000) }],
+    ['a category', { category: '部'.repeat(17_000) }],
+    ['an author', { author: '譯'.repeat(17_000) }],
+  ])('cuts %s of 17 000 characters short instead of failing', (_label, options) => {
+    expect(queryCatalog(options)).toEqual([]);
+    expect(countCatalog(options)).toBe(0);
+  });
+
+  it('matches a long keyword by its first 100 characters, never splitting a character', () => {
+    insertRows([{ short_id: 'X0001', title: `${'𠀀'.repeat(100)}經` }]);
+    expect(queryCatalog({ keyword: `${'𠀀'.repeat(100)}論` }).map((r) => r.short_id)).toEqual(['X0001']);
+    expect(queryCatalog({ keyword: `${'𠀀'.repeat(99)}論` })).toEqual([]);
+    expect(MAX_FILTER_LENGTH).toBe(100);
   });
 
   it('caps a query at 200 rows by default while the count has no cap', () => {

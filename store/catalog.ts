@@ -1,5 +1,5 @@
 import { catalogRow, catalogRowValues, worksPagePath, type CatalogPage, type CatalogRow } from '../wire';
-import { fetchJson } from './api';
+import { fetchJson, UnreadableReply } from './api';
 import { toSimplified, toTraditional } from './convert';
 import { CATALOG_INSERT, db, writeCatalogSyncedAt } from './db';
 import { survived } from './survived';
@@ -9,6 +9,10 @@ export type { CatalogItem, CatalogRow } from '../wire';
 
 export const CATALOG_FRESH_FOR = 604800000;
 const PAGE_SIZE = 48;
+/** The most pages a refresh follows: some 24 000 works, several times the whole canon. */
+export const MAX_CATALOG_PAGES = 500;
+/** Longer filter texts are cut: no title is this long, and SQLite refuses very long patterns. */
+export const MAX_FILTER_LENGTH = 100;
 
 /** Category name prefixes in the canon's own order; a name ranks by the first one it begins with. */
 export const CATEGORY_RANK = [
@@ -70,16 +74,25 @@ function isStale(): boolean {
 async function fetchPage(page: number): Promise<{ data: unknown[]; last_page?: unknown }> {
   const path = worksPagePath(page, PAGE_SIZE);
   const reply = await fetchJson<Partial<Record<keyof CatalogPage, unknown>> | null>(path);
-  if (!reply || !Array.isArray(reply.data)) throw new Error(`${path}: reply has no data`);
+  if (!reply || !Array.isArray(reply.data)) throw new UnreadableReply(path);
   return { data: reply.data, last_page: reply.last_page };
+}
+
+/** The first page's `last_page`: absent means one page; one past the cap is no catalogue to follow. */
+function lastPageOf(value: unknown): number {
+  if (typeof value !== 'number') return 1;
+  if (!(value <= MAX_CATALOG_PAGES)) throw new UnreadableReply(worksPagePath(1, PAGE_SIZE));
+  return Math.floor(value);
 }
 
 async function refresh(): Promise<void> {
   if (!isStale()) return;
   const first = await fetchPage(1);
   const items = [...first.data];
-  const lastPage = typeof first.last_page === 'number' ? first.last_page : 1;
+  const lastPage = lastPageOf(first.last_page);
   for (let page = 2; page <= lastPage; page++) items.push(...(await fetchPage(page)).data);
+  // A service that answers with no works is broken, not a canon gone empty: keep what we have.
+  if (items.length === 0) throw new UnreadableReply(worksPagePath(1, PAGE_SIZE));
   const rows = items.map((item, i) => {
     try {
       return catalogRow(item);
@@ -144,8 +157,17 @@ function keywordForms(keyword: string): string[] {
   return [...new Set([keyword, toSimplified(keyword), toTraditional(keyword)])].filter((f) => f);
 }
 
+/** A filter text cut to its first MAX_FILTER_LENGTH characters, never inside a surrogate pair. */
+function capped(text: string | undefined): string | undefined {
+  if (!text || text.length <= MAX_FILTER_LENGTH) return text;
+  return Array.from(text).slice(0, MAX_FILTER_LENGTH).join('');
+}
+
 // "%" and "_" in the user's text keep their LIKE meaning on purpose.
-function whereClause({ category, keyword, author }: CatalogFilter): { sql: string; values: string[] } {
+function whereClause(filter: CatalogFilter): { sql: string; values: string[] } {
+  const category = capped(filter.category);
+  const keyword = capped(filter.keyword);
+  const author = capped(filter.author);
   const conditions: string[] = [];
   const values: string[] = [];
   if (category) {

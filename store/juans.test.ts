@@ -1,11 +1,12 @@
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
-import { fetchJson, UnreadableReply } from './api';
+import { startServer, useApiBase, useRequestTimeLimit, type Reply, type TestServer } from '../test/http';
+import { fetchJson, MAX_REPLY_BYTES, TimedOut, TooLarge, UnknownWork, UnreadableReply } from './api';
 import {
   buildWorkInfo,
   cachedJuan,
   cacheFigures,
   clearCache,
+  fetchWorkRecord,
   getJuan,
   JUAN_MAX_AGE,
   JUAN_PRUNE_AGE,
@@ -85,19 +86,6 @@ describe('getJuan', () => {
     expect((await getJuan('T0366', 1)).paragraphs[0].t).toBe('stale');
   });
 
-  it.each<[string, Reply]>([
-    ['has no paragraphs', { body: { notes: {} } }],
-    ['is null', { body: null }],
-  ])('keeps a stale copy when the reply %s, and fails with no copy', async (_label, reply) => {
-    await cache('T0366/1', doc('stale'), 0);
-    routes['/api/v1/works/T0366/1'] = reply;
-    routes['/api/v1/works/T0366/2'] = reply;
-    expect((await getJuan('T0366', 1)).paragraphs[0].t).toBe('stale');
-    expect(cachedJuan('T0366', 1)).toEqual(doc('stale'));
-    await expect(getJuan('T0366', 2)).rejects.toThrow(new UnreadableReply('/api/v1/works/T0366/2'));
-    expect(await conn.getFirstAsync("SELECT key FROM juan WHERE key = 'T0366/2'")).toBeNull();
-  });
-
   it.each(['{"paragraphs": [', '{"notes": {}}'])('fetches anew over a damaged cache row %s', async (body) => {
     await conn.runAsync("INSERT INTO juan (key, body, fetched_at) VALUES ('T0235/1', ?, ?)", body, NOW);
     expect(cachedJuan('T0235', 1)).toBeNull();
@@ -116,6 +104,115 @@ describe('getJuan', () => {
     await clearCache();
     expect((await getJuan('T0235', 1)).paragraphs[0].t).toBe('fresh');
     expect(cachedJuan('T0235', 2)).toBeNull();
+  });
+});
+
+describe('replies that cannot be shown', () => {
+  const good = doc('stale');
+  const para = (extra: Record<string, unknown>) => ({ paragraphs: [{ t: '如是我聞', ...extra }] });
+
+  it.each<[string, Reply, string]>([
+    ['an empty object', { body: {} }, 'UnreadableReply'],
+    ['null', { body: null }, 'UnreadableReply'],
+    ['a list', { body: [] }, 'UnreadableReply'],
+    ['no paragraphs, only notes', { body: { notes: {} } }, 'UnreadableReply'],
+    ['paragraphs that are no list', { body: { paragraphs: 'p' } }, 'UnreadableReply'],
+    ['a paragraph that is null', { body: { paragraphs: [null] } }, 'UnreadableReply'],
+    ['a paragraph text that is a number', { body: { paragraphs: [{ t: 5 }] } }, 'UnreadableReply'],
+    ['a note anchor of the wrong types', { body: para({ n: [['0', 1]] }) }, 'UnreadableReply'],
+    ['line breaks that are texts', { body: para({ lines: ['3'] }) }, 'UnreadableReply'],
+    ['a line pair with no line number', { body: para({ l: [[0]] }) }, 'UnreadableReply'],
+    ['a table row without cells', { body: para({ type: 'table', rows: [{}] }) }, 'UnreadableReply'],
+    ['a note whose content is a number', { body: { ...para({}), notes: { a: { content: 3 } } } }, 'UnreadableReply'],
+    ['a title that is a number', { body: { ...para({}), metadata: { title: 7 } } }, 'UnreadableReply'],
+    [
+      'translation entries that are no list',
+      { body: { ...para({}), translation: { entries: 'x' } } },
+      'UnreadableReply',
+    ],
+    ['truncated JSON', { raw: '{"paragraphs": [{"t": "如' }, 'SyntaxError'],
+    ['an HTML page', { raw: '<!doctype html><title>502</title>' }, 'SyntaxError'],
+  ])('%s: is not stored, keeps a good copy, and fails without one', async (_label, reply, failure) => {
+    await cache('T0366/1', good, 0);
+    routes['/api/v1/works/T0366/1'] = reply;
+    routes['/api/v1/works/T0366/2'] = reply;
+    expect(await getJuan('T0366', 1)).toEqual(good);
+    expect(await conn.getFirstAsync('SELECT body, fetched_at FROM juan')).toEqual({
+      body: JSON.stringify(good),
+      fetched_at: 0,
+    });
+    await expect(getJuan('T0366', 2)).rejects.toMatchObject({ name: failure });
+    expect(await conn.getFirstAsync("SELECT key FROM juan WHERE key = 'T0366/2'")).toBeNull();
+  });
+
+  it('takes every member the reader knows, of its type', async () => {
+    const full = {
+      paragraphs: [
+        { type: 'head', t: '序', l: [[0, '0748c17']] },
+        { t: '如是我聞', n: [[2, 'n1']], inline: [[4, '注']], lines: [2], l: [[0, '0748c18']] },
+        { type: 'table', t: '', rows: [{ cells: ['甲', { t: '乙' }] }] },
+      ],
+      notes: { n1: { content: '聞，宋本作問' } },
+      metadata: { title: '金剛般若波羅蜜經', juan: '1', author: '鳩摩羅什' },
+      translation: { entries: [{ idx: 1, t: '我聽到', status: 'translated' }] },
+      extra: { kept: true },
+    };
+    routes['/api/v1/works/T0235/1'] = { body: full };
+    expect(await getJuan('T0235', 1)).toEqual(full);
+  });
+
+  const big = (bytes: number) => JSON.stringify({ paragraphs: [{ t: 'x'.repeat(bytes - 20) }] });
+
+  it.each<[string, Reply]>([
+    ['with its length given', { raw: big(MAX_REPLY_BYTES + 1) }],
+    ['sent in pieces without a length', { chunks: [big(MAX_REPLY_BYTES / 2), big(MAX_REPLY_BYTES / 2)] }],
+  ])('refuses a reply over 8 MB %s, keeping a good copy', async (_label, reply) => {
+    await cache('T0366/1', good, 0);
+    routes['/api/v1/works/T0366/1'] = reply;
+    routes['/api/v1/works/T0366/2'] = reply;
+    expect(await getJuan('T0366', 1)).toEqual(good);
+    await expect(getJuan('T0366', 2)).rejects.toThrow(new TooLarge('/api/v1/works/T0366/2'));
+    expect(await conn.getFirstAsync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 1 });
+  });
+
+  it('takes a reply just under the cap', async () => {
+    routes['/api/v1/works/T0366/1'] = { raw: big(MAX_REPLY_BYTES - 100) };
+    expect((await getJuan('T0366', 1)).paragraphs).toHaveLength(1);
+  });
+
+  describe('within the time limit', () => {
+    beforeAll(() => useRequestTimeLimit(300));
+    afterAll(() => useRequestTimeLimit(undefined));
+
+    it('gives up on a service that never answers, serving a good copy, else failing', async () => {
+      await cache('T0366/1', good, 0);
+      routes['/api/v1/works/T0366/1'] = { never: true };
+      routes['/api/v1/works/T0366/2'] = { never: true };
+      expect(await getJuan('T0366', 1)).toEqual(good);
+      await expect(getJuan('T0366', 2)).rejects.toThrow(new TimedOut('/api/v1/works/T0366/2'));
+    });
+
+    it('does not cut short a reply that comes in time', async () => {
+      routes['/api/v1/works/T0366/1'] = { body: good };
+      expect(await getJuan('T0366', 1)).toEqual(good);
+    });
+  });
+});
+
+describe('work ids', () => {
+  it.each(['T0251?', 'T0251/1', 'T0251#x', '..', '.', '', 'T0251 ', '金剛經', 'x'.repeat(65)])(
+    'asks nothing for %p, which is no work id',
+    async (id) => {
+      await expect(getJuan(id, 1)).rejects.toThrow(new UnknownWork(id));
+      await expect(fetchWorkRecord(id)).rejects.toThrow(new UnknownWork(id));
+      await expect(loadWorkJuans(id)).rejects.toThrow(new UnknownWork(id));
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it.each(['T0235', 'T0220a', 'ZW0001a', 'GA0037', 'B_01-x'])('asks for %p as it stands', async (id) => {
+    routes[`/api/v1/works/${id}/1`] = { body: doc(id) };
+    expect((await getJuan(id, 1)).paragraphs[0].t).toBe(id);
   });
 });
 
@@ -216,6 +313,37 @@ describe('juan lists', () => {
 
   it('fails when the service fails', async () => {
     await expect(loadWorkJuans('T9999')).rejects.toThrow('404 /api/v1/works/T9999');
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a toc that is a text', { toc: 'x' }],
+    ['a juan list that is an object', { toc: { juan: { 1: {} } } }],
+    ['a juan entry without a number', { toc: { juan: [{ title: '卷上' }] } }],
+    ['a juan number that is no numeral', { toc: { juan: [{ juan_no: '上' }] } }],
+    ['a juan title that is a number', { toc: { juan: [{ juan_no: 1, title: 1 }] } }],
+    ['a section without an id', { toc: { juan: [{ juan_no: 1 }], mulu: [{ title: '序分' }] } }],
+    [
+      'a sub-section that is null',
+      { toc: { juan: [{ juan_no: 1 }], mulu: [{ id: 'a', title: '序分', children: [null] }] } },
+    ],
+  ])('fails as unreadable on a work record with %s, storing nothing', async (_label, body) => {
+    routes['/api/v1/works/T0475'] = { body };
+    await expect(loadWorkJuans('T0475')).rejects.toThrow(new UnreadableReply('/api/v1/works/T0475'));
+    await expect(fetchWorkRecord('T0475')).rejects.toThrow(new UnreadableReply('/api/v1/works/T0475'));
+    expect(await conn.getFirstAsync('SELECT COUNT(*) AS n FROM work_juans')).toEqual({ n: 0 });
+  });
+
+  it('reads a contents tree as deep as a canon has, and refuses one without end', async () => {
+    const tree = (depth: number): unknown => ({
+      id: `s${depth}`,
+      title: '品',
+      children: depth ? [tree(depth - 1)] : [],
+    });
+    routes['/api/v1/works/T0475'] = { body: { toc: { juan: [], mulu: [tree(20)] } } };
+    expect((await fetchWorkRecord('T0475')).toc?.mulu).toEqual([tree(20)]);
+    routes['/api/v1/works/T0475'] = { body: { toc: { juan: [], mulu: [tree(1000)] } } };
+    await expect(fetchWorkRecord('T0475')).rejects.toThrow(new UnreadableReply('/api/v1/works/T0475'));
   });
 });
 

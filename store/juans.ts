@@ -1,5 +1,15 @@
-import { isJuanDocument, juanPath, workPath, type JuanDocument, type TocJuan, type WorkRecord } from '../wire';
-import { fetchJson, UnreadableReply } from './api';
+import {
+  isJuanDocument,
+  isWorkId,
+  isWorkRecord,
+  juanPath,
+  workPath,
+  type JuanDocument,
+  type ReceivedWorkRecord,
+  type TocJuan,
+  type WorkRecord,
+} from '../wire';
+import { fetchJson, UnknownWork, UnreadableReply } from './api';
 import { db } from './db';
 import type { SQLiteDatabase } from './sqliteTypes';
 import { recordSurvived } from './survived';
@@ -26,18 +36,24 @@ function readCached(key: string, body: string): JuanDocument | null {
   try {
     const doc: unknown = JSON.parse(body);
     if (isJuanDocument(doc)) return doc;
-    throw new Error('no paragraphs');
+    throw new Error('not a juan document');
   } catch (e) {
     recordSurvived(`damaged cache row ${key}`, e);
     return null;
   }
 }
 
+function checkWorkId(shortId: string): void {
+  if (!isWorkId(shortId)) throw new UnknownWork(shortId);
+}
+
 /**
  * A juan document: the cache while it is younger than maxAge, else the service, else any cached
- * copy. A reply that is no juan document counts as a failed fetch, so it never replaces a good copy.
+ * copy. A reply that is no juan document (or is over the size cap) counts as a failed fetch: it is
+ * not stored, so it never replaces a good copy.
  */
 export async function getJuan(shortId: string, juan: number, maxAge: number = JUAN_MAX_AGE): Promise<JuanDocument> {
+  checkWorkId(shortId);
   const key = juanKey(shortId, juan);
   const row = await db().getFirstAsync<{ body: string; fetched_at: number }>(
     'SELECT body, fetched_at FROM juan WHERE key = ?',
@@ -94,9 +110,13 @@ export function setWorkJuans(shortId: string, entries: TocJuan[]): void {
   }
 }
 
-/** The work record as the service sends it; any part of it may be missing. Not cached. */
-export function fetchWorkRecord(shortId: string): Promise<Partial<WorkRecord> | null> {
-  return fetchJson<Partial<WorkRecord> | null>(workPath(shortId));
+/** The work record as the service sends it; its `toc` and lists may be missing. Not cached. */
+export async function fetchWorkRecord(shortId: string): Promise<ReceivedWorkRecord> {
+  checkWorkId(shortId);
+  const path = workPath(shortId);
+  const record = await fetchJson<unknown>(path);
+  if (!isWorkRecord(record)) throw new UnreadableReply(path);
+  return record;
 }
 
 const sortKey = (e: TocJuan) => Number(e.ord ?? e.juan_no);
@@ -109,7 +129,7 @@ export async function loadWorkJuans(shortId: string): Promise<JuanListEntry[]> {
   );
   if (stored.length > 0) return stored;
   const record = await fetchWorkRecord(shortId);
-  const list = record?.toc?.juan ?? [];
+  const list = record.toc?.juan ?? [];
   // Array.prototype.sort is stable, so equal keys keep the service's order.
   const sorted = [...list].sort((a, b) => sortKey(a) - sortKey(b));
   if (sorted.length === 0) return [];

@@ -1,4 +1,5 @@
 import { freshDb } from '../test/db';
+import { db } from './db';
 import { latestProgress, readProgress, readShelf, removeProgress, saveProgress, type ProgressToSave } from './progress';
 
 const NOW = 1_800_000_000_000;
@@ -43,6 +44,36 @@ describe('progress store', () => {
     removeProgress('T0235');
     expect(readProgress('T0235')).toBeNull();
     expect(readProgress('T0262')).not.toBeNull();
+  });
+});
+
+describe('stored percents', () => {
+  const store = (percent: unknown) =>
+    db().runSync(
+      "INSERT OR REPLACE INTO progress (short_id, title, juan, percent, finished, updated_at) VALUES ('T0235', '金剛經', 1, ?, 0, 1)",
+      percent as number,
+    );
+
+  it.each<[unknown, number]>([
+    [5, 1],
+    [-0.5, 0],
+    [0.25, 0.25],
+    ['abc', 0],
+  ])('reads a stored %p as %p on every path', (stored, read) => {
+    store(stored);
+    expect(readProgress('T0235')!.percent).toBe(read);
+    expect(latestProgress()!.percent).toBe(read);
+    expect(readShelf('all').rows[0].percent).toBe(read);
+  });
+
+  it.each([
+    [7, 1],
+    [-1, 0],
+    [NaN, 0],
+    [0.5, 0.5],
+  ])('saves a percent of %p as %p', (given, stored) => {
+    save({ shortId: 'T0235', percent: given });
+    expect(db().getFirstSync<{ percent: number }>('SELECT percent FROM progress')!.percent).toBe(stored);
   });
 });
 

@@ -4,4 +4,4 @@ export * from './catalog';
 export * from './juan';
 export * from './paths';
 export type * from './search';
-export type * from './work';
+export * from './work';

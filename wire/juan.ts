@@ -1,5 +1,6 @@
 // The juan document: one juan of one work as the service sends it and the app caches it.
 // Offsets count UTF-16 code units of the paragraph's `t`.
+import { isNumber, isText, listOf, oneOf, opt, recordOf, req, shape, tupleOf } from './check';
 
 export type ParagraphType =
   'p' | 'head' | 'chapter' | 'byline' | 'dharani' | 'lg' | 'regular' | 'pre' | 'table' | (string & {});
@@ -48,7 +49,27 @@ export interface JuanDocument {
   translation?: { entries: TranslationEntry[] };
 }
 
-/** Whether a parsed reply is a juan document: an object with a list of paragraphs. */
+const isParagraph = shape({
+  type: opt(isText),
+  t: req(isText),
+  n: opt(listOf(tupleOf(isNumber, isText))),
+  inline: opt(listOf(tupleOf(isNumber, isText))),
+  lines: opt(listOf(isNumber)),
+  l: opt(listOf(tupleOf(isNumber, isText))),
+  rows: opt(listOf(shape({ cells: req(listOf(oneOf(isText, shape({ t: req(isText) })))) }))),
+});
+
+const isJuanShape = shape({
+  paragraphs: req(listOf(isParagraph)),
+  notes: opt(recordOf(shape({ content: req(isText) }))),
+  metadata: opt(shape({ title: opt(isText), juan: opt(oneOf(isNumber, isText)), author: opt(isText) })),
+  translation: opt(shape({ entries: req(listOf(shape({ idx: req(isNumber), t: req(isText), status: req(isText) }))) })),
+});
+
+/**
+ * Whether parsed JSON is a juan document, every member the reader uses of its type: anything else
+ * (a paragraph that is null, a text that is a number) would break the reader part-way.
+ */
 export function isJuanDocument(value: unknown): value is JuanDocument {
-  return typeof value === 'object' && value !== null && Array.isArray((value as JuanDocument).paragraphs);
+  return isJuanShape(value);
 }

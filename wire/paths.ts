@@ -1,5 +1,5 @@
-// Where the service answers. The app puts work ids and juan numbers into paths as they are; query
-// values are encoded.
+// Where the service answers. Work ids are percent-encoded into their path segment and query values
+// are encoded, so no text from outside can reach another endpoint.
 
 /** The local service's port and the address the app uses when its build names no other. */
 export const DEFAULT_SERVICE_PORT = 8732;
@@ -21,12 +21,20 @@ const query = (params: Record<string, string | number | undefined>) =>
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
 
+/**
+ * The form of a work id (T0235, ZW0001a, GA0037, ...): letters, digits, "_" and "-". Anything
+ * else, such as "." or "..", which a URL resolves even encoded, is never put into a path.
+ */
+export const isWorkId = (id: string): boolean => /^[A-Za-z0-9_-]{1,64}$/.test(id);
+
+const segment = (text: string) => encodeURIComponent(text);
+
 export const worksPagePath = (page: number, limit: number) => `${ROUTES.works}?page=${page}&limit=${limit}`;
-export const workPath = (shortId: string) => `${ROUTES.works}/${shortId}`;
-export const juanPath = (shortId: string, juan: number) => `${ROUTES.works}/${shortId}/${juan}`;
+export const workPath = (shortId: string) => `${ROUTES.works}/${segment(shortId)}`;
+export const juanPath = (shortId: string, juan: number) => `${ROUTES.works}/${segment(shortId)}/${juan}`;
 export const searchPath = (params: { q: string; start?: number; work?: string }) =>
   `${ROUTES.search}?${query({ q: params.q, start: params.start ?? 0, work: params.work })}`;
 export const gotoPath = (linehead: string) => `${ROUTES.goto}?${query({ linehead })}`;
 /** A passage on the web site: the share link's path, with the line number after "#". */
 export const readPath = (shortId: string, juan: number, line?: string) =>
-  `/read/${shortId}/${juan}${line ? `#${line}` : ''}`;
+  `/read/${segment(shortId)}/${juan}${line ? `#${segment(line)}` : ''}`;

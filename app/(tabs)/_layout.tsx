@@ -1,7 +1,8 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
-import { Tabs } from 'expo-router';
+import { router, Tabs } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { HAIRLINE, Icon } from '../../components';
+import { HAIRLINE, Icon, ScreenBoundary } from '../../components';
 import { useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
 
@@ -38,11 +39,19 @@ function TabButton({
   );
 }
 
+// A tab that fails keeps the tab bar, and its way home is the first tab.
+const tabScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <ScreenBoundary screen={route.name} onHome={() => router.navigate('/')}>
+    {children}
+  </ScreenBoundary>
+);
+
 export default function TabsLayout() {
   const { colors } = useSettings();
   const { t } = useI18n();
   return (
     <Tabs
+      screenLayout={tabScreenLayout}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.paper },
