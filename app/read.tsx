@@ -3,8 +3,11 @@ import { useMemo } from 'react';
 import { View } from 'react-native';
 import { Screen } from '../components';
 import {
+  AnnotationSheet,
   BodyMessage,
   BottomBar,
+  CardSheet,
+  ContentsSheet,
   LocatedBanner,
   ParagraphView,
   ProgressBar,
@@ -12,7 +15,10 @@ import {
   ReaderTopBar,
   ReadingSettingsSheet,
   readParams,
+  SelectionMenu,
+  ShareCard,
   useReader,
+  useShare,
   type ReaderNav,
 } from '../reader';
 import { useSettings } from '../settings';
@@ -24,11 +30,15 @@ export default function ReadScreen() {
   const nav = useMemo<ReaderNav>(
     () => ({
       back: () => router.back(),
-      replaceJuan: (id, juan) => router.replace({ pathname: '/read', params: { id, juan: String(juan) } }),
+      replaceJuan: (id, juan, lh) =>
+        router.replace({ pathname: '/read', params: lh ? { id, juan: String(juan), lh } : { id, juan: String(juan) } }),
+      searchWork: (work, workTitle, juan) =>
+        router.push({ pathname: '/search', params: { work, workTitle, juan: String(juan) } }),
     }),
     [router],
   );
   const r = useReader(params, nav);
+  const share = useShare(r);
   const { colors } = useSettings();
 
   return (
@@ -54,6 +64,36 @@ export default function ReadScreen() {
       <ProgressBar percent={r.progress} />
       <BottomBar onPrev={r.onPrev} onFinish={r.onFinish} onNext={r.onNext} />
       <ReadingSettingsSheet visible={r.settingsOpen} onClose={r.closeSettings} />
+      <ContentsSheet
+        visible={r.contentsOpen}
+        onClose={r.closeContents}
+        juan={r.juan}
+        juans={r.juanList}
+        mulu={r.mulu}
+        muluLoading={r.muluLoading}
+        tab={r.contentsTab}
+        onTab={r.setContentsTab}
+        onSearch={r.searchHere}
+        onOpen={r.openContentsTarget}
+      />
+      <AnnotationSheet juan={r.juan} notes={r.notes} noteKeys={r.noteKeys} onClose={r.closeNotes} />
+      <SelectionMenu
+        visible={share.menuShown}
+        anchor={r.menuAnchor}
+        onCopy={share.copySelection}
+        onLink={share.copyLink}
+        onShare={share.openCard}
+        onDismiss={share.dismiss}
+      />
+      {share.cardShown ? <ShareCard ref={share.cardRef} {...share.card} /> : null}
+      <CardSheet
+        shown={share.cardShown}
+        image={share.image}
+        preview={share.preview}
+        countText={share.countText}
+        onShare={share.shareCardImage}
+        onClose={share.closeCard}
+      />
     </Screen>
   );
 }

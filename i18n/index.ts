@@ -4,7 +4,7 @@ export { LocaleProvider, useI18n } from './LocaleProvider';
 export type { LocaleContextValue } from './LocaleProvider';
 export { dictionaries, isLocale, LOCALES } from './locales';
 export type { Locale } from './locales';
-export { localeForTag, systemLocale } from './systemLocale';
+export { formatDeviceNumber, localeForTag, systemLocale } from './systemLocale';
 export { translate } from './translate';
 export type { MessageKeyLike, MessageValues } from './translate';
 export { zhHans } from './zhHans';

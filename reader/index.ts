@@ -34,4 +34,31 @@ export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
 export { useJuanLoad } from './useJuanLoad';
 export type { JuanLoad } from './useJuanLoad';
 export { readParams, useReader } from './useReader';
-export type { ContentsTab, Reader, ReaderNav, ReadParams } from './useReader';
+export type { ContentsTab, ContentsTarget, Reader, ReaderNav, ReadParams } from './useReader';
+export { AnnotationSheet } from './AnnotationSheet';
+export type { AnnotationSheetProps } from './AnnotationSheet';
+export { CardSheet } from './CardSheet';
+export type { CardSheetProps } from './CardSheet';
+export { ContentsSheet } from './ContentsSheet';
+export type { ContentsSheetProps } from './ContentsSheet';
+export { flattenMulu, juanRowText, muluIndent, noteTexts, sectionTarget } from './contents';
+export type { ContentsRow } from './contents';
+export { SelectionMenu } from './SelectionMenu';
+export type { SelectionMenuProps } from './SelectionMenu';
+export {
+  CARD_CAPTURE_MS,
+  CARD_WIDTH,
+  cardHeight,
+  cardLines,
+  cardRows,
+  cardText,
+  menuPosition,
+  previewSize,
+  selectedText,
+  selectionLine,
+  shareLink,
+  siteHost,
+} from './share';
+export { ShareCard } from './ShareCard';
+export { useShare } from './useShare';
+export type { Share, ShareCardContent, ShareSource } from './useShare';

@@ -13,7 +13,8 @@ export function lineNumberOf(lh: string): string {
   return at < 0 ? lh : lh.slice(at + 2);
 }
 
-const firstLine = (p: Paragraph): string => {
+/** The line number of a paragraph's first line, or the empty text. */
+export const firstLine = (p: Paragraph): string => {
   const pair = Array.isArray(p.l) ? p.l[0] : undefined;
   return Array.isArray(pair) && typeof pair[1] === 'string' ? pair[1] : '';
 };

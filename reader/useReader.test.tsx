@@ -71,7 +71,7 @@ function fakeList(over: Partial<ReaderListControl> = {}): ReaderListControl {
 }
 
 function open(initial: ReadParams, list = fakeList()) {
-  const nav = { back: jest.fn(), replaceJuan: jest.fn() };
+  const nav = { back: jest.fn(), replaceJuan: jest.fn(), searchWork: jest.fn() };
   const seen: { reader?: ReturnType<typeof useReader>; settings?: ReturnType<typeof useSettings> } = {};
   function Probe({ params }: { params: ReadParams }) {
     seen.reader = useReader(params, nav);

@@ -22,11 +22,19 @@ export interface ReadParams {
 
 export interface ReaderNav {
   back(): void;
-  /** Replaces this screen with the reader at another juan of the work. */
-  replaceJuan(shortId: string, juan: number): void;
+  /** Replaces this screen with the reader at another juan of the work, at line-head `lh` when given. */
+  replaceJuan(shortId: string, juan: number, lh?: string): void;
+  /** Opens the search screen on this work; leaving it comes back to the reader at `juan`. */
+  searchWork(shortId: string, workTitle: string, juan: number): void;
 }
 
 export type ContentsTab = 'juan' | 'mu';
+
+/** Where the contents sheet sends the reader: a juan, and a section's first line when it has one. */
+export interface ContentsTarget {
+  juan: number;
+  lh?: string;
+}
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
@@ -66,8 +74,6 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [contentsOpen, setContentsOpen] = useState(false);
   const [contentsTab, setContentsTab] = useState<ContentsTab>('juan');
-  const [cardShown, setCardShown] = useState(false);
-  const [cardImage, setCardImage] = useState<string | null>(null);
 
   // A new work or juan: the stored progress is read before the first paint, and so before any
   // document can arrive and be restored below.
@@ -169,7 +175,11 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     listRef,
     renderParagraph: (index: number) => renderParagraph(doc!.paragraphs[index], index, context),
     extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}`,
-    onVisible: (indices: number[]) => position.report(indices),
+    onVisible: (indices: number[]) => {
+      // Scrolling the selected paragraphs out of sight lets the selection go.
+      setSelection((sel) => (sel && !indices.some((i) => sel.start <= i && i <= sel.end) ? null : sel));
+      position.report(indices);
+    },
     progress: wholePercent(view.finished ? 1 : view.shownPercent),
     finished: view.finished,
     juanList: inUse,
@@ -188,6 +198,16 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     closeContents: () => setContentsOpen(false),
     contentsTab,
     setContentsTab,
+    searchHere: () => {
+      setContentsOpen(false);
+      nav.searchWork(shortId, workTitle, juan);
+    },
+    openContentsTarget: (target: ContentsTarget) => {
+      setContentsOpen(false);
+      // The new reader lays the text out afresh; sizes measured here would mislead its first jump.
+      listRef.current?.forgetMeasurements();
+      nav.replaceJuan(shortId, target.juan, target.lh);
+    },
     mulu: load.mulu,
     muluLoading: load.muluLoading,
     notes: doc?.notes ?? {},
@@ -196,10 +216,6 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     selection,
     setSelection,
     menuAnchor,
-    cardShown,
-    setCardShown,
-    cardImage,
-    setCardImage,
   };
 }
 

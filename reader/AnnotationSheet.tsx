@@ -1,0 +1,53 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Sheet, textStyles } from '../components';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { convert } from '../store';
+import type { JuanNote } from '../wire';
+import { noteTexts } from './contents';
+
+export interface AnnotationSheetProps {
+  juan: number;
+  notes: Record<string, JuanNote>;
+  /** The sheet is open while these are set. */
+  noteKeys: string[] | null;
+  onClose: () => void;
+}
+
+/** The textual-criticism notes behind a note marker, with the juan and the source of the text. */
+export function AnnotationSheet({ juan, notes, noteKeys, onClose }: AnnotationSheetProps) {
+  const { colors, variant } = useSettings();
+  const { t } = useI18n();
+  const texts = noteTexts(notes, noteKeys, (s) => convert(s, variant));
+  return (
+    <Sheet visible={noteKeys !== null} onClose={onClose} title={t('read.annotation')}>
+      <View style={styles.box}>
+        <Text style={[textStyles.micro, styles.kicker, { color: colors.brown }]}>
+          {t('read.annotationKicker', { juan })}
+        </Text>
+        {/* A long note scrolls inside the sheet; the kicker and the source line stay in view. */}
+        <ScrollView testID="annotation-notes" style={styles.notes} showsVerticalScrollIndicator={false}>
+          {texts.length > 0 ? (
+            texts.map((text, i) => (
+              <Text key={i} selectable style={[styles.note, { color: colors.ink }]}>
+                {text}
+              </Text>
+            ))
+          ) : (
+            <Text style={[styles.none, { color: colors.inkLight }]}>{t('read.noAnnotation')}</Text>
+          )}
+        </ScrollView>
+        <Text style={[textStyles.meta, styles.source, { color: colors.inkLight }]}>{t('read.source')}</Text>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginHorizontal: 22, marginTop: 18, marginBottom: 26, flexShrink: 1 },
+  kicker: { letterSpacing: 2.2, marginBottom: 12 },
+  notes: { flexGrow: 0, flexShrink: 1 },
+  note: { fontSize: 14, lineHeight: 28, letterSpacing: 0.4, marginBottom: 12 },
+  none: { fontSize: 14, marginBottom: 12 },
+  source: { marginTop: 4 },
+});

@@ -1,0 +1,237 @@
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { HAIRLINE, SIDE, Sheet, textStyles } from '../components';
+import { useI18n } from '../i18n';
+import { useSettings, type Colors } from '../settings';
+import { convert, type JuanListEntry, type MuluSection, type Variant } from '../store';
+import { flattenMulu, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
+import type { ContentsTab, ContentsTarget } from './useReader';
+
+export interface ContentsSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  juan: number;
+  juans: JuanListEntry[];
+  mulu: MuluSection[];
+  muluLoading: boolean;
+  tab: ContentsTab;
+  onTab: (tab: ContentsTab) => void;
+  /** Searches this work. */
+  onSearch: () => void;
+  /** Opens another juan of the work, or a section at its first line. */
+  onOpen: (target: ContentsTarget) => void;
+}
+
+interface RowContext {
+  colors: Colors;
+  variant: Variant;
+  juanLabel: (n: number | string) => string;
+}
+
+const JuanRow = memo(function JuanRow({
+  entry,
+  current,
+  currentLabel,
+  ctx,
+  onPress,
+}: {
+  entry: JuanListEntry;
+  current: boolean;
+  currentLabel: string;
+  ctx: RowContext;
+  onPress: (entry: JuanListEntry) => void;
+}) {
+  const { colors, variant } = ctx;
+  const text = juanRowText(entry, ctx.juanLabel(entry.juan_no), (s) => convert(s, variant));
+  return (
+    <Pressable
+      testID={`toc-juan-${entry.juan_no}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: current }}
+      onPress={() => onPress(entry)}
+      style={[styles.juanRow, { borderBottomColor: colors.line }]}
+    >
+      <Text numberOfLines={1} style={[styles.rowText, { color: current ? colors.brown : colors.ink }]}>
+        {text}
+      </Text>
+      {current ? <Text style={[textStyles.meta, styles.current, { color: colors.brown }]}>{currentLabel}</Text> : null}
+    </Pressable>
+  );
+});
+
+const MuluRow = memo(function MuluRow({
+  row,
+  ctx,
+  onPress,
+}: {
+  row: ContentsRow;
+  ctx: RowContext;
+  onPress: (section: MuluSection) => void;
+}) {
+  const { colors, variant } = ctx;
+  const { section, level } = row;
+  return (
+    <Pressable
+      testID={`toc-mulu-${section.id}`}
+      accessibilityRole="button"
+      onPress={() => onPress(section)}
+      style={[styles.muluRow, { paddingLeft: muluIndent(level), borderBottomColor: colors.line }]}
+    >
+      <Text style={[styles.rowText, { color: level === 0 ? colors.brown : colors.ink }]}>
+        {convert(typeof section.title === 'string' ? section.title : '', variant)}
+      </Text>
+      <Text style={[textStyles.micro, styles.muluJuan, { color: colors.brown }]}>
+        {ctx.juanLabel(sectionTarget(section).juan)}
+      </Text>
+    </Pressable>
+  );
+});
+
+const juanKey = (entry: JuanListEntry, i: number) => `${entry.juan_no}:${i}`;
+const muluKey = (row: ContentsRow, i: number) => `${row.section.id ?? ''}:${i}`;
+
+/** The work's contents: a search of this work, its juan, and the sections of its contents tree. */
+export function ContentsSheet({
+  visible,
+  onClose,
+  juan,
+  juans,
+  mulu,
+  muluLoading,
+  tab,
+  onTab,
+  onSearch,
+  onOpen,
+}: ContentsSheetProps) {
+  const { colors, variant } = useSettings();
+  const { t } = useI18n();
+  const rows = useMemo(() => flattenMulu(mulu), [mulu]);
+  const currentLabel = t('read.current');
+  const juanCtx = useMemo<RowContext>(
+    () => ({ colors, variant, juanLabel: (n) => t('unit.juan', { n }) }),
+    [colors, variant, t],
+  );
+  const muluCtx = useMemo<RowContext>(
+    () => ({ colors, variant, juanLabel: (n) => t('unit.juanShort', { n }) }),
+    [colors, variant, t],
+  );
+
+  const pickJuan = useCallback(
+    (entry: JuanListEntry) => {
+      const n = Number(entry.juan_no);
+      if (n === juan) onClose();
+      else onOpen({ juan: n });
+    },
+    [juan, onClose, onOpen],
+  );
+  const pickSection = useCallback((section: MuluSection) => onOpen(sectionTarget(section)), [onOpen]);
+
+  const renderJuan = useCallback<ListRenderItem<JuanListEntry>>(
+    ({ item }) => (
+      <JuanRow
+        entry={item}
+        current={Number(item.juan_no) === juan}
+        currentLabel={currentLabel}
+        ctx={juanCtx}
+        onPress={pickJuan}
+      />
+    ),
+    [juan, currentLabel, juanCtx, pickJuan],
+  );
+  const renderMulu = useCallback<ListRenderItem<ContentsRow>>(
+    ({ item }) => <MuluRow row={item} ctx={muluCtx} onPress={pickSection} />,
+    [muluCtx, pickSection],
+  );
+
+  const tabs: [ContentsTab, string][] = [
+    ['juan', t('read.tocJuan')],
+    ['mu', t('read.tocMulu')],
+  ];
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t('read.toc')}>
+      <View style={[styles.searchRow, { borderColor: colors.line }]}>
+        <Pressable testID="toc-search" accessibilityRole="button" onPress={onSearch} style={styles.searchButton}>
+          <Text style={[textStyles.label, styles.searchText, { color: colors.inkLight }]}>{t('read.searchHere')}</Text>
+        </Pressable>
+      </View>
+      <View style={[styles.tabs, { borderColor: colors.line }]}>
+        {tabs.map(([key, label], i) => {
+          const selected = key === tab;
+          return (
+            <Pressable
+              key={key}
+              testID={`toc-tab-${key}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => onTab(key)}
+              style={[
+                styles.tab,
+                { backgroundColor: selected ? colors.paperDark : colors.paper },
+                i > 0 && { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line },
+              ]}
+            >
+              <Text style={[textStyles.label, styles.tabText, { color: selected ? colors.ink : colors.inkLight }]}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {tab === 'juan' ? (
+        <FlatList
+          testID="toc-juan-list"
+          data={juans}
+          keyExtractor={juanKey}
+          renderItem={renderJuan}
+          initialNumToRender={14}
+          windowSize={5}
+          removeClippedSubviews
+          style={styles.list}
+        />
+      ) : rows.length > 0 ? (
+        <FlatList
+          testID="toc-mulu-list"
+          data={rows}
+          keyExtractor={muluKey}
+          renderItem={renderMulu}
+          initialNumToRender={18}
+          windowSize={7}
+          removeClippedSubviews
+          style={styles.list}
+        />
+      ) : (
+        <Text testID="toc-mulu-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
+          {t(muluLoading ? 'read.loading' : 'read.noMulu')}
+        </Text>
+      )}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: { marginHorizontal: SIDE, marginTop: 12, borderTopWidth: HAIRLINE, borderBottomWidth: HAIRLINE },
+  searchButton: { paddingVertical: 12, alignItems: 'center' },
+  searchText: { letterSpacing: 1 },
+  tabs: { flexDirection: 'row', marginHorizontal: SIDE, marginTop: 12, borderWidth: HAIRLINE },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 9 },
+  tabText: { letterSpacing: 1.4 },
+  list: { marginTop: 8, flexShrink: 1 },
+  juanRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SIDE,
+    paddingVertical: 14,
+    borderBottomWidth: HAIRLINE,
+  },
+  muluRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: SIDE,
+    paddingVertical: 13,
+    borderBottomWidth: HAIRLINE,
+  },
+  rowText: { flex: 1, fontSize: 14, letterSpacing: 0.6 },
+  current: { marginLeft: 10 },
+  muluJuan: { marginLeft: 10 },
+  empty: { marginHorizontal: SIDE, marginVertical: 24 },
+});

@@ -1,0 +1,76 @@
+import { convert, type Variant } from '../store';
+import type { Paragraph } from '../wire';
+import { firstLine } from './locate';
+import type { Point, Selection } from './renderParagraph';
+
+export const CARD_WIDTH = 800;
+/** The card is captured this long after its sheet shows, once the off-screen card has been drawn. */
+export const CARD_CAPTURE_MS = 220;
+/** The card's estimate of how many characters of the text column fit on one line. */
+const CARD_LINE_CHARS = 18;
+
+const selected = (paragraphs: readonly Paragraph[], sel: Selection) =>
+  paragraphs.slice(Math.max(0, sel.start), sel.end + 1);
+
+/** The texts of the selected paragraphs, one a line. */
+export function selectedText(paragraphs: readonly Paragraph[], sel: Selection): string {
+  return selected(paragraphs, sel)
+    .map((p) => (typeof p.t === 'string' ? p.t : ''))
+    .join('\n');
+}
+
+/** The first line number of the selection's first paragraph, or null when it has none. */
+export function selectionLine(paragraphs: readonly Paragraph[], sel: Selection): string | null {
+  const p = paragraphs[sel.start];
+  return (p && firstLine(p)) || null;
+}
+
+/** The passage's address on the web site, with its first line after "#" when it has one. */
+export function shareLink(site: string, shortId: string, juan: number, line: string | null): string {
+  const path = `/read/${encodeURIComponent(shortId)}/${juan}`;
+  return `${site.replace(/\/+$/, '')}${path}${line ? `#${line}` : ''}`;
+}
+
+/** The web site's host name, as the card prints it. */
+export function siteHost(site: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(site);
+  return m ? m[1] : site;
+}
+
+/** The text the card shows: in the reader's script, without note marks, trimmed. */
+export function cardText(text: string, variant: Variant): string {
+  return convert(text, variant).replace(/注/g, '').trim();
+}
+
+export function cardLines(text: string): string[] {
+  return text.split('\n');
+}
+
+/** Estimated rows of the text column: a line takes one row per 18 characters, and at least one. */
+export function cardRows(lines: readonly string[]): number {
+  return lines.reduce((rows, line) => rows + Math.max(1, Math.ceil(line.length / CARD_LINE_CHARS)), 0);
+}
+
+/** The card's height for its text: it grows with the rows, from a least height of 760. */
+export function cardHeight(text: string): number {
+  const lines = cardLines(text);
+  return Math.max(760, 520 + 56 * cardRows(lines) + 20 * (lines.length - 1));
+}
+
+/** The preview of a card of the given height in the card sheet. */
+export function previewSize(cardH: number): { width: number; height: number } {
+  const height = Math.min(320, (300 * cardH) / CARD_WIDTH);
+  return { width: (height * CARD_WIDTH) / cardH, height };
+}
+
+/** The selection menu's top left corner for a long press at `anchor`, kept off the screen's edges. */
+export function menuPosition(
+  anchor: Point,
+  win: { width: number; height: number },
+  bottomInset: number,
+): { left: number; top: number } {
+  return {
+    left: Math.min(Math.max(anchor.x, 120), win.width - 120) - 50,
+    top: Math.min(anchor.y + 14, win.height - 88 - bottomInset),
+  };
+}

@@ -1,0 +1,127 @@
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { View } from 'react-native';
+import { formatDeviceNumber, useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { convert, recordSurvived, siteUrl, survived } from '../store';
+import type { JuanDocument } from '../wire';
+import { captureCard } from './capture';
+import type { Selection } from './renderParagraph';
+import {
+  CARD_CAPTURE_MS,
+  CARD_WIDTH,
+  cardHeight,
+  cardText,
+  previewSize,
+  selectedText,
+  selectionLine,
+  shareLink,
+} from './share';
+import { canShareImage, shareImage } from './shareImage';
+
+/** What sharing needs of the reader. */
+export interface ShareSource {
+  doc: JuanDocument | null;
+  selection: Selection | null;
+  setSelection(selection: Selection | null): void;
+  shortId: string;
+  juan: number;
+  workTitle: string;
+}
+
+export interface ShareCardContent {
+  text: string;
+  title: string;
+  author: string;
+  brandLine: string;
+  url: string;
+  width: number;
+  height: number;
+}
+
+/** The selection menu's actions, the share card and its sheet, with the card's capture. */
+export function useShare({ doc, selection, setSelection, shortId, juan, workTitle }: ShareSource) {
+  const { variant } = useSettings();
+  const { t } = useI18n();
+  const [cardOpen, setCardOpen] = useState(false);
+  const [image, setImage] = useState<string | null>(null);
+  const cardRef = useRef<View>(null);
+
+  const paragraphs = doc?.paragraphs ?? [];
+  const text = selection ? selectedText(paragraphs, selection) : '';
+  const url = selection ? shareLink(siteUrl(), shortId, juan, selectionLine(paragraphs, selection)) : '';
+  const shownText = cardText(text, variant);
+  const height = cardHeight(shownText);
+  // The card belongs to a selection: when the selection goes, so does the card.
+  const cardShown = cardOpen && selection !== null;
+
+  useEffect(() => {
+    if (!cardShown) return;
+    let live = true;
+    const timer = setTimeout(() => {
+      captureCard(cardRef.current, CARD_WIDTH, height).then(
+        (uri) => live && setImage(uri),
+        (e: unknown) => {
+          if (!live) return;
+          recordSurvived('capturing the share card', e);
+          setImage(null);
+        },
+      );
+    }, CARD_CAPTURE_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [cardShown, height]);
+
+  const clear = useCallback(() => setSelection(null), [setSelection]);
+  const copy = (value: string, what: string) => {
+    Clipboard.setStringAsync(value).catch(survived(what));
+    clear();
+  };
+  const closeCard = () => {
+    setCardOpen(false);
+    setImage(null);
+    clear();
+  };
+
+  const metaAuthor = doc?.metadata?.author;
+  const card: ShareCardContent = {
+    text: shownText,
+    title: convert(workTitle, variant),
+    author: typeof metaAuthor === 'string' ? convert(metaAuthor, variant) : '',
+    brandLine: t('share.brandLine'),
+    url,
+    width: CARD_WIDTH,
+    height,
+  };
+
+  return {
+    menuShown: selection !== null && !cardShown,
+    copySelection: () => copy(convert(text, variant), 'copying the selection'),
+    copyLink: () => copy(url, 'copying the share link'),
+    openCard: () => setCardOpen(true),
+    dismiss: clear,
+    cardShown,
+    cardRef,
+    card,
+    image,
+    preview: previewSize(height),
+    countText: t('read.shareCharCount', { count: formatDeviceNumber(shownText.length) }),
+    closeCard,
+    shareCardImage: async () => {
+      if (image) {
+        try {
+          if (await canShareImage()) {
+            await shareImage(image, { dialogTitle: t('select.shareImage'), fileName: `${shortId}-${juan}.png` });
+          }
+        } catch (e) {
+          recordSurvived('sharing the card', e);
+        }
+      }
+      closeCard();
+    },
+  };
+}
+
+export type Share = ReturnType<typeof useShare>;
