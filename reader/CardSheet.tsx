@@ -26,16 +26,16 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
   if (!shown) return null;
   return (
     <View testID="card-sheet" style={StyleSheet.absoluteFill}>
-      <Pressable
-        testID="card-backdrop"
-        accessibilityRole="button"
-        style={styles.backdrop}
-        onPress={onClose}
-      />
+      <Pressable testID="card-backdrop" accessibilityRole="button" style={styles.backdrop} onPress={onClose} />
       <View
         style={[
           styles.panel,
-          { maxHeight: height * 0.8, backgroundColor: colors.paper, borderTopColor: colors.line, paddingBottom: bottom },
+          {
+            maxHeight: height * 0.8,
+            backgroundColor: colors.paper,
+            borderTopColor: colors.line,
+            paddingBottom: bottom,
+          },
         ]}
       >
         <View style={[styles.handle, { backgroundColor: colors.line }]} />

@@ -75,7 +75,15 @@ export function ShareCard({ text, title, author, brandLine, url, width, height, 
 const styles = StyleSheet.create({
   // Far to the left of the screen, yet drawn, so that it can be captured.
   card: { position: 'absolute', left: -10000, top: 0, backgroundColor: PAPER, overflow: 'hidden' },
-  outerFrame: { position: 'absolute', top: 40, right: 40, bottom: 40, left: 40, borderWidth: 1, borderColor: '#E5E2D9' },
+  outerFrame: {
+    position: 'absolute',
+    top: 40,
+    right: 40,
+    bottom: 40,
+    left: 40,
+    borderWidth: 1,
+    borderColor: '#E5E2D9',
+  },
   innerFrame: {
     position: 'absolute',
     top: 50,
@@ -89,8 +97,17 @@ const styles = StyleSheet.create({
   line: { fontFamily: SERIF, color: INK, fontSize: 32, lineHeight: 56 },
   lineGap: { marginBottom: 20 },
   rule: { alignSelf: 'center', width: 120, height: 1, marginTop: 60, backgroundColor: 'rgba(199,179,112,0.3)' },
-  title: { fontFamily: SERIF, color: INK, fontSize: 36, fontWeight: '700', textAlign: 'center', marginTop: 40 },
-  author: { fontFamily: SERIF, color: GREY, fontSize: 22, textAlign: 'center', marginTop: 20 },
+  // Line heights fixed, so that the card's height holds them on every platform.
+  title: {
+    fontFamily: SERIF,
+    color: INK,
+    fontSize: 36,
+    lineHeight: 50,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginTop: 40,
+  },
+  author: { fontFamily: SERIF, color: GREY, fontSize: 22, lineHeight: 32, textAlign: 'center', marginTop: 20 },
   footer: { position: 'absolute', left: 100, right: 100, bottom: 140, height: 60 },
   seal: {
     position: 'absolute',

@@ -8,6 +8,8 @@ export const CARD_WIDTH = 800;
 export const CARD_CAPTURE_MS = 220;
 /** The card's estimate of how many characters of the text column fit on one line. */
 const CARD_LINE_CHARS = 18;
+/** The author line (22 high, 20 below the title) and a clear gap above the footer. */
+const AUTHOR_ROOM = 80;
 
 const selected = (paragraphs: readonly Paragraph[], sel: Selection) =>
   paragraphs.slice(Math.max(0, sel.start), sel.end + 1);
@@ -51,10 +53,13 @@ export function cardRows(lines: readonly string[]): number {
   return lines.reduce((rows, line) => rows + Math.max(1, Math.ceil(line.length / CARD_LINE_CHARS)), 0);
 }
 
-/** The card's height for its text: it grows with the rows, from a least height of 760. */
-export function cardHeight(text: string): number {
+/**
+ * The card's height for its text: it grows with the rows, from a least height of 760. An author
+ * line takes room of its own, else it would sit on the footer whenever the text is long.
+ */
+export function cardHeight(text: string, hasAuthor = false): number {
   const lines = cardLines(text);
-  return Math.max(760, 520 + 56 * cardRows(lines) + 20 * (lines.length - 1));
+  return Math.max(760, 520 + 56 * cardRows(lines) + 20 * (lines.length - 1) + (hasAuthor ? AUTHOR_ROOM : 0));
 }
 
 /** The preview of a card of the given height in the card sheet. */

@@ -51,7 +51,9 @@ export function useShare({ doc, selection, setSelection, shortId, juan, workTitl
   const text = selection ? selectedText(paragraphs, selection) : '';
   const url = selection ? shareLink(siteUrl(), shortId, juan, selectionLine(paragraphs, selection)) : '';
   const shownText = cardText(text, variant);
-  const height = cardHeight(shownText);
+  const metaAuthor = doc?.metadata?.author;
+  const author = typeof metaAuthor === 'string' ? convert(metaAuthor, variant) : '';
+  const height = cardHeight(shownText, author !== '');
   // The card belongs to a selection: when the selection goes, so does the card.
   const cardShown = cardOpen && selection !== null;
 
@@ -85,11 +87,10 @@ export function useShare({ doc, selection, setSelection, shortId, juan, workTitl
     clear();
   };
 
-  const metaAuthor = doc?.metadata?.author;
   const card: ShareCardContent = {
     text: shownText,
     title: convert(workTitle, variant),
-    author: typeof metaAuthor === 'string' ? convert(metaAuthor, variant) : '',
+    author,
     brandLine: t('share.brandLine'),
     url,
     width: CARD_WIDTH,
