@@ -156,6 +156,15 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     onOpenNotes: setNoteKeys,
   };
 
+  const onVisible = useCallback(
+    (indices: number[]) => {
+      // Scrolling the selected paragraphs out of sight lets the selection go.
+      setSelection((sel) => (sel && !indices.some((i) => sel.start <= i && i <= sel.end) ? null : sel));
+      position.report(indices);
+    },
+    [position],
+  );
+
   const view = position.view();
   return {
     shortId,
@@ -175,11 +184,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     listRef,
     renderParagraph: (index: number) => renderParagraph(doc!.paragraphs[index], index, context),
     extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}`,
-    onVisible: (indices: number[]) => {
-      // Scrolling the selected paragraphs out of sight lets the selection go.
-      setSelection((sel) => (sel && !indices.some((i) => sel.start <= i && i <= sel.end) ? null : sel));
-      position.report(indices);
-    },
+    onVisible,
     progress: wholePercent(view.finished ? 1 : view.shownPercent),
     finished: view.finished,
     juanList: inUse,

@@ -1,0 +1,385 @@
+// The reader screen's sheets and sharing over a real SQLite database and a real HTTP service. Only
+// what a phone alone has is a stand-in: the stack, the clipboard, the share sheet and view capture.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import ReadScreen from '../app/read';
+import { translate } from '../i18n';
+import { convert, siteUrl, type WorkRecord } from '../store';
+import { freshDb } from '../test/db';
+import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { renderInKit } from '../test/renderInKit';
+import type { JuanDocument } from '../wire';
+
+const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
+let mockParams: Record<string, string> = {};
+jest.mock('expo-router', () => ({
+  useLocalSearchParams: () => mockParams,
+  useRouter: () => mockRouter,
+}));
+const mockClipboard = { text: '' };
+jest.mock('expo-clipboard', () => ({
+  setStringAsync: jest.fn(async (text: string) => {
+    mockClipboard.text = text;
+    return true;
+  }),
+}));
+const mockSharing = { available: true, shareAsync: jest.fn(async (_uri: string, _opts: object) => {}) };
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: async () => mockSharing.available,
+  shareAsync: (uri: string, opts: object) => mockSharing.shareAsync(uri, opts),
+}));
+const mockCapture = jest.fn<Promise<string>, [unknown, { width: number; height: number }]>();
+jest.mock('react-native-view-shot', () => ({
+  captureRef: (view: unknown, opts: { width: number; height: number }) => mockCapture(view, opts),
+}));
+
+const W = 'T0475';
+const tr = (key: string, values?: Record<string, string | number>) => translate('zh-Hant', key, values);
+
+const doc: JuanDocument = {
+  paragraphs: [
+    { type: 'head', t: '佛國品第一', l: [[0, '0537a06']] },
+    { t: '如是我聞注：一時，佛在毘耶離', l: [[0, '0537a07']], n: [[4, 'n1']] },
+    { t: '說法者', n: [[3, 'empty']] },
+  ],
+  notes: { n1: { content: '毘耶離【大】，維耶離【宋】' }, empty: { content: '' } },
+  metadata: { title: '維摩詰所說經', juan: 1, author: '姚秦 鳩摩羅什譯' },
+};
+
+const record: Pick<WorkRecord, 'toc'> = {
+  toc: {
+    juan: [
+      { juan_no: 1, title: '第1' },
+      { juan_no: 2, title: '序品' },
+      { juan_no: 3, title: '' },
+    ],
+    mulu: [
+      {
+        id: 'A',
+        title: '佛國品',
+        juan_no: 1,
+        file: 'T14n0475',
+        start_lb: '0537a06',
+        children: [
+          { id: 'B', title: '方便品', juan_no: 1, children: [{ id: 'D', title: '弟子品', juan_no: '2' }] },
+          { id: 'C', title: '問疾品', juan_no: 2, file: 'T14n0475', start_lb: '0544a25' },
+        ],
+      },
+    ],
+  },
+};
+
+let server: TestServer;
+let routes: Record<string, Reply | (() => Promise<Reply>)>;
+let held: ((r: Reply) => void)[] = [];
+const holdReply = () => new Promise<Reply>((resolve) => held.push(resolve));
+
+beforeAll(async () => {
+  server = await startServer((path) => {
+    const r = routes[path];
+    if (typeof r === 'function') return r();
+    return r ?? { status: 404, body: {} };
+  });
+  useApiBase(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'performance', 'hrtime', 'Date'],
+  });
+  routes = { [`/api/v1/works/${W}/1`]: { body: doc }, [`/api/v1/works/${W}`]: { body: record } };
+  mockParams = { id: W, juan: '1' };
+  mockClipboard.text = '';
+  mockSharing.available = true;
+  mockCapture.mockReset().mockResolvedValue('file:///tmp/card.png');
+  jest.clearAllMocks();
+  await freshDb();
+});
+afterEach(() => {
+  for (const release of held) release({ status: 599 });
+  held = [];
+  jest.useRealTimers();
+});
+
+const realSetTimeout = globalThis.setTimeout;
+async function settleIo(until: () => boolean) {
+  for (let i = 0; i < 100 && !until(); i++) {
+    await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
+  }
+}
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+async function openReader(params: Record<string, string> = { id: W, juan: '1' }) {
+  mockParams = params;
+  const view = renderInKit(<ReadScreen />);
+  await settleIo(() => shown('para-1'));
+  return view;
+}
+
+async function openContents() {
+  fireEvent.press(screen.getByTestId('read-menu'));
+  await settleIo(() => shown('toc-juan-3'));
+}
+
+const sheetOpen = () => screen.queryByTestId('sheet-panel') !== null;
+
+describe('the contents sheet', () => {
+  it('lists the juan with the current one marked, titles that only repeat the number left out', async () => {
+    await openReader();
+    await openContents();
+    expect(within(screen.getByTestId('toc-juan-1')).getByText(tr('read.current'))).toBeTruthy();
+    expect(screen.getByTestId('toc-juan-1')).toHaveTextContent(`${tr('unit.juan', { n: 1 })}${tr('read.current')}`);
+    expect(screen.getByTestId('toc-juan-2')).toHaveTextContent(`${tr('unit.juan', { n: 2 })} · 序品`);
+    expect(screen.getByTestId('toc-juan-3')).toHaveTextContent(tr('unit.juan', { n: 3 }));
+  });
+
+  it('closes without reloading on the current juan, replaces the reader on another', async () => {
+    await openReader();
+    await openContents();
+    fireEvent.press(screen.getByTestId('toc-juan-1'));
+    expect(sheetOpen()).toBe(false);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    await openContents();
+    fireEvent.press(screen.getByTestId('toc-juan-3'));
+    expect(sheetOpen()).toBe(false);
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/read', params: { id: W, juan: '3' } });
+  });
+
+  it('shows the sections indented by depth, each opening its juan at its first line when it has one', async () => {
+    await openReader();
+    await openContents();
+    fireEvent.press(screen.getByTestId('toc-tab-mu'));
+    const indents = ['A', 'B', 'D', 'C'].map(
+      (id) => StyleSheet.flatten(screen.getByTestId(`toc-mulu-${id}`).props.style).paddingLeft,
+    );
+    expect(indents).toEqual([18, 32, 46, 32]);
+    expect(screen.getByTestId('toc-mulu-D')).toHaveTextContent(`弟子品${tr('unit.juanShort', { n: 2 })}`);
+
+    fireEvent.press(screen.getByTestId('toc-mulu-C'));
+    expect(mockRouter.replace).toHaveBeenLastCalledWith({
+      pathname: '/read',
+      params: { id: W, juan: '2', lh: 'T14n0475_p0544a25' },
+    });
+    await openContents();
+    // The tab stays as chosen while the reader lives.
+    expect(shown('toc-mulu-B')).toBe(true);
+    fireEvent.press(screen.getByTestId('toc-mulu-B'));
+    expect(mockRouter.replace).toHaveBeenLastCalledWith({ pathname: '/read', params: { id: W, juan: '1' } });
+  });
+
+  it('replaces the reader for a section of the current juan, which then says it located the line', async () => {
+    const first = await openReader();
+    await openContents();
+    fireEvent.press(screen.getByTestId('toc-tab-mu'));
+    fireEvent.press(screen.getByTestId('toc-mulu-A'));
+    const [{ params }] = mockRouter.replace.mock.calls.at(-1)!;
+    expect(params).toEqual({ id: W, juan: '1', lh: 'T14n0475_p0537a06' });
+    first.unmount();
+    await openReader(params);
+    expect(screen.getByTestId('read-located')).toHaveTextContent(tr('read.locatedNoWord'));
+  });
+
+  it('says it is loading the sections, then that the work has none', async () => {
+    routes[`/api/v1/works/${W}`] = holdReply;
+    await openReader();
+    fireEvent.press(screen.getByTestId('read-menu'));
+    fireEvent.press(screen.getByTestId('toc-tab-mu'));
+    expect(screen.getByTestId('toc-mulu-empty')).toHaveTextContent(tr('read.loading'));
+    await act(async () => held.forEach((release) => release({ status: 500, body: {} })));
+    await settleIo(() => screen.queryByText(tr('read.noMulu')) !== null);
+    expect(screen.getByTestId('toc-mulu-empty')).toHaveTextContent(tr('read.noMulu'));
+    // The juan tab still works from the one-entry list.
+    fireEvent.press(screen.getByTestId('toc-tab-juan'));
+    expect(screen.getByTestId('toc-juan-1')).toBeTruthy();
+  });
+
+  it('searches the work with its title as stored, also when the text is shown simplified', async () => {
+    const view = await openReader();
+    act(() => view.settings().setVariant('simp'));
+    await openContents();
+    expect(screen.getByTestId('toc-juan-2')).toHaveTextContent(/序品/);
+    fireEvent.press(screen.getByTestId('toc-search'));
+    expect(sheetOpen()).toBe(false);
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/search',
+      params: { work: W, workTitle: '維摩詰所說經', juan: '1' },
+    });
+  });
+});
+
+describe('the annotation sheet', () => {
+  it('shows the note behind a marker in the reader script, with the juan and the source', async () => {
+    const view = await openReader();
+    act(() => view.settings().setVariant('simp'));
+    fireEvent.press(within(screen.getByTestId('para-1')).getByText(tr('read.note')));
+    expect(screen.getByText(tr('read.annotationKicker', { juan: 1 }))).toBeTruthy();
+    expect(screen.getByText('毘耶离【大】，维耶离【宋】')).toBeTruthy();
+    expect(screen.getByText(tr('read.source'))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('says there is no note when the marker’s note is empty', async () => {
+    await openReader();
+    // A note of the juan whose content is empty still has its marker.
+    fireEvent.press(within(screen.getByTestId('para-2')).getByText(tr('read.note')));
+    expect(screen.getByText(tr('read.noAnnotation'))).toBeTruthy();
+    expect(screen.getByText(tr('read.source'))).toBeTruthy();
+  });
+});
+
+describe('selection', () => {
+  async function select(index = 1, at = { pageX: 200, pageY: 300 }) {
+    fireEvent(screen.getByTestId(`para-${index}`), 'longPress', { nativeEvent: at });
+    await settleIo(() => shown('selection-menu'));
+  }
+  const selected = (index: number) => screen.getByTestId(`para-${index}`).props.style !== undefined;
+
+  it('selects the pressed paragraph and opens the menu at the touch point', async () => {
+    await openReader();
+    await select(1, { pageX: 10, pageY: 300 });
+    expect(selected(1)).toBe(true);
+    expect(screen.getByTestId('selection-menu')).toHaveStyle({ left: 70, top: 314 });
+  });
+
+  it('copies the text in the reader script, note marks kept', async () => {
+    const view = await openReader();
+    act(() => view.settings().setVariant('simp'));
+    await select();
+    fireEvent(screen.getByTestId('select-copy'), 'pressIn');
+    expect(mockClipboard.text).toBe(convert('如是我聞注：一時，佛在毘耶離', 'simp'));
+    expect(mockClipboard.text).toMatch(/^如是我闻注/);
+    expect(shown('selection-menu')).toBe(false);
+    expect(selected(1)).toBe(false);
+  });
+
+  it('copies the link to the passage at its first line', async () => {
+    await openReader();
+    await select();
+    fireEvent(screen.getByTestId('select-link'), 'pressIn');
+    expect(mockClipboard.text).toBe(`${siteUrl()}/read/${W}/1#0537a07`);
+    expect(selected(1)).toBe(false);
+  });
+
+  it.each([
+    ['a touch outside the menu', () => fireEvent(screen.getByTestId('selection-layer'), 'responderGrant', {})],
+    [
+      'scrolling the paragraph out of sight',
+      () => screen.getByTestId('reader-list').props.onViewableItemsChanged({ viewableItems: [{ index: 5 }] }),
+    ],
+  ])('lets the selection go on %s', async (_, wayOut) => {
+    await openReader();
+    await select();
+    act(() => wayOut());
+    expect(shown('selection-menu')).toBe(false);
+    expect(selected(1)).toBe(false);
+  });
+
+  it('does not take the back key: it leaves the reader', async () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    await openReader();
+    await select();
+    expect(added).not.toHaveBeenCalled();
+  });
+
+  it('opens no note while a selection is held', async () => {
+    await openReader();
+    await select();
+    fireEvent.press(within(screen.getByTestId('para-1')).getByText(tr('read.note')));
+    expect(sheetOpen()).toBe(false);
+  });
+});
+
+describe('the share card', () => {
+  async function openCard() {
+    fireEvent(screen.getByTestId('para-1'), 'longPress', { nativeEvent: { pageX: 200, pageY: 300 } });
+    await settleIo(() => shown('select-share'));
+    fireEvent(screen.getByTestId('select-share'), 'pressIn');
+  }
+
+  it('captures the card 220 ms after its sheet shows, then shares the file and lets go', async () => {
+    await openReader();
+    await openCard();
+    expect(shown('selection-menu')).toBe(false);
+    expect(shown('card-pending')).toBe(true);
+    expect(screen.getByTestId('card-share').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('card-count')).toHaveTextContent(tr('read.shareCharCount', { count: 13 }));
+    await advance(219);
+    expect(mockCapture).not.toHaveBeenCalled();
+    await advance(1);
+    expect(mockCapture).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ width: 800, height: 760 }));
+    await settleIo(() => shown('card-preview'));
+    expect(screen.getByTestId('card-preview').props.source).toEqual({ uri: 'file:///tmp/card.png' });
+
+    await act(async () => fireEvent.press(screen.getByTestId('card-share')));
+    await settleIo(() => !shown('card-sheet'));
+    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///tmp/card.png', {
+      mimeType: 'image/png',
+      UTI: 'public.png',
+      dialogTitle: tr('select.shareImage'),
+    });
+    expect(shown('card-sheet')).toBe(false);
+    expect(screen.getByTestId('para-1').props.style).toBeUndefined();
+  });
+
+  it('shows the card text without note marks, with the title and author in the reader script', async () => {
+    const view = await openReader();
+    act(() => view.settings().setVariant('simp'));
+    await openCard();
+    const card = screen.getByTestId('share-card');
+    expect(within(card).getByText(convert('如是我聞：一時，佛在毘耶離', 'simp'))).toBeTruthy();
+    expect(within(card).getByText('《维摩诘所说经》')).toBeTruthy();
+    expect(within(card).getByText('姚秦 鸠摩罗什译')).toBeTruthy();
+    expect(screen.getByTestId('card-count')).toHaveTextContent(tr('read.shareCharCount', { count: 13 }));
+  });
+
+  it('only closes when there is no share sheet', async () => {
+    mockSharing.available = false;
+    await openReader();
+    await openCard();
+    await advance(220);
+    await settleIo(() => shown('card-preview'));
+    await act(async () => fireEvent.press(screen.getByTestId('card-share')));
+    await settleIo(() => !shown('card-sheet'));
+    expect(mockSharing.shareAsync).not.toHaveBeenCalled();
+  });
+
+  it('keeps the spinner and the button disabled when the capture fails; closing still works', async () => {
+    mockCapture.mockRejectedValue(new Error('capture failed'));
+    await openReader();
+    await openCard();
+    await advance(220);
+    await settleIo(() => mockCapture.mock.calls.length > 0);
+    await settleIo(() => false);
+    expect(shown('card-pending')).toBe(true);
+    expect(screen.getByTestId('card-share').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('card-close'));
+    expect(shown('card-sheet')).toBe(false);
+    expect(shown('selection-menu')).toBe(false);
+  });
+
+  it('cancels a capture when closed first, and drops one that comes back after closing', async () => {
+    await openReader();
+    await openCard();
+    fireEvent.press(screen.getByTestId('card-backdrop'));
+    await advance(500);
+    expect(mockCapture).not.toHaveBeenCalled();
+
+    const late = holdReply();
+    mockCapture.mockImplementation(() => late.then(() => 'file:///tmp/late.png'));
+    await openCard();
+    await advance(220);
+    expect(mockCapture).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('card-close'));
+    mockCapture.mockResolvedValue('file:///tmp/fresh.png');
+    await openCard();
+    for (const release of held) release({});
+    await settleIo(() => false);
+    expect(shown('card-pending')).toBe(true);
+    await advance(220);
+    await settleIo(() => shown('card-preview'));
+    expect(screen.getByTestId('card-preview').props.source).toEqual({ uri: 'file:///tmp/fresh.png' });
+  });
+});
