@@ -101,7 +101,8 @@ describe('full-text search in the browser', () => {
     await page.getByTestId('search-back').click();
     await page.waitForURL(/\/read\?/);
     expect(Object.fromEntries(new URL(page.url()).searchParams)).toEqual({ id: 'T0475', juan: '2' });
-    await page.getByTestId('para-0').waitFor();
+    // The reader that opened the search stays under the one that replaced it.
+    await page.getByTestId('para-0').filter({ visible: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
