@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type PressableProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../components';
@@ -27,9 +27,10 @@ export function SelectionMenu({ visible, anchor, onCopy, onLink, onShare, onDism
   const { t } = useI18n();
   const win = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
+  const [width, setWidth] = useState(0);
   useDismissOnWheel(visible, onDismiss);
   if (!visible) return null;
-  const { left, top } = menuPosition(anchor, win, bottom);
+  const { left, top } = menuPosition(anchor, win, bottom, width);
   const actions: [string, MessageKey, () => void][] = [
     ['copy', 'select.copy', onCopy],
     ['link', 'select.copyLink', onLink],
@@ -43,7 +44,11 @@ export function SelectionMenu({ visible, anchor, onCopy, onLink, onShare, onDism
       onStartShouldSetResponder={() => true}
       onResponderGrant={onDismiss}
     >
-      <View testID="selection-menu" style={[styles.menu, { left, top, backgroundColor: colors.ink }]}>
+      <View
+        testID="selection-menu"
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        style={[styles.menu, { left, top, backgroundColor: colors.ink }]}
+      >
         {actions.map(([icon, label, action], i) => (
           <Fragment key={icon}>
             {i > 0 ? <View style={[styles.rule, { backgroundColor: colors.line }]} /> : null}

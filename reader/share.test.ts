@@ -107,5 +107,11 @@ describe('the selection menu', () => {
     ['near the bottom above an inset', { x: 200, y: 830 }, 34, { left: 150, top: 722 }],
   ])('stands %s at its clamped anchor', (_, anchor, inset, at) => {
     expect(menuPosition(anchor, win, inset)).toEqual(at);
+    expect(menuPosition(anchor, win, inset, 160)).toEqual(at);
+  });
+
+  it('moves a menu with long labels left, to end 4 short of the right edge', () => {
+    expect(menuPosition({ x: 385, y: 300 }, win, 0, 210).left).toBe(390 - 210 - 4);
+    expect(menuPosition({ x: 10, y: 300 }, win, 0, 210).left).toBe(70);
   });
 });

@@ -68,14 +68,22 @@ export function previewSize(cardH: number): { width: number; height: number } {
   return { width: (height * CARD_WIDTH) / cardH, height };
 }
 
-/** The selection menu's top left corner for a long press at `anchor`, kept off the screen's edges. */
+/** The least room kept between the menu and the screen's right edge. */
+const MENU_EDGE = 4;
+
+/**
+ * The selection menu's top left corner for a long press at `anchor`, kept off the screen's edges.
+ * Once its width is known, a menu whose labels run long is moved left to stay wholly on the screen.
+ */
 export function menuPosition(
   anchor: Point,
   win: { width: number; height: number },
   bottomInset: number,
+  menuWidth = 0,
 ): { left: number; top: number } {
+  const left = Math.min(Math.max(anchor.x, 120), win.width - 120) - 50;
   return {
-    left: Math.min(Math.max(anchor.x, 120), win.width - 120) - 50,
+    left: Math.max(0, Math.min(left, win.width - menuWidth - MENU_EDGE)),
     top: Math.min(anchor.y + 14, win.height - 88 - bottomInset),
   };
 }
