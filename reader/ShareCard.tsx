@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import Svg, { Path } from 'react-native-svg';
 import { cardLines, siteHost } from './share';
@@ -30,11 +30,14 @@ interface Props extends ShareCardContent {
 }
 
 /** The share card, drawn off-screen at its full size so that it can be captured as an image. */
-export function ShareCard({ text, title, author, brandLine, url, width, height, ref }: Props) {
+export function ShareCard({ lang, text, title, author, brandLine, url, width, height, ref }: Props) {
   const lines = cardLines(text);
+  // Phones take no language on a view; the web build hands it to the page, where it chooses the font.
+  const language = { lang } as ViewProps;
   return (
     <View
       ref={ref}
+      {...language}
       collapsable={false}
       pointerEvents="none"
       testID="share-card"

@@ -30,6 +30,8 @@ export interface ShareSource {
 }
 
 export interface ShareCardContent {
+  /** The language tag of the card's script, by which a browser picks its serif face and glyph forms. */
+  lang: 'zh-Hant' | 'zh-Hans';
   text: string;
   title: string;
   author: string;
@@ -88,6 +90,7 @@ export function useShare({ doc, selection, setSelection, shortId, juan, workTitl
   };
 
   const card: ShareCardContent = {
+    lang: variant === 'simp' ? 'zh-Hans' : 'zh-Hant',
     text: shownText,
     title: convert(workTitle, variant),
     author,
