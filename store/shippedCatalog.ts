@@ -1,13 +1,13 @@
 // Phones: the asset system unpacks the shipped catalogue; it is copied into the database
-// folder so that SQLite can open it by name, and removed once read.
+// folder, where the main connection attaches it for the import, and removed afterwards.
 import { Asset } from 'expo-asset';
 import * as FileSystem from 'expo-file-system/legacy';
-import { openDatabaseAsync, type SQLiteDatabase } from './sqlite';
 import { survived } from './survived';
 
 export interface ShippedCatalog {
-  db: SQLiteDatabase;
-  /** Closes the seed connection and removes its file; never fails. */
+  /** A path that `ATTACH DATABASE` opens. */
+  path: string;
+  /** Removes the file, once it is detached; never fails. */
   dispose(): Promise<void>;
 }
 
@@ -22,19 +22,9 @@ export async function openShippedCatalog(): Promise<ShippedCatalog | null> {
   // The folder usually exists already; the copy below reports a real problem.
   await FileSystem.makeDirectoryAsync(dir, { intermediates: true }).catch(survived('making the database folder'));
   await FileSystem.copyAsync({ from: asset.localUri, to: target });
-  const remove = () => FileSystem.deleteAsync(target, { idempotent: true }).catch(survived('removing the seed copy'));
-  let seed: SQLiteDatabase;
-  try {
-    seed = await openDatabaseAsync(SEED_NAME);
-  } catch (e) {
-    await remove();
-    throw e;
-  }
   return {
-    db: seed,
-    async dispose() {
-      await seed.closeAsync().catch(survived('closing the seed catalogue'));
-      await remove();
-    },
+    // SQLite wants a file system path, not the file:// address.
+    path: decodeURI(target.replace(/^file:\/\//, '')),
+    dispose: () => FileSystem.deleteAsync(target, { idempotent: true }).catch(survived('removing the seed copy')),
   };
 }

@@ -1,9 +1,18 @@
 import fs from 'fs';
 import path from 'path';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import initSqlJs from 'sql.js';
+import { queryCatalog } from './catalog';
+import { initSchema, JUAN_CACHE } from './db';
+import { readHistory } from './history';
 import { idbChunkStore } from './idbChunks.web';
+import { cachedJuan, readLocalWork } from './juans';
+import { readMetaQuietly } from './meta';
+import { readProgress, saveProgress } from './progress';
 import { createWebSqlite } from './sqlJsEngine.web';
+
+// The page's global, which the store uses beside the factory it is given.
+globalThis.IDBKeyRange = IDBKeyRange;
 
 const wasmBinary = fs.readFileSync(path.join(path.dirname(require.resolve('sql.js')), 'sql-wasm.wasm'));
 const loadSqlJs = () => initSqlJs({ wasmBinary } as never);
@@ -31,8 +40,8 @@ type Storage = ReturnType<typeof memoryStorage>;
 function page(factory: IDBFactory, chunkSize = 4096, storage: Storage = memoryStorage(), lostSaves = false) {
   const real = idbChunkStore(factory, 'kestrin-sqlite', chunkSize, storage);
   // A page torn down mid-save: its IndexedDB writes never land.
-  const store = lostSaves ? { ...real, save: () => new Promise<void>(() => {}) } : real;
-  return createWebSqlite({ loadSqlJs, store, saveDelay: 300, warn: () => {} });
+  const store = lostSaves ? { ...real, save: () => new Promise<never>(() => {}) } : real;
+  return createWebSqlite({ loadSqlJs, store, saveDelay: 300, warn: () => {}, attach: { 'kestrin.db': [JUAN_CACHE] } });
 }
 
 // fake-indexeddb schedules its own work with setImmediate.
@@ -204,16 +213,164 @@ describe('persistence in IndexedDB', () => {
     expect(again.getAllSync('SELECT v FROM t')).toEqual([{ v: 'a' }]);
   });
 
-  it('opens a throwaway database over bytes, saving nothing', async () => {
+  it('attaches a throwaway file over bytes, saving nothing of it', async () => {
     const factory = new IDBFactory();
-    const src = await page(new IDBFactory()).openDatabaseAsync('src.db');
-    await src.execAsync("CREATE TABLE catalog (short_id TEXT); INSERT INTO catalog VALUES ('T0235')");
+    const web = page(factory);
+    const db = await web.openDatabaseAsync('kestrin.db');
     const SQL = await loadSqlJs();
     const bytes = new SQL.Database();
     bytes.exec("CREATE TABLE catalog (short_id TEXT); INSERT INTO catalog VALUES ('T0251')");
-    const seed = await page(factory).openDatabaseFromBytes(bytes.export());
-    expect(await seed.getAllAsync('SELECT short_id FROM catalog')).toEqual([{ short_id: 'T0251' }]);
-    await seed.closeAsync();
-    await expect(idbChunkStore(factory, 'kestrin-sqlite', 4096, memoryStorage()).load(':bytes:')).resolves.toBeNull();
+    const file = await web.fileFromBytes(bytes.export());
+    await db.runAsync('ATTACH DATABASE ? AS seed', file.path);
+    expect(await db.getAllAsync('SELECT short_id FROM seed.catalog')).toEqual([{ short_id: 'T0251' }]);
+    await db.runAsync('DETACH DATABASE seed');
+    file.dispose();
+    await web.flushAll();
+    const keys = await new Promise<IDBValidKey[]>(async (resolve) => {
+      const r = (await openIdb(factory)).transaction('chunks', 'readonly').objectStore('chunks').getAllKeys();
+      r.onsuccess = () => resolve(r.result);
+    });
+    expect(keys.every((k) => String(k).startsWith('kestrin.db#'))).toBe(true);
+  });
+});
+
+/** Every record of the chunk store, by key. */
+async function storedRecords(factory: IDBFactory): Promise<Map<string, unknown>> {
+  const store = (await openIdb(factory)).transaction('chunks', 'readonly').objectStore('chunks');
+  const [keys, values] = await Promise.all(
+    [store.getAllKeys(), store.getAll()].map(
+      (r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result))),
+    ),
+  );
+  return new Map(keys.map((k, i) => [String(k), values[i]]));
+}
+
+/** Counts what the saves put into IndexedDB from now on. */
+function watchPuts(idb: IDBDatabase) {
+  const proto = Object.getPrototypeOf(idb.transaction('chunks', 'readonly').objectStore('chunks'));
+  const puts = jest.spyOn(proto, 'put');
+  puts.mockClear();
+  return {
+    keys: () => puts.mock.calls.map(([, key]) => String(key)),
+    chunkBytes: () => puts.mock.calls.reduce((n, [value]) => n + (value instanceof Uint8Array ? value.length : 0), 0),
+    reset: () => puts.mockClear(),
+  };
+}
+
+const JUAN_BODY = (i: number) =>
+  JSON.stringify({ paragraphs: [{ t: `${i}${'如是我聞一時佛在舍衛國'.repeat(1500)}` }] });
+
+describe('the juan cache in a file of its own', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('lives in the attached file, is saved only when it changed, and a setting costs a page or two', async () => {
+    const factory = new IDBFactory();
+    const web = page(factory);
+    const db = await web.openDatabaseAsync('kestrin.db');
+    await initSchema(db);
+    const insert = db.prepareSync('INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)');
+    for (let i = 0; i < 40; i++) insert.executeSync(`T${i}/1`, JUAN_BODY(i), 1000 + i);
+    insert.finalizeSync();
+    await jest.advanceTimersByTimeAsync(350);
+    await web.flushAll();
+    expect(db.getAllSync("SELECT name FROM main.sqlite_master WHERE name = 'juan'")).toEqual([]);
+
+    const puts = watchPuts(await openIdb(factory));
+    db.runSync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', 'ui_locale', 'zh-Hans');
+    await jest.advanceTimersByTimeAsync(350);
+    await web.flushAll();
+    expect(puts.keys().filter((k) => !k.endsWith('#header'))).toEqual([
+      expect.stringMatching(/^kestrin\.db#/),
+      expect.stringMatching(/^kestrin\.db#/),
+    ]);
+    expect(puts.chunkBytes()).toBeLessThanOrEqual(2 * 4096);
+
+    puts.reset();
+    await db.runAsync('DELETE FROM juan WHERE fetched_at < ?', 1010);
+    await jest.advanceTimersByTimeAsync(350);
+    await web.flushAll();
+    expect(puts.keys().some((k) => k.startsWith('kestrin-cache.db#'))).toBe(true);
+
+    const again = await page(factory).openDatabaseAsync('kestrin.db');
+    await initSchema(again);
+    expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 30 });
+    expect(again.getFirstSync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'zh-Hans' });
+  });
+
+  it('waits for a write transaction on the cache to end before saving it', async () => {
+    const factory = new IDBFactory();
+    const web = page(factory);
+    const db = await web.openDatabaseAsync('kestrin.db');
+    await initSchema(db);
+    await db.withTransactionAsync(async () => {
+      // Enough to spill SQLite's page cache into the file before the commit.
+      for (let i = 0; i < 60; i++)
+        await db.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', `K${i}`, JUAN_BODY(i));
+      await web.flushAll();
+    });
+    await jest.advanceTimersByTimeAsync(350);
+    await web.flushAll();
+    const again = await page(factory).openDatabaseAsync('kestrin.db');
+    await initSchema(again);
+    expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 60 });
+  });
+});
+
+describe('a database stored before chunks were page-sized', () => {
+  // What IndexedDB held for kestrin.db when the web build saved it in 256 KB chunks, the juan
+  // cache inside it: settings, history, progress, a juan list and a cached juan.
+  const fixture: Record<string, { base64: string } | object> = JSON.parse(
+    fs.readFileSync(path.join(__dirname, '__fixtures__/stored-256k-chunks.json'), 'utf8'),
+  );
+
+  async function storeFixture(factory: IDBFactory): Promise<void> {
+    const idb = await new Promise<IDBDatabase>((resolve) => {
+      const o = factory.open('kestrin-sqlite', 1);
+      o.onupgradeneeded = () => o.result.createObjectStore('chunks');
+      o.onsuccess = () => resolve(o.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = idb.transaction('chunks', 'readwrite');
+      for (const [key, value] of Object.entries(fixture)) {
+        tx.objectStore('chunks').put(
+          'base64' in value ? new Uint8Array(Buffer.from(value.base64, 'base64')) : value,
+          key,
+        );
+      }
+      tx.oncomplete = () => resolve();
+    });
+    idb.close();
+  }
+
+  it('opens with everything in it, moves the cached juan out, and keeps a write across a reload', async () => {
+    const factory = new IDBFactory();
+    await storeFixture(factory);
+    const web = page(factory);
+    const db = await web.openDatabaseAsync('kestrin.db');
+    await initSchema(db);
+    expect(readMetaQuietly('ui_locale')).toBe('ja');
+    expect(JSON.parse(readMetaQuietly('reading_settings')!)).toMatchObject({ theme: 'sepia', fontSize: 22 });
+    expect(readHistory()).toEqual(['般若', '金剛經']);
+    expect(readProgress('T0235')).toMatchObject({ juan: 1, percent: 0.375, finished: 0 });
+    expect(readLocalWork('T0235')?.juans).toEqual([{ juan_no: 1, title: '卷一' }]);
+    expect(queryCatalog({ keyword: '心经' }).map((r) => r.short_id)).toEqual(['T0251']);
+    expect(cachedJuan('T0251', 1)?.metadata?.title).toBe('般若波羅蜜多心經');
+    expect(db.getAllSync("SELECT name FROM main.sqlite_master WHERE name = 'juan'")).toEqual([]);
+
+    saveProgress({ shortId: 'T0366', title: '佛說阿彌陀經', juan: 1, percent: 0.5, finished: false });
+    await jest.advanceTimersByTimeAsync(350);
+    await web.flushAll();
+    const records = await storedRecords(factory);
+    // The first save rewrote the file in page-sized chunks and dropped the old ones.
+    const header = records.get('kestrin.db#header') as { size: number; chunkSize: number; count: number };
+    expect(header.chunkSize).toBe(4096);
+    const chunks = [...records.keys()].filter((k) => /^kestrin\.db#\d+$/.test(k));
+    expect(chunks).toHaveLength(header.count);
+
+    const again = await page(factory).openDatabaseAsync('kestrin.db');
+    await initSchema(again);
+    expect(readProgress('T0366')).toMatchObject({ percent: 0.5 });
+    expect(readProgress('T0235')).toMatchObject({ percent: 0.375 });
+    expect(cachedJuan('T0251', 1)?.paragraphs).toHaveLength(2);
   });
 });

@@ -2,9 +2,11 @@
 // support needs cross-origin isolation and its synchronous calls are not dependable.
 import { Asset } from 'expo-asset';
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
+import { DATABASE_NAME, JUAN_CACHE } from './db';
 import { idbChunkStore } from './idbChunks.web';
 import { createWebSqlite } from './sqlJsEngine.web';
 import { makeSQLiteProvider, useSQLiteContext, type SQLiteProviderProps } from './sqliteProvider';
+import { mark } from './timing';
 
 export type { SQLiteDatabase, SQLiteStatement } from './sqliteTypes';
 
@@ -14,6 +16,8 @@ const web = createWebSqlite({
     return initSqlJs({ locateFile: () => wasm });
   },
   store: idbChunkStore(),
+  attach: { [DATABASE_NAME]: [JUAN_CACHE] },
+  onSave: (name, report) => mark('kestrin:save', { name, ...report }),
 });
 
 // Save at once when the page is hidden or left: the quiet-time save may never come.
@@ -26,7 +30,7 @@ if (typeof window !== 'undefined') {
 
 export const openDatabaseAsync = web.openDatabaseAsync;
 export const openDatabaseSync = web.openDatabaseSync;
-export const openDatabaseFromBytes = web.openDatabaseFromBytes;
+export const fileFromBytes = web.fileFromBytes;
 
 export const SQLiteProvider: (props: SQLiteProviderProps) => React.ReactElement | null =
   makeSQLiteProvider(openDatabaseAsync);

@@ -15,8 +15,11 @@ export type BoundParams = SQLiteBindValue[] | Record<string, SQLiteBindValue>;
 
 /** One compiled statement of the engine. */
 export interface EngineStatement {
-  /** Runs it to completion; rows when it yields any. */
-  run(params: BoundParams): { rows: Row[]; result: SQLiteRunResult };
+  /**
+   * Runs it to completion; rows when it yields any. Only a `write` needs its changes and last
+   * rowid: asking the engine for them costs a query of its own on some engines.
+   */
+  run(params: BoundParams, write: boolean): { rows: Row[]; result: SQLiteRunResult };
   free(): void;
 }
 
@@ -60,18 +63,24 @@ function asPromise<T>(work: () => T): Promise<T> {
   }
 }
 
+/** What a read reports as its changes. */
+export const NO_WRITE: SQLiteRunResult = { changes: 0, lastInsertRowId: 0 };
+
 class AdapterStatement implements SQLiteStatement {
   private finalized = false;
+  private readonly write: boolean;
   constructor(
     private readonly stmt: EngineStatement,
-    private readonly sql: string,
+    sql: string,
     private readonly owner: AdapterDatabase,
-  ) {}
+  ) {
+    this.write = !isRead(sql);
+  }
 
   executeSync<T>(...params: unknown[]): SQLiteExecuteSyncResult<T> {
     if (this.finalized) throw new Error('Statement has been finalized');
-    const { rows, result } = this.stmt.run(normaliseParams(params));
-    if (!isRead(this.sql)) this.owner.touch();
+    const { rows, result } = this.stmt.run(normaliseParams(params), this.write);
+    if (this.write) this.owner.touch();
     return {
       ...result,
       getFirstSync: () => (rows[0] as T) ?? null,
@@ -123,11 +132,12 @@ export class AdapterDatabase implements SQLiteDatabase {
   private once(sql: string, params: unknown[]): { rows: Row[]; result: SQLiteRunResult } {
     this.check();
     const stmt = this.engine.prepare(sql);
+    const write = !isRead(sql);
     try {
-      return stmt.run(normaliseParams(params));
+      return stmt.run(normaliseParams(params), write);
     } finally {
       stmt.free();
-      if (!isRead(sql)) this.touch();
+      if (write) this.touch();
     }
   }
 

@@ -1,12 +1,13 @@
 import { ensureCatalog } from './catalog';
 import { initConverters } from './convert';
-import { initSchema, setDb } from './db';
+import { DATABASE_NAME, initSchema, setDb } from './db';
 import { pruneJuanCache } from './juans';
 import { seedCatalogFromBundle } from './seed';
 import { openDatabaseAsync } from './sqlite';
 import { survived } from './survived';
+import { measure } from './timing';
 
-export const DATABASE_NAME = 'kestrin.db';
+export { DATABASE_NAME };
 
 /**
  * The start-up sequence: open, migrate and seed the database, then report ready whatever
@@ -18,7 +19,7 @@ export async function startUp(onReady: () => void): Promise<void> {
     await initSchema(connection);
     setDb(connection);
     // A failed seeding leaves an empty catalogue, which the refresh below then fills.
-    await seedCatalogFromBundle(connection).catch(survived('seeding the catalogue'));
+    await measure('kestrin:seed', () => seedCatalogFromBundle(connection)).catch(survived('seeding the catalogue'));
   } catch (e) {
     console.warn('数据库初始化失败', e);
   }

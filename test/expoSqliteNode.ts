@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-import { AdapterDatabase, type BoundParams, type Engine } from '../store/sqliteAdapter';
+import { AdapterDatabase, NO_WRITE, type BoundParams, type Engine } from '../store/sqliteAdapter';
 import { makeSQLiteProvider, useSQLiteContext } from '../store/sqliteProvider';
 import type { SQLiteDatabase } from '../store/sqliteTypes';
 import { testDocumentDirectory } from './docs';
@@ -29,7 +29,7 @@ function engineFor(file: string): Engine {
           const p = forBetterSqlite(params);
           if (stmt.reader) {
             const rows = stmt.all(p) as Record<string, unknown>[];
-            return { rows, result: { changes: 0, lastInsertRowId: 0 } };
+            return { rows, result: NO_WRITE };
           }
           const r = stmt.run(p);
           return { rows: [], result: { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) } };
