@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { View } from 'react-native';
 import { Screen } from '../components';
 import {
@@ -40,6 +40,14 @@ export default function ReadScreen() {
   const r = useReader(params, nav);
   const share = useShare(r);
   const { colors } = useSettings();
+  const { renderParagraph } = r;
+  const renderItem = useCallback(
+    (index: number) => {
+      const item = renderParagraph(index);
+      return <ParagraphView key={item.key} item={item} colors={colors} />;
+    },
+    [renderParagraph, colors],
+  );
 
   return (
     <Screen testID="screen-read">
@@ -52,10 +60,7 @@ export default function ReadScreen() {
             paragraphs={r.doc.paragraphs}
             extraData={r.extraData}
             onVisible={r.onVisible}
-            renderItem={(index) => {
-              const item = r.renderParagraph(index);
-              return <ParagraphView key={item.key} item={item} colors={colors} />;
-            }}
+            renderItem={renderItem}
           />
         ) : (
           <BodyMessage text={r.bodyMessage} onRetry={r.error ? r.retry : undefined} />

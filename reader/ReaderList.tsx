@@ -22,6 +22,7 @@ const RETRY_MS = 50;
 const RETRIES = 10;
 
 const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
+const keyOf = (_: Paragraph, index: number) => String(index);
 
 /** The reader's body: a virtualised list of paragraphs that knows their tops and its own sizes. */
 export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }: Props) {
@@ -96,12 +97,21 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
     );
   }).current;
 
+  // With every prop stable, a redraw of the screen (the progress bar moving) passes the list by.
+  const renderCell = useCallback(({ index }: { index: number }) => renderItem(index), [renderItem]);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    win.current = e.nativeEvent.layout.height;
+  }, []);
+  const onContentSizeChange = useCallback((_: number, h: number) => {
+    content.current = h;
+  }, []);
+
   return (
     <FlatList
       ref={flat}
       data={paragraphs}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ index }) => renderItem(index)}
+      keyExtractor={keyOf}
+      renderItem={renderCell}
       extraData={extraData}
       CellRendererComponent={Cell}
       contentContainerStyle={styles.content}
@@ -109,12 +119,8 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
       viewabilityConfig={viewabilityConfig}
       onViewableItemsChanged={onViewableItemsChanged}
       onScrollToIndexFailed={onScrollToIndexFailed}
-      onLayout={(e: LayoutChangeEvent) => {
-        win.current = e.nativeEvent.layout.height;
-      }}
-      onContentSizeChange={(_, h) => {
-        content.current = h;
-      }}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       initialNumToRender={12}
       windowSize={7}
       testID="reader-list"

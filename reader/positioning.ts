@@ -6,6 +6,11 @@ export const JUMP_MS = 180;
 export const EXACT_JUMP_MS = 220;
 export const FALLBACK_MS = 1500;
 export const REANCHOR_MS = 60;
+/**
+ * Quiet time after the top paragraph last changed before the position is written: a fast scroll
+ * changes it many times a second, and each write is a synchronous database call.
+ */
+export const SAVE_MS = 400;
 
 /** What the reader needs of its body list. */
 export interface ReaderListHandle {
@@ -24,7 +29,7 @@ export interface PositionView {
 }
 
 type Timer = ReturnType<typeof setTimeout> | null;
-type TimerName = 'settle' | 'jump' | 'fallback' | 'reanchor';
+type TimerName = 'settle' | 'jump' | 'fallback' | 'reanchor' | 'save';
 
 interface Inputs {
   shortId: string;
@@ -53,7 +58,7 @@ export class ReaderPosition {
   private settingsKey: string | null = null;
   /** Set once the screen has gone away: a list being torn down still reports. */
   private closed = false;
-  private timers: Record<TimerName, Timer> = { settle: null, jump: null, fallback: null, reanchor: null };
+  private timers: Record<TimerName, Timer> = { settle: null, jump: null, fallback: null, reanchor: null, save: null };
 
   constructor(
     private readonly list: () => ReaderListHandle | null,
@@ -72,6 +77,7 @@ export class ReaderPosition {
 
   /** A new work or juan: the stored progress is read at once, before any document can arrive. */
   open(shortId: string, juan: number, lhGiven: boolean): void {
+    this.flushSave();
     this.inputs.shortId = shortId;
     this.inputs.juan = juan;
     const record = shortId && !lhGiven ? readProgress(shortId) : null;
@@ -166,8 +172,15 @@ export class ReaderPosition {
     if (top === this.lastTop) return;
     this.lastTop = top;
     this.position = n > 1 ? top / (n - 1) : 0;
-    if (this.restored || this.restoreTarget <= 0) this.scrollSave();
+    if (this.restored || this.restoreTarget <= 0) this.saveWhenSettled();
     this.setShown(this.position);
+  }
+
+  /** Writes a position still waiting for the scroll to settle, for a screen going to the background. */
+  flushSave(): void {
+    if (this.timers.save === null) return;
+    this.clear('save');
+    this.scrollSave();
   }
 
   markFinished(): void {
@@ -175,6 +188,8 @@ export class ReaderPosition {
     if (this.finished || !shortId || !title) return;
     this.finished = true;
     this.lastSaved = -1;
+    // This write holds the position too.
+    this.clear('save');
     saveProgress({ shortId, title, juan, percent: this.position, finished: true });
     this.onChange();
   }
@@ -185,7 +200,11 @@ export class ReaderPosition {
    */
   closingSave(): void {
     const { shortId, title, juan } = this.inputs;
-    if (!shortId || !title || !this.restored) return;
+    if (!shortId || !title || !this.restored) {
+      this.flushSave();
+      return;
+    }
+    this.clear('save');
     saveProgress({ shortId, title, juan, percent: this.position, finished: this.finished });
   }
 
@@ -210,6 +229,14 @@ export class ReaderPosition {
   dispose(): void {
     this.closed = true;
     this.cancelAll();
+  }
+
+  private saveWhenSettled(): void {
+    this.clear('save');
+    this.timers.save = setTimeout(() => {
+      this.timers.save = null;
+      this.scrollSave();
+    }, SAVE_MS);
   }
 
   private scrollSave(): void {

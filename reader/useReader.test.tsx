@@ -1,9 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 import { LocaleProvider, translate, type MessageKey } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
+import { AppState } from 'react-native';
 import { db, readProgress, saveProgress, setWorkJuans } from '../store';
 import { freshDb } from '../test/db';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { SAVE_MS } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import type { JuanDocument, Paragraph } from '../wire';
 import { useReader, type ReadParams } from './useReader';
@@ -267,7 +269,7 @@ describe('locating', () => {
 });
 
 describe('position reports and saves', () => {
-  it('counts only settled reports, saves once per top paragraph, and saves on leaving', async () => {
+  it('counts only settled reports, saves once the top paragraph rests, and saves on leaving', async () => {
     serve(juanDoc(11, 1));
     const view = await opened({ id: W, juan: '1' });
     act(() => view.r.onVisible([4, 5]));
@@ -275,13 +277,62 @@ describe('position reports and saves', () => {
     await advance(400);
     act(() => view.r.onVisible([0, 1]));
     act(() => view.r.onVisible([5, 6]));
-    expect(readProgress(W)).toMatchObject({ juan: 1, percent: 0.5, finished: 0, title: '金剛經' });
     expect(view.r.progress).toBe(50);
+    expect(readProgress(W)).toBeNull();
+    await advance(SAVE_MS);
+    expect(readProgress(W)).toMatchObject({ juan: 1, percent: 0.5, finished: 0, title: '金剛經' });
     act(() => view.r.onVisible([5, 6, 7]));
     act(() => view.r.onVisible([3]));
+    await advance(SAVE_MS);
     expect(readProgress(W)?.percent).toBe(0.3);
+    act(() => view.r.onVisible([2]));
     view.unmount();
+    expect(readProgress(W)?.percent).toBe(0.2);
+  });
+
+  it('writes a fast scroll once, when it rests, or at once when the app goes to the background', async () => {
+    serve(juanDoc(101, 1));
+    const view = await opened({ id: W, juan: '1' });
+    await advance(2000);
+    // Counted by the database itself.
+    db().execSync(
+      'CREATE TABLE writes (n INTEGER); CREATE TRIGGER counted AFTER INSERT ON progress BEGIN INSERT INTO writes VALUES (1); END',
+    );
+    const writes = () => db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM writes')?.n;
+    for (let top = 1; top <= 30; top++) {
+      act(() => view.r.onVisible([top, top + 1]));
+      await advance(50);
+    }
+    expect(writes()).toBe(0);
+    await advance(SAVE_MS);
+    expect(writes()).toBe(1);
     expect(readProgress(W)?.percent).toBe(0.3);
+
+    act(() => view.r.onVisible([40, 41]));
+    const [[, onChange]] = (AppState.addEventListener as jest.Mock).mock.calls.slice(-1);
+    act(() => onChange('background'));
+    expect(readProgress(W)?.percent).toBe(0.4);
+    await advance(SAVE_MS);
+    expect(writes()).toBe(2);
+    view.unmount();
+  });
+
+  it('hands the list the same laid-out paragraphs after a scroll report, new ones after a setting or a selection', async () => {
+    serve(juanDoc(11, 1));
+    const view = await opened({ id: W, juan: '1' });
+    act(() => view.r.onVisible([0, 1]));
+    await advance(2000);
+    const before = view.r.renderParagraph(3);
+    act(() => view.r.onVisible([5, 6]));
+    expect(view.r.progress).toBe(50);
+    expect(view.r.renderParagraph(3)).toBe(before);
+    act(() => view.settings.setFontSize(20));
+    const larger = view.r.renderParagraph(3);
+    expect(larger).not.toBe(before);
+    expect(larger.fontSize).toBe(20);
+    act(() => larger.onLongPress({ x: 1, y: 2 }));
+    expect(view.r.renderParagraph(3).selected).toBe(true);
+    view.unmount();
   });
 
   // A list that has come to rest reports nothing more, so the reader's first scroll is the first
@@ -298,6 +349,7 @@ describe('position reports and saves', () => {
     await advance(2000);
     act(() => view.r.onVisible(moved));
     expect(view.r.progress).toBe(percent * 100);
+    await advance(SAVE_MS);
     expect(readProgress(W)?.percent).toBe(percent);
     view.unmount();
     expect(readProgress(W)?.percent).toBe(percent);
@@ -338,6 +390,7 @@ describe('position reports and saves', () => {
     act(() => view.r.onVisible([8, 9, 10]));
     expect(view.r.finished).toBe(finished);
     expect(view.r.progress).toBe(finished ? 100 : 80);
+    await advance(SAVE_MS);
     expect(readProgress(W)?.finished).toBe(finished ? 1 : 0);
   });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { wholePercent } from '../components';
+import { AppState } from 'react-native';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
@@ -7,8 +8,9 @@ import { highlightTerms } from './highlight';
 import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';
 import { ReaderPosition } from './positioning';
 import type { ReaderListControl } from './ReaderList';
-import { renderParagraph, translationMap, type Point, type RenderContext, type Selection } from './renderParagraph';
+import type { Point, Selection } from './renderParagraph';
 import { useJuanLoad } from './useJuanLoad';
+import { useParagraphLayouts } from './useParagraphLayouts';
 
 /** The route parameters of `/read`, all texts, any of them absent. */
 export interface ReadParams {
@@ -119,7 +121,12 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
 
   useEffect(() => {
     position.attach();
+    // A position waiting for the scroll to settle is written before the app may be closed.
+    const background = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') position.flushSave();
+    });
     return () => {
+      background.remove();
       position.closingSave();
       position.dispose();
     };
@@ -139,23 +146,20 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
           nav.replaceJuan(shortId, target);
         };
 
-  const translations = useMemo(() => translationMap(doc), [doc]);
-  const context: RenderContext = {
-    notes: doc?.notes ?? {},
-    translations,
+  const onStartSelection = useCallback((index: number, point: Point) => {
+    setSelection({ start: index, end: index });
+    setMenuAnchor(point);
+  }, []);
+  const renderAt = useParagraphLayouts(doc, {
     settings,
     colors: settings.colors,
     terms,
     selection,
     noteLabel: t('read.note'),
     translationLabel: t('read.translation'),
-    onStartSelection: (index, point) => {
-      setSelection({ start: index, end: index });
-      setMenuAnchor(point);
-    },
+    onStartSelection,
     onOpenNotes: setNoteKeys,
-  };
-
+  });
   const onVisible = useCallback(
     (indices: number[]) => {
       // Scrolling the selected paragraphs out of sight lets the selection go.
@@ -182,7 +186,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     retry: () => setRetry((n) => n + 1),
     bodyMessage: load.error ? t('read.loadError', { msg: failureText(load.error, t) }) : t('read.loading'),
     listRef,
-    renderParagraph: (index: number) => renderParagraph(doc!.paragraphs[index], index, context),
+    renderParagraph: renderAt,
     extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}`,
     onVisible,
     progress: wholePercent(view.finished ? 1 : view.shownPercent),
