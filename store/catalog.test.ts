@@ -13,6 +13,7 @@ import {
   type CatalogQuery,
 } from './catalog';
 import { seedCatalogFromBundle } from './seed';
+import { traditionalReady } from './convert';
 import type { SQLiteDatabase } from './sqliteTypes';
 
 const NOW = 1_800_000_000_000;
@@ -357,6 +358,16 @@ describe('queryCatalog and countCatalog', () => {
     expect(queryCatalog({ keyword: `${'𠀀'.repeat(100)}論` }).map((r) => r.short_id)).toEqual(['X0001']);
     expect(queryCatalog({ keyword: `${'𠀀'.repeat(99)}論` })).toEqual([]);
     expect(MAX_FILTER_LENGTH).toBe(100);
+  });
+
+  // The phrase-aware converter is fetched on first need; the first searches go character by character.
+  it('finds traditional titles from simplified keywords before and after the phrase-aware converter is ready', async () => {
+    insertRows([{ short_id: 'T0262x', title: '妙法蓮華經觀世音菩薩普門品', ord: 9 }]);
+    const found = () => queryCatalog({ keyword: '观世音菩萨普门品' }).map((r) => r.short_id);
+    expect(found()).toEqual(['T0262x']);
+    await traditionalReady();
+    expect(found()).toEqual(['T0262x']);
+    expect(queryCatalog({ keyword: '金刚般若' }).map((r) => r.short_id)).toEqual(['T0235']);
   });
 
   it('caps a query at 200 rows by default while the count has no cap', () => {

@@ -1,16 +1,19 @@
+import fs from 'fs';
+import path from 'path';
+import { Converter as opencc } from 'opencc-js/cn2t';
+import { buildS2t } from './s2t';
+
 type ConvertModule = typeof import('./convert');
 
-/** A fresh copy of the module, its converters and cache empty, with the converter factories watched. */
+/** A fresh copy of the module, its converters and cache empty, with the simplifying factory watched. */
 function freshConvert() {
   let mod!: ConvertModule;
   let t2cn!: jest.SpyInstance;
-  let cn2t!: jest.SpyInstance;
   jest.isolateModules(() => {
     t2cn = jest.spyOn(require('opencc-js/t2cn'), 'Converter');
-    cn2t = jest.spyOn(require('opencc-js/cn2t'), 'Converter');
     mod = require('./convert');
   });
-  return { ...mod, t2cn, cn2t };
+  return { ...mod, t2cn };
 }
 
 afterEach(() => {
@@ -35,8 +38,9 @@ describe('conversion', () => {
 });
 
 describe('result cache', () => {
-  it('keeps one entry per text and direction, and stores nothing for "trad" or empty texts', () => {
+  it('keeps one entry per text and direction, and stores nothing for "trad" or empty texts', async () => {
     const c = freshConvert();
+    await c.traditionalReady();
     c.convert('般若', 'trad');
     c.toSimplified('');
     expect(c.cachedConversions()).toBe(0);
@@ -52,42 +56,56 @@ describe('result cache', () => {
     expect(c.cachedConversions()).toBe(2000);
     c.toSimplified('經0');
     expect(c.cachedConversions()).toBe(2000);
-    expect(c.toTraditional('经2000')).toBe('經2000');
+    expect(c.toSimplified('經2000')).toBe('经2000');
     expect(c.cachedConversions()).toBe(1);
   });
 });
 
 describe('converter creation', () => {
-  it('creates both converters on a first toTraditional, without initConverters', () => {
-    const c = freshConvert();
-    expect(c.toTraditional('佛说')).toBe('佛說');
-    expect(c.t2cn).toHaveBeenCalledTimes(1);
-    expect(c.cn2t).toHaveBeenCalledTimes(1);
-  });
-
-  it('makes the simplifying converter at start and the other once the first frame is out, each once', () => {
-    jest.useFakeTimers();
+  it('makes the simplifying converter once, at start or at its first use', () => {
     const c = freshConvert();
     c.initConverters();
     c.initConverters();
-    expect(c.t2cn).toHaveBeenCalledWith({ from: 'tw', to: 'cn' });
-    expect(c.cn2t).not.toHaveBeenCalled();
     expect(c.convert('說', 'simp')).toBe('说');
-    expect(c.cn2t).not.toHaveBeenCalled();
-    jest.runAllTimers();
-    expect(c.cn2t).toHaveBeenCalledWith({ from: 'cn', to: 'tw' });
     c.toTraditional('说');
-    c.toSimplified('經');
     expect(c.t2cn).toHaveBeenCalledTimes(1);
-    expect(c.cn2t).toHaveBeenCalledTimes(1);
+    expect(c.t2cn).toHaveBeenCalledWith({ from: 'tw', to: 'cn' });
   });
 
-  it('serves a conversion asked for before the deferred creation ran, and skips that creation', () => {
-    jest.useFakeTimers();
+  it('converts to traditional at once, character by character until the phrase-aware converter is ready', async () => {
     const c = freshConvert();
-    c.initConverters();
-    expect(c.toTraditional('经')).toBe('經');
-    jest.runAllTimers();
-    expect(c.cn2t).toHaveBeenCalledTimes(1);
+    // 发 alone is 發; in 头发 (hair) it is 髮, which only the phrases know.
+    expect(c.toTraditional('金刚经')).toBe('金剛經');
+    expect(c.toTraditional('头发')).toBe('頭發');
+    expect(c.cachedConversions()).toBe(0);
+    await c.traditionalReady();
+    expect(c.toTraditional('头发')).toBe('頭髮');
+    expect(c.toTraditional('金刚经')).toBe('金剛經');
+    expect(c.cachedConversions()).toBe(2);
+  });
+});
+
+describe('the phrase-aware simplified-to-traditional converter', () => {
+  // Titles, names and canon text as a reader types them in simplified script.
+  const demo = JSON.parse(fs.readFileSync(path.join(__dirname, '../data/demo/catalog.json'), 'utf8')) as {
+    title: string;
+    creators?: string;
+  }[];
+  const toSimp = require('opencc-js/t2cn').Converter({ from: 'tw', to: 'cn' }) as (t: string) => string;
+  const texts = [
+    ...demo.map((w) => toSimp(`${w.title}${w.creators ?? ''}`)),
+    '头发理发皇后之后于是干净干部面条里面系统关系',
+    '观自在菩萨行深般若波罗蜜多时，照见五蕴皆空，度一切苦厄。舍利子！色不异空，空不异色。',
+    '㐷 ⿰氵每 𠀀 ABC 123 〔宋〕',
+  ];
+
+  it('converts exactly as opencc does, without one long task', async () => {
+    let slices = 0;
+    const ours = await buildS2t(async () => {
+      slices += 1;
+    });
+    const theirs = opencc({ from: 'cn', to: 'tw' });
+    expect(texts.filter((t) => ours(t) !== theirs(t))).toEqual([]);
+    expect(slices).toBeGreaterThan(0);
   });
 });

@@ -1,5 +1,12 @@
-// Only the two one-way builds: the package root would add both dictionaries and the rest twice.
-import { Converter as makeCn2t } from 'opencc-js/cn2t';
+// Traditional → simplified ships in the bundle: every list, and the reader in simplified script,
+// needs it on its first frame. Simplified → traditional only widens search terms and highlights,
+// and its phrase dictionary is a megabyte, so it is a chunk of its own (./s2t), fetched the first
+// time a conversion needs it and built without a long task. Until it is ready, that direction
+// goes character by character through the small character table, which gets titles right but
+// for the odd phrase; those results are not cached, so the phrase-aware ones replace them.
+import { ConverterFactory } from 'opencc-js/core';
+import STCharacters from 'opencc-js/dict/STCharacters';
+import TWVariants from 'opencc-js/dict/TWVariants';
 import { Converter as makeT2cn } from 'opencc-js/t2cn';
 import { recordSurvived } from './survived';
 
@@ -11,7 +18,8 @@ const CACHE_CAPACITY = 2000;
 
 let t2s: Convert | null = null;
 let s2t: Convert | null = null;
-let s2tScheduled = false;
+let s2tByCharacter: Convert | null = null;
+let s2tLoading: Promise<void> | null = null;
 const cache = new Map<string, string>();
 
 function createT2s(): Convert {
@@ -19,35 +27,31 @@ function createT2s(): Convert {
   return t2s;
 }
 
-function createS2t(): Convert {
-  if (!s2t) s2t = makeCn2t({ from: 'cn', to: 'tw' });
-  return s2t;
-}
-
-// Runs after the first frame has been drawn: on phones and in most browsers when the thread is idle.
-function afterFirstFrame(task: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
-  if (typeof idle === 'function') idle(task);
-  else setTimeout(task, 0);
+/** Fetches and builds the phrase-aware converter once; a failure lets the next conversion try again. */
+function loadS2t(): Promise<void> {
+  s2tLoading ??= import('./s2t')
+    .then((m) => m.buildS2t())
+    .then((converter) => {
+      s2t = converter;
+    })
+    .catch((e) => {
+      recordSurvived('loading the simplified-to-traditional converter', e);
+      s2tLoading = null;
+    });
+  return s2tLoading;
 }
 
 /**
- * Creates the converters ahead of their first use. Traditional → simplified is cheap and made at
- * once; simplified → traditional builds a dictionary of some hundred thousand entries (a quarter
- * of a second), so it is made once the first frame is out, unless a conversion needs it sooner.
+ * Creates the simplifying converter ahead of its first use. The other direction waits for a
+ * conversion that needs it.
  */
 export function initConverters(): void {
   createT2s();
-  if (s2t || s2tScheduled) return;
-  s2tScheduled = true;
-  afterFirstFrame(() => {
-    try {
-      createS2t();
-    } catch (e) {
-      // The next conversion that needs it tries again and reports its own failure.
-      recordSurvived('creating the simplified-to-traditional converter', e);
-    }
-  });
+}
+
+/** Resolves once simplified → traditional converts phrase by phrase. */
+export function traditionalReady(): Promise<void> {
+  return s2t ? Promise.resolve() : loadS2t();
 }
 
 function cached(prefix: 't2s:' | 's2t:', text: string, converter: () => Convert): string {
@@ -70,7 +74,10 @@ export function toSimplified(text: string): string {
 export function toTraditional(text: string): string {
   if (!text) return text;
   createT2s();
-  return cached('s2t:', text, createS2t);
+  if (s2t) return cached('s2t:', text, () => s2t!);
+  void loadS2t();
+  s2tByCharacter ??= ConverterFactory([STCharacters], [TWVariants]);
+  return s2tByCharacter(text);
 }
 
 /** The text as the reader wants it shown: simplified for "simp", as stored otherwise. */
