@@ -1,7 +1,9 @@
 import fs from 'fs';
 import path from 'path';
-import { Converter as opencc } from 'opencc-js/cn2t';
+import { Converter as openccCn2t } from 'opencc-js/cn2t';
+import { Converter as openccT2cn } from 'opencc-js/t2cn';
 import { buildS2t } from './s2t';
+import { buildT2s } from './t2s';
 
 type ConvertModule = typeof import('./convert');
 
@@ -10,7 +12,7 @@ function freshConvert() {
   let mod!: ConvertModule;
   let t2cn!: jest.SpyInstance;
   jest.isolateModules(() => {
-    t2cn = jest.spyOn(require('opencc-js/t2cn'), 'Converter');
+    t2cn = jest.spyOn(require('./t2s'), 'buildT2s');
     mod = require('./convert');
   });
   return { ...mod, t2cn };
@@ -69,7 +71,6 @@ describe('converter creation', () => {
     expect(c.convert('說', 'simp')).toBe('说');
     c.toTraditional('说');
     expect(c.t2cn).toHaveBeenCalledTimes(1);
-    expect(c.t2cn).toHaveBeenCalledWith({ from: 'tw', to: 'cn' });
   });
 
   it('converts to traditional at once, character by character until the phrase-aware converter is ready', async () => {
@@ -85,27 +86,50 @@ describe('converter creation', () => {
   });
 });
 
-describe('the phrase-aware simplified-to-traditional converter', () => {
-  // Titles, names and canon text as a reader types them in simplified script.
+describe("the converters built from opencc's dictionaries", () => {
+  // Titles, names and canon text in both scripts, with the characters that need phrases.
   const demo = JSON.parse(fs.readFileSync(path.join(__dirname, '../data/demo/catalog.json'), 'utf8')) as {
     title: string;
     creators?: string;
   }[];
-  const toSimp = require('opencc-js/t2cn').Converter({ from: 'tw', to: 'cn' }) as (t: string) => string;
-  const texts = [
-    ...demo.map((w) => toSimp(`${w.title}${w.creators ?? ''}`)),
-    '头发理发皇后之后于是干净干部面条里面系统关系',
-    '观自在菩萨行深般若波罗蜜多时，照见五蕴皆空，度一切苦厄。舍利子！色不异空，空不异色。',
+  const theirT2s = openccT2cn({ from: 'tw', to: 'cn' });
+  const traditional = [
+    ...demo.map((w) => `${w.title}${w.creators ?? ''}`),
+    '頭髮理髮皇后之後於是乾淨幹部麵條裡面系統關係',
+    '觀自在菩薩行深般若波羅蜜多時，照見五蘊皆空，度一切苦厄。舍利子！色不異空，空不異色。',
     '㐷 ⿰氵每 𠀀 ABC 123 〔宋〕',
   ];
+  // The nine CBETA works, when the shared data is there: their body text, a few hundred lines each.
+  const cbeta = path.resolve(__dirname, '../../shared/cbeta/xml');
+  const xmlFiles = (dir: string): string[] =>
+    fs.existsSync(dir)
+      ? fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+          const p = path.join(dir, e.name);
+          return e.isDirectory() ? xmlFiles(p) : e.name.endsWith('.xml') ? [p] : [];
+        })
+      : [];
+  for (const file of xmlFiles(cbeta)) {
+    const body = fs.readFileSync(file, 'utf8').split('<body>')[1] ?? '';
+    const lines = body
+      .replace(/<[^>]*>/g, '\n')
+      .split('\n')
+      .map((l) => l.trim());
+    traditional.push(...lines.filter((l) => l.length > 0).slice(0, 400));
+  }
+  const simplified = [...traditional.map(theirT2s), '头发理发皇后之后于是干净干部面条里面系统关系'];
 
-  it('converts exactly as opencc does, without one long task', async () => {
+  it('converts to simplified exactly as opencc does', () => {
+    const ours = buildT2s();
+    expect(traditional.filter((t) => ours(t) !== theirT2s(t))).toEqual([]);
+  });
+
+  it('converts to traditional exactly as opencc does, without one long task', async () => {
     let slices = 0;
     const ours = await buildS2t(async () => {
       slices += 1;
     });
-    const theirs = opencc({ from: 'cn', to: 'tw' });
-    expect(texts.filter((t) => ours(t) !== theirs(t))).toEqual([]);
+    const theirs = openccCn2t({ from: 'cn', to: 'tw' });
+    expect(simplified.filter((t) => ours(t) !== theirs(t))).toEqual([]);
     expect(slices).toBeGreaterThan(0);
   });
 });

@@ -7,8 +7,8 @@
 import { ConverterFactory } from 'opencc-js/core';
 import STCharacters from 'opencc-js/dict/STCharacters';
 import TWVariants from 'opencc-js/dict/TWVariants';
-import { Converter as makeT2cn } from 'opencc-js/t2cn';
 import { recordSurvived } from './survived';
+import { buildT2s } from './t2s';
 
 export type Variant = 'trad' | 'simp';
 
@@ -23,7 +23,7 @@ let s2tLoading: Promise<void> | null = null;
 const cache = new Map<string, string>();
 
 function createT2s(): Convert {
-  if (!t2s) t2s = makeT2cn({ from: 'tw', to: 'cn' });
+  if (!t2s) t2s = buildT2s();
   return t2s;
 }
 
