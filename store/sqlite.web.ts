@@ -6,6 +6,7 @@ import { DATABASE_NAME, JUAN_CACHE } from './db';
 import { idbChunkStore } from './idbChunks.web';
 import { createWebSqlite } from './sqlJsEngine.web';
 import { makeSQLiteProvider, useSQLiteContext, type SQLiteProviderProps } from './sqliteProvider';
+import { survived } from './survived';
 import { mark } from './timing';
 
 export type { SQLiteDatabase, SQLiteStatement } from './sqliteTypes';
@@ -19,6 +20,10 @@ const web = createWebSqlite({
   attach: { [DATABASE_NAME]: [JUAN_CACHE] },
   onSave: (name, report) => mark('kestrin:save', { name, ...report }),
 });
+
+// Nothing can be shown before the database is open: start loading SQLite and the stored files now,
+// while the bundle is still setting up the first screens. The start-up sequence picks this up.
+void web.openDatabaseAsync(DATABASE_NAME).catch(survived('opening the database early'));
 
 // Save at once when the page is hidden or left: the quiet-time save may never come.
 if (typeof window !== 'undefined') {

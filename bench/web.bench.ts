@@ -1,0 +1,650 @@
+// The web build in headless Chromium, each figure beside its baseline measured in the same run
+// (min and median over RUNS runs):
+//   - cold start and reload to the home tab painted, against an empty Expo app built the same way;
+//   - the JavaScript loaded at start, gzipped, against the empty app's;
+//   - first-start seeding of the full catalogue, against a bulk insert of the same rows in one
+//     transaction on the same SQLite engine in the same browser;
+//   - the bytes written to IndexedDB for one changed setting;
+//   - the main-thread time of one save with 20 MB of cached juans, against one with an empty cache;
+//   - paragraphs laid out again per scroll report that moves the top paragraph.
+//
+//   npx tsx bench/web.bench.ts            # RUNS=5 by default; about five minutes
+//
+// It builds both apps itself, into a temporary folder that it removes afterwards: this checkout's
+// web export, whose shipped catalogue it replaces with the full CBETA one (../shared/cbeta/metadata,
+// or the demo catalogue when that is absent), and an empty Expo app of one expo-router screen made
+// from this checkout's node_modules. KESTRIN_BENCH_APP=<dir> measures an export made elsewhere
+// instead (of an older commit, say, built with KESTRIN_E2E_API_PORT=$KESTRIN_BENCH_API_PORT); what
+// such a build does not mark is shown as "—". The page's calls to the API are answered here.
+import { spawnSync } from 'child_process';
+import fs from 'fs';
+import net from 'net';
+import os from 'os';
+import path from 'path';
+import zlib from 'zlib';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser';
+import { rowsFromMetadata, writeSeed } from '../scripts/seed';
+import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
+import { CATALOG_COLUMNS } from '../wire';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = Number(process.env.RUNS ?? 5);
+const METADATA = path.resolve(ROOT, '../shared/cbeta/metadata');
+const VIEWPORT = { width: 390, height: 844 };
+/** The home tab is drawn once the database is ready and seeded. */
+const APP_HOME = '[data-testid="screen-index"]';
+const EMPTY_HOME = '[data-testid="empty-home"]';
+const MB = 1024 * 1024;
+
+// ---------------------------------------------------------------------------------------------
+// Building
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
+  const r = spawnSync(cmd, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
+}
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+/** This app's export, the shipped catalogue swapped for the full one; returns the catalogue's size. */
+function buildApp(out: string, apiPort: number): { works: number } {
+  if (!process.env.KESTRIN_BENCH_APP) {
+    run('node', ['scripts/build-web.mjs', '--e2e'], ROOT, {
+      KESTRIN_WEB_OUT: out,
+      KESTRIN_E2E_API_PORT: String(apiPort),
+    });
+  }
+  const shipped = filesUnder(out).find((f) => /[\\/]catalog\.[0-9a-f]+\.db$/.test(f));
+  if (!shipped) throw new Error(`no shipped catalogue in ${out}`);
+  if (!fs.existsSync(path.join(METADATA, 'work-info'))) return { works: 0 };
+  const rows = rowsFromMetadata(METADATA);
+  // Served under the demo file's name: the export refers to it by that name.
+  writeSeed(rows, shipped);
+  return { works: rows.length };
+}
+
+/** An empty Expo app of one expo-router screen, from this checkout's node_modules. */
+function buildEmpty(dir: string): string {
+  fs.mkdirSync(path.join(dir, 'app'), { recursive: true });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'empty-expo', version: '1.0.0', private: true, main: 'expo-router/entry' }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'empty', slug: 'empty', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] },
+    }),
+  );
+  fs.writeFileSync(
+    path.join(dir, 'app', 'index.tsx'),
+    `import { Text, View } from 'react-native';
+export default function Index() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text testID="empty-home">Home</Text>
+    </View>
+  );
+}
+`,
+  );
+  // Metro's cache of its own: the default one is shared by every project on the machine, and the
+  // router's transformed files inside it name the app folder they were built for.
+  fs.writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: require('path').join(__dirname, '.metro-cache') })];
+module.exports = config;
+`,
+  );
+  const out = path.join(dir, 'dist');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], dir);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The API the app calls, answered here: synthetic works for the reader.
+
+const PHRASE = '如是我聞一時佛在舍衛國祇樹給孤獨園與大比丘眾千二百五十人俱爾時世尊食時著衣持鉢入舍衛大城乞食';
+
+function juanDoc(id: string, paragraphs: number, chars: number) {
+  return {
+    paragraphs: Array.from({ length: paragraphs }, (_, i) => ({
+      t: PHRASE.repeat(Math.ceil(chars / PHRASE.length) + 1).slice(i % PHRASE.length, (i % PHRASE.length) + chars),
+      l: [[0, `${String(1 + Math.floor(i / 3)).padStart(4, '0')}a${String(i % 29).padStart(2, '0')}`]],
+    })),
+    notes: {},
+    metadata: { title: `測試經${id}`, juan: 1 },
+  };
+}
+
+/** Works BIGn: 2,000 paragraphs of about 1 MB of JSON each; SCROLL: 2,000 short paragraphs. */
+function docFor(id: string) {
+  if (id === 'SCROLL') return juanDoc(id, 2000, 40);
+  return juanDoc(id, 2000, 170);
+}
+
+async function answerApi(route: Route): Promise<void> {
+  {
+    const { pathname } = new URL(route.request().url());
+    const m = /^\/api\/v1\/works\/(BIG\d+|SCROLL)(?:\/(\d+))?$/.exec(pathname);
+    if (!m) return route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not found"}' });
+    if (m[2] === undefined) {
+      const body = { toc: { juan: [{ juan_no: 1, title: '卷一' }], mulu: [] } };
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+    }
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(docFor(m[1])) });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the page. Scripts are given as text: the bundler that runs this file would wrap functions
+// in helpers the page lacks.
+
+/** Records in window.__painted the time of the frame after `selector` first appears. */
+const paintProbe = (selector: string) => `(() => {
+  const seen = () => document.querySelector(${JSON.stringify(selector)});
+  const done = () => requestAnimationFrame(() => { window.__painted = performance.now(); });
+  const watch = () => {
+    if (seen()) return done();
+    const o = new MutationObserver(() => { if (seen()) { o.disconnect(); done(); } });
+    o.observe(document.documentElement, { childList: true, subtree: true });
+  };
+  if (document.documentElement) watch(); else document.addEventListener('DOMContentLoaded', watch);
+})();`;
+
+/** Counts what IndexedDB is asked to store, in window.__puts. */
+const putCounter = `(() => {
+  window.__puts = { count: 0, bytes: 0 };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    window.__puts.count += 1;
+    window.__puts.bytes += value instanceof Uint8Array ? value.byteLength : JSON.stringify(value).length;
+    return put.call(this, value, key);
+  };
+})();`;
+
+/**
+ * A stand-in for React's developer tools: after each commit it walks the tree and counts the
+ * paragraph views (memo components with the props item and colors) whose props changed since
+ * the last commit, which is when they were laid out again, apart from the ones newly mounted.
+ */
+const renderCounter = `(() => {
+  const pairs = new WeakMap();
+  const lastProps = new WeakMap();
+  const keyOf = (f) => {
+    let k = pairs.get(f) || (f.alternate && pairs.get(f.alternate));
+    if (!k) k = {};
+    pairs.set(f, k);
+    if (f.alternate) pairs.set(f.alternate, k);
+    return k;
+  };
+  window.__paras = { updates: 0, mounts: 0, commits: 0 };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(id, root) {
+      window.__paras.commits += 1;
+      const stack = [root.current];
+      while (stack.length) {
+        const f = stack.pop();
+        const p = f.memoizedProps;
+        if ((f.tag === 14 || f.tag === 15) && p && typeof p === 'object' && 'item' in p && 'colors' in p) {
+          const k = keyOf(f);
+          const before = lastProps.get(k);
+          if (before === undefined) window.__paras.mounts += 1;
+          else if (before !== p) window.__paras.updates += 1;
+          lastProps.set(k, p);
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+    },
+  };
+})();`;
+
+const marks = (page: Page, name: string) =>
+  page.evaluate(
+    `performance.getEntriesByName(${JSON.stringify(name)}).map((e) => ({ duration: e.duration, detail: e.detail }))`,
+  ) as Promise<{ duration: number; detail: { name: string; chunks: number; bytes: number; ms: number } | null }[]>;
+
+async function waitFor(check: () => Promise<boolean>, ms = 30_000, what = 'a condition'): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function newContext(
+  browser: Browser,
+  apiUrl: string,
+  throttle = 1,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.route(`${apiUrl}/**`, answerApi);
+  const page = await context.newPage();
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  return { context, page };
+}
+
+/** Milliseconds from navigation to the frame after `selector` appeared. */
+async function paintedAfterGoto(page: Page, url: string): Promise<number> {
+  const errors: string[] = [];
+  const onError = (e: Error) => errors.push(String(e));
+  page.on('pageerror', onError);
+  try {
+    await page.goto(url);
+    await page.waitForFunction('window.__painted !== undefined', undefined, { timeout: 60_000 });
+    return (await page.evaluate('window.__painted')) as number;
+  } catch (e) {
+    const text = await page.evaluate('document.body ? document.body.innerText.slice(0, 300) : ""').catch(() => '');
+    throw new Error(`${url} was not painted: ${String(e)}\npage text: ${text}\npage errors: ${errors.join('; ')}`);
+  } finally {
+    page.off('pageerror', onError);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+type Sample = number[];
+const min = (xs: Sample) => Math.min(...xs);
+const median = (xs: Sample) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+interface Row {
+  measure: string;
+  ours: Sample | null;
+  base: Sample | null;
+  unit: string;
+  goal: string;
+  baseLabel: string;
+}
+
+const fmt = (x: number, unit: string) =>
+  unit === 'KB' ? `${(x / 1024).toFixed(1)} KB` : unit === 'ms' ? `${x.toFixed(1)} ms` : x.toFixed(2);
+const cell = (xs: Sample | null, unit: string) =>
+  xs && xs.length ? `${fmt(min(xs), unit)} / ${fmt(median(xs), unit)}` : '—';
+
+function report(rows: Row[]): void {
+  console.log(
+    '\nfigure (min / median)'.padEnd(58) + 'this app'.padEnd(26) + 'baseline'.padEnd(26) + 'ratio of medians   goal',
+  );
+  for (const r of rows) {
+    const ratio = r.ours?.length && r.base?.length ? (median(r.ours) / median(r.base)).toFixed(2) + '×' : '—';
+    console.log(
+      r.measure.padEnd(57) +
+        cell(r.ours, r.unit).padEnd(26) +
+        (r.base ? `${cell(r.base, r.unit)} (${r.baseLabel})` : '—').padEnd(26) +
+        ratio.padEnd(19) +
+        r.goal,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-web-bench-'));
+  const cleanup = () => fs.rmSync(tmp, { recursive: true, force: true });
+  process.on('exit', cleanup);
+  const apiPort = Number(process.env.KESTRIN_BENCH_API_PORT ?? (await freePort()));
+  const apiUrl = `http://127.0.0.1:${apiPort}`;
+  const appOut = path.join(tmp, 'app');
+  // An export made elsewhere is not ours to change: the catalogue is swapped in a copy.
+  if (process.env.KESTRIN_BENCH_APP)
+    fs.cpSync(path.resolve(process.env.KESTRIN_BENCH_APP), appOut, { recursive: true });
+  console.log('building this app and an empty Expo app …');
+  const { works } = buildApp(appOut, apiPort);
+  const emptyOut = buildEmpty(path.join(tmp, 'empty'));
+  console.log(works ? `full catalogue: ${works} works` : 'no CBETA metadata: the demo catalogue is shipped');
+
+  const { serveWeb } = await import(path.join(ROOT, 'scripts/serve-web.mjs'));
+  const [appPort, emptyPort] = [await freePort(), await freePort()];
+  const appServer = await serveWeb({ dir: appOut, port: appPort });
+  const emptyServer = await serveWeb({ dir: emptyOut, port: emptyPort });
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const emptyUrl = `http://127.0.0.1:${emptyPort}`;
+  const browser = await launchBrowser();
+
+  const cold = { app: [] as Sample, empty: [] as Sample };
+  const coldSlow = { app: [] as Sample, empty: [] as Sample };
+  const reload = { app: [] as Sample, empty: [] as Sample };
+  const seed: Sample = [];
+  const seedWhole: Sample = [];
+  const startJs = { app: new Set<string>(), empty: new Set<string>() };
+
+  try {
+    // Start-up, alternating the two apps so that drift in the machine touches both alike.
+    for (let r = 0; r < RUNS; r++) {
+      for (const which of ['app', 'empty'] as const) {
+        const url = which === 'app' ? appUrl : emptyUrl;
+        const { context, page } = await newContext(browser, apiUrl);
+        await page.addInitScript(paintProbe(which === 'app' ? APP_HOME : EMPTY_HOME));
+        page.on('response', (res) => {
+          const u = new URL(res.url());
+          if (u.origin === url && u.pathname.endsWith('.js')) startJs[which].add(u.pathname);
+        });
+        cold[which].push(await paintedAfterGoto(page, url));
+        if (which === 'app') {
+          const s = await marks(page, 'kestrin:seed-import');
+          if (s.length) seed.push(s[0].duration);
+          const w = await marks(page, 'kestrin:seed');
+          if (w.length) seedWhole.push(w[0].duration);
+          // The database is stored a moment after the seeding.
+          await waitFor(
+            async () =>
+              (await page.evaluate(`new Promise((resolve) => {
+                const o = indexedDB.open('kestrin-sqlite', 1);
+                o.onupgradeneeded = () => o.result.createObjectStore('chunks');
+                o.onsuccess = () => {
+                  const r = o.result.transaction('chunks').objectStore('chunks').get('kestrin.db#header');
+                  r.onsuccess = () => resolve(!!r.result);
+                };
+              })`)) as boolean,
+            30_000,
+            'the first save',
+          );
+          await page.waitForTimeout(500);
+        }
+        page.removeAllListeners('response');
+        reload[which].push(await paintedAfterGoto(page, url));
+        await context.close();
+      }
+      for (const which of ['app', 'empty'] as const) {
+        const { context, page } = await newContext(browser, apiUrl, 4);
+        await page.addInitScript(paintProbe(which === 'app' ? APP_HOME : EMPTY_HOME));
+        coldSlow[which].push(await paintedAfterGoto(page, which === 'app' ? appUrl : emptyUrl));
+        await context.close();
+      }
+      process.stdout.write(`start-up run ${r + 1}/${RUNS}\n`);
+    }
+
+    const gz = (dir: string, files: Set<string>) =>
+      [...files].reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dir, f)), { level: 9 }).length, 0);
+    const raw = (dir: string, files: Set<string>) =>
+      [...files].reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
+    const allJs = filesUnder(appOut).filter((f) => f.endsWith('.js'));
+
+    // The baseline of the seeding: the same rows, already in hand, inserted in one transaction.
+    const rawInsert: Sample = [];
+    {
+      const { context, page } = await newContext(browser, apiUrl);
+      // A blank page of the app's origin, so that it may fetch the export's files.
+      await page.route(`${appUrl}/__blank`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+      );
+      await page.goto(`${appUrl}/__blank`);
+      await page.addScriptTag({ path: path.join(ROOT, 'node_modules/sql.js/dist/sql-wasm-browser.js') });
+      const rel = (f: string) => `/${path.relative(appOut, f).split(path.sep).join('/')}`;
+      const wasm = rel(filesUnder(appOut).find((f) => f.endsWith('.wasm'))!);
+      const shipped = rel(filesUnder(appOut).find((f) => /[\\/]catalog\.[0-9a-f]+\.db$/.test(f))!);
+      const times = (await page.evaluate(`(async () => {
+        const SQL = await initSqlJs({ locateFile: () => ${JSON.stringify(wasm)} });
+        const bytes = new Uint8Array(await (await fetch(${JSON.stringify(shipped)})).arrayBuffer());
+        const rows = new SQL.Database(bytes).exec(${JSON.stringify(`SELECT ${CATALOG_COLUMNS.join(', ')} FROM catalog`)})[0].values;
+        const times = [];
+        for (let r = 0; r < ${RUNS + 1}; r++) {
+          const db = new SQL.Database();
+          db.exec(${JSON.stringify(CATALOG_DDL)});
+          const t0 = performance.now();
+          db.exec('BEGIN');
+          const insert = db.prepare(${JSON.stringify(CATALOG_INSERT)});
+          for (const row of rows) insert.run(row);
+          insert.free();
+          db.exec('COMMIT');
+          times.push(performance.now() - t0);
+          db.close();
+        }
+        return times.slice(1);
+      })()`)) as number[];
+      rawInsert.push(...times);
+      await context.close();
+    }
+
+    // One changed setting, and one save with and without 20 MB of cached juans.
+    const settingBytes: Sample = [];
+    const settingChunks: Sample = [];
+    const saveEmpty: Sample = [];
+    const saveFull: Sample = [];
+    let cachedBytes = 0;
+    {
+      const { context, page } = await newContext(browser, apiUrl);
+      await page.addInitScript(putCounter);
+      await page.goto(`${appUrl}/me`);
+      await page.getByTestId('screen-me').waitFor();
+      await page.waitForTimeout(1500);
+
+      const toggleTheme = async (i: number): Promise<{ ms: number; bytes: number; chunks: number } | null> => {
+        const before = (await marks(page, 'kestrin:save')).length;
+        await page.evaluate('window.__puts.count = 0; window.__puts.bytes = 0;');
+        await page.getByTestId(i % 2 ? 'segment-paper' : 'segment-sepia').click();
+        try {
+          await waitFor(async () => (await marks(page, 'kestrin:save')).length > before, 5000, 'a save');
+        } catch {
+          return null; // a build without save marks
+        }
+        await page.waitForTimeout(400);
+        const saves = (await marks(page, 'kestrin:save')).slice(before);
+        const puts = (await page.evaluate('window.__puts')) as { count: number; bytes: number };
+        return {
+          ms: saves.reduce((n, s) => n + (s.detail?.ms ?? 0), 0),
+          bytes: puts.bytes,
+          chunks: saves.reduce((n, s) => n + (s.detail?.chunks ?? 0), 0),
+        };
+      };
+
+      for (let i = 0; i < RUNS + 1; i++) {
+        const s = await toggleTheme(i);
+        if (!s || i === 0) continue; // the first save also settles what the start-up left
+        saveEmpty.push(s.ms);
+        settingBytes.push(s.bytes);
+        settingChunks.push(s.chunks);
+      }
+
+      // Twenty-odd juans of about 1 MB, cached by the reader's own flow.
+      for (let i = 0; cachedBytes < 20 * MB; i++) {
+        await page.goto(`${appUrl}/read?id=BIG${i}&juan=1`);
+        await page.getByTestId('para-0').waitFor({ timeout: 60_000 });
+        cachedBytes += JSON.stringify(docFor(`BIG${i}`)).length;
+      }
+      await page.waitForTimeout(1500);
+      await page.goto(`${appUrl}/me`);
+      await page.getByTestId('screen-me').waitFor();
+      await page.waitForTimeout(1500);
+      for (let i = 0; i < RUNS + 1; i++) {
+        const s = await toggleTheme(i);
+        if (!s || i === 0) continue;
+        saveFull.push(s.ms);
+      }
+      await context.close();
+    }
+
+    // Paragraphs laid out again per scroll report that moves the top paragraph.
+    const relayouts: Sample = [];
+    const mounts: Sample = [];
+    {
+      const { context, page } = await newContext(browser, apiUrl);
+      await page.addInitScript(renderCounter);
+      for (let r = 0; r < RUNS; r++) {
+        await page.goto(`${appUrl}/read?id=SCROLL&juan=1`);
+        await page.getByTestId('para-0').waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(2500); // positioning settles
+        const top = () =>
+          page.evaluate(`(() => {
+            const list = document.querySelector('[data-testid="reader-list"]').getBoundingClientRect();
+            const paras = [...document.querySelectorAll('[data-testid^="para-"]')];
+            const first = paras.find((p) => p.getBoundingClientRect().bottom > list.top + 1);
+            return first ? Number(first.dataset.testid.slice(5)) : -1;
+          })()`) as Promise<number>;
+        await page.evaluate('window.__paras.updates = 0; window.__paras.mounts = 0;');
+        let moves = 0;
+        for (let step = 0; step < 20; step++) {
+          const before = await top();
+          await page.evaluate(`(() => {
+            const list = document.querySelector('[data-testid="reader-list"]');
+            const para = document.querySelector('[data-testid="para-${before}"]');
+            list.scrollTop += para ? para.getBoundingClientRect().height + 1 : 60;
+          })()`);
+          await page.waitForTimeout(250);
+          if ((await top()) !== before) moves += 1;
+        }
+        const counts = (await page.evaluate('window.__paras')) as { updates: number; mounts: number };
+        if (moves > 0) {
+          relayouts.push(counts.updates / moves);
+          mounts.push(counts.mounts / moves);
+        }
+      }
+      await context.close();
+    }
+
+    const rows: Row[] = [
+      {
+        measure: 'cold start to home painted, full catalogue (ms)',
+        ours: cold.app,
+        base: cold.empty,
+        unit: 'ms',
+        goal: '≤ 1.5×',
+        baseLabel: 'empty app',
+      },
+      {
+        measure: '  the same, CPU throttled 4× (ms)',
+        ours: coldSlow.app,
+        base: coldSlow.empty,
+        unit: 'ms',
+        goal: '',
+        baseLabel: 'empty app',
+      },
+      {
+        measure: 'reload to home painted (ms)',
+        ours: reload.app,
+        base: reload.empty,
+        unit: 'ms',
+        goal: '≤ 1.2×',
+        baseLabel: 'empty app',
+      },
+      {
+        measure: 'JS loaded at start, gzip',
+        ours: [gz(appOut, startJs.app)],
+        base: [gz(emptyOut, startJs.empty)],
+        unit: 'KB',
+        goal: '≤ 1.6×',
+        baseLabel: 'empty app',
+      },
+      {
+        measure: '  the same, raw',
+        ours: [raw(appOut, startJs.app)],
+        base: [raw(emptyOut, startJs.empty)],
+        unit: 'KB',
+        goal: '',
+        baseLabel: 'empty app',
+      },
+      {
+        measure: '  all JS of the export, gzip (chunks loaded on demand too)',
+        ours: [allJs.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0)],
+        base: null,
+        unit: 'KB',
+        goal: '',
+        baseLabel: '',
+      },
+      {
+        measure: `first-start seeding, ${works || 'demo'} works, web engine (ms)`,
+        ours: seed.length ? seed : null,
+        base: rawInsert,
+        unit: 'ms',
+        goal: '≤ 1.5×',
+        baseLabel: 'bulk insert',
+      },
+      {
+        measure: '  the whole seeding step, with fetching the file (ms)',
+        ours: seedWhole.length ? seedWhole : null,
+        base: rawInsert,
+        unit: 'ms',
+        goal: '',
+        baseLabel: 'bulk insert',
+      },
+      {
+        measure: 'bytes written to IndexedDB for one changed setting',
+        ours: settingBytes.length ? settingBytes : null,
+        base: null,
+        unit: 'KB',
+        goal: '≤ 16 KB',
+        baseLabel: '',
+      },
+      {
+        measure: `main-thread time of one save, ${(cachedBytes / MB).toFixed(0)} MB of cached juans (ms)`,
+        ours: saveFull.length ? saveFull : null,
+        base: saveEmpty.length ? saveEmpty : null,
+        unit: 'ms',
+        goal: '≤ 1.5×',
+        baseLabel: 'empty cache',
+      },
+      {
+        measure: 'paragraph re-layouts per scroll report moving the top',
+        ours: relayouts,
+        base: null,
+        unit: '',
+        goal: '≤ 1',
+        baseLabel: '',
+      },
+      {
+        measure: '  paragraphs newly mounted per such report (not re-layouts)',
+        ours: mounts,
+        base: null,
+        unit: '',
+        goal: '',
+        baseLabel: '',
+      },
+    ];
+    console.log(
+      `\nWeb build in headless Chromium, ${RUNS} runs; start-up JS: ${[...startJs.app].map((f) => path.basename(f)).join(', ')}`,
+    );
+    if (settingChunks.length)
+      console.log(`one changed setting: ${median(settingChunks)} chunks of 4 KB and the header`);
+    report(rows);
+  } finally {
+    await browser.close();
+    appServer.close();
+    emptyServer.close();
+    cleanup();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
