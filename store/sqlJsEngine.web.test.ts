@@ -297,6 +297,27 @@ describe('the juan cache in a file of its own', () => {
     expect(again.getFirstSync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'zh-Hans' });
   });
 
+  it('starts the cache empty when its stored file is damaged, keeping everything else', async () => {
+    const factory = new IDBFactory();
+    const web = page(factory);
+    const db = await web.openDatabaseAsync('kestrin.db');
+    await initSchema(db);
+    db.runSync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', 'T1/1', JUAN_BODY(1));
+    db.runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', 'ja')");
+    await jest.advanceTimersByTimeAsync(350);
+    await web.flushAll();
+    const idb = await openIdb(factory);
+    await new Promise<void>((resolve) => {
+      const tx = idb.transaction('chunks', 'readwrite');
+      tx.objectStore('chunks').delete('kestrin-cache.db#1');
+      tx.oncomplete = () => resolve();
+    });
+    const again = await page(factory).openDatabaseAsync('kestrin.db');
+    await initSchema(again);
+    expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 0 });
+    expect(again.getFirstSync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'ja' });
+  });
+
   it('waits for a write transaction on the cache to end before saving it', async () => {
     const factory = new IDBFactory();
     const web = page(factory);

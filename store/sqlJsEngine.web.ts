@@ -106,8 +106,8 @@ class StoredDatabase {
     this.dirty = true;
   }
 
-  /** Loaded from a journal, so the stored chunks wait for a save. */
-  get behind(): boolean {
+  /** Holds changes the store has not (a load from the journal, say). */
+  get unsaved(): boolean {
     return this.dirty;
   }
 
@@ -183,7 +183,7 @@ class OpenDatabase {
       main.markDirty();
       this.schedule();
     });
-    if (main.behind) this.schedule();
+    if (main.unsaved) this.schedule();
   }
 
   private files(): StoredDatabase[] {
@@ -228,9 +228,17 @@ export function createWebSqlite(options: WebSqliteOptions) {
   const opening = new Map<string, Promise<OpenDatabase>>();
   const ready = new Map<string, OpenDatabase>();
 
-  async function openStored(SQL: SqlJsStatic, name: string, writtenElsewhere: boolean) {
-    const stored = await opts.store.load(name);
-    return new StoredDatabase(name, new SQL.Database(stored?.bytes), stored, opts, writtenElsewhere);
+  async function openStored(SQL: SqlJsStatic, name: string, attached: boolean) {
+    let stored: StoredFile | null;
+    try {
+      stored = await opts.store.load(name);
+    } catch (e) {
+      if (!attached) throw e;
+      // An attached file holds what can be fetched again: one that cannot be read starts empty.
+      recordSurvived(`loading ${name}`, e);
+      stored = null;
+    }
+    return new StoredDatabase(name, new SQL.Database(stored?.bytes), stored, opts, attached);
   }
 
   function openFile(name: string): Promise<OpenDatabase> {
