@@ -532,104 +532,46 @@ async function main(): Promise<void> {
       await context.close();
     }
 
-    const rows: Row[] = [
-      {
-        measure: 'cold start to home painted, full catalogue (ms)',
-        ours: cold.app,
-        base: cold.empty,
-        unit: 'ms',
-        goal: '≤ 1.5×',
-        baseLabel: 'empty app',
-      },
-      {
-        measure: '  the same, CPU throttled 4× (ms)',
-        ours: coldSlow.app,
-        base: coldSlow.empty,
-        unit: 'ms',
-        goal: '',
-        baseLabel: 'empty app',
-      },
-      {
-        measure: 'reload to home painted (ms)',
-        ours: reload.app,
-        base: reload.empty,
-        unit: 'ms',
-        goal: '≤ 1.2×',
-        baseLabel: 'empty app',
-      },
-      {
-        measure: 'JS loaded at start, gzip',
-        ours: [gz(appOut, startJs.app)],
-        base: [gz(emptyOut, startJs.empty)],
-        unit: 'KB',
-        goal: '≤ 1.6×',
-        baseLabel: 'empty app',
-      },
-      {
-        measure: '  the same, raw',
-        ours: [raw(appOut, startJs.app)],
-        base: [raw(emptyOut, startJs.empty)],
-        unit: 'KB',
-        goal: '',
-        baseLabel: 'empty app',
-      },
-      {
-        measure: '  all JS of the export, gzip (chunks loaded on demand too)',
-        ours: [allJs.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0)],
-        base: null,
-        unit: 'KB',
-        goal: '',
-        baseLabel: '',
-      },
-      {
-        measure: `first-start seeding, ${works || 'demo'} works, web engine (ms)`,
-        ours: seed.length ? seed : null,
-        base: rawInsert,
-        unit: 'ms',
-        goal: '≤ 1.5×',
-        baseLabel: 'bulk insert',
-      },
-      {
-        measure: '  the whole seeding step, with fetching the file (ms)',
-        ours: seedWhole.length ? seedWhole : null,
-        base: rawInsert,
-        unit: 'ms',
-        goal: '',
-        baseLabel: 'bulk insert',
-      },
-      {
-        measure: 'bytes written to IndexedDB for one changed setting',
-        ours: settingBytes.length ? settingBytes : null,
-        base: null,
-        unit: 'KB',
-        goal: '≤ 16 KB',
-        baseLabel: '',
-      },
-      {
-        measure: `main-thread time of one save, ${(cachedBytes / MB).toFixed(0)} MB of cached juans (ms)`,
-        ours: saveFull.length ? saveFull : null,
-        base: saveEmpty.length ? saveEmpty : null,
-        unit: 'ms',
-        goal: '≤ 1.5×',
-        baseLabel: 'empty cache',
-      },
-      {
-        measure: 'paragraph re-layouts per scroll report moving the top',
-        ours: relayouts,
-        base: null,
-        unit: '',
-        goal: '≤ 1',
-        baseLabel: '',
-      },
-      {
-        measure: '  paragraphs newly mounted per such report (not re-layouts)',
-        ours: mounts,
-        base: null,
-        unit: '',
-        goal: '',
-        baseLabel: '',
-      },
+    const allGz = allJs.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
+    const some = (xs: Sample) => (xs.length ? xs : null);
+    const cached = `${(cachedBytes / MB).toFixed(0)} MB of cached juans`;
+    // measure, this app, baseline, unit, goal, what the baseline is
+    const table: [string, Sample | null, Sample | null, string, string, string][] = [
+      ['cold start to home painted, full catalogue (ms)', cold.app, cold.empty, 'ms', '≤ 1.5×', 'empty app'],
+      ['  the same, CPU throttled 4× (ms)', coldSlow.app, coldSlow.empty, 'ms', '', 'empty app'],
+      ['reload to home painted (ms)', reload.app, reload.empty, 'ms', '≤ 1.2×', 'empty app'],
+      [
+        'JS loaded at start, gzip',
+        [gz(appOut, startJs.app)],
+        [gz(emptyOut, startJs.empty)],
+        'KB',
+        '≤ 1.6×',
+        'empty app',
+      ],
+      ['  the same, raw', [raw(appOut, startJs.app)], [raw(emptyOut, startJs.empty)], 'KB', '', 'empty app'],
+      ['  all JS of the export, gzip (on-demand chunks too)', [allGz], null, 'KB', '', ''],
+      [
+        `first-start seeding, ${works || 'demo'} works, web engine (ms)`,
+        some(seed),
+        rawInsert,
+        'ms',
+        '≤ 1.5×',
+        'bulk insert',
+      ],
+      ['  the whole seeding step, with fetching the file (ms)', some(seedWhole), rawInsert, 'ms', '', 'bulk insert'],
+      ['bytes written to IndexedDB for one changed setting', some(settingBytes), null, 'KB', '≤ 16 KB', ''],
+      [`main-thread time of one save, ${cached} (ms)`, some(saveFull), some(saveEmpty), 'ms', '≤ 1.5×', 'empty cache'],
+      ['paragraph re-layouts per scroll report moving the top', relayouts, null, '', '≤ 1', ''],
+      ['  paragraphs newly mounted per such report (not re-layouts)', mounts, null, '', '', ''],
     ];
+    const rows: Row[] = table.map(([measure, ours, base, unit, goal, baseLabel]) => ({
+      measure,
+      ours,
+      base,
+      unit,
+      goal,
+      baseLabel,
+    }));
     console.log(
       `\nWeb build in headless Chromium, ${RUNS} runs; start-up JS: ${[...startJs.app].map((f) => path.basename(f)).join(', ')}`,
     );

@@ -1,26 +1,12 @@
 import { useCallback, useMemo } from 'react';
-import type { Colors, ReadingSettings } from '../settings';
 import type { JuanDocument } from '../wire';
-import {
-  renderParagraph,
-  translationMap,
-  type LaidOutParagraph,
-  type Point,
-  type RenderContext,
-  type Selection,
-} from './renderParagraph';
+import { renderParagraph, translationMap, type LaidOutParagraph, type RenderContext } from './renderParagraph';
 
-export interface LayoutInputs {
-  settings: Pick<ReadingSettings, 'fontSize' | 'lineHeight' | 'translationMode' | 'showNotes' | 'variant'>;
-  colors: Colors;
-  terms: readonly string[];
-  selection: Selection | null;
-  noteLabel: string;
-  translationLabel: string;
-  /** Both must keep their identity across redraws, or every paragraph is laid out anew. */
-  onStartSelection: (index: number, point: Point) => void;
-  onOpenNotes: (noteKeys: string[]) => void;
-}
+/**
+ * What a paragraph is laid out with besides the document. The two actions must keep their
+ * identity across redraws, or every paragraph is laid out anew.
+ */
+export type LayoutInputs = Omit<RenderContext, 'notes' | 'translations'>;
 
 /**
  * The laid-out paragraph at an index, made once per document and render context. A redraw that
@@ -32,13 +18,12 @@ export function useParagraphLayouts(
   inputs: LayoutInputs,
 ): (index: number) => LaidOutParagraph {
   const { settings, colors, terms, selection, noteLabel, translationLabel, onStartSelection, onOpenNotes } = inputs;
-  const { fontSize, lineHeight, translationMode, showNotes, variant } = settings;
   const translations = useMemo(() => translationMap(doc), [doc]);
   const context = useMemo<RenderContext>(
     () => ({
       notes: doc?.notes ?? {},
       translations,
-      settings: { fontSize, lineHeight, translationMode, showNotes, variant },
+      settings,
       colors,
       terms,
       selection,
@@ -47,22 +32,7 @@ export function useParagraphLayouts(
       onStartSelection,
       onOpenNotes,
     }),
-    [
-      doc,
-      translations,
-      fontSize,
-      lineHeight,
-      translationMode,
-      showNotes,
-      variant,
-      colors,
-      terms,
-      selection,
-      noteLabel,
-      translationLabel,
-      onStartSelection,
-      onOpenNotes,
-    ],
+    [doc, translations, settings, colors, terms, selection, noteLabel, translationLabel, onStartSelection, onOpenNotes],
   );
   // A memo of pure results, one per context: filling it while drawing changes nothing anyone can see.
   const laidOut = useMemo(() => ({ context, items: new Map<number, LaidOutParagraph>() }), [context]);

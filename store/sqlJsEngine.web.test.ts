@@ -234,6 +234,20 @@ describe('persistence in IndexedDB', () => {
   });
 });
 
+/** kestrin.db of a new page, its schema applied. */
+async function openApp(factory: IDBFactory) {
+  const web = page(factory);
+  const db = await web.openDatabaseAsync('kestrin.db');
+  await initSchema(db);
+  return { web, db };
+}
+
+/** Lets the quiet time pass and the saves land. */
+async function saved(web: ReturnType<typeof page>): Promise<void> {
+  await jest.advanceTimersByTimeAsync(350);
+  await web.flushAll();
+}
+
 /** Every record of the chunk store, by key. */
 async function storedRecords(factory: IDBFactory): Promise<Map<string, unknown>> {
   const store = (await openIdb(factory)).transaction('chunks', 'readonly').objectStore('chunks');
@@ -265,20 +279,16 @@ describe('the juan cache in a file of its own', () => {
 
   it('lives in the attached file, is saved only when it changed, and a setting costs a page or two', async () => {
     const factory = new IDBFactory();
-    const web = page(factory);
-    const db = await web.openDatabaseAsync('kestrin.db');
-    await initSchema(db);
+    const { web, db } = await openApp(factory);
     const insert = db.prepareSync('INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)');
     for (let i = 0; i < 40; i++) insert.executeSync(`T${i}/1`, JUAN_BODY(i), 1000 + i);
     insert.finalizeSync();
-    await jest.advanceTimersByTimeAsync(350);
-    await web.flushAll();
+    await saved(web);
     expect(db.getAllSync("SELECT name FROM main.sqlite_master WHERE name = 'juan'")).toEqual([]);
 
     const puts = watchPuts(await openIdb(factory));
     db.runSync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', 'ui_locale', 'zh-Hans');
-    await jest.advanceTimersByTimeAsync(350);
-    await web.flushAll();
+    await saved(web);
     expect(puts.keys().filter((k) => !k.endsWith('#header'))).toEqual([
       expect.stringMatching(/^kestrin\.db#/),
       expect.stringMatching(/^kestrin\.db#/),
@@ -287,52 +297,59 @@ describe('the juan cache in a file of its own', () => {
 
     puts.reset();
     await db.runAsync('DELETE FROM juan WHERE fetched_at < ?', 1010);
-    await jest.advanceTimersByTimeAsync(350);
-    await web.flushAll();
+    await saved(web);
     expect(puts.keys().some((k) => k.startsWith('kestrin-cache.db#'))).toBe(true);
 
-    const again = await page(factory).openDatabaseAsync('kestrin.db');
-    await initSchema(again);
+    const { db: again } = await openApp(factory);
     expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 30 });
     expect(again.getFirstSync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'zh-Hans' });
   });
 
-  it('starts the cache empty when its stored file is damaged, keeping everything else', async () => {
+  it('keeps a juan cached just before the page was left, through the journal', async () => {
     const factory = new IDBFactory();
-    const web = page(factory);
-    const db = await web.openDatabaseAsync('kestrin.db');
+    const storage = memoryStorage();
+    const first = page(factory, 4096, storage);
+    await initSchema(await first.openDatabaseAsync('kestrin.db'));
+    await first.flushAll();
+    const leaving = page(factory, 4096, storage, true);
+    const db = await leaving.openDatabaseAsync('kestrin.db');
     await initSchema(db);
     db.runSync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', 'T1/1', JUAN_BODY(1));
+    void leaving.leavePage();
+    const next = page(factory, 4096, storage);
+    const again = await next.openDatabaseAsync('kestrin.db');
+    await initSchema(again);
+    expect(again.getAllSync('SELECT key FROM juan')).toEqual([{ key: 'T1/1' }]);
+  });
+
+  it('starts the cache empty when its stored file is damaged, keeping everything else', async () => {
+    const factory = new IDBFactory();
+    const { web, db } = await openApp(factory);
+    db.runSync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', 'T1/1', JUAN_BODY(1));
     db.runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', 'ja')");
-    await jest.advanceTimersByTimeAsync(350);
-    await web.flushAll();
+    await saved(web);
     const idb = await openIdb(factory);
     await new Promise<void>((resolve) => {
       const tx = idb.transaction('chunks', 'readwrite');
       tx.objectStore('chunks').delete('kestrin-cache.db#1');
       tx.oncomplete = () => resolve();
     });
-    const again = await page(factory).openDatabaseAsync('kestrin.db');
-    await initSchema(again);
+    const { db: again } = await openApp(factory);
     expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 0 });
     expect(again.getFirstSync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'ja' });
   });
 
   it('waits for a write transaction on the cache to end before saving it', async () => {
     const factory = new IDBFactory();
-    const web = page(factory);
-    const db = await web.openDatabaseAsync('kestrin.db');
-    await initSchema(db);
+    const { web, db } = await openApp(factory);
     await db.withTransactionAsync(async () => {
       // Enough to spill SQLite's page cache into the file before the commit.
       for (let i = 0; i < 60; i++)
         await db.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', `K${i}`, JUAN_BODY(i));
       await web.flushAll();
     });
-    await jest.advanceTimersByTimeAsync(350);
-    await web.flushAll();
-    const again = await page(factory).openDatabaseAsync('kestrin.db');
-    await initSchema(again);
+    await saved(web);
+    const { db: again } = await openApp(factory);
     expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 60 });
   });
 });
@@ -366,9 +383,7 @@ describe('a database stored before chunks were page-sized', () => {
   it('opens with everything in it, moves the cached juan out, and keeps a write across a reload', async () => {
     const factory = new IDBFactory();
     await storeFixture(factory);
-    const web = page(factory);
-    const db = await web.openDatabaseAsync('kestrin.db');
-    await initSchema(db);
+    const { web, db } = await openApp(factory);
     expect(readMetaQuietly('ui_locale')).toBe('ja');
     expect(JSON.parse(readMetaQuietly('reading_settings')!)).toMatchObject({ theme: 'sepia', fontSize: 22 });
     expect(readHistory()).toEqual(['般若', '金剛經']);
@@ -379,8 +394,7 @@ describe('a database stored before chunks were page-sized', () => {
     expect(db.getAllSync("SELECT name FROM main.sqlite_master WHERE name = 'juan'")).toEqual([]);
 
     saveProgress({ shortId: 'T0366', title: '佛說阿彌陀經', juan: 1, percent: 0.5, finished: false });
-    await jest.advanceTimersByTimeAsync(350);
-    await web.flushAll();
+    await saved(web);
     const records = await storedRecords(factory);
     // The first save rewrote the file in page-sized chunks and dropped the old ones.
     const header = records.get('kestrin.db#header') as { size: number; chunkSize: number; count: number };
@@ -388,8 +402,8 @@ describe('a database stored before chunks were page-sized', () => {
     const chunks = [...records.keys()].filter((k) => /^kestrin\.db#\d+$/.test(k));
     expect(chunks).toHaveLength(header.count);
 
-    const again = await page(factory).openDatabaseAsync('kestrin.db');
-    await initSchema(again);
+    // The reopened database is the one the store's calls now reach.
+    await openApp(factory);
     expect(readProgress('T0366')).toMatchObject({ percent: 0.5 });
     expect(readProgress('T0235')).toMatchObject({ percent: 0.375 });
     expect(cachedJuan('T0251', 1)?.paragraphs).toHaveLength(2);

@@ -183,7 +183,7 @@ class OpenDatabase {
       main.markDirty();
       this.schedule();
     });
-    if (main.unsaved) this.schedule();
+    if (this.files().some((f) => f.unsaved)) this.schedule();
   }
 
   private files(): StoredDatabase[] {
@@ -215,9 +215,9 @@ class OpenDatabase {
     return this.chain;
   }
 
-  /** Attached files hold what can be fetched again, so only the main file is journalled. */
+  /** The main file first: should localStorage run out of room, it matters most. */
   journalNow(): void {
-    this.main.journal();
+    for (const f of this.files()) f.journal();
   }
 }
 
