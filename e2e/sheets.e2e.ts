@@ -151,6 +151,31 @@ describe('the annotation sheet', () => {
   });
 });
 
+describe('a long note', () => {
+  it('scrolls inside the sheet, with the source line kept in view', async () => {
+    const { page, context, errors } = await openSession(browser);
+    const long = `${'校勘記文，'.repeat(30)}\n`.repeat(10);
+    await page.route(`${API_URL}/api/v1/works/T0235/1`, async (route) => {
+      const doc = (await (await route.fetch()).json()) as JuanDocument;
+      for (const note of Object.values(doc.notes ?? {})) note.content = long;
+      await route.fulfill({ json: doc });
+    });
+    await page.goto(`${WEB_URL}/read?id=T0235&juan=1`);
+    await page.getByTestId('para-0').waitFor();
+    await page.locator('span', { hasText: /^注$/ }).first().click();
+    const notes = page.getByTestId('annotation-notes');
+    await notes.waitFor();
+    const box = (await notes.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 40);
+    await page.mouse.wheel(0, 600);
+    await page.waitForFunction(() => document.querySelector('[data-testid="annotation-notes"]')!.scrollTop > 0);
+    const source = (await page.getByText(zhHant['read.source']).boundingBox())!;
+    expect(source.y + source.height).toBeLessThanOrEqual(844);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('selection and sharing', () => {
   it('selects a paragraph by a long press, copies its text and its link, and lets go every way', async () => {
     const { page, context, errors } = await open('/read?id=T0475&juan=1');

@@ -277,6 +277,17 @@ describe('selection', () => {
     expect(selected(1)).toBe(false);
   });
 
+  it('lets the selection go when the reader moves to another juan', async () => {
+    routes[`/api/v1/works/${W}/2`] = { body: { ...doc, metadata: { ...doc.metadata, juan: 2 } } };
+    const view = await openReader();
+    await select();
+    mockParams = { id: W, juan: '2' };
+    view.rerenderInKit(<ReadScreen />);
+    await settleIo(() => shown('para-1'));
+    expect(shown('selection-menu')).toBe(false);
+    expect(selected(1)).toBe(false);
+  });
+
   it('does not take the back key: it leaves the reader', async () => {
     const added = jest.spyOn(BackHandler, 'addEventListener');
     await openReader();
