@@ -62,6 +62,7 @@ export const SearchBar = memo(function SearchBar({
         <Pressable
           testID="search-clear"
           accessibilityRole="button"
+          accessibilityLabel={t('a11y.clear')}
           hitSlop={CLEAR_REACH}
           onPress={() => onChangeText('')}
           style={styles.clear}

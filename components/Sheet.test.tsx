@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
+import { translate } from '../i18n';
 import { renderInKit, TEST_METRICS } from '../test/renderInKit';
 import { Sheet } from './Sheet';
 
@@ -34,6 +35,11 @@ describe('Sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(modal().props.visible).toBe(true);
     expect(screen.getByText('卷一')).toBeTruthy();
+  });
+
+  it('names both ways of closing for a screen reader, in the interface language', () => {
+    sheet();
+    expect(screen.getAllByRole('button', { name: translate('zh-Hant', 'a11y.close') })).toHaveLength(2);
   });
 
   it('stops at 74 % of the screen height and keeps the bottom inset free', () => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { IconButton } from './IconButton';
 import { HAIRLINE, SIDE, space } from './metrics';
@@ -23,11 +24,18 @@ export function Sheet({ visible = false, onClose, title, children }: SheetProps)
   const { colors } = useSettings();
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
+  const { t } = useI18n();
   const close = () => onClose?.();
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
       <View style={styles.layer}>
-        <Pressable testID="sheet-backdrop" accessibilityRole="button" style={styles.backdrop} onPress={close} />
+        <Pressable
+          testID="sheet-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.close')}
+          style={styles.backdrop}
+          onPress={close}
+        />
         <View
           testID="sheet-panel"
           style={[
@@ -46,7 +54,7 @@ export function Sheet({ visible = false, onClose, title, children }: SheetProps)
               {title}
             </Text>
             <View style={styles.closeBox}>
-              <IconButton testID="sheet-close" name="close" onPress={close} />
+              <IconButton testID="sheet-close" name="close" label={t('a11y.close')} onPress={close} />
             </View>
           </View>
           <View style={styles.body}>{children}</View>

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useI18n } from '../i18n';
+import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store/convert';
 import { HAIRLINE, SIDE } from './metrics';
@@ -28,7 +28,12 @@ export const WorkRow = memo(function WorkRow({ title = '', meta = '', translated
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
       <View style={styles.texts}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyles.body, styles.title, { color: colors.ink }]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[textStyles.body, styles.title, { color: colors.ink }]}
+          {...languageProps(scriptLanguage(variant))}
+        >
           {shownTitle}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyles.meta, styles.meta, { color: colors.inkLight }]}>

@@ -1,7 +1,8 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { readMetaQuietly, writeMetaQuietly } from '../store';
 import { isLocale, type Locale } from './locales';
 import { systemLocale } from './systemLocale';
+import { setDocumentLanguage } from './textLanguage';
 import { translate, type MessageKeyLike, type MessageValues } from './translate';
 
 export interface LocaleContextValue {
@@ -31,6 +32,8 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
 
   // A new `t` for each locale, so that its users are drawn again.
   const t = useCallback((key: MessageKeyLike, values?: MessageValues) => translate(locale, key, values), [locale]);
+
+  useEffect(() => setDocumentLanguage(locale), [locale]);
 
   const value = useMemo(() => ({ locale, setLocale, t }), [locale, setLocale, t]);
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;

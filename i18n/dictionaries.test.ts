@@ -7,6 +7,9 @@ const toSimplified = Converter({ from: 'tw', to: 'cn' });
 const GIVEN_ZH_HANS = new Set([
   'error.title',
   'error.offline',
+  'error.notFound',
+  'error.server',
+  'error.refused',
   'common.search',
   'unit.juanShort',
   'unit.juan',
@@ -45,8 +48,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 172 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(172);
+  it('hold the same 178 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(178);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);
@@ -54,7 +57,7 @@ describe('dictionaries', () => {
 
   it('give every key the same placeholder names in every locale', () => {
     const withPlaceholders = keys.filter((k) => placeholders(zhHant[k]).length > 0);
-    expect(withPlaceholders).toHaveLength(24);
+    expect(withPlaceholders).toHaveLength(27);
     for (const k of keys) {
       expect({ k, names: placeholders(zhHans[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });
       expect({ k, names: placeholders(ja[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });

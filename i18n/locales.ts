@@ -16,3 +16,8 @@ export const LOCALES: readonly { code: Locale; label: MessageKey }[] = [
 export function isLocale(value: unknown): value is Locale {
   return value === 'zh-Hant' || value === 'zh-Hans' || value === 'ja';
 }
+
+/** The language tag of canon text in a script variant, so that it is drawn in that script's glyph forms. */
+export function scriptLanguage(variant: 'trad' | 'simp'): 'zh-Hant' | 'zh-Hans' {
+  return variant === 'simp' ? 'zh-Hans' : 'zh-Hant';
+}

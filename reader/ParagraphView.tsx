@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { languageProps } from '../i18n';
 import type { Colors } from '../settings';
+import { noteMarkLine } from './noteMarkLine';
 import { HIT_BACKGROUND, HIT_BORDER, SELECTED_BACKGROUND, type LaidOutParagraph, type Span } from './renderParagraph';
 
 interface Props {
@@ -14,12 +16,14 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
       return '\n';
     case 'hit':
       return <Text style={styles.hit}>{span.text}</Text>;
-    case 'note':
+    case 'note': {
+      const size = item.fontSize * 0.62;
       return (
         <Text
           style={[
             styles.note,
-            { fontSize: item.fontSize * 0.62, color: colors.gold, textDecorationColor: colors.gold },
+            { fontSize: size, color: colors.gold, textDecorationColor: colors.gold },
+            noteMarkLine(size),
           ]}
           onPress={() => item.onNotePress(span.noteKey)}
           suppressHighlighting
@@ -27,6 +31,7 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
           {span.text}
         </Text>
       );
+    }
     default:
       return span.text;
   }
@@ -46,6 +51,7 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
         style={[styles.pre, { backgroundColor: colors.paperWarm, marginBottom: style.marginBottom }]}
       >
         <Text
+          {...languageProps(item.lang)}
           style={{
             fontFamily: 'monospace',
             fontSize: style.fontSize,
@@ -63,6 +69,7 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
         {content.lines.map((line, i) => (
           <Text
             key={i}
+            {...languageProps(item.lang)}
             style={[styles.row, { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color }]}
           >
             {line.map((span, j) => (
@@ -74,7 +81,7 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
     );
   } else {
     body = (
-      <Text style={style}>
+      <Text style={style} {...languageProps(item.lang)}>
         {content.spans.map((span, i) => (
           <SpanView key={i} span={span} item={item} colors={colors} />
         ))}
@@ -98,6 +105,7 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
             {item.translation.label}
           </Text>
           <Text
+            {...languageProps(item.translation.lang)}
             style={{ fontSize: F * 0.85, lineHeight: F * 0.85 * 1.85, color: colors.inkLight, textAlign: 'justify' }}
           >
             {item.translation.text}

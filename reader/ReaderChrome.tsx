@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HAIRLINE, IconButton, ProgressTrack, textStyles } from '../components';
-import { useI18n } from '../i18n';
+import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
 export function ReaderTopBar({
@@ -15,15 +15,23 @@ export function ReaderTopBar({
   onMenu: () => void;
   onGear: () => void;
 }) {
-  const { colors } = useSettings();
+  const { colors, variant } = useSettings();
+  const { t } = useI18n();
   return (
     <View style={[styles.top, { borderBottomColor: colors.line }]}>
-      <IconButton testID="read-back" name="back" onPress={onBack} />
-      <Text testID="read-title" numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: colors.ink }]}>
+      <IconButton testID="read-back" name="back" label={t('a11y.back')} onPress={onBack} />
+      <Text
+        testID="read-title"
+        accessibilityRole="header"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.title, { color: colors.ink }]}
+        {...languageProps(scriptLanguage(variant))}
+      >
         {title}
       </Text>
-      <IconButton testID="read-menu" name="menu" onPress={onMenu} />
-      <IconButton testID="read-gear" name="gear" onPress={onGear} />
+      <IconButton testID="read-menu" name="menu" label={t('read.toc')} onPress={onMenu} />
+      <IconButton testID="read-gear" name="gear" label={t('settings.title')} onPress={onGear} />
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { scriptLanguage } from '../i18n';
 import type { Colors, ReadingSettings } from '../settings';
 import { convert } from '../store';
 import { markHints } from './highlight';
@@ -38,6 +39,8 @@ export type ParagraphContent =
 export interface TranslationBlock {
   label: string;
   text: string;
+  /** The language tag of `text`, in the variant's script. */
+  lang: string;
 }
 
 export interface Point {
@@ -54,6 +57,8 @@ export interface LaidOutParagraph {
   fontSize: number;
   style: BlockStyle;
   content: ParagraphContent;
+  /** The language tag of the content: the variant's script, or traditional for the stored text of "pre" and "table". */
+  lang: string;
   translation: TranslationBlock | null;
   selected: boolean;
   onLongPress: (point: Point) => void;
@@ -259,7 +264,8 @@ function translationOf(index: number, ctx: RenderContext): TranslationBlock | nu
   if (ctx.settings.translationMode === 'original') return null;
   const entry = ctx.translations.get(index);
   if (!entry || entry.status !== 'translated' || typeof entry.t !== 'string' || !entry.t) return null;
-  return { label: ctx.translationLabel, text: convert(entry.t, ctx.settings.variant) };
+  const { variant } = ctx.settings;
+  return { label: ctx.translationLabel, text: convert(entry.t, variant), lang: scriptLanguage(variant) };
 }
 
 export function renderParagraph(p: Paragraph, index: number, ctx: RenderContext): LaidOutParagraph {
@@ -272,6 +278,7 @@ export function renderParagraph(p: Paragraph, index: number, ctx: RenderContext)
     fontSize: ctx.settings.fontSize,
     style: blockStyle(role, ctx.settings.fontSize, ctx.settings.lineHeight, ctx.colors),
     content: contentOf(p, role, ctx),
+    lang: role === 'pre' || role === 'table' ? scriptLanguage('trad') : scriptLanguage(ctx.settings.variant),
     translation: translationOf(index, ctx),
     selected: selection !== null && selection.start <= index && index <= selection.end,
     onLongPress: (point) => ctx.onStartSelection(index, point),

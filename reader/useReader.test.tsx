@@ -459,7 +459,9 @@ describe('loading', () => {
   it('shows the status and path of a failed load, and retries', async () => {
     serve({ status: 503, body: {} }, 2);
     const view = await opened({ id: W, juan: '2' });
-    expect(view.r.bodyMessage).toBe(tr('read.loadError', { msg: `503 /api/v1/works/${W}/2` }));
+    expect(view.r.bodyMessage).toBe(
+      tr('read.loadError', { msg: tr('error.server', { detail: `503 /api/v1/works/${W}/2` }) }),
+    );
     serve(juanDoc(4, 2), 2);
     act(() => view.r.retry());
     expect(view.r.bodyMessage).toBe(tr('read.loading'));

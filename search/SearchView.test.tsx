@@ -287,7 +287,9 @@ describe('full-text search', () => {
     await submit('法');
     const failed = await screen.findByTestId('full-failed');
     expect(failed.props.children).toBe(
-      tr('search.failed', { msg: '400 /api/v1/search?q=%E6%B3%95&start=0&work=T0001' }),
+      tr('search.failed', {
+        msg: tr('error.refused', { detail: '400 /api/v1/search?q=%E6%B3%95&start=0&work=T0001' }),
+      }),
     );
   });
 

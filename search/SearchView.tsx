@@ -34,7 +34,7 @@ export function SearchView({ params, nav }: SearchViewProps) {
       <TopBar
         kicker="SEARCH"
         title={t('search.title')}
-        left={s.back ? <IconButton testID="search-back" name="back" onPress={s.back} /> : null}
+        left={s.back ? <IconButton testID="search-back" name="back" label={t('a11y.back')} onPress={s.back} /> : null}
       />
       <SearchBar
         value={field}

@@ -4,6 +4,28 @@ import { survived } from './survived';
 /** The largest reply taken from the service; a juan is a few hundred kilobytes at most. */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
+/** The service answered with a status outside 200–299; the message is "<status> <path>". */
+export class ServiceError extends Error {
+  constructor(
+    readonly status: number,
+    readonly path: string,
+  ) {
+    super(`${status} ${path}`);
+    this.name = 'ServiceError';
+  }
+}
+
+/** No answer at all: the service or the network is down. The message is the HTTP client's own. */
+export class ServiceUnreachable extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'ServiceUnreachable';
+  }
+}
+
 /** A reply that arrived and parsed but does not hold what its path serves. */
 export class UnreadableReply extends Error {
   constructor(readonly path: string) {
@@ -82,7 +104,8 @@ async function cappedText(res: Response, path: string, cap: number): Promise<str
 }
 
 /**
- * GET a path of the service. A non-2xx reply fails with "<status> <path>"; no complete reply within
+ * GET a path of the service. A non-2xx reply fails with "<status> <path>" (ServiceError), no reply at
+ * all with ServiceUnreachable; no complete reply within
  * the time limit fails with TimedOut, one over the size cap with TooLarge, a body that is not JSON
  * with the parser's error.
  */
@@ -94,15 +117,20 @@ export async function fetchJson<T = unknown>(path: string, cap: number = MAX_REP
     abort.abort();
   }, requestTimeLimit());
   try {
-    const res = await fetch(apiBaseUrl() + path, { headers: { accept: 'application/json' }, signal: abort.signal });
+    let res: Response;
+    try {
+      res = await fetch(apiBaseUrl() + path, { headers: { accept: 'application/json' }, signal: abort.signal });
+    } catch (e) {
+      throw timedOut ? new TimedOut(path) : new ServiceUnreachable(path, e);
+    }
     if (res.status < 200 || res.status > 299) {
       void res.body?.cancel().catch(survived('dropping a reply'));
-      throw new Error(`${res.status} ${path}`);
+      throw new ServiceError(res.status, path);
     }
     return JSON.parse(await cappedText(res, path, cap)) as T;
   } catch (e) {
     // The abort surfaces as the HTTP client's AbortError, in whatever words it has.
-    if (timedOut) throw new TimedOut(path);
+    if (timedOut && !(e instanceof TimedOut)) throw new TimedOut(path);
     throw e;
   } finally {
     clearTimeout(timer);

@@ -1,4 +1,14 @@
-export { asError, fetchJson, MAX_REPLY_BYTES, TimedOut, TooLarge, UnknownWork, UnreadableReply } from './api';
+export {
+  asError,
+  fetchJson,
+  MAX_REPLY_BYTES,
+  ServiceError,
+  ServiceUnreachable,
+  TimedOut,
+  TooLarge,
+  UnknownWork,
+  UnreadableReply,
+} from './api';
 export { catalogCount, catalogSyncedAt, ensureCatalog } from './catalog';
 export { apiBaseUrl, appVersion, siteUrl } from './config';
 export { initConverters } from './convert';

@@ -1,6 +1,15 @@
 import { freshDb } from '../test/db';
 import { startServer, useApiBase, useRequestTimeLimit, type Reply, type TestServer } from '../test/http';
-import { fetchJson, MAX_REPLY_BYTES, TimedOut, TooLarge, UnknownWork, UnreadableReply } from './api';
+import {
+  fetchJson,
+  MAX_REPLY_BYTES,
+  ServiceError,
+  ServiceUnreachable,
+  TimedOut,
+  TooLarge,
+  UnknownWork,
+  UnreadableReply,
+} from './api';
 import {
   buildWorkInfo,
   cachedJuan,
@@ -49,7 +58,23 @@ describe('fetchJson', () => {
 
   it.each([404, 500, 302])('fails on status %i with the status and the path alone', async (status) => {
     routes['/api/v1/works/T9999/1'] = { status, body: {} };
-    await expect(fetchJson('/api/v1/works/T9999/1')).rejects.toThrow(new Error(`${status} /api/v1/works/T9999/1`));
+    const failure = fetchJson('/api/v1/works/T9999/1');
+    await expect(failure).rejects.toThrow(new Error(`${status} /api/v1/works/T9999/1`));
+    await expect(failure).rejects.toMatchObject({ status, path: '/api/v1/works/T9999/1' });
+    await expect(failure).rejects.toBeInstanceOf(ServiceError);
+  });
+
+  it('tells no answer at all from an answer', async () => {
+    const closed = await startServer(() => ({ body: null }));
+    await closed.close();
+    useApiBase(closed.url);
+    try {
+      const failure = fetchJson('/api/v1/works/T0235');
+      await expect(failure).rejects.toBeInstanceOf(ServiceUnreachable);
+      await expect(failure).rejects.toMatchObject({ path: '/api/v1/works/T0235' });
+    } finally {
+      useApiBase(server.url);
+    }
   });
 
   it('fails with the parser error on a body that is not JSON', async () => {

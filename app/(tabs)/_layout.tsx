@@ -62,6 +62,8 @@ export default function TabsLayout() {
           elevation: 0,
           shadowOpacity: 0,
           boxShadow: 'none',
+          // The bar's own height is fixed for one label size; larger text would be cut off.
+          height: 'auto',
         },
         tabBarActiveTintColor: colors.brown,
         tabBarInactiveTintColor: colors.inkLighter,
@@ -86,6 +88,6 @@ export default function TabsLayout() {
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
-  // Room for the glyphs: the bar's own label box is only as tall as its default size.
-  label: { fontSize: 11, lineHeight: 14, letterSpacing: 0.8 },
+  // No line height of its own: the line follows the font and the reader's text scale.
+  label: { fontSize: 11, letterSpacing: 0.8 },
 });

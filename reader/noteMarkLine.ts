@@ -1,0 +1,6 @@
+import type { TextStyle } from 'react-native';
+
+/** Phones give every line of a paragraph the paragraph's own height, so a smaller mark cannot stretch its line. */
+export function noteMarkLine(_markSize: number): TextStyle {
+  return {};
+}
