@@ -155,7 +155,18 @@ describe('renderParagraph: the span list', () => {
     });
     const out = renderParagraph({ t: '佛說法時', inline: [[4, '經論']] }, 0, ctx);
     expect(out.content).toEqual({ kind: 'spans', spans: [text('佛'), hit('说法'), text('时'), gloss('经论')] });
-    expect(out.translation).toEqual({ label: '譯', text: '这是译文' });
+    expect(out.translation).toEqual({ label: '譯', text: '这是译文', lang: 'zh-Hans' });
+  });
+
+  it.each([
+    ['an ordinary paragraph', undefined, 'trad', 'zh-Hant'],
+    ['an ordinary paragraph', undefined, 'simp', 'zh-Hans'],
+    ['a verse', 'lg', 'simp', 'zh-Hans'],
+    // These show the stored traditional text whatever the variant.
+    ['a preformatted block', 'pre', 'simp', 'zh-Hant'],
+    ['a table', 'table', 'simp', 'zh-Hant'],
+  ] as const)('gives %s in the %s variant the language %s', (_, type, variant, lang) => {
+    expect(renderParagraph({ type, t: '經' }, 0, context({ settings: { variant } })).lang).toBe(lang);
   });
 });
 
@@ -234,8 +245,8 @@ describe('renderParagraph: translation, key, selection and gestures', () => {
   };
 
   it.each([
-    [0, 'stacked', { label: '譯', text: '譯一' }],
-    [0, 'sideBySide', { label: '譯', text: '譯一' }],
+    [0, 'stacked', { label: '譯', text: '譯一', lang: 'zh-Hant' }],
+    [0, 'sideBySide', { label: '譯', text: '譯一', lang: 'zh-Hant' }],
     [0, 'original', null],
     [1, 'stacked', null],
     [2, 'stacked', null],

@@ -113,6 +113,12 @@ export class CorpusIndex {
     this.db.close();
   }
 
+  /** The rare characters of the corpus's documents and work records (see rareFont.ts). */
+  rareChars(): number[] {
+    const text = this.db.prepare("SELECT value FROM meta WHERE key = 'rare_chars'").pluck().get() as string | undefined;
+    return [...(text ?? '')].map((ch) => ch.codePointAt(0)!);
+  }
+
   /** The stored JSON text of a juan document, or null when the work has no such juan. */
   juanDocJson(work: string, juan: number): string | null {
     return (this.stmts.doc.get(work, juan) as string | undefined) ?? null;

@@ -4,6 +4,7 @@ import type { JuanDocument } from '../wire';
 import { convertXml, workIdOf, type ConvertedFile, type MuluNode } from './convert';
 import type { IndexedWork, JuanEntry } from './corpus';
 import { readTranslation, type SourceFile } from './corpusFiles';
+import { collectRare } from './rareFont';
 import { plainForms, searchText } from './search';
 
 // Building the index of a corpus: every file converted, one prebuilt JSON per juan, the search text
@@ -51,6 +52,7 @@ export function buildIndex(db: Database.Database, root: string, files: SourceFil
   );
   const insLine = db.prepare('INSERT OR IGNORE INTO lines (file_id, lb, juan_id) VALUES (?, ?, ?)');
   const insAlias = db.prepare('INSERT OR IGNORE INTO aliases (ed, lb, file_id, main_lb) VALUES (?, ?, ?, ?)');
+  const rare = new Set<number>();
 
   db.transaction(() => {
     for (const [workId, parts] of byWork) {
@@ -72,13 +74,15 @@ export function buildIndex(db: Database.Database, root: string, files: SourceFil
           const translated = !!entries?.some((e) => e.status === 'translated' && e.t);
           hasTranslation ||= translated;
           const read = searchText(doc);
+          const docJson = JSON.stringify(doc);
+          collectRare(docJson, rare);
           const { plain, main, points } = plainForms(read);
           const id = Number(
             insJuan.run(
               workId,
               j.juan,
               file.fileId,
-              JSON.stringify(doc),
+              docJson,
               read.text,
               plain,
               main,
@@ -110,9 +114,17 @@ export function buildIndex(db: Database.Database, root: string, files: SourceFil
         has_translation: hasTranslation,
         toc: { juan: juanEntries, mulu },
       };
-      insWork.run(workId, JSON.stringify(work));
+      const workJson = JSON.stringify(work);
+      collectRare(workJson, rare);
+      insWork.run(workId, workJson);
     }
     db.exec("INSERT INTO juan_fts (juan_fts) VALUES ('rebuild')");
     db.prepare("INSERT INTO meta (key, value) VALUES ('signature', ?)").run(signature);
+    // Every rare character the service can send, for the web font cut from them.
+    const rareText = [...rare]
+      .sort((a, b) => a - b)
+      .map((cp) => String.fromCodePoint(cp))
+      .join('');
+    db.prepare("INSERT INTO meta (key, value) VALUES ('rare_chars', ?)").run(rareText);
   })();
 }

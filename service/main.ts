@@ -1,7 +1,8 @@
 import path from 'path';
 import { parseArgs } from 'util';
 import { DEFAULT_SERVICE_PORT } from '../wire';
-import { DEFAULT_WEB_APP_URL, createService } from './server';
+import { findFontSource, HANAZONO_DIR, loadRareFont } from './rareFont';
+import { DEFAULT_WEB_APP_URL, createService, type KestrinServer } from './server';
 
 const { values } = parseArgs({
   options: {
@@ -11,14 +12,16 @@ const { values } = parseArgs({
     metadata: { type: 'string' },
     index: { type: 'string' },
     'web-app': { type: 'string' },
+    'font-dir': { type: 'string' },
     help: { type: 'boolean' },
   },
 });
 
 if (values.help) {
-  console.log(`npm run service -- [--port N] [--host H] [--corpus DIR] [--metadata DIR] [--index FILE] [--web-app URL]
-Environment: KESTRIN_PORT, KESTRIN_HOST, KESTRIN_CORPUS, KESTRIN_METADATA, KESTRIN_INDEX, KESTRIN_WEB_APP_URL.
-Without a corpus it serves the built-in demo corpus.`);
+  console.log(`npm run service -- [--port N] [--host H] [--corpus DIR] [--metadata DIR] [--index FILE] [--web-app URL] [--font-dir DIR]
+Environment: KESTRIN_PORT, KESTRIN_HOST, KESTRIN_CORPUS, KESTRIN_METADATA, KESTRIN_INDEX, KESTRIN_WEB_APP_URL, KESTRIN_FONT_DIR.
+Without a corpus it serves the built-in demo corpus. The font folder (default ${HANAZONO_DIR}, from
+Debian's fonts-hanazono) holds the fonts and their licence that the rare-character web font is cut from.`);
   process.exit(0);
 }
 
@@ -32,6 +35,7 @@ const host = values.host ?? env.KESTRIN_HOST ?? '127.0.0.1';
 const corpus = values.corpus ?? env.KESTRIN_CORPUS;
 const metadata = values.metadata ?? env.KESTRIN_METADATA;
 const indexPath = values.index ?? env.KESTRIN_INDEX;
+const fontDir = values['font-dir'] ?? env.KESTRIN_FONT_DIR;
 
 const started = Date.now();
 const service = createService({
@@ -48,13 +52,38 @@ console.log(
     `catalogue ${service.catalog.length} works${leftOut}`,
 );
 
-service.app.listen({ port, host }).then(
-  (address) => console.log(`Kestrin service on ${address}`),
-  (err: Error) => {
-    console.error(err.message);
-    process.exit(1);
-  },
-);
+const hex = (cps: number[]) => cps.map((cp) => `U+${cp.toString(16).toUpperCase()}`).join(' ');
+
+/** Cuts (or reuses) the rare-character web font; the service runs without it and says so. */
+async function attachRareFont(s: KestrinServer): Promise<void> {
+  const chars = s.rareChars;
+  if (chars.length === 0) return;
+  const dir = fontDir ? path.resolve(fontDir) : HANAZONO_DIR;
+  const source = findFontSource(dir);
+  if (!source) {
+    console.warn(
+      `no font for rare characters in ${dir} (fonts and a licence file): ${chars.length} rare characters ` +
+        "may show as empty boxes on the web. Install Debian's fonts-hanazono or give --font-dir.",
+    );
+    return;
+  }
+  const font = await loadRareFont(chars, source, `${s.indexPath}.fonts`);
+  s.setRareFont(font);
+  const held = font.faces.reduce((n, f) => n + f.codePoints.length, 0);
+  console.log(`rare-character font: ${held} of ${chars.length} rare characters, from ${font.sources.join(', ')}`);
+  if (font.missing.length > 0) console.warn(`no font has ${font.missing.length} of them: ${hex(font.missing)}`);
+}
+
+attachRareFont(service)
+  .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`))
+  .then(() => service.app.listen({ port, host }))
+  .then(
+    (address) => console.log(`Kestrin service on ${address}`),
+    (err: Error) => {
+      console.error(err.message);
+      process.exit(1);
+    },
+  );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -14,6 +14,7 @@ import { buildCatalog, loadMetadata, type DemoRow, type Metadata } from './catal
 import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
 import { resolveCitation } from './goto';
 import { readRedirectPage, STATIC_PAGES } from './pages';
+import { collectRare, unicodeRange, type RareFont } from './rareFont';
 import { MAX_QUERY_CHARS, search, searchKey } from './search';
 
 export const DEMO_CORPUS = path.join(__dirname, 'demo');
@@ -81,11 +82,17 @@ export interface KestrinServer {
   /** Works of the metadata (or of the demo list) left out of the catalogue because the corpus lacks their text. */
   leftOut: number;
   rebuilt: boolean;
+  indexPath: string;
+  /** Every rare character the service can send: the corpus's and the catalogue's, ascending. */
+  rareChars: number[];
+  /** The web font served under /fonts/; none until it is set. */
+  setRareFont(font: RareFont | null): void;
 }
 
 export function createService(options: ServerOptions = {}): KestrinServer {
   const corpusDir = path.resolve(options.corpusDir ?? DEMO_CORPUS);
-  const { index, rebuilt } = openIndex({ corpusDir, indexPath: options.indexPath ?? defaultIndexPath(corpusDir) });
+  const indexPath = options.indexPath ?? defaultIndexPath(corpusDir);
+  const { index, rebuilt } = openIndex({ corpusDir, indexPath });
   const metadata: Metadata | null = options.metadataDir ? loadMetadata(options.metadataDir) : null;
   const demoCatalogPath = options.demoCatalogPath ?? DEMO_CATALOG;
   const demoMode = !metadata && corpusDir === path.resolve(DEMO_CORPUS) && fs.existsSync(demoCatalogPath);
@@ -97,6 +104,9 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   const ordOf = (work: string) => byId.get(work)?.ord ?? Number.MAX_SAFE_INTEGER;
   const titleOf = (work: string) => byId.get(work)?.title ?? index.works.get(work)?.title ?? work;
   const quickCodes = metadata?.goto ?? new Map<string, string>();
+  const rare = new Set(index.rareChars());
+  collectRare(JSON.stringify(catalog), rare);
+  let rareFont: RareFont | null = null;
 
   const app = Fastify({ logger: options.logger ?? false });
   // A public, read-only API: any origin may read it, the web app's included.
@@ -175,6 +185,29 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     return { results: resolveCitation(text, { index, quickCodes, titleOf }) };
   });
 
+  // The faces of the rare-character font, each with the characters it holds, for the web app's FontFace.
+  app.get('/fonts/rare.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return {
+      faces: (rareFont?.faces ?? []).map((f) => ({
+        src: `/fonts/${f.file}`,
+        unicodeRange: unicodeRange(f.codePoints),
+      })),
+      license: rareFont ? '/fonts/LICENSE.txt' : null,
+    };
+  });
+  app.get('/fonts/LICENSE.txt', async (_req, reply) => {
+    if (!rareFont) return notFound(reply, 'no font');
+    return reply.type('text/plain; charset=utf-8').send(rareFont.licence);
+  });
+  app.get('/fonts/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const face = rareFont?.faces.find((f) => f.file === file);
+    if (!face) return notFound(reply, 'no such font');
+    // A face's name carries a digest of its contents, so it never changes under the same name.
+    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(face.data);
+  });
+
   for (const [route, html] of Object.entries(STATIC_PAGES)) {
     app.get(route, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
   }
@@ -189,7 +222,18 @@ export function createService(options: ServerOptions = {}): KestrinServer {
       .send(readRedirectPage({ webAppUrl, work: id, juan: entry.juan_no, file: entry.file, title: titleOf(id) }));
   });
 
-  return { app, index, catalog, leftOut, rebuilt };
+  return {
+    app,
+    index,
+    catalog,
+    leftOut,
+    rebuilt,
+    indexPath,
+    rareChars: [...rare].sort((a, b) => a - b),
+    setRareFont: (font) => {
+      rareFont = font;
+    },
+  };
 }
 
 /** A Fastify instance, not yet listening. */

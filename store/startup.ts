@@ -2,6 +2,7 @@ import { ensureCatalog } from './catalog';
 import { initConverters } from './convert';
 import { DATABASE_NAME, initSchema, setDb } from './db';
 import { pruneJuanCache } from './juans';
+import { loadRareFont } from './rareFont';
 import { seedCatalogFromBundle } from './seed';
 import { openDatabaseAsync } from './sqlite';
 import { survived } from './survived';
@@ -26,6 +27,8 @@ export async function startUp(onReady: () => void): Promise<void> {
   onReady();
   pruneJuanCache().catch(survived('pruning the juan cache'));
   void ensureCatalog();
+  // Without it only the rare characters go without a font: the page goes on.
+  loadRareFont().catch(() => {});
   try {
     initConverters();
   } catch (e) {
