@@ -13,6 +13,7 @@ module.exports = {
         '<rootDir>/__tests__/**/*.test.{ts,tsx}',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/cleanup.ts'],
       moduleNameMapper: {
         '^expo-sqlite$': '<rootDir>/test/expoSqliteNode.ts',
         '\\.(db|wasm)$': '<rootDir>/test/assetStub.js',

@@ -40,6 +40,8 @@ const PREFIXES = [
   '新編',
 ];
 const METADATA = path.resolve(__dirname, '../../shared/cbeta/metadata');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 describe('the shipped catalogue', () => {
   const listed = readCatalogJson(DEMO_CATALOG);
@@ -74,7 +76,7 @@ describe('the shipped catalogue', () => {
   });
 
   it('rejects a list row without a title', () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'seed-')), 'bad.json');
+    const file = path.join(tmp, 'bad.json');
     fs.writeFileSync(file, JSON.stringify([{ short_id: 'T0001' }]));
     expect(() => readCatalogJson(file)).toThrow('row 0 needs a short_id and a title');
   });
@@ -86,7 +88,7 @@ describe('the shipped catalogue', () => {
     expect(rows).toHaveLength(5630);
     expect(rows[0]).toMatchObject({ short_id: 'T0001', title: '長阿含經', canon: 'T', juan: 22, ord: 1 });
     expect(rows.find((r) => r.short_id === 'T0366')?.category).toBe('寶積部類,淨土宗部類');
-    const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'seed-')), 'full.db');
+    const out = path.join(tmp, 'full.db');
     writeSeed(rows, out);
     const d = new Database(out, { readonly: true });
     expect(d.prepare('SELECT COUNT(*) AS n FROM catalog').get()).toEqual({ n: 5630 });

@@ -1,4 +1,5 @@
-// Serves the web build and starts the local service beside it; Ctrl-C stops both.
+// Serves the web build and starts the local service beside it; Ctrl-C stops both. Arguments go to
+// the service (npm start -- --corpus DIR --metadata DIR), and so do its KESTRIN_* variables.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -20,6 +21,7 @@ if (fs.existsSync('service/main.ts')) {
       String(apiPort),
       '--web-app',
       `http://127.0.0.1:${webPort}`,
+      ...process.argv.slice(2),
     ],
     { stdio: 'inherit' },
   );

@@ -6,4 +6,4 @@ cd "$(dirname "$0")/.."
 # The web build talks to the service started beside it unless told otherwise.
 export KESTRIN_API_BASE_URL="${KESTRIN_API_BASE_URL:-http://127.0.0.1:${KESTRIN_PORT:-8732}}"
 node scripts/build-web.mjs
-exec node scripts/start.mjs
+exec node scripts/start.mjs "$@"
