@@ -7,6 +7,7 @@ import {
   type CatalogItem,
   type CatalogPage,
   type GotoResponse,
+  type RareFontManifest,
   type SearchResponse,
   type WorkRecord,
 } from '../wire';
@@ -186,21 +187,21 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   });
 
   // The faces of the rare-character font, each with the characters it holds, for the web app's FontFace.
-  app.get('/fonts/rare.json', async (_req, reply) => {
+  app.get(ROUTES.rareFont, async (_req, reply): Promise<RareFontManifest> => {
     reply.header('cache-control', 'no-cache');
     return {
       faces: (rareFont?.faces ?? []).map((f) => ({
         src: `/fonts/${f.file}`,
         unicodeRange: unicodeRange(f.codePoints),
       })),
-      license: rareFont ? '/fonts/LICENSE.txt' : null,
+      license: rareFont ? ROUTES.fontLicence : null,
     };
   });
-  app.get('/fonts/LICENSE.txt', async (_req, reply) => {
+  app.get(ROUTES.fontLicence, async (_req, reply) => {
     if (!rareFont) return notFound(reply, 'no font');
     return reply.type('text/plain; charset=utf-8').send(rareFont.licence);
   });
-  app.get('/fonts/:file', async (req, reply) => {
+  app.get(ROUTES.fontFile, async (req, reply) => {
     const { file } = req.params as { file: string };
     const face = rareFont?.faces.find((f) => f.file === file);
     if (!face) return notFound(reply, 'no such font');

@@ -1,8 +1,4 @@
-/** One face of the service's rare-character font: a path under /fonts/ and the characters it holds. */
-export interface RareFace {
-  src: string;
-  unicodeRange: string;
-}
+import type { RareFace } from '../wire';
 
 const SRC = /^\/fonts\/[A-Za-z0-9._-]+\.woff2$/;
 const RANGE = /^U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?(,U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?)*$/i;

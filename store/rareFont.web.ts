@@ -1,3 +1,4 @@
+import { ROUTES } from '../wire';
 import { fetchJson } from './api';
 import { apiBaseUrl } from './config';
 import { rareFaces } from './rareFaces';
@@ -41,7 +42,7 @@ function appendToTextFonts(): void {
  */
 export async function loadRareFont(): Promise<number> {
   appendToTextFonts();
-  const faces = rareFaces(await fetchJson('/fonts/rare.json'));
+  const faces = rareFaces(await fetchJson(ROUTES.rareFont));
   for (const f of faces) {
     const face = new FontFace(RARE_FONT_FAMILY, `url("${apiBaseUrl()}${f.src}") format("woff2")`, {
       unicodeRange: f.unicodeRange,

@@ -28,7 +28,7 @@ export async function startUp(onReady: () => void): Promise<void> {
   pruneJuanCache().catch(survived('pruning the juan cache'));
   void ensureCatalog();
   // Without it only the rare characters go without a font: the page goes on.
-  loadRareFont().catch(() => {});
+  loadRareFont().catch(survived('loading the rare-character font'));
   try {
     initConverters();
   } catch (e) {

@@ -13,6 +13,9 @@ export const ROUTES = {
   search: '/api/v1/search',
   goto: '/cbdata/stable/juans/goto',
   read: '/read/:id/:juan',
+  rareFont: '/fonts/rare.json',
+  fontLicence: '/fonts/LICENSE.txt',
+  fontFile: '/fonts/:file',
 } as const;
 
 const query = (params: Record<string, string | number | undefined>) =>
