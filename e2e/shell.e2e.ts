@@ -3,10 +3,10 @@ import { ja } from '../i18n/ja';
 import { zhHans } from '../i18n/zhHans';
 import { zhHant } from '../i18n/zhHant';
 import { colorsFor } from '../settings/palettes';
+import { chooseLocale, openTab, sheetShown, TABS } from './app';
 import { launchBrowser, openSession, rgb, screenshot } from './browser';
 import { WEB_URL } from './env';
 
-const TABS = ['index', 'search', 'shelf', 'me'] as const;
 const LABEL_KEYS = ['tab.canon', 'tab.search', 'tab.shelf', 'tab.me'] as const;
 
 let browser: Browser;
@@ -26,25 +26,7 @@ function backgroundOf(locator: Locator): Promise<string> {
   });
 }
 
-/** Waits for a sheet's fade to finish, so a screenshot shows it as it stays. */
-async function sheetShown(page: Page) {
-  const panel = page.getByTestId('sheet-panel');
-  await panel.waitFor();
-  const handle = await panel.elementHandle();
-  await page.waitForFunction((el) => {
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      if (getComputedStyle(node).opacity !== '1' || node.getAnimations().length > 0) return false;
-    }
-    return true;
-  }, handle);
-}
-
 const tabLabels = (page: Page) => Promise.all(TABS.map((name) => page.getByTestId(`tab-${name}`).innerText()));
-
-async function openTab(page: Page, name: (typeof TABS)[number]) {
-  await page.getByTestId(`tab-${name}`).click();
-  await page.getByTestId(`screen-${name}`).waitFor();
-}
 
 // The theme is chosen in the reading settings sheet, which the Me tab opens.
 async function chooseTheme(page: Page, theme: 'paper' | 'sepia' | 'dark' | 'black') {
@@ -52,12 +34,6 @@ async function chooseTheme(page: Page, theme: 'paper' | 'sepia' | 'dark' | 'blac
   await sheetShown(page);
   await page.getByTestId(`theme-${theme}`).click();
   await page.getByTestId('sheet-close').click();
-  await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
-}
-
-async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja') {
-  await page.getByTestId('me-language').click();
-  await page.getByTestId(`locale-${code}`).click();
   await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
 }
 

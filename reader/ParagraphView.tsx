@@ -25,6 +25,7 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
             { fontSize: size, color: colors.gold, textDecorationColor: colors.gold },
             noteMarkLine(size),
           ]}
+          accessibilityRole="button"
           onPress={() => item.onNotePress(span.noteKey)}
           suppressHighlighting
         >
@@ -90,8 +91,10 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
   }
   const F = item.fontSize;
   return (
+    // Text to be read, not a control: no stop of its own for the keyboard or a screen reader's focus.
     <Pressable
       onLongPress={onLongPress}
+      tabIndex={-1}
       testID={`para-${item.index}`}
       style={item.selected ? styles.selected : undefined}
     >

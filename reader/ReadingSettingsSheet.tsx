@@ -179,6 +179,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
         <Pressable
           testID="notes-switch"
           accessibilityRole="switch"
+          accessibilityLabel={t('settings.notes')}
           accessibilityState={{ checked: s.showNotes }}
           onPress={() => s.setShowNotes(!s.showNotes)}
           style={[styles.track, { backgroundColor: s.showNotes ? colors.gold : colors.line }]}

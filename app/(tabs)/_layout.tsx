@@ -1,7 +1,7 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { router, Tabs } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { HAIRLINE, Icon, ScreenBoundary } from '../../components';
 import { useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
@@ -67,7 +67,6 @@ export default function TabsLayout() {
         },
         tabBarActiveTintColor: colors.brown,
         tabBarInactiveTintColor: colors.inkLighter,
-        tabBarLabelStyle: styles.label,
         tabBarButton: TabButton,
       }}
     >
@@ -79,6 +78,8 @@ export default function TabsLayout() {
             title: t(tab.label),
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarIcon: ({ color }) => <Icon name={tab.icon} size={21} color={color} />,
+            // A label of its own: the bar's would stay on one line and cut a long label at a large text size.
+            tabBarLabel: ({ color }) => <Text style={[styles.label, { color }]}>{t(tab.label)}</Text>,
           }}
         />
       ))}
@@ -89,5 +90,5 @@ export default function TabsLayout() {
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
   // No line height of its own: the line follows the font and the reader's text scale.
-  label: { fontSize: 11, letterSpacing: 0.8 },
+  label: { fontSize: 11, letterSpacing: 0.8, textAlign: 'center' },
 });

@@ -1,0 +1,29 @@
+// Steps through the app's own screens that several browser tests take.
+import type { Page } from 'playwright-core';
+
+export const TABS = ['index', 'search', 'shelf', 'me'] as const;
+
+/** Waits for a sheet's fade to finish, so a screenshot shows it as it stays. */
+export async function sheetShown(page: Page) {
+  const panel = page.getByTestId('sheet-panel');
+  await panel.waitFor();
+  const handle = await panel.elementHandle();
+  await page.waitForFunction((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1' || node.getAnimations().length > 0) return false;
+    }
+    return true;
+  }, handle);
+}
+
+export async function openTab(page: Page, name: (typeof TABS)[number]) {
+  await page.getByTestId(`tab-${name}`).click();
+  await page.getByTestId(`screen-${name}`).waitFor();
+}
+
+/** Chooses the interface language on the Me screen, which must be showing. */
+export async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja') {
+  await page.getByTestId('me-language').click();
+  await page.getByTestId(`locale-${code}`).click();
+  await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+}
