@@ -15,8 +15,9 @@ describe('the app against the local service', () => {
   it('refreshes a week-old catalogue from the service, page by page, and keeps it', async () => {
     const { page, context, errors } = await openSession(browser);
     const asked: string[] = [];
+    // The catalogue's requests; the rare-character font is asked for at every start.
     page.on('request', (r) => {
-      if (r.url().startsWith(API_URL)) asked.push(r.url().slice(API_URL.length));
+      if (r.url().startsWith(`${API_URL}/api/`)) asked.push(r.url().slice(API_URL.length));
     });
     const seededAt = Date.now();
     await page.clock.setFixedTime(seededAt);
