@@ -19,6 +19,8 @@ export const SettingsRow = memo(function SettingsRow({ label, right, onPress, te
     <Pressable
       testID={testID}
       accessibilityRole={onPress ? 'button' : undefined}
+      // A row that only informs is no stop for the keyboard.
+      tabIndex={onPress ? 0 : -1}
       onPress={onPress}
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
