@@ -238,9 +238,22 @@ describe('named controls', () => {
       );
       expect(labels).toEqual([t('a11y.back'), t('read.toc'), t('settings.title')]);
       expect(await unnamed(page)).toEqual([]);
-      await page.getByTestId('read-gear').click();
+      for (const [opener, sheet] of [
+        ['read-gear', 'settings'],
+        ['read-menu', 'contents'],
+      ]) {
+        await page.getByTestId(opener).click();
+        await sheetShown(page);
+        expect(await page.getByTestId('sheet-close').getAttribute('aria-label')).toBe(t('a11y.close'));
+        expect({ sheet, unnamed: await unnamed(page) }).toEqual({ sheet, unnamed: [] });
+        await page.getByTestId('sheet-close').click();
+        await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+      }
+      // A note mark is a button named by its own text, and opens the annotation sheet.
+      const mark = page.locator('[data-testid^="para-"] [role="button"]').first();
+      expect(await mark.innerText()).toBe(t('read.note'));
+      await mark.click();
       await sheetShown(page);
-      expect(await page.getByTestId('sheet-close').getAttribute('aria-label')).toBe(t('a11y.close'));
       expect(await unnamed(page)).toEqual([]);
     }
     expect(errors).toEqual([]);

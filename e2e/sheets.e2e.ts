@@ -85,7 +85,7 @@ const menuGone = (page: Page) => page.getByTestId('selection-menu').waitFor({ st
 
 /** A 注 marker of the paragraph: a span of its own inside the paragraph's text. */
 const noteMarker = (page: Page, index: number) =>
-  page.getByTestId(`para-${index}`).locator('span', { hasText: /^注$/ }).first();
+  page.getByTestId(`para-${index}`).locator('[role="button"]', { hasText: /^注$/ }).first();
 
 describe('the contents sheet', () => {
   it('jumps to a section of juan 2 and says it located it; moves by juan; searches the work', async () => {
@@ -135,7 +135,7 @@ describe('the annotation sheet', () => {
     const index = doc.paragraphs.findIndex((p) => p.n?.some(([, key]) => doc.notes?.[key]?.content));
     const [, key] = doc.paragraphs[index].n!.find(([, k]) => doc.notes?.[k]?.content)!;
     await page.getByTestId(`para-${index}`).scrollIntoViewIfNeeded();
-    const markers = page.getByTestId(`para-${index}`).locator('span', { hasText: /^注$/ });
+    const markers = page.getByTestId(`para-${index}`).locator('[role="button"]', { hasText: /^注$/ });
     const withContent = doc.paragraphs[index].n!.filter(([, k]) => doc.notes?.[k]).findIndex(([, k]) => k === key);
     await markers.nth(withContent).click();
 

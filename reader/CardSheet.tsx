@@ -26,7 +26,13 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
   if (!shown) return null;
   return (
     <View testID="card-sheet" style={StyleSheet.absoluteFill}>
-      <Pressable testID="card-backdrop" accessibilityRole="button" style={styles.backdrop} onPress={onClose} />
+      <Pressable
+        testID="card-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y.close')}
+        style={styles.backdrop}
+        onPress={onClose}
+      />
       <View
         style={[
           styles.panel,
@@ -43,7 +49,7 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
           <Text numberOfLines={1} style={[textStyles.title, styles.title, { color: colors.ink }]}>
             {t('read.generateCard')}
           </Text>
-          <IconButton testID="card-close" name="close" onPress={onClose} />
+          <IconButton testID="card-close" name="close" label={t('a11y.close')} onPress={onClose} />
         </View>
         <View style={styles.body}>
           {image ? (
