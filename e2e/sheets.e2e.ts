@@ -162,7 +162,7 @@ describe('a long note', () => {
     });
     await page.goto(`${WEB_URL}/read?id=T0235&juan=1`);
     await page.getByTestId('para-0').waitFor();
-    await page.locator('span', { hasText: /^注$/ }).first().click();
+    await page.locator('[role="button"]', { hasText: /^注$/ }).first().click();
     const notes = page.getByTestId('annotation-notes');
     await notes.waitFor();
     const box = (await notes.boundingBox())!;
