@@ -18,12 +18,11 @@
 // such a build does not mark is shown as "—". The page's calls to the API are answered here.
 import { spawnSync } from 'child_process';
 import fs from 'fs';
-import net from 'net';
 import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import { freePort, launchBrowser } from '../e2e/browser';
 import { rowsFromMetadata, writeSeed } from '../scripts/seed';
 import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
 import { CATALOG_COLUMNS } from '../wire';
@@ -39,17 +38,6 @@ const MB = 1024 * 1024;
 
 // ---------------------------------------------------------------------------------------------
 // Building
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
   const r = spawnSync(cmd, args, {

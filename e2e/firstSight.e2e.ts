@@ -2,7 +2,6 @@
 // characters drawn, steady line heights, named controls, and failures told in words.
 import { spawn, type ChildProcess } from 'child_process';
 import fs from 'fs';
-import net from 'net';
 import path from 'path';
 import fontverter from 'fontverter';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -11,7 +10,7 @@ import { translate, type MessageKeyLike, type MessageValues } from '../i18n/tran
 import { cmapCodePoints } from '../service/rareFont';
 import type { JuanDocument, RareFontManifest, WorkRecord } from '../wire';
 import { chooseLocale, openTab, sheetShown, TABS } from './app';
-import { launchBrowser, openSession, screenshot } from './browser';
+import { freePort, launchBrowser, openSession, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
 
 let browser: Browser;
@@ -288,17 +287,6 @@ describe('failures in words', () => {
 });
 
 const SHARED = path.resolve(__dirname, '../../shared/cbeta');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const getJson = async <T>(url: string): Promise<T> => {
   const res = await fetch(url);
