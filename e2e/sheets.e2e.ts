@@ -28,6 +28,7 @@ beforeAll(async () => {
       metadataDir: path.join(SAMPLE, 'metadata'),
       webAppUrl: WEB_URL,
     });
+    await sample.ready;
     const address = await sample.app.listen({ port: 0, host: '127.0.0.1' });
     sampleUrl = address.replace('localhost', '127.0.0.1');
   }

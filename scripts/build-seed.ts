@@ -20,9 +20,17 @@ const metadata = arg('metadata');
 const out = arg('out') ?? SEED_FILE;
 const corpus = arg('corpus') ?? (metadata ? undefined : DEMO_CORPUS);
 const listed = metadata ? rowsFromMetadata(metadata) : readCatalogJson(arg('json') ?? DEMO_CATALOG);
-const rows = corpus ? withCorpusFigures(listed, corpus) : listed;
-const { creators } = writeShipped(rows, out);
-const leftOut = listed.length - rows.length;
-console.log(
-  `${rows.length} works, ${creators} creators → ${out}${leftOut ? ` (${leftOut} without text left out)` : ''}`,
-);
+
+async function main() {
+  const rows = corpus ? await withCorpusFigures(listed, corpus) : listed;
+  const { creators } = writeShipped(rows, out);
+  const leftOut = listed.length - rows.length;
+  console.log(
+    `${rows.length} works, ${creators} creators → ${out}${leftOut ? ` (${leftOut} without text left out)` : ''}`,
+  );
+}
+
+main().catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});

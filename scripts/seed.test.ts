@@ -45,7 +45,10 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 describe('the shipped catalogue', () => {
   const listed = readCatalogJson(DEMO_CATALOG);
-  const rows = withCorpusFigures(listed, DEMO_CORPUS);
+  let rows: Awaited<ReturnType<typeof withCorpusFigures>> = [];
+  beforeAll(async () => {
+    rows = await withCorpusFigures(listed, DEMO_CORPUS);
+  });
 
   it('is built from the demo list as committed, every work of it held by the demo corpus', () => {
     expect(rows.map((r) => r.short_id)).toEqual(listed.map((r) => r.short_id));

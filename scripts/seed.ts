@@ -51,9 +51,10 @@ export function writeSeed(rows: SeedRow[], out: string): void {
  * Only the works whose text the corpus holds, every one of which opens; their sizes and
  * translation flags come from the texts, not from the list.
  */
-export function withCorpusFigures(rows: SeedRow[], corpusDir: string): SeedRow[] {
-  const { index } = openIndex({ corpusDir, indexPath: defaultIndexPath(corpusDir) });
+export async function withCorpusFigures(rows: SeedRow[], corpusDir: string): Promise<SeedRow[]> {
+  const { index, ready } = openIndex({ corpusDir, indexPath: defaultIndexPath(corpusDir) });
   try {
+    await ready;
     return rows.flatMap((r) => {
       const text = index.works.get(r.short_id);
       if (!text) return [];

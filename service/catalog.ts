@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 import { catalogRow, type CatalogItem } from '../wire';
-import type { IndexedWork } from './corpus';
+import type { WorkSummary } from './corpus';
 
 // The catalogue the service serves: from CBETA metadata, from the demo list, or from the corpus alone.
 
@@ -62,7 +62,7 @@ function canonRank(canon: string): number {
 
 const collator = new Intl.Collator('en', { numeric: true });
 
-function compareWorkIds(a: string, b: string): number {
+export function compareWorkIds(a: string, b: string): number {
   return canonRank(canonOf(a)) - canonRank(canonOf(b)) || collator.compare(a, b);
 }
 
@@ -102,7 +102,7 @@ export interface ServedCatalog {
 function fromMetadata(
   ids: string[],
   metaWorks: ReadonlyMap<string, WorkInfoEntry>,
-  texts: ReadonlyMap<string, IndexedWork>,
+  texts: ReadonlyMap<string, WorkSummary>,
 ): CatalogItem[] {
   return [...ids].sort(compareWorkIds).map((id, i) => {
     const info = metaWorks.get(id);
@@ -135,7 +135,7 @@ export function metadataWorks(metadata: Metadata): CatalogItem[] {
  * the texts alone. Sizes and translation flags come from the texts themselves.
  */
 export function buildCatalog(
-  texts: ReadonlyMap<string, IndexedWork>,
+  texts: ReadonlyMap<string, WorkSummary>,
   source: { metadata?: Metadata | null; demo?: DemoRow[] | null },
 ): ServedCatalog {
   if (source.demo) {

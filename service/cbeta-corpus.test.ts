@@ -95,6 +95,7 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
       metadataDir: path.join(SHARED, 'metadata'),
       indexPath: path.join(tmp, 'i.sqlite'),
     });
+    await service.ready;
     base = await service.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {

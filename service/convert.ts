@@ -22,10 +22,16 @@ export interface ConvertedFile {
   cjkChars: number;
 }
 
-export function parseFileId(fileId: string): { canon: string; vol: string; number: string } {
+/** Canon, volume and work number of a file id such as T08n0235, or null for any other text. */
+export function fileIdParts(fileId: string): { canon: string; vol: string; number: string } | null {
   const m = /^([A-Z]+)(\d+)n([A-Za-z]?\d+[A-Za-z]?)$/.exec(fileId);
-  if (!m) throw new Error(`unrecognised file id ${fileId}`);
-  return { canon: m[1], vol: m[2], number: m[3] };
+  return m ? { canon: m[1], vol: m[2], number: m[3] } : null;
+}
+
+export function parseFileId(fileId: string): { canon: string; vol: string; number: string } {
+  const parts = fileIdParts(fileId);
+  if (!parts) throw new Error(`unrecognised file id ${fileId}`);
+  return parts;
 }
 
 function headerTitle(doc: XNode, chars: Map<string, string>): string {
@@ -79,9 +85,15 @@ export function convertXml(xml: string): ConvertedFile {
   };
 }
 
-/** Work id of a file: canon and number, without the letter that marks one volume part of a work. */
+/**
+ * Work id of a file: canon and number, without the letter that marks one volume part of a work (a file
+ * whose number ends in a letter and whose first juan is not the first: T07n0220h holds juan 577 of T0220).
+ */
+export function workIdFor(canon: string, number: string, firstJuan: number): string {
+  const whole = canon + number;
+  return /\d[a-z]$/.test(number) && firstJuan > 1 ? whole.slice(0, -1) : whole;
+}
+
 export function workIdOf(file: ConvertedFile): string {
-  const whole = file.canon + file.number;
-  const partOfWork = /\d[a-z]$/.test(file.number) && (file.juans[0]?.juan ?? 1) > 1;
-  return partOfWork ? whole.slice(0, -1) : whole;
+  return workIdFor(file.canon, file.number, file.juans[0]?.juan ?? 1);
 }

@@ -4,17 +4,19 @@ import fs from 'fs';
 import path from 'path';
 import type { TocJuan } from '../wire';
 import type { MuluNode } from './convert';
-import { listFiles, signatureOf } from './corpusFiles';
-import { buildIndex } from './indexBuild';
-import type { GlossPoints } from './search';
+import { listFiles } from './corpusFiles';
+import { FORMAT, IndexBuilder, SCHEMA, type BuildProgress, type BuildReport, type WorkChange } from './indexBuild';
+import type { Found, PageJuan, SearchSource } from './search';
+import { SearchIndex, type JuanMeta } from './searchIndex';
 
-// The SQLite index of a corpus folder, opened for reading: works, one prebuilt JSON per juan, search
-// text and line tables. It is rebuilt when the folder's files change.
+// The SQLite index of a corpus folder, opened for reading while a build may still be writing it: works,
+// one prebuilt JSON per juan, what search reads, and the line tables that resolve line-heads.
 
 /** A juan entry of the work record as the index builds it, every member present. */
 export type JuanEntry = Required<TocJuan> & { juan_no: number };
 
-export interface IndexedWork {
+/** What the catalogue needs of a work the index holds. */
+export interface WorkSummary {
   short_id: string;
   title: string;
   creators: string;
@@ -22,33 +24,11 @@ export interface IndexedWork {
   juan: number;
   cjk_chars: number;
   has_translation: boolean;
-  toc: { juan: JuanEntry[]; mulu: MuluNode[] };
 }
 
-/** A juan's text as search reads it (glosses set in, see `searchText`). */
-export interface JuanText {
-  id: number;
-  work: string;
-  juan_no: number;
-  file_id: string;
-  text: string;
-  /** [offset in `text`, line number], ascending. */
-  lineMap: [number, string][];
-  glosses: [number, number][];
-}
-
-/**
- * A juan that may hold a query: its text as search sees it, punctuation and white space dropped, with
- * its glosses and, when it has any, without them (`main_plain`) and where they stood (`points`).
- */
-export interface Candidate {
-  id: number;
-  work: string;
-  juan_no: number;
-  file_id: string;
-  plain: string;
-  main_plain: string | null;
-  points: GlossPoints;
+export interface WorkToc {
+  juan: JuanEntry[];
+  mulu: MuluNode[];
 }
 
 export interface LineHit {
@@ -58,27 +38,29 @@ export interface LineHit {
   lb: string;
 }
 
-const CANDIDATE = 'j.id, j.work, j.juan_no, j.file_id, j.plain, j.main_plain, j.gloss_points';
-
-type CandidateRow = Omit<Candidate, 'points'> & { gloss_points: string };
-
-export class CorpusIndex {
+export class CorpusIndex implements SearchSource {
   private readonly stmts;
-  readonly works: Map<string, IndexedWork>;
+  private readonly search: SearchIndex;
+  private juanMeta = new Map<number, JuanMeta>();
+  private hidden = false;
+  /** Works the index holds, by id; it grows while a first build runs. */
+  readonly works = new Map<string, WorkSummary>();
+  /** Bumped whenever `works` changes. */
+  version = 0;
+  /** The build in progress, if any: search and the line-head lookup wait for it to end. */
+  building: BuildProgress | null = null;
 
   constructor(private readonly db: Database.Database) {
     this.stmts = {
-      doc: db.prepare('SELECT doc FROM juans WHERE work = ? AND juan_no = ?').pluck(),
-      allJuans: db.prepare('SELECT id, work, juan_no, file_id, text, line_map, glosses FROM juans ORDER BY id'),
-      fts: db.prepare(`SELECT ${CANDIDATE} FROM juan_fts f JOIN juans j ON j.id = f.rowid WHERE juan_fts MATCH ?`),
-      ftsInWork: db.prepare(
-        `SELECT ${CANDIDATE} FROM juan_fts f JOIN juans j ON j.id = f.rowid WHERE juan_fts MATCH ? AND j.work = ?`,
-      ),
-      scan: db.prepare(`SELECT ${CANDIDATE} FROM juans j WHERE instr(j.plain, @q) > 0 OR instr(j.main_plain, @q) > 0`),
-      scanInWork: db.prepare(
-        `SELECT ${CANDIDATE} FROM juans j WHERE j.work = @work AND (instr(j.plain, @q) > 0 OR instr(j.main_plain, @q) > 0)`,
-      ),
-      textOf: db.prepare('SELECT text, line_map FROM juans WHERE id = ?'),
+      works: db.prepare('SELECT summary FROM works').pluck(),
+      toc: db.prepare('SELECT toc FROM works WHERE short_id = ?').pluck(),
+      doc: db.prepare('SELECT doc FROM juans WHERE work = ? AND juan_no = ? AND shown = 1').pluck(),
+      juanMeta: db
+        .prepare(
+          `SELECT j.id, j.work, j.juan_no, j.file_id, j.shown, s.tri_tokens, s.bi_tokens
+           FROM juans j JOIN juan_search s ON s.id = j.id`,
+        )
+        .raw(),
       lineAtOrBefore: db.prepare(
         `SELECT j.work, j.juan_no, l.file_id, l.lb FROM lines l JOIN juans j ON j.id = l.juan_id
          WHERE l.file_id = ? AND l.lb <= ? ORDER BY l.lb DESC LIMIT 1`,
@@ -100,23 +82,60 @@ export class CorpusIndex {
         'SELECT file_id, main_lb FROM aliases WHERE ed = ? AND lb <= ? AND lb >= ? ORDER BY lb DESC LIMIT 1',
       ),
       firstAlias: db.prepare('SELECT file_id, main_lb FROM aliases WHERE ed = ? ORDER BY lb LIMIT 1'),
+      rare: db.prepare('SELECT DISTINCT cp FROM rare ORDER BY cp').pluck(),
     };
-    const works = new Map<string, IndexedWork>();
-    for (const body of db.prepare('SELECT body FROM works ORDER BY short_id').pluck().all() as string[]) {
-      const w = JSON.parse(body) as IndexedWork;
-      works.set(w.short_id, w);
+    this.search = new SearchIndex(
+      db,
+      (id) => this.juanMeta.get(id),
+      () => this.hidden,
+    );
+    for (const body of this.stmts.works.all() as string[]) {
+      const w = JSON.parse(body) as WorkSummary;
+      this.works.set(w.short_id, w);
     }
-    this.works = works;
+    this.loadJuans();
   }
 
   close(): void {
     this.db.close();
   }
 
-  /** The rare characters of the corpus's documents and work records (see rareFont.ts). */
+  /** Takes in what a build wrote of some works. */
+  apply(changes: WorkChange[]): void {
+    for (const [id, summary] of changes) {
+      if (summary) this.works.set(id, summary);
+      else this.works.delete(id);
+    }
+    if (changes.length) this.version++;
+  }
+
+  /** Reads where every juan is, for search, once a build has ended. */
+  loadJuans(): void {
+    const meta = new Map<number, JuanMeta>();
+    type Row = [number, string, number, string, number, number, number];
+    for (const [id, work, juan_no, file_id, shown, triTokens, biTokens] of this.stmts.juanMeta.all() as Row[]) {
+      meta.set(id, { work, juan_no, file_id, shown: shown === 1, triTokens, biTokens });
+    }
+    this.juanMeta = meta;
+    this.hidden = [...meta.values()].some((m) => !m.shown);
+    let tri = 0;
+    let bi = 0;
+    for (const m of meta.values()) {
+      tri += m.triTokens;
+      bi += m.biTokens;
+    }
+    this.search.reload({ rows: meta.size, tri, bi });
+  }
+
+  /** The rare characters of the corpus's documents and work records (see rareFont.ts), ascending. */
   rareChars(): number[] {
-    const text = this.db.prepare("SELECT value FROM meta WHERE key = 'rare_chars'").pluck().get() as string | undefined;
-    return [...(text ?? '')].map((ch) => ch.codePointAt(0)!);
+    return this.stmts.rare.all() as number[];
+  }
+
+  /** The juan list and contents tree of a work, or null when the index does not hold it. */
+  toc(work: string): WorkToc | null {
+    const body = this.stmts.toc.get(work) as string | undefined;
+    return body === undefined ? null : (JSON.parse(body) as WorkToc);
   }
 
   /** The stored JSON text of a juan document, or null when the work has no such juan. */
@@ -124,45 +143,25 @@ export class CorpusIndex {
     return (this.stmts.doc.get(work, juan) as string | undefined) ?? null;
   }
 
-  private toJuanText(row: unknown): JuanText {
-    const r = row as Omit<JuanText, 'lineMap' | 'glosses'> & { line_map: string; glosses: string };
-    return {
-      id: r.id,
-      work: r.work,
-      juan_no: r.juan_no,
-      file_id: r.file_id,
-      text: r.text,
-      lineMap: JSON.parse(r.line_map),
-      glosses: JSON.parse(r.glosses),
-    };
+  keyOf(q: string): string | null {
+    return this.search.keyOf(q);
   }
 
-  allJuanTexts(): JuanText[] {
-    return this.stmts.allJuans.all().map((r) => this.toJuanText(r));
+  /** Drops the answers kept for paging, so that the next query is answered from the index alone. */
+  forgetAnswers(): void {
+    this.search.forget();
   }
 
-  /**
-   * The juan whose plain text contains `q` (case-sensitive, no tokenising); `q` is already plain, as
-   * `searchKey` gives it.
-   */
-  candidates(q: string, work?: string): Candidate[] {
-    // The trigram index needs three characters; shorter queries scan, still inside SQLite.
-    if ([...q].length >= 3) {
-      // One quoted phrase: quotes doubled, so no FTS operator in the user's text takes effect.
-      const phrase = `"${q.replace(/"/g, '""')}"`;
-      return this.toCandidates(work ? this.stmts.ftsInWork.all(phrase, work) : this.stmts.fts.all(phrase));
-    }
-    return this.toCandidates(work ? this.stmts.scanInWork.all({ work, q }) : this.stmts.scan.all({ q }));
+  find(key: string, work: string | undefined, count: number, ordOf: (work: string) => number): Found {
+    return this.search.find(key, work, count, ordOf);
   }
 
-  private toCandidates(rows: unknown[]): Candidate[] {
-    return (rows as CandidateRow[]).map(({ gloss_points, ...row }) => ({ ...row, points: JSON.parse(gloss_points) }));
+  juan(id: number): PageJuan {
+    return this.search.juan(id);
   }
 
-  /** The original text of a juan, as snippets are cut from it, with its line map. */
-  textOf(id: number): { text: string; lineMap: [number, string][] } {
-    const row = this.stmts.textOf.get(id) as { text: string; line_map: string };
-    return { text: row.text, lineMap: JSON.parse(row.line_map) };
+  read<T>(read: () => T): T {
+    return this.search.read(read);
   }
 
   lineAtOrBefore(fileId: string, lb: string): LineHit | null {
@@ -205,35 +204,66 @@ export class CorpusIndex {
 
 export interface OpenIndexOptions {
   corpusDir: string;
-  /** Index file; rebuilt when the corpus files' sizes or times differ from those it was built from. */
+  /** Index file; files whose size or time differ from those it was built from are converted again. */
   indexPath: string;
 }
 
-export function openIndex({ corpusDir, indexPath }: OpenIndexOptions): { index: CorpusIndex; rebuilt: boolean } {
+export interface OpenedIndex {
+  /** Readable at once: while a build runs it holds the works written so far. */
+  index: CorpusIndex;
+  /** Settles when the index holds the corpus as it is: at once when nothing changed. */
+  ready: Promise<BuildReport>;
+}
+
+/** The build's connection to an index file: the file as it is when it was built for this corpus, else anew. */
+function openForWriting(indexPath: string, corpusDir: string): Database.Database {
+  const wanted = { format: FORMAT, root: path.resolve(corpusDir) };
+  if (fs.existsSync(indexPath)) {
+    try {
+      const db = new Database(indexPath);
+      const meta = new Map(db.prepare('SELECT key, value FROM meta').raw().all() as [string, string][]);
+      if (meta.get('format') === wanted.format && meta.get('root') === wanted.root) return db;
+      db.close();
+    } catch (err) {
+      // An unreadable or foreign file is replaced below.
+      console.warn(`index ${indexPath} is built anew: ${(err as Error).message}`);
+    }
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(indexPath + suffix, { force: true });
+  }
+  fs.mkdirSync(path.dirname(indexPath), { recursive: true });
+  const db = new Database(indexPath);
+  // Readers see each work as it is committed, while the build goes on.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec(SCHEMA);
+  const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  for (const [key, value] of Object.entries(wanted)) setMeta.run(key, value);
+  return db;
+}
+
+export function openIndex({ corpusDir, indexPath }: OpenIndexOptions): OpenedIndex {
   if (!fs.existsSync(corpusDir) || !fs.statSync(corpusDir).isDirectory()) {
     throw new Error(`corpus folder not found: ${corpusDir}`);
   }
-  const files = listFiles(corpusDir);
-  const signature = signatureOf(corpusDir, files);
-  if (fs.existsSync(indexPath)) {
-    try {
-      const db = new Database(indexPath, { readonly: true });
-      const stored = db.prepare("SELECT value FROM meta WHERE key = 'signature'").pluck().get();
-      if (stored === signature) return { index: new CorpusIndex(db), rebuilt: false };
-      db.close();
-    } catch {
-      // An unreadable or foreign file is replaced below.
-    }
+  const writer = openForWriting(indexPath, corpusDir);
+  const builder = new IndexBuilder(writer, corpusDir, listFiles(corpusDir));
+  const reader = new Database(indexPath, { readonly: true });
+  // Room for the pages a search reads again and again: the full-text indexes' upper levels, the counts.
+  reader.pragma('cache_size = -16384');
+  const index = new CorpusIndex(reader);
+  if (builder.upToDate) {
+    writer.close();
+    return { index, ready: Promise.resolve({ converted: [], removed: [], ms: 0 }) };
   }
-  fs.mkdirSync(path.dirname(indexPath), { recursive: true });
-  const tmp = `${indexPath}.${process.pid}.tmp`;
-  fs.rmSync(tmp, { force: true });
-  const db = new Database(tmp);
-  db.pragma('journal_mode = OFF');
-  buildIndex(db, corpusDir, files, signature);
-  db.close();
-  fs.renameSync(tmp, indexPath);
-  return { index: new CorpusIndex(new Database(indexPath, { readonly: true })), rebuilt: true };
+  index.building = builder.progress;
+  const ready = builder
+    .run((changes) => index.apply(changes))
+    .finally(() => {
+      writer.close();
+      index.building = null;
+      index.loadJuans();
+    });
+  return { index, ready };
 }
 
 export function defaultIndexPath(corpusDir: string): string {

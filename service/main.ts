@@ -21,7 +21,8 @@ if (values.help) {
   console.log(`npm run service -- [--port N] [--host H] [--corpus DIR] [--metadata DIR] [--index FILE] [--web-app URL] [--font-dir DIR]
 Environment: KESTRIN_PORT, KESTRIN_HOST, KESTRIN_CORPUS, KESTRIN_METADATA, KESTRIN_INDEX, KESTRIN_WEB_APP_URL, KESTRIN_FONT_DIR.
 Without a corpus it serves the built-in demo corpus. The font folder (default ${HANAZONO_DIR}, from
-Debian's fonts-hanazono) holds the fonts and their licence that the rare-character web font is cut from.`);
+Debian's fonts-hanazono) holds the fonts and their licence that the rare-character web font is cut from.
+The service answers at once; while its index is built it serves its health and catalogue.`);
   process.exit(0);
 }
 
@@ -44,13 +45,19 @@ const service = createService({
   indexPath: indexPath ? path.resolve(indexPath) : undefined,
   webAppUrl: values['web-app'] ?? env.KESTRIN_WEB_APP_URL ?? DEFAULT_WEB_APP_URL,
 });
-const leftOut = service.leftOut
-  ? ` (${service.leftOut} works of the work list left out: the corpus holds no text of them)`
-  : '';
-console.log(
-  `${service.rebuilt ? 'indexed' : 'reused index of'} ${service.index.works.size} works in ${Date.now() - started} ms; ` +
-    `catalogue ${service.catalog.length} works${leftOut}`,
-);
+/** "1:05" for 65 s, "1:02:03" past the hour. */
+function clock(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  const mm = String(Math.floor(s / 60) % 60);
+  const ss = String(s % 60).padStart(2, '0');
+  return s >= 3600 ? `${Math.floor(s / 3600)}:${mm.padStart(2, '0')}:${ss}` : `${mm}:${ss}`;
+}
+
+// The service answers at once; while the index is built, a line now and then says how far it has come.
+const progress = setInterval(() => {
+  const b = service.index.building;
+  if (b) console.log(`building the index: ${b.done} / ${b.total} works, ${clock(Date.now() - b.startedAt)}`);
+}, 5000);
 
 const hex = (cps: number[]) => cps.map((cp) => `U+${cp.toString(16).toUpperCase()}`).join(' ');
 
@@ -74,16 +81,38 @@ async function attachRareFont(s: KestrinServer): Promise<void> {
   if (font.missing.length > 0) console.warn(`no font has ${font.missing.length} of them: ${hex(font.missing)}`);
 }
 
-attachRareFont(service)
-  .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`))
-  .then(() => service.app.listen({ port, host }))
-  .then(
-    (address) => console.log(`Kestrin service on ${address}`),
-    (err: Error) => {
-      console.error(err.message);
-      process.exit(1);
-    },
-  );
+const indexed = service.ready.then(
+  (report) => {
+    clearInterval(progress);
+    const built = report.converted.length || report.removed.length;
+    const leftOut = service.leftOut
+      ? ` (${service.leftOut} works of the work list left out: the corpus holds no text of them)`
+      : '';
+    console.log(
+      `${built ? `index: ${report.converted.length} files converted, ${report.removed.length} removed in ${clock(report.ms)}; ` : 'index up to date; '}` +
+        `${service.index.works.size} works, catalogue ${service.catalog.length} works${leftOut} ` +
+        `(${Date.now() - started} ms)`,
+    );
+  },
+  (err: Error) => {
+    console.error(`the index could not be built: ${err.message}`);
+    process.exit(1);
+  },
+);
+// The font is cut from the whole index's characters; until it is, the service does not call itself ready.
+service.prepare(
+  indexed
+    .then(() => attachRareFont(service))
+    .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`)),
+);
+
+service.app.listen({ port, host }).then(
+  (address) => console.log(`Kestrin service on ${address}`),
+  (err: Error) => {
+    console.error(err.message);
+    process.exit(1);
+  },
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

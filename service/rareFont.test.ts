@@ -114,6 +114,7 @@ withFont('the subset cut from Hanazono Mincho', () => {
 describe('the service and its font', () => {
   it('knows the rare characters of its corpus and serves no font until one is set', async () => {
     const service = createService({ indexPath: path.join(tmp, 'demo.sqlite') });
+    await service.ready;
     try {
       expect(service.rareChars).toEqual(cp('𤦲'));
       const base = await service.app.listen({ port: 0, host: '127.0.0.1' });

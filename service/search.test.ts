@@ -1,5 +1,15 @@
 import type { JuanDocument } from '../wire';
-import { kwics, matchRanges, originalSpans, plainForms, searchKey, searchText, toPlain } from './search';
+import {
+  kwics,
+  lineTable,
+  matchRanges,
+  originalSpans,
+  plainForms,
+  searchKey,
+  searchText,
+  toPlain,
+  wholeText,
+} from './search';
 
 // The punctuation-blind text that search matches, and the way back to the original for snippets.
 
@@ -31,7 +41,7 @@ describe('plain text', () => {
     const p = toPlain(text);
     const key = '泡影𠀀如';
     const at = p.plain.indexOf(key);
-    const [span] = originalSpans(p, [[at, at + key.length]]);
+    const [span] = originalSpans(p.runs, [[at, at + key.length]]);
     expect(text.slice(...span)).toBe('泡、影，𠀀，如');
   });
 
@@ -39,7 +49,7 @@ describe('plain text', () => {
     const text = '甲乙（丙丁）戊己';
     const p = toPlain(text, [[2, 6]]);
     expect(p.plain).toBe('甲乙戊己');
-    expect(text.slice(...originalSpans(p, [[1, 3]])[0])).toBe('乙（丙丁）戊');
+    expect(text.slice(...originalSpans(p.runs, [[1, 3]])[0])).toBe('乙（丙丁）戊');
   });
 });
 
@@ -73,12 +83,10 @@ describe('the text search reads', () => {
   });
 
   it('keeps the main text without glosses, with the points where they stood', () => {
-    expect(plainForms(searchText(doc))).toEqual({
-      plain: '經題佛說注一法時天雨花',
-      main: '經題佛說法時天雨花',
-      points: [[4, 2]],
-    });
-    expect(plainForms(searchText({ paragraphs: [{ t: '無注' }] }))).toEqual({ plain: '無注', main: null, points: [] });
+    const { plain, main, points } = plainForms(searchText(doc));
+    expect([plain.plain, main, points]).toEqual(['經題佛說注一法時天雨花', '經題佛說法時天雨花', [[4, 2]]]);
+    const bare = plainForms(searchText({ paragraphs: [{ t: '無注' }] }));
+    expect([bare.plain.plain, bare.main, bare.points]).toEqual(['無注', null, []]);
   });
 });
 
@@ -89,7 +97,8 @@ describe('matching', () => {
     }),
   );
   const main = { plain: forms.main!, points: forms.points };
-  const marked = (key: string) => matchRanges(forms.plain, key, main).map(([s, e]) => forms.plain.slice(s, e));
+  const plain = forms.plain.plain;
+  const marked = (key: string) => matchRanges(plain, key, main).map(([s, e]) => plain.slice(s, e));
 
   it.each([
     // Inside the gloss and beside it
@@ -104,20 +113,33 @@ describe('matching', () => {
     expect(marked(key)).toEqual(expected);
   });
 
+  // A described character is written as one stand-in character, so nothing matches a part of it.
+  const standIn = (composition: string) => (composition === '[弘-、]' ? '\u{100001}' : '\u{100002}');
   it.each([
     ['弘', ['弘']],
-    ['[弘-、]', ['[弘-、]']],
-    ['作[弘-、]', ['作[弘-、]']],
+    ['[弘-、]', ['\u{100001}']],
+    ['作[弘-、]', ['作\u{100001}']],
     ['字作[弘', []],
     ['、]', []],
-  ])('takes a described character whole: %s → %j', (key, expected) => {
-    const plain = toPlain('弘字作[弘-、]。').plain;
-    expect(matchRanges(plain, key).map(([s, e]) => plain.slice(s, e))).toEqual(expected);
+  ])('takes a described character whole: %s → %j', (q, expected) => {
+    const text = toPlain('弘字作[弘-、]。', [], standIn);
+    const key = toPlain(searchKey(q), [], standIn).plain;
+    const ranges = key ? matchRanges(text.plain, key) : [];
+    expect(ranges.map(([s, e]) => text.plain.slice(s, e))).toEqual(expected);
+  });
+
+  it('maps a stand-in back to the whole described character', () => {
+    const original = '弘字作[弘-、]。也';
+    const text = toPlain(original, [], standIn);
+    expect(text.plain).toBe('弘字作\u{100001}也');
+    const spans = originalSpans(text.runs, matchRanges(text.plain, '作\u{100001}'));
+    expect(spans.map(([s, e]) => original.slice(s, e))).toEqual(['作[弘-、]']);
+    expect(originalSpans(text.runs, [[3, 6]]).map(([s, e]) => original.slice(s, e))).toEqual(['[弘-、]。也']);
   });
 
   it('never gives overlapping ranges', () => {
     const f = plainForms(searchText({ paragraphs: [{ t: '阿阿阿', inline: [[1, '阿']] }] }));
-    const ranges = matchRanges(f.plain, '阿阿', { plain: f.main!, points: f.points });
+    const ranges = matchRanges(f.plain.plain, '阿阿', { plain: f.main!, points: f.points });
     ranges.forEach((r, i) => i && expect(r[0]).toBeGreaterThanOrEqual(ranges[i - 1][1]));
     expect(ranges.length).toBe(2);
   });
@@ -128,7 +150,7 @@ describe('snippets', () => {
     [0, '0001a01'],
     [5, '0001a02'],
   ];
-  const juan = (text: string) => ({ file_id: 'T01n0001', text, lineMap });
+  const juan = (text: string) => ({ file_id: 'T01n0001', text: wholeText(text, lineTable(lineMap)) });
   const lone = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
   it('never cuts a two-unit character at either end of the context', () => {

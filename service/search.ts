@@ -1,5 +1,4 @@
 import type { HitRecord, JuanDocument, KwicRecord, SearchResponse } from '../wire';
-import type { CorpusIndex } from './corpus';
 
 export const PAGE_SIZE = 20;
 const SNIPPETS_PER_JUAN = 5;
@@ -28,15 +27,24 @@ const IGNORED_BMP = (() => {
 
 /**
  * Text as search sees it, with punctuation and white space dropped. `runs` holds, for each stretch kept
- * whole, its start in `plain` and in the original, flattened as [plain, original, plain, original, …].
+ * whole, its start and end in `plain` and in the original, flattened as [start, end, start, end, …]. A
+ * described character may be written in `plain` as one stand-in character (see `toPlain`): its run is then
+ * shorter in `plain` than in the original.
  */
 export interface PlainText {
   plain: string;
   runs: number[];
 }
 
-/** The plain text; the `skip` ranges of the original (ascending, apart) are left out as punctuation is. */
-export function toPlain(text: string, skip: readonly [number, number][] = []): PlainText {
+/**
+ * The plain text; the `skip` ranges of the original (ascending, apart) are left out as punctuation is.
+ * With `describe`, each described character is written as what it returns for it.
+ */
+export function toPlain(
+  text: string,
+  skip: readonly [number, number][] = [],
+  describe?: (composition: string) => string,
+): PlainText {
   const parts: string[] = [];
   const runs: number[] = [];
   let length = 0;
@@ -45,7 +53,7 @@ export function toPlain(text: string, skip: readonly [number, number][] = []): P
   let next = 0;
   const keep = (to: number) => {
     if (to > from) {
-      runs.push(length, from);
+      runs.push(length, length + to - from, from, to);
       parts.push(text.slice(from, to));
       length += to - from;
     }
@@ -60,7 +68,16 @@ export function toPlain(text: string, skip: readonly [number, number][] = []): P
     if (c === 0x5b) {
       COMPOSED.lastIndex = i;
       if (COMPOSED.test(text)) {
-        i = COMPOSED.lastIndex;
+        const end = COMPOSED.lastIndex;
+        if (describe) {
+          keep(i);
+          const stand = describe(text.slice(i, end));
+          runs.push(length, length + stand.length, i, end);
+          parts.push(stand);
+          length += stand.length;
+          from = end;
+        }
+        i = end;
         continue;
       }
     }
@@ -79,15 +96,23 @@ export function searchKey(q: string): string {
   return toPlain(q).plain;
 }
 
-/** Where the unit at `offset` of the plain text stands in the original. */
-export function originalOffset({ runs }: PlainText, offset: number): number {
-  const run = 2 * lastAtOrBefore(runs.length / 2, (i) => runs[2 * i], offset);
-  return runs[run + 1] + offset - runs[run];
+/** The run of `runs` that holds the unit at `offset` of a plain text. */
+function runAt(runs: ArrayLike<number>, offset: number): number {
+  return 4 * lastAtOrBefore(runs.length / 4, (i) => runs[4 * i], offset);
 }
 
-/** The original span [start, end) of each range [start, end) of the plain text. */
-export function originalSpans(text: PlainText, ranges: [number, number][]): [number, number][] {
-  return ranges.map(([s, e]) => [originalOffset(text, s), originalOffset(text, e - 1) + 1]);
+/**
+ * The original span [start, end) of each range [start, end) of a plain text, given its runs (those that
+ * hold the ranges suffice). A range starts and ends on whole characters, stand-ins included.
+ */
+export function originalSpans(runs: ArrayLike<number>, ranges: Iterable<[number, number]>): [number, number][] {
+  const out: [number, number][] = [];
+  for (const [s, e] of ranges) {
+    const r = runAt(runs, s);
+    const last = runAt(runs, e - 1);
+    out.push([runs[r + 2] + s - runs[r], e === runs[last + 1] ? runs[last + 3] : runs[last + 2] + e - runs[last]]);
+  }
+  return out;
 }
 
 export function occurrences(text: string, q: string): number[] {
@@ -111,8 +136,30 @@ function lastAtOrBefore(count: number, keyAt: (i: number) => number, value: numb
   return found;
 }
 
-export function lineAt(lineMap: [number, string][], offset: number): string {
-  return lineMap[lastAtOrBefore(lineMap.length, (i) => lineMap[i][0], offset)]?.[1] ?? '';
+/**
+ * The lines of a juan's search text, as the index keeps them: where each begins, and the line numbers
+ * written one after another, each padded to `width`.
+ */
+export interface LineTable {
+  at: ArrayLike<number>;
+  numbers: string;
+  width: number;
+}
+
+export function lineTable(lineMap: [number, string][]): LineTable {
+  const width = lineMap.reduce((w, [, n]) => Math.max(w, n.length), 0);
+  return {
+    at: Int32Array.from(lineMap, ([at]) => at),
+    numbers: lineMap.map(([, n]) => n.padEnd(width)).join(''),
+    width,
+  };
+}
+
+/** The line number of the line holding `offset`, or the empty text for a juan without lines. */
+export function lineAt({ at, numbers, width }: LineTable, offset: number): string {
+  if (!at.length) return '';
+  const i = lastAtOrBefore(at.length, (k) => at[k], offset);
+  return numbers.slice(i * width, (i + 1) * width).trimEnd();
 }
 
 /**
@@ -164,55 +211,38 @@ export function searchText(doc: JuanDocument): SearchText {
  */
 export type GlossPoints = [number, number][];
 
-/** The plain forms search matches: with the glosses, and, when there are any, the main text alone. */
-export function plainForms({ text, glosses }: SearchText): { plain: string; main: string | null; points: GlossPoints } {
-  const plain = toPlain(text).plain;
+/**
+ * The plain forms search matches: the text with its glosses (with the runs that lead back to the original),
+ * and, when it has any, the main text alone with the points where the glosses stood.
+ */
+export function plainForms(
+  { text, glosses }: SearchText,
+  describe?: (composition: string) => string,
+): { plain: PlainText; main: string | null; points: GlossPoints } {
+  const plain = toPlain(text, [], describe);
   if (!glosses.length) return { plain, main: null, points: [] };
   const points: GlossPoints = [];
   let mainLength = 0;
   let from = 0;
   for (const [start, end] of glosses) {
-    mainLength += toPlain(text.slice(from, start)).plain.length;
-    const length = toPlain(text.slice(start, end)).plain.length;
+    mainLength += toPlain(text.slice(from, start), [], describe).plain.length;
+    const length = toPlain(text.slice(start, end), [], describe).plain.length;
     if (length) points.push([mainLength, length]);
     from = end;
   }
-  return { plain, main: toPlain(text, glosses).plain, points };
-}
-
-/** The described characters of a plain text, as ranges: its only brackets are theirs. */
-function compositionsIn(plain: string): [number, number][] {
-  const out: [number, number][] = [];
-  for (let i = plain.indexOf('['); i >= 0; i = plain.indexOf('[', i + 1)) {
-    const end = plain.indexOf(']', i);
-    if (end < 0) break;
-    out.push([i, end + 1]);
-    i = end;
-  }
-  return out;
-}
-
-/** Drops the ranges that begin or end inside a described character: 弘 is not [弘-、]. */
-function wholeCharacters(plain: string, ranges: [number, number][]): [number, number][] {
-  if (!ranges.length || plain.indexOf('[') < 0) return ranges;
-  const parts = compositionsIn(plain);
-  const inside = (at: number) => {
-    const i = lastAtOrBefore(parts.length, (k) => parts[k][0], at);
-    return parts[i][0] < at && at < parts[i][1];
-  };
-  return ranges.filter(([s, e]) => !inside(s) && !inside(e));
+  return { plain, main: toPlain(text, glosses, describe).plain, points };
 }
 
 /**
  * The occurrences of `key` as ranges of the plain text with glosses: those in it, and those that the main
  * text holds across a gloss (a phrase that the commentary interrupts), each range then spanning the gloss.
- * Ranges are ascending, never overlap and never cut a described character.
+ * Ranges are ascending and never overlap.
  */
-export function matchRanges(plain: string, key: string, main?: { plain: string; points: GlossPoints }) {
-  return wholeCharacters(plain, allRanges(plain, key, main));
-}
-
-function allRanges(plain: string, key: string, main?: { plain: string; points: GlossPoints }) {
+export function matchRanges(
+  plain: string,
+  key: string,
+  main?: { plain: string; points: GlossPoints },
+): [number, number][] {
   const len = key.length;
   const ranges: [number, number][] = occurrences(plain, key).map((h) => [h, h + len]);
   if (main && main.points.length) {
@@ -237,44 +267,65 @@ function allRanges(plain: string, key: string, main?: { plain: string; points: G
   return ranges;
 }
 
-const isLow = (text: string, i: number) => /[\uDC00-\uDFFF]/.test(text[i] ?? '');
-
-/** The paragraph end (its "\n" or the end of the text) at or after `offset`. */
-const paragraphEnd = (text: string, offset: number) => {
-  const nl = text.indexOf('\n', offset);
-  return nl < 0 ? text.length : nl;
-};
+const isLow = (unit: string) => unit.length === 1 && unit >= '\uDC00' && unit <= '\uDFFF';
 
 /**
- * Snippets around the occurrences, given as their spans [start, end) in `juan.text`; occurrences close
- * together share one snippet, each marked. Context keeps to the paragraphs that the occurrences touch.
+ * A juan's text as snippets read it: pieces of the original, and the line each offset lies on. The index
+ * gives one that reads only the parts of the juan asked for; `wholeText` wraps a text held whole.
+ */
+export interface SnippetText {
+  /** The original text of [start, end), clipped to the text. */
+  slice(start: number, end: number): string;
+  lineAt(offset: number): string;
+}
+
+export function wholeText(text: string, lines: LineTable): SnippetText {
+  return { slice: (start, end) => text.slice(Math.max(0, start), end), lineAt: (offset) => lineAt(lines, offset) };
+}
+
+/**
+ * Snippets around the occurrences, given in order as their spans [start, end) in the original text (read
+ * only as far as the snippets need); occurrences close together share one snippet, each marked. Context
+ * keeps to the paragraphs that the occurrences touch.
  */
 export function kwics(
-  juan: { text: string; lineMap: [number, string][]; file_id: string },
-  spans: [number, number][],
+  juan: { text: SnippetText; file_id: string },
+  spans: Iterable<[number, number]>,
   limit = SNIPPETS_PER_JUAN,
 ): KwicRecord[] {
   const { text } = juan;
   const out: KwicRecord[] = [];
-  let i = 0;
-  while (i < spans.length && out.length < limit) {
-    const [first, firstEnd] = spans[i];
-    const paraStart = text.lastIndexOf('\n', first - 1) + 1;
-    // Left context stops after the previous occurrence, so no occurrence shows unmarked.
-    const prevEnd = i > 0 ? spans[i - 1][1] : 0;
-    let from = Math.max(paraStart, first - CONTEXT, prevEnd);
+  const it = spans[Symbol.iterator]();
+  let next = it.next();
+  let prevEnd = 0;
+  while (!next.done && out.length < limit) {
+    const [first, firstEnd] = next.value;
+    // Left context stops after the previous occurrence, so no occurrence shows unmarked, and at the
+    // start of the paragraph.
+    const left = Math.max(0, first - CONTEXT, prevEnd);
+    // Where the paragraph starts, when it starts inside the context or right at its start (as the text's
+    // start does); -1 when it starts before.
+    const scanned = Math.max(0, left - 1);
+    const nl = text.slice(scanned, first).lastIndexOf('\n');
+    const paraStart = nl >= 0 ? scanned + nl + 1 : left === 0 ? 0 : -1;
+    let from = Math.max(paraStart, left);
     // Context never cuts a character written as two UTF-16 units, nor opens on the punctuation that
     // closed the clause before it.
-    if (isLow(text, from)) from++;
-    if (from > paraStart) while (from < first && IGNORED_BMP[text.charCodeAt(from)] === 1) from++;
-    let to = Math.min(paragraphEnd(text, firstEnd), firstEnd + CONTEXT);
-    const inside: [number, number][] = [];
-    while (i < spans.length && (inside.length === 0 || spans[i][0] < to)) {
-      inside.push(spans[i]);
-      to = Math.max(to, spans[i][1]);
-      i++;
+    if (isLow(text.slice(from, from + 1))) from++;
+    if (from > paraStart) {
+      while (from < first && IGNORED_BMP[text.slice(from, from + 1).charCodeAt(0)] === 1) from++;
     }
-    if (isLow(text, to)) to--;
+    const after = text.slice(firstEnd, firstEnd + CONTEXT);
+    const end = after.indexOf('\n');
+    let to = firstEnd + (end < 0 ? after.length : end);
+    const inside: [number, number][] = [];
+    while (!next.done && (inside.length === 0 || next.value[0] < to)) {
+      inside.push(next.value);
+      to = Math.max(to, next.value[1]);
+      prevEnd = next.value[1];
+      next = it.next();
+    }
+    if (isLow(text.slice(to, to + 1))) to--;
     let kwic = '';
     let pos = from;
     for (const [start, end] of inside) {
@@ -282,9 +333,50 @@ export function kwics(
       pos = end;
     }
     kwic += text.slice(pos, to);
-    out.push({ linehead: `${juan.file_id}_p${lineAt(juan.lineMap, first)}`, kwic });
+    out.push({ linehead: `${juan.file_id}_p${text.lineAt(first)}`, kwic });
   }
   return out;
+}
+
+/** Ranges [start, end) of the occurrences of `key` in `plain`, one after another, none overlapping. */
+export function* occurrenceRanges(plain: string, key: string): Generator<[number, number]> {
+  for (let i = plain.indexOf(key); i >= 0; i = plain.indexOf(key, i + key.length)) yield [i, i + key.length];
+}
+
+/** A juan holding the query: where it is, how often, and, when counting had to find them, the ranges. */
+export interface Match {
+  id: number;
+  work: string;
+  juan_no: number;
+  file_id: string;
+  hits: number;
+  ranges?: [number, number][];
+}
+
+/** The juan holding a query: how many, how many occurrences in all, and the first of them in order. */
+export interface Found {
+  num_found: number;
+  total: number;
+  /** The first juan of the order (most occurrences first, then catalogue order, then juan number). */
+  top: Match[];
+}
+
+/** A juan on the page, read as its snippets need it. */
+export interface PageJuan {
+  text: SnippetText;
+  /** The spans in the original of the occurrences of `key` (or of the plain ranges given), in order. */
+  spans(key: string, ranges?: [number, number][]): Iterable<[number, number]>;
+}
+
+/** What search asks of the index. */
+export interface SearchSource {
+  /** The query as the index writes it (described characters as their stand-ins), or null when it cannot occur. */
+  keyOf(q: string): string | null;
+  /** The juan holding `key`, at least the first `count` of them in order. */
+  find(key: string, work: string | undefined, count: number, ordOf: (work: string) => number): Found;
+  juan(id: number): PageJuan;
+  /** Runs the reads of one answer together. */
+  read<T>(read: () => T): T;
 }
 
 export interface SearchOptions {
@@ -297,40 +389,37 @@ export interface SearchOptions {
   titleOf: (work: string) => string;
 }
 
-export function search(index: CorpusIndex, { q, start, work, ordOf, titleOf }: SearchOptions): SearchResponse {
-  const key = searchKey(q);
-  const matches: {
-    juan: { id: number; work: string; juan_no: number; file_id: string };
-    ranges: [number, number][];
-  }[] = [];
-  if (key) {
-    for (const juan of index.candidates(key, work)) {
-      const main = juan.main_plain === null ? undefined : { plain: juan.main_plain, points: juan.points };
-      const ranges = matchRanges(juan.plain, key, main);
-      if (ranges.length) matches.push({ juan, ranges });
-    }
-  }
-  matches.sort(
-    (a, b) =>
-      b.ranges.length - a.ranges.length || ordOf(a.juan.work) - ordOf(b.juan.work) || a.juan.juan_no - b.juan.juan_no,
-  );
-  const results: HitRecord[] = matches.slice(start, start + PAGE_SIZE).map(({ juan, ranges }) => {
-    // The offset map is rebuilt only for the juan on the page, from the original text.
-    const { text, lineMap } = index.textOf(juan.id);
-    const spans = originalSpans(toPlain(text), ranges);
+/** The order of the answer: most occurrences first, then catalogue order, then juan number. */
+export function byHits(ordOf: (work: string) => number): (a: Match, b: Match) => number {
+  const ord = new Map<string, number>();
+  const rank = (w: string) => {
+    let r = ord.get(w);
+    if (r === undefined) ord.set(w, (r = ordOf(w)));
+    return r;
+  };
+  return (a, b) => b.hits - a.hits || rank(a.work) - rank(b.work) || a.juan_no - b.juan_no;
+}
+
+export function search(index: SearchSource, { q, start, work, ordOf, titleOf }: SearchOptions): SearchResponse {
+  return index.read(() => answer(index, { q, start, work, ordOf, titleOf }));
+}
+
+function answer(index: SearchSource, { q, start, work, ordOf, titleOf }: SearchOptions): SearchResponse {
+  const key = index.keyOf(q);
+  if (!key) return { num_found: 0, total_term_hits: 0, results: [] };
+  const found = index.find(key, work, start + PAGE_SIZE, ordOf);
+  const results: HitRecord[] = found.top.slice(start, start + PAGE_SIZE).map((m) => {
+    // Only the juan on the page are read, and only as far as their snippets go.
+    const juan = index.juan(m.id);
     return {
-      work: juan.work,
-      juan: juan.juan_no,
-      title: titleOf(juan.work),
-      term_hits: ranges.length,
-      file: juan.file_id,
-      id: `${juan.work}_${juan.juan_no}`,
-      kwics: { results: kwics({ file_id: juan.file_id, text, lineMap }, spans) },
+      work: m.work,
+      juan: m.juan_no,
+      title: titleOf(m.work),
+      term_hits: m.hits,
+      file: m.file_id,
+      id: `${m.work}_${m.juan_no}`,
+      kwics: { results: kwics({ file_id: m.file_id, text: juan.text }, juan.spans(key, m.ranges)) },
     };
   });
-  return {
-    num_found: matches.length,
-    total_term_hits: matches.reduce((n, m) => n + m.ranges.length, 0),
-    results,
-  };
+  return { num_found: found.num_found, total_term_hits: found.total, results };
 }

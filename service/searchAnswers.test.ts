@@ -20,6 +20,7 @@ const present = fs.existsSync(path.join(SHARED, 'xml'));
       metadataDir: path.join(SHARED, 'metadata'),
       indexPath: path.join(tmp, 'i.sqlite'),
     });
+    await service.ready;
     base = await service.app.listen({ port: 0, host: '127.0.0.1' });
   }, 60_000);
   afterAll(async () => {

@@ -22,7 +22,9 @@ async function listen(app: FastifyInstance) {
 let app: FastifyInstance;
 let get: Awaited<ReturnType<typeof listen>>;
 beforeAll(async () => {
-  app = createService({ indexPath: path.join(tmp, 'demo.sqlite') }).app;
+  const service = createService({ indexPath: path.join(tmp, 'demo.sqlite') });
+  await service.ready;
+  app = service.app;
   get = await listen(app);
 });
 afterAll(() => app.close());
@@ -398,8 +400,9 @@ describe('a corpus of its own, with a goto list and a parallel edition', () => {
     fs.writeFileSync(path.join(metadata, 'goto', 'goto-list.txt'), 'DA1=T08n0251_p0848c08\nSN1.1=T99n9999_p0001a01\n');
   });
 
-  it('catalogues the works of the corpus when the metadata has no work list', () => {
+  it('catalogues the works of the corpus when the metadata has no work list', async () => {
     const service = createService({ corpusDir: corpus, metadataDir: metadata, indexPath });
+    await service.ready;
     expect(service.catalog.map((w) => [w.short_id, w.ord, w.has_text])).toEqual([
       ['T0223', 1, true],
       ['T0235', 2, true],
@@ -409,7 +412,7 @@ describe('a corpus of its own, with a goto list and a parallel edition', () => {
     service.index.close();
   });
 
-  it('lists only the metadata works it holds text of, and counts those it leaves out', () => {
+  it('lists only the metadata works it holds text of, and counts those it leaves out', async () => {
     const listed = path.join(tmp, 'metadata-listed');
     fs.mkdirSync(path.join(listed, 'work-info'), { recursive: true });
     fs.writeFileSync(
@@ -422,6 +425,7 @@ describe('a corpus of its own, with a goto list and a parallel edition', () => {
       }),
     );
     const service = createService({ corpusDir: corpus, metadataDir: listed, indexPath });
+    await service.ready;
     service.index.close();
     // T0223 and X0001 are texts the metadata does not know: served all the same, in canon order.
     expect(service.catalog.map((w) => [w.short_id, w.ord, w.category])).toEqual([
@@ -442,22 +446,114 @@ describe('a corpus of its own, with a goto list and a parallel edition', () => {
     ['R130, p. 53a20', [{ work: 'X0001', juan: 1, linehead: 'X01n0001_p0001a01' }]],
     ['R130', [{ work: 'X0001', juan: 1, linehead: 'X01n0001_p0001a01' }]],
   ])('resolves %s', async (text, expected) => {
-    const own = createService({ corpusDir: corpus, metadataDir: metadata, indexPath }).app;
-    const res = await (await listen(own))(`/cbdata/stable/juans/goto?linehead=${encodeURIComponent(text)}`);
-    await own.close();
+    const own = createService({ corpusDir: corpus, metadataDir: metadata, indexPath });
+    await own.ready;
+    const res = await (await listen(own.app))(`/cbdata/stable/juans/goto?linehead=${encodeURIComponent(text)}`);
+    await own.app.close();
     expect(res.json().results).toEqual(expected.map((e) => expect.objectContaining(e)));
   });
+});
 
-  it('reuses its index while the files are unchanged and rebuilds it when one changes', () => {
-    const open = () => {
-      const s = createService({ corpusDir: corpus, indexPath });
-      s.index.close();
-      return s.rebuilt;
-    };
-    open();
-    expect(open()).toBe(false);
-    const file = path.join(corpus, 'X', 'X01', 'X01n0001.xml');
-    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('續文', '續文又一句'));
-    expect(open()).toBe(true);
+describe('building the index', () => {
+  const corpus = path.join(tmp, 'growing');
+  const indexPath = path.join(tmp, 'growing.sqlite');
+  const x = 'X/X01/X01n0001.xml';
+  const xml = (text: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<TEI xmlns="http://www.tei-c.org/ns/1.0" xmlns:cb="http://www.cbeta.org/ns/1.0" xml:id="X01n0001"><teiHeader><fileDesc>
+<titleStmt><title xml:lang="zh-Hant">示範續藏, No. 1 續經</title><author>某集</author></titleStmt></fileDesc></teiHeader>
+<text><body><milestone unit="juan" n="1"/><lb n="0001a01" ed="X"/><p>${text}</p></body></text></TEI>`;
+  const write = (rel: string, body: string) => {
+    fs.mkdirSync(path.dirname(path.join(corpus, rel)), { recursive: true });
+    fs.writeFileSync(path.join(corpus, rel), body);
+  };
+
+  beforeAll(() => {
+    fs.cpSync(DEMO_CORPUS, corpus, { recursive: true });
+    write(x, xml('前文續文'));
+  });
+
+  /** Opens the service on the corpus, waits for its index and returns what the build converted. */
+  const open = async () => {
+    const service = createService({ corpusDir: corpus, indexPath });
+    const report = await service.ready;
+    return { service, report, get: await listen(service.app) };
+  };
+  const hits = async (get: Awaited<ReturnType<typeof listen>>, q: string) =>
+    ((await get(`/api/v1/search?q=${encodeURIComponent(q)}`)).json() as SearchResponse).results!.map((r) => r.work);
+
+  it('serves its health and catalogue while a first build runs, and search once it is done', async () => {
+    // Many small works, so that the build is still writing while the requests come in.
+    const many = path.join(tmp, 'many');
+    for (let n = 1; n <= 300; n++) {
+      const id = `X01n${String(n).padStart(4, '0')}`;
+      fs.mkdirSync(path.join(many, 'X', 'X01'), { recursive: true });
+      fs.writeFileSync(path.join(many, 'X', 'X01', `${id}.xml`), xml('經文').replace('X01n0001', id));
+    }
+    const service = createService({ corpusDir: many, indexPath: path.join(tmp, 'many.sqlite') });
+    const get = await listen(service.app);
+    const health = (await get('/api/v1/health')).json();
+    expect(health).toMatchObject({ status: 'building', build: { total: 300 } });
+    expect(health.build.done).toBeLessThan(300);
+    const page = await get('/api/v1/works?page=1&limit=500');
+    expect(page.status).toBe(200);
+    // What is listed opens: the works written so far.
+    const listed = page.json().data.map((w: { short_id: string }) => w.short_id);
+    expect(listed.length).toBeGreaterThan(0);
+    expect((await get(`/api/v1/works/${listed[0]}/1`)).status).toBe(200);
+    const searching = await get(`/api/v1/search?q=${encodeURIComponent('經文')}`);
+    expect([searching.status, searching.headers['retry-after']]).toEqual([503, '10']);
+    expect(searching.json().error).toMatch(/^the index is being built: \d+ of 300 works written$/);
+    expect((await get('/cbdata/stable/juans/goto?linehead=X01n0001_p0001a01')).status).toBe(503);
+
+    expect((await service.ready).converted).toHaveLength(300);
+    expect((await get('/api/v1/health')).json()).toEqual({ status: 'ready', works: 300 });
+    expect((await get('/api/v1/works?page=1&limit=500')).json().total).toBe(300);
+    expect(((await get(`/api/v1/search?q=${encodeURIComponent('經文')}`)).json() as SearchResponse).num_found).toBe(
+      300,
+    );
+    await service.app.close();
+  });
+
+  it('converts only the files that changed, and serves what changed', async () => {
+    let { service, report, get } = await open();
+    expect(report.converted).toHaveLength(7);
+    await service.app.close();
+    ({ service, report } = await open());
+    expect(report).toMatchObject({ converted: [], removed: [] });
+    await service.app.close();
+
+    write(x, xml('前文續文又一句'));
+    ({ service, report, get } = await open());
+    expect(report).toMatchObject({ converted: [x], removed: [] });
+    expect(await hits(get, '續文又一句')).toEqual(['X0001']);
+    await service.app.close();
+
+    fs.rmSync(path.join(corpus, x));
+    ({ service, report, get } = await open());
+    expect(report).toMatchObject({ converted: [], removed: [x] });
+    expect(service.catalog.map((w) => w.short_id)).not.toContain('X0001');
+    expect((await get('/api/v1/works/X0001/1')).status).toBe(404);
+    expect(await hits(get, '續文')).toEqual([]);
+    await service.app.close();
+  });
+
+  it('converts the texts of a work again when its translation changes', async () => {
+    const rel = 'translations/T0251/1.json';
+    write(rel, JSON.stringify({ entries: [{ idx: 0, t: '觀自在菩薩的譯文', status: 'translated' }] }));
+    const { service, report, get } = await open();
+    expect(report.converted).toEqual(['T/T08/T08n0251.xml']);
+    const doc = (await get('/api/v1/works/T0251/1')).json() as JuanDocument;
+    expect(doc.translation!.entries[0].t).toBe('觀自在菩薩的譯文');
+    expect(service.catalog.find((w) => w.short_id === 'T0251')!.has_translation).toBe(true);
+    await service.app.close();
+  });
+
+  it('builds anew over an index file that is not one', async () => {
+    const foreign = path.join(tmp, 'foreign.sqlite');
+    fs.writeFileSync(foreign, 'not a database');
+    const service = createService({ corpusDir: corpus, indexPath: foreign });
+    expect((await service.ready).converted.length).toBeGreaterThan(0);
+    expect(service.index.works.size).toBeGreaterThan(0);
+    await service.app.close();
   });
 });

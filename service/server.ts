@@ -9,10 +9,12 @@ import {
   type GotoResponse,
   type RareFontManifest,
   type SearchResponse,
+  type ServiceHealth,
   type WorkRecord,
 } from '../wire';
 import { buildCatalog, loadMetadata, type DemoRow, type Metadata } from './catalog';
 import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
+import type { BuildReport } from './indexBuild';
 import { resolveCitation } from './goto';
 import { readRedirectPage, STATIC_PAGES } from './pages';
 import { collectRare, unicodeRange, type RareFont } from './rareFont';
@@ -41,6 +43,11 @@ const MAX_PARAM = 100;
 
 class BadRequest extends Error {
   statusCode = 400;
+}
+
+/** Search and the line-head lookup need the whole index; while it is being built they ask to be asked again. */
+class StillBuilding extends Error {
+  statusCode = 503;
 }
 
 function intParam(value: unknown, name: string, fallback: number, min: number, max: number): number {
@@ -79,35 +86,49 @@ function notFound(reply: FastifyReply, message: string) {
 export interface KestrinServer {
   app: FastifyInstance;
   index: CorpusIndex;
-  catalog: CatalogItem[];
+  /** The catalogue served now: while a first build runs, the works written so far. */
+  readonly catalog: CatalogItem[];
   /** Works of the metadata (or of the demo list) left out of the catalogue because the corpus lacks their text. */
-  leftOut: number;
-  rebuilt: boolean;
+  readonly leftOut: number;
+  /** Settles when the index holds the corpus as it is, telling what the build converted. */
+  ready: Promise<BuildReport>;
   indexPath: string;
   /** Every rare character the service can send: the corpus's and the catalogue's, ascending. */
-  rareChars: number[];
+  readonly rareChars: number[];
   /** The web font served under /fonts/; none until it is set. */
   setRareFont(font: RareFont | null): void;
+  /** Work the service still does once its index is ready (cutting the font): it is not ready before. */
+  prepare(work: Promise<unknown>): void;
 }
 
 export function createService(options: ServerOptions = {}): KestrinServer {
   const corpusDir = path.resolve(options.corpusDir ?? DEMO_CORPUS);
   const indexPath = options.indexPath ?? defaultIndexPath(corpusDir);
-  const { index, rebuilt } = openIndex({ corpusDir, indexPath });
+  const { index, ready } = openIndex({ corpusDir, indexPath });
   const metadata: Metadata | null = options.metadataDir ? loadMetadata(options.metadataDir) : null;
   const demoCatalogPath = options.demoCatalogPath ?? DEMO_CATALOG;
   const demoMode = !metadata && corpusDir === path.resolve(DEMO_CORPUS) && fs.existsSync(demoCatalogPath);
   const demo = demoMode ? (JSON.parse(fs.readFileSync(demoCatalogPath, 'utf8')) as DemoRow[]) : null;
-  const { items: catalog, leftOut } = buildCatalog(index.works, { metadata, demo });
-  const byId = new Map(catalog.map((w) => [w.short_id, w]));
+  // Built again only when the index's works have changed since: during a first build, as works are written.
+  let built = { version: -1, catalog: [] as CatalogItem[], leftOut: 0, byId: new Map<string, CatalogItem>() };
+  const current = () => {
+    if (built.version !== index.version) {
+      const { items: catalog, leftOut } = buildCatalog(index.works, { metadata, demo });
+      built = { version: index.version, catalog, leftOut, byId: new Map(catalog.map((w) => [w.short_id, w])) };
+    }
+    return built;
+  };
+  let rareFont: RareFont | null = null;
+  let preparing = 0;
   const webAppUrl = options.webAppUrl ?? DEFAULT_WEB_APP_URL;
 
-  const ordOf = (work: string) => byId.get(work)?.ord ?? Number.MAX_SAFE_INTEGER;
-  const titleOf = (work: string) => byId.get(work)?.title ?? index.works.get(work)?.title ?? work;
+  const ordOf = (work: string) => current().byId.get(work)?.ord ?? Number.MAX_SAFE_INTEGER;
+  const titleOf = (work: string) => current().byId.get(work)?.title ?? index.works.get(work)?.title ?? work;
+  const whole = () => {
+    const b = index.building;
+    if (b) throw new StillBuilding(`the index is being built: ${b.done} of ${b.total} works written`);
+  };
   const quickCodes = metadata?.goto ?? new Map<string, string>();
-  const rare = new Set(index.rareChars());
-  collectRare(JSON.stringify(catalog), rare);
-  let rareFont: RareFont | null = null;
 
   const app = Fastify({ logger: options.logger ?? false });
   // A public, read-only API: any origin may read it, the web app's included.
@@ -115,16 +136,27 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   app.addHook('onClose', async () => index.close());
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    if (err instanceof StillBuilding) return reply.code(503).header('retry-after', '10').send({ error: err.message });
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) app.log.error(err);
     reply.code(status).send({ error: status === 500 ? 'internal error' : err.message });
   });
   app.setNotFoundHandler((_req, reply) => notFound(reply, 'not found'));
 
+  app.get(ROUTES.health, async (): Promise<ServiceHealth> => {
+    const b = index.building;
+    return {
+      status: b || preparing ? 'building' : 'ready',
+      works: index.works.size,
+      ...(b ? { build: { done: b.done, total: b.total, elapsed_ms: Date.now() - b.startedAt } } : {}),
+    };
+  });
+
   app.get(ROUTES.works, async (req): Promise<CatalogPage> => {
     const q = req.query as Record<string, unknown>;
     const page = intParam(q.page, 'page', 1, 1, 1_000_000);
     const limit = intParam(q.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
+    const { catalog } = current();
     const total = catalog.length;
     return {
       data: catalog.slice((page - 1) * limit, page * limit),
@@ -137,9 +169,9 @@ export function createService(options: ServerOptions = {}): KestrinServer {
 
   app.get(ROUTES.work, async (req, reply) => {
     const { id } = req.params as { id: string };
-    const item = byId.get(id);
+    const item = current().byId.get(id);
     if (!item) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
-    const text = index.works.get(id);
+    const toc = index.toc(id);
     const record: WorkRecord = {
       workInfo: {
         short_id: item.short_id,
@@ -154,7 +186,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
         creatorList: [],
         has_text: item.has_text,
       },
-      toc: text ? text.toc : { juan: [], mulu: [] },
+      toc: toc ?? { juan: [], mulu: [] },
     };
     return record;
   });
@@ -162,7 +194,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   app.get(ROUTES.juan, async (req, reply) => {
     const { id, juan } = req.params as { id: string; juan: string };
     if (!/^\d{1,5}$/.test(juan)) throw new BadRequest('juan must be a whole number');
-    if (!byId.has(id) && !index.works.has(id)) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
+    if (!current().byId.has(id) && !index.works.has(id)) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
     const doc = index.juanDocJson(id, Number(juan));
     if (doc === null) return notFound(reply, `no juan ${Number(juan)} of ${id}`);
     return reply.type('application/json; charset=utf-8').send(doc);
@@ -175,7 +207,10 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     if (!searchKey(q)) throw new BadRequest('q holds only punctuation');
     const start = intParam(query.start, 'start', 0, 0, 1_000_000);
     const work = textParam(query.work, 'work', {});
-    if (work && !byId.has(work) && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
+    if (work && !current().byId.has(work) && !index.works.has(work)) {
+      return notFound(reply, `unknown work ${work.slice(0, 40)}`);
+    }
+    whole();
     const answer: SearchResponse = search(index, { q, start, work: work || undefined, ordOf, titleOf });
     return answer;
   });
@@ -183,6 +218,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   app.get(ROUTES.goto, async (req): Promise<GotoResponse> => {
     const query = req.query as Record<string, unknown>;
     const text = textParam(query.linehead, 'linehead', { required: true });
+    whole();
     return { results: resolveCitation(text, { index, quickCodes, titleOf }) };
   });
 
@@ -215,9 +251,8 @@ export function createService(options: ServerOptions = {}): KestrinServer {
 
   app.get(ROUTES.read, async (req, reply) => {
     const { id, juan } = req.params as { id: string; juan: string };
-    const work = index.works.get(id);
-    const entry = /^\d{1,5}$/.test(juan) ? work?.toc.juan.find((j) => j.juan_no === Number(juan)) : undefined;
-    if (!work || !entry) return notFound(reply, 'no such juan');
+    const entry = /^\d{1,5}$/.test(juan) ? index.toc(id)?.juan.find((j) => j.juan_no === Number(juan)) : undefined;
+    if (!entry) return notFound(reply, 'no such juan');
     return reply
       .type('text/html; charset=utf-8')
       .send(readRedirectPage({ webAppUrl, work: id, juan: entry.juan_no, file: entry.file, title: titleOf(id) }));
@@ -226,18 +261,27 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   return {
     app,
     index,
-    catalog,
-    leftOut,
-    rebuilt,
+    get catalog() {
+      return current().catalog;
+    },
+    get leftOut() {
+      return current().leftOut;
+    },
+    ready,
     indexPath,
-    rareChars: [...rare].sort((a, b) => a - b),
+    get rareChars() {
+      const rare = new Set(index.rareChars());
+      collectRare(JSON.stringify(current().catalog), rare);
+      return [...rare].sort((a, b) => a - b);
+    },
     setRareFont: (font) => {
       rareFont = font;
     },
+    prepare: (work) => {
+      preparing++;
+      // The caller tells of a failure; either way the service is then as ready as it will be.
+      const done = () => void preparing--;
+      work.then(done, done);
+    },
   };
-}
-
-/** A Fastify instance, not yet listening. */
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  return createService(options).app;
 }

@@ -2,6 +2,7 @@
 // The service and the app both import it from here, and it imports nothing of either.
 export * from './catalog';
 export type * from './font';
+export type * from './health';
 export * from './juan';
 export * from './paths';
 export type * from './search';

@@ -16,6 +16,7 @@ export const ROUTES = {
   rareFont: '/fonts/rare.json',
   fontLicence: '/fonts/LICENSE.txt',
   fontFile: '/fonts/:file',
+  health: '/api/v1/health',
 } as const;
 
 const query = (params: Record<string, string | number | undefined>) =>
