@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+import type { ServiceHealth } from '../wire';
 import { API_PORT, API_URL, WEB_DIR, WEB_PORT, WEB_URL } from './env';
 
 declare global {
@@ -10,12 +11,13 @@ declare global {
 
 const root = path.resolve(__dirname, '..');
 
-async function waitFor(url: string, ms: number): Promise<void> {
+/** Waits until `url` answers, and, with `ready`, until its answer says so. */
+async function waitFor(url: string, ms: number, ready: (body: unknown) => boolean = () => true): Promise<void> {
   const until = Date.now() + ms;
   for (;;) {
     try {
       const r = await fetch(url);
-      if (r.ok) return;
+      if (r.ok && ready(await r.json())) return;
     } catch {
       // not up yet
     }
@@ -52,7 +54,8 @@ export async function startE2E(data: ServiceData): Promise<void> {
         env: { ...process.env, KESTRIN_CORPUS: data.corpus ?? '', KESTRIN_METADATA: data.metadata ?? '' },
       },
     );
-    await waitFor(`${API_URL}/api/v1/works?page=1&limit=1`, 120_000);
+    // The service answers while it builds its index; the tests search, so they wait for the whole of it.
+    await waitFor(`${API_URL}/api/v1/health`, 120_000, (b) => (b as ServiceHealth).status === 'ready');
   }
   globalThis.__kestrinE2E = { web, service };
 }

@@ -14,11 +14,11 @@ import { SEARCH_SCHEMA, SearchWriter } from './searchIndex';
 // was indexed from: a later build converts only the files that changed.
 
 /** Bump when the converter's output or the index's tables change, so that old indexes are built anew. */
-export const FORMAT = '9';
+export const FORMAT = '8';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE sources (rel TEXT PRIMARY KEY, signature TEXT NOT NULL, work TEXT);
+CREATE TABLE sources (rel TEXT PRIMARY KEY, signature TEXT NOT NULL);
 CREATE TABLE files (file_id TEXT PRIMARY KEY, rel TEXT NOT NULL, work TEXT NOT NULL, canon TEXT NOT NULL,
   vol TEXT NOT NULL, number TEXT NOT NULL, last_lb TEXT NOT NULL, title TEXT NOT NULL, author TEXT NOT NULL,
   extent INTEGER, cjk INTEGER NOT NULL, juans INTEGER NOT NULL, mulu TEXT NOT NULL);
@@ -61,6 +61,10 @@ interface Unit {
 
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+const FTS_TABLES = ['tri', 'bi', 'tri_seams', 'bi_seams'];
+/** Pages of the full-text indexes merged per step: a step keeps the service waiting some milliseconds. */
+const MERGE_PAGES = 100;
+
 /** Writes a corpus into an index, on the build's own connection. */
 export class IndexBuilder {
   private readonly stmts;
@@ -78,8 +82,8 @@ export class IndexBuilder {
   ) {
     this.search = new SearchWriter(db);
     this.stmts = {
-      sources: db.prepare('SELECT rel, signature, work FROM sources'),
-      setSource: db.prepare('INSERT OR REPLACE INTO sources (rel, signature, work) VALUES (?, ?, ?)'),
+      sources: db.prepare('SELECT rel, signature FROM sources').raw(),
+      setSource: db.prepare('INSERT OR REPLACE INTO sources (rel, signature) VALUES (?, ?)'),
       dropSource: db.prepare('DELETE FROM sources WHERE rel = ?'),
       relsOfWork: db.prepare('SELECT rel FROM files WHERE work = ?').pluck(),
       filesAt: db.prepare('SELECT file_id, work FROM files WHERE rel = ?'),
@@ -121,21 +125,18 @@ export class IndexBuilder {
 
   /** What changed since the index was last written: the files to convert, by work, and those gone. */
   private plan(): void {
-    const known = new Map<string, { signature: string; work: string | null }>();
-    for (const row of this.stmts.sources.all() as { rel: string; signature: string; work: string | null }[]) {
-      known.set(row.rel, row);
-    }
+    const known = new Map(this.stmts.sources.all() as [string, string][]);
     const listed = new Set(this.files.map((f) => f.rel));
     const reconvert = new Set<string>();
     const worksTranslated = new Set<string>();
     for (const f of this.files) {
       const work = translationWork(f.rel);
-      if (work && known.get(f.rel)?.signature !== signatureOf(f)) {
+      if (work && known.get(f.rel) !== signatureOf(f)) {
         this.translations.set(f.rel, { work, signature: signatureOf(f) });
         worksTranslated.add(work);
-      } else if (isText(f.rel) && known.get(f.rel)?.signature !== signatureOf(f)) reconvert.add(f.rel);
+      } else if (isText(f.rel) && known.get(f.rel) !== signatureOf(f)) reconvert.add(f.rel);
     }
-    for (const [rel, row] of known) {
+    for (const rel of known.keys()) {
       if (listed.has(rel)) continue;
       const work = translationWork(rel);
       if (work) {
@@ -193,7 +194,7 @@ export class IndexBuilder {
         for (const [rel, t] of this.translations) {
           if (t.work !== unit.work) continue;
           if (t.signature === null) this.stmts.dropSource.run(rel);
-          else this.stmts.setSource.run(rel, t.signature, t.work);
+          else this.stmts.setSource.run(rel, t.signature);
         }
         return [...dirty].filter((w) => w !== unit.work || unit.files.length).map((w) => this.writeWork(w));
       })();
@@ -201,7 +202,25 @@ export class IndexBuilder {
       this.progress.done++;
       await pause();
     }
+    // A first build (or one that converted much) leaves the full-text indexes in many pieces, each
+    // work's own: they are merged into one, a step at a time. After a few files, only as SQLite would.
+    const texts = this.files.filter((f) => isText(f.rel)).length;
+    await this.merge(converted.length > texts / 4 ? -MERGE_PAGES : MERGE_PAGES);
     return { converted, removed: [...this.removed], ms: Date.now() - this.progress.startedAt };
+  }
+
+  private async merge(pages: number): Promise<void> {
+    const changes = this.db.prepare('SELECT total_changes()').pluck();
+    for (const table of FTS_TABLES) {
+      const step = this.db.prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', ?)`);
+      for (;;) {
+        const before = changes.get() as number;
+        step.run(pages);
+        // A step that merged nothing changes fewer than two rows.
+        if ((changes.get() as number) - before < 2) break;
+        await pause();
+      }
+    }
   }
 
   /** Removes what the index holds of the text at `rel`; returns the works it belonged to. */
@@ -227,13 +246,13 @@ export class IndexBuilder {
     } catch (err) {
       // One unreadable file must not keep the rest of the canon offline; it is tried again once it changes.
       console.warn(`skipped ${f.rel}: ${(err as Error).message}`);
-      this.stmts.setSource.run(f.rel, signatureOf(f), null);
+      this.stmts.setSource.run(f.rel, signatureOf(f));
       return null;
     }
     const other = this.stmts.fileRel.get(file.fileId) as string | undefined;
     if (other !== undefined) {
       console.warn(`skipped ${f.rel}: file ${file.fileId} is already read from ${other}`);
-      this.stmts.setSource.run(f.rel, signatureOf(f), null);
+      this.stmts.setSource.run(f.rel, signatureOf(f));
       return null;
     }
     const work = workIdOf(file);
@@ -275,7 +294,7 @@ export class IndexBuilder {
     }
     for (const a of file.aliases) this.stmts.addAlias.run(a.ed, a.n, file.fileId, a.main);
     for (const cp of rare) this.stmts.addRare.run(file.fileId, cp);
-    this.stmts.setSource.run(f.rel, signatureOf(f), work);
+    this.stmts.setSource.run(f.rel, signatureOf(f));
     return work;
   }
 

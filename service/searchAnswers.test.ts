@@ -108,6 +108,52 @@ const present = fs.existsSync(path.join(SHARED, 'xml'));
       'T08n0235_p0752b28',
       '一切有為法，如夢、幻、泡、影，如露亦如電，應作如是觀',
     ],
+    // One and two characters, counted from the index as longer queries are
+    ['心經', null, 0, 2, 7, 'T0251/1:6 T2008/1:1', 'T08n0251_p0848a03', '心經'],
+    [
+      '般若',
+      null,
+      0,
+      7,
+      78,
+      'T2008/1:50 T0220/577:10 T0251/1:9 T0235/1:6 T0475/1:1 T1060/1:1 T2054/1:1',
+      'T48n2008_p0345b24',
+      '般若',
+    ],
+    [
+      '禪',
+      null,
+      0,
+      7,
+      93,
+      'T2008/1:57 T0475/1:10 T0475/2:8 T2054/1:7 ZWa003/1:5 T0475/3:4 T1060/1:2',
+      'T48n2008_p0345b25',
+      '禪',
+    ],
+    ['阿含', null, 0, 1, 1, 'T2054/1:1', 'T50n2054_p0287a28', '阿含'],
+    ['○', null, 0, 1, 84, 'T2054/1:84', 'T50n2054_p0286c27', '○'],
+    ['𤦲', null, 0, 1, 1, 'T0366/1:1', 'T12n0366_p0347a03', '𤦲'],
+    ['一', null, 10, 10, 891, '', null, null],
+    ['世尊', null, 3, 7, 209, 'T0475/3:29 T1060/1:10 T2008/1:5 T0475/2:2', 'T14n0475_p0552a28', '世尊'],
+    ['須菩提', 'T0235', 0, 1, 137, 'T0235/1:137', 'T08n0235_p0748c24', '須菩提'],
+    // Queries that may overlap themselves, and letters with case
+    ['念念', null, 0, 2, 27, 'T2008/1:26 T0475/1:1', 'T48n2008_p0348c12', '念念'],
+    ['如是如是', null, 0, 4, 16, 'T0220/577:9 T0235/1:4 T2008/1:2 T0475/3:1', 'T07n0220h_p0980a23', '如是！如是'],
+    [
+      'No',
+      null,
+      0,
+      7,
+      12,
+      'T0235/1:2 T0251/1:2 T0366/1:2 T0475/1:2 T1060/1:2 T2008/1:1 T2054/1:1',
+      'T08n0235_p0748c16',
+      'No',
+    ],
+    // A gloss inside the phrase, and described characters whole or cut
+    ['勃陀瞿那迷', null, 0, 1, 1, 'T1060/1:1', 'T20n1060_p0111b15', '勃陀瞿（上聲）那（上聲）迷'],
+    ['名璩', null, 0, 1, 1, 'T2008/1:1', 'T48n2008_p0347c24', '名璩'],
+    ['作[弘-、]', null, 0, 1, 1, 'T2054/1:1', 'T50n2054_p0289b20', '作[弘-、]'],
+    ['字作[弘', null, 0, 0, 0, '', null, null],
   ])('%j in %s from %d: %d juan, %d hits', async (q, work, start, found, hits, page, linehead, marked) => {
     const res = await search(q, work, start);
     expect([res.num_found, res.total_term_hits]).toEqual([found, hits]);

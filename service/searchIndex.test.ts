@@ -1,0 +1,180 @@
+import Database from 'better-sqlite3';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { JuanDocument, SearchResponse } from '../wire';
+import { compareWorkIds } from './catalog';
+import { openIndex, type CorpusIndex } from './corpus';
+import {
+  kwics,
+  lineTable,
+  matchRanges,
+  originalSpans,
+  PAGE_SIZE,
+  plainForms,
+  search,
+  searchText,
+  wholeText,
+} from './search';
+
+// Search through the index (counts in SQLite, blocks read as the snippets need them) against a plain scan of
+// every juan's whole text over CBETA's sample files: the answers must be the same, whole, before and after
+// a file is indexed again.
+
+const SHARED = path.resolve(__dirname, '../../shared/cbeta/xml');
+const present = fs.existsSync(SHARED);
+
+/** The answer as a scan of every juan held whole would give it. */
+function scanned(indexPath: string, index: CorpusIndex) {
+  const db = new Database(indexPath, { readonly: true });
+  const standIns = new Map(
+    (db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]).map(([t, c]) => [
+      t,
+      String.fromCodePoint(0x100000 + c),
+    ]),
+  );
+  const juans = (
+    db.prepare('SELECT work, juan_no, file_id, doc FROM juans WHERE shown = 1').all() as {
+      work: string;
+      juan_no: number;
+      file_id: string;
+      doc: string;
+    }[]
+  ).map((j) => {
+    const read = searchText(JSON.parse(j.doc) as JuanDocument);
+    const forms = plainForms(read, (c) => standIns.get(c) ?? c);
+    return { ...j, forms, text: wholeText(read.text, lineTable(read.lineMap)) };
+  });
+  db.close();
+  return (q: string, start: number, work: string | undefined, ordOf: (w: string) => number): SearchResponse => {
+    const key = index.keyOf(q);
+    const found = juans
+      .filter((j) => key && (!work || j.work === work))
+      .map((j) => {
+        const main = j.forms.main === null ? undefined : { plain: j.forms.main, points: j.forms.points };
+        return { j, ranges: matchRanges(j.forms.plain.plain, key!, main) };
+      })
+      .filter((f) => f.ranges.length)
+      .sort(
+        (a, b) => b.ranges.length - a.ranges.length || ordOf(a.j.work) - ordOf(b.j.work) || a.j.juan_no - b.j.juan_no,
+      );
+    return {
+      num_found: found.length,
+      total_term_hits: found.reduce((n, f) => n + f.ranges.length, 0),
+      results: found.slice(start, start + PAGE_SIZE).map(({ j, ranges }) => ({
+        work: j.work,
+        juan: j.juan_no,
+        title: j.work,
+        term_hits: ranges.length,
+        file: j.file_id,
+        id: `${j.work}_${j.juan_no}`,
+        kwics: { results: kwics({ file_id: j.file_id, text: j.text }, originalSpans(j.forms.plain.runs, ranges)) },
+      })),
+    };
+  };
+}
+
+(present ? describe : describe.skip)('search through the index against a scan of the whole texts', () => {
+  const tmp = present ? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-searchindex-')) : '';
+  const corpus = path.join(tmp, 'corpus');
+  const indexPath = path.join(tmp, 'i.sqlite');
+  let index: CorpusIndex;
+  let scan: ReturnType<typeof scanned>;
+  let ordOf: (w: string) => number;
+
+  const open = async () => {
+    index?.close();
+    const opened = openIndex({ corpusDir: corpus, indexPath });
+    await opened.ready;
+    index = opened.index;
+    scan = scanned(indexPath, index);
+    const rank = new Map([...index.works.keys()].sort(compareWorkIds).map((w, i) => [w, i]));
+    ordOf = (w) => rank.get(w)!;
+  };
+
+  beforeAll(async () => {
+    fs.cpSync(SHARED, corpus, { recursive: true });
+    // A second copy of two works, so that answers run to a second page and ties are ordered by catalogue.
+    for (const [from, to] of [
+      ['T/T08/T08n0235.xml', 'T/T09/T09n0235.xml'],
+      ['T/T48/T48n2008.xml', 'T/T49/T49n2008.xml'],
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(corpus, to)), { recursive: true });
+      const id = path.basename(to, '.xml');
+      const xml = fs.readFileSync(path.join(corpus, from), 'utf8');
+      fs.writeFileSync(path.join(corpus, to), xml.replace(/xml:id="T\d\dn\d{4}"/, `xml:id="${id}"`));
+    }
+    await open();
+  }, 60_000);
+  afterAll(() => {
+    index?.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  /** Keys that run across the boundary of two blocks of the snippets' material (1024 units each). */
+  const acrossBlocks = () => {
+    const db = new Database(indexPath, { readonly: true });
+    const plains = db.prepare('SELECT id, plain FROM block_plain ORDER BY id').raw().all() as [number, Buffer][];
+    db.close();
+    const keys: string[] = [];
+    for (let i = 0; i + 1 < plains.length && keys.length < 6; i++) {
+      const [a, b] = plains[i];
+      const [c, d] = plains[i + 1];
+      if (c !== a + 1) continue;
+      const joined = b.toString('utf16le') + d.toString('utf16le');
+      // Astral characters may sit at the cut; slicing by units is fine for a test key that stays whole.
+      keys.push([...joined.slice(1024 - 4, 1024 + 4)].join('').replace(/[\uD800-\uDFFF]/g, ''));
+    }
+    return keys.filter((k) => k.length >= 3);
+  };
+
+  const queries: [string, string | undefined][] = [
+    ['佛', undefined],
+    ['菩提', undefined],
+    ['般若', undefined],
+    ['般若波羅蜜', undefined],
+    ['如夢幻泡影', undefined],
+    ['一切有為法如夢幻泡影如露亦如電應作如是觀', undefined],
+    ['念念', undefined],
+    ['如是如是', undefined],
+    ['No', undefined],
+    ['Nos', undefined],
+    ['上聲', undefined],
+    ['勃陀瞿那迷', undefined],
+    ['韶州韋刺史與官僚', undefined],
+    ['[弘-、]', undefined],
+    ['作[弘-、]', undefined],
+    ['弘', undefined],
+    ['𤦲', undefined],
+    ['舍利弗', 'T0475'],
+    ['佛', 'T0235'],
+    ['之', 'T2008'],
+    ['不在此中之語', undefined],
+  ];
+
+  const same = (q: string, work?: string) => {
+    for (const start of [0, PAGE_SIZE]) {
+      const served = search(index, { q, start, work, ordOf, titleOf: (w) => w });
+      expect(served).toEqual(scan(q, start, work, ordOf));
+    }
+  };
+
+  it.each(queries)('answers %s (in %s) as the scan does', (q, work) => same(q, work));
+
+  it('answers keys that run across two blocks as the scan does', () => {
+    const keys = acrossBlocks();
+    expect(keys.length).toBeGreaterThan(3);
+    for (const q of keys) same(q);
+  });
+
+  it('still counts from the index alone after a file is indexed again', async () => {
+    const file = path.join(corpus, 'T/T08/T08n0251.xml');
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('度一切苦厄', '度一切苦厄般若波羅蜜'));
+    await open();
+    for (const [q, work] of queries) same(q, work);
+    // Phrases without glosses around them are counted from the full-text index, none from the text.
+    for (const q of ['般若波羅蜜', '如夢幻泡影', '菩提']) {
+      expect(index.find(index.keyOf(q)!, undefined, 100, ordOf).top.filter((m) => m.ranges)).toEqual([]);
+    }
+  }, 60_000);
+});
