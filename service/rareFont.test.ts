@@ -176,6 +176,10 @@ describe('the service and its font', () => {
           }
         }, 50);
       });
+      // It listens at once; it is ready once the index is built and the font tried.
+      for (let ready = false; !ready; await new Promise((r) => setTimeout(r, 50))) {
+        ready = (await (await fetch(`${address}/api/v1/health`)).json()).status === 'ready';
+      }
       expect(out).toContain(`no font for rare characters in ${empty}`);
       expect(out).toContain('fonts-hanazono');
       expect((await fetch(`${address}/api/v1/works/T0366/1`)).status).toBe(200);
