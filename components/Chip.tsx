@@ -18,7 +18,7 @@ export const Chip = memo(function Chip({ label, active, onPress, testID }: ChipP
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected: !!active }}
+      aria-selected={!!active}
       onPress={onPress}
       style={[styles.chip, { borderColor: active ? colors.ink : colors.line, backgroundColor: fill }]}
     >

@@ -22,7 +22,7 @@ export function LanguageSheet({ visible, onChoose, onClose }: LanguageSheetProps
           key={entry.code}
           testID={`locale-${entry.code}`}
           accessibilityRole="button"
-          accessibilityState={{ selected: entry.code === locale }}
+          aria-selected={entry.code === locale}
           onPress={() => onChoose(entry.code)}
           style={[styles.row, { borderBottomColor: i === LOCALES.length - 1 ? 'transparent' : colors.line }]}
         >

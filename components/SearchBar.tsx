@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
@@ -27,8 +27,10 @@ export const SearchBar = memo(function SearchBar({
 }: SearchBarProps) {
   const { colors } = useSettings();
   const { t } = useI18n();
+  const [focused, setFocused] = useState(false);
   const hint = placeholder ?? t('common.placeholder');
-  const box = [styles.box, { borderColor: colors.line }];
+  // The browser's own focus ring would be drawn inside the box; the box's border shows focus instead.
+  const box = [styles.box, { borderColor: focused ? colors.inkLight : colors.line }];
 
   if (!onChangeText) {
     return (
@@ -57,6 +59,8 @@ export const SearchBar = memo(function SearchBar({
         autoFocus={autoFocus}
         autoCorrect={false}
         autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
       {value ? (
         <Pressable
@@ -98,7 +102,7 @@ const styles = StyleSheet.create({
   fieldForm: { gap: space(2) },
   text: { fontSize: 14, letterSpacing: 0.8 },
   buttonText: { flex: 1 },
-  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', padding: 0 },
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', padding: 0, outlineWidth: 0 },
   clear: { padding: space(1), marginRight: space(1) },
   submit: { alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: space(4) },
   submitText: { fontSize: 13, letterSpacing: 1.2 },

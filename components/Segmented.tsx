@@ -27,7 +27,7 @@ export const Segmented = memo(function Segmented({ options, value, onChange, sty
             key={o.key}
             testID={`segment-${o.key}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange?.(o.key)}
             style={[
               styles.segment,

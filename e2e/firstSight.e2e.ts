@@ -258,6 +258,23 @@ describe('named controls', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('tells which tab, segment, chip and option is the chosen one', async () => {
+    const { page, context, errors } = await openSession(browser);
+    const selected = (id: string) => page.getByTestId(id).getAttribute('aria-selected');
+    await page.goto(WEB_URL);
+    await page.getByTestId('screen-index').waitFor();
+    expect([await selected('tab-index'), await selected('tab-search')]).toEqual(['true', 'false']);
+    await openTab(page, 'search');
+    expect(await page.locator('[role="tab"][aria-selected="true"]').count()).toBeGreaterThanOrEqual(2);
+    await page.goto(readUrl('T0235', 1));
+    await page.getByTestId('read-gear').click();
+    await sheetShown(page);
+    expect(await page.locator('[role="switch"]').getAttribute('aria-checked')).toMatch(/^(true|false)$/);
+    expect(await page.locator('[role="button"][aria-selected="true"]').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('failures in words', () => {

@@ -70,7 +70,7 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
           <Pressable
             testID="card-share"
             accessibilityRole="button"
-            accessibilityState={{ disabled: !image }}
+            aria-disabled={!image}
             disabled={!image}
             onPress={onShare}
             style={[styles.button, { backgroundColor: colors.ink }, !image && styles.disabled]}

@@ -47,7 +47,7 @@ const JuanRow = memo(function JuanRow({
     <Pressable
       testID={`toc-juan-${entry.juan_no}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
+      aria-selected={current}
       onPress={() => onPress(entry)}
       style={[styles.juanRow, { borderBottomColor: colors.line }]}
     >
@@ -162,7 +162,7 @@ export function ContentsSheet({
               key={key}
               testID={`toc-tab-${key}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onTab(key)}
               style={[
                 styles.tab,

@@ -94,7 +94,7 @@ export function BottomBar({ onPrev, onFinish, onNext }: BottomBarProps) {
           key={id}
           testID={id}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !action }}
+          aria-disabled={!action}
           disabled={!action}
           onPress={action}
           style={[

@@ -32,7 +32,8 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled: !!disabled }}
+      aria-selected={selected}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={[
@@ -180,7 +181,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           testID="notes-switch"
           accessibilityRole="switch"
           accessibilityLabel={t('settings.notes')}
-          accessibilityState={{ checked: s.showNotes }}
+          aria-checked={s.showNotes}
           onPress={() => s.setShowNotes(!s.showNotes)}
           style={[styles.track, { backgroundColor: s.showNotes ? colors.gold : colors.line }]}
         >

@@ -20,7 +20,7 @@ export const Pager = memo(function Pager({ page, pages, onPrev, onNext }: PagerP
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       hitSlop={REACH}
       onPress={onPress}

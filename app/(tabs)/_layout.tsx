@@ -20,15 +20,15 @@ function TabButton({
   onPress,
   onLongPress,
   testID,
-  accessibilityState,
-  accessibilityLabel,
+  'aria-selected': selected,
+  'aria-label': label,
 }: BottomTabBarButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="tab"
-      accessibilityState={accessibilityState}
-      accessibilityLabel={accessibilityLabel}
+      aria-selected={selected}
+      aria-label={label}
       android_disableSound
       onPress={onPress}
       onLongPress={onLongPress}
