@@ -433,35 +433,38 @@ async function main(): Promise<void> {
     {
       const { context, page } = await newContext(browser, apiUrl);
       await page.addInitScript(putCounter);
-      await page.goto(`${appUrl}/me`);
-      await page.getByTestId('screen-me').waitFor();
-      await page.waitForTimeout(1500);
+      // The reading settings sheet of the Me tab, its theme switched back and forth.
+      const openSettings = async () => {
+        await page.goto(`${appUrl}/me`);
+        await page.getByTestId('screen-me').waitFor();
+        await page.getByTestId('me-reading').click();
+        await page.getByTestId('theme-sepia').waitFor();
+        await page.waitForTimeout(1500);
+      };
+      await openSettings();
 
-      const toggleTheme = async (i: number): Promise<{ ms: number; bytes: number; chunks: number } | null> => {
+      const toggleTheme = async (i: number): Promise<{ ms: number | null; bytes: number; chunks: number | null }> => {
         const before = (await marks(page, 'kestrin:save')).length;
         await page.evaluate('window.__puts.count = 0; window.__puts.bytes = 0;');
-        await page.getByTestId(i % 2 ? 'segment-paper' : 'segment-sepia').click();
-        try {
-          await waitFor(async () => (await marks(page, 'kestrin:save')).length > before, 5000, 'a save');
-        } catch {
-          return null; // a build without save marks
-        }
-        await page.waitForTimeout(400);
+        await page.getByTestId(i % 2 ? 'theme-paper' : 'theme-sepia').click();
+        await waitFor(async () => ((await page.evaluate('window.__puts.count')) as number) > 0, 10_000, 'a save');
+        await page.waitForTimeout(600);
         const saves = (await marks(page, 'kestrin:save')).slice(before);
         const puts = (await page.evaluate('window.__puts')) as { count: number; bytes: number };
+        // A build that does not mark its saves gives the bytes alone.
         return {
-          ms: saves.reduce((n, s) => n + (s.detail?.ms ?? 0), 0),
+          ms: saves.length ? saves.reduce((n, s) => n + (s.detail?.ms ?? 0), 0) : null,
           bytes: puts.bytes,
-          chunks: saves.reduce((n, s) => n + (s.detail?.chunks ?? 0), 0),
+          chunks: saves.length ? saves.reduce((n, s) => n + (s.detail?.chunks ?? 0), 0) : null,
         };
       };
 
       for (let i = 0; i < RUNS + 1; i++) {
         const s = await toggleTheme(i);
-        if (!s || i === 0) continue; // the first save also settles what the start-up left
-        saveEmpty.push(s.ms);
+        if (i === 0) continue; // the first save also settles what the start-up left
+        if (s.ms !== null) saveEmpty.push(s.ms);
+        if (s.chunks !== null) settingChunks.push(s.chunks);
         settingBytes.push(s.bytes);
-        settingChunks.push(s.chunks);
       }
 
       // Twenty-odd juans of about 1 MB, cached by the reader's own flow.
@@ -471,13 +474,10 @@ async function main(): Promise<void> {
         cachedBytes += JSON.stringify(docFor(`BIG${i}`)).length;
       }
       await page.waitForTimeout(1500);
-      await page.goto(`${appUrl}/me`);
-      await page.getByTestId('screen-me').waitFor();
-      await page.waitForTimeout(1500);
+      await openSettings();
       for (let i = 0; i < RUNS + 1; i++) {
         const s = await toggleTheme(i);
-        if (!s || i === 0) continue;
-        saveFull.push(s.ms);
+        if (i > 0 && s.ms !== null) saveFull.push(s.ms);
       }
       await context.close();
     }
