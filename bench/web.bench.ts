@@ -291,19 +291,14 @@ const cell = (xs: Sample | null, unit: string) =>
   xs && xs.length ? `${fmt(min(xs), unit)} / ${fmt(median(xs), unit)}` : '—';
 
 function report(rows: Row[]): void {
-  console.log(
-    '\nfigure (min / median)'.padEnd(58) + 'this app'.padEnd(26) + 'baseline'.padEnd(26) + 'ratio of medians   goal',
-  );
+  const widths = [62, 26, 40, 10];
+  const line = (cells: string[]) => console.log(cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' '));
+  line(['figure (min / median)', 'this app', 'baseline', 'ratio', 'goal']);
   for (const r of rows) {
     const ratio = r.ours?.length && r.base?.length ? (median(r.ours) / median(r.base)).toFixed(2) + '×' : '—';
-    console.log(
-      r.measure.padEnd(57) +
-        cell(r.ours, r.unit).padEnd(26) +
-        (r.base ? `${cell(r.base, r.unit)} (${r.baseLabel})` : '—').padEnd(26) +
-        ratio.padEnd(19) +
-        r.goal,
-    );
+    line([r.measure, cell(r.ours, r.unit), r.base ? `${cell(r.base, r.unit)} (${r.baseLabel})` : '—', ratio, r.goal]);
   }
+  console.log('ratio: of the medians');
 }
 
 async function main(): Promise<void> {
@@ -343,11 +338,12 @@ async function main(): Promise<void> {
         const url = which === 'app' ? appUrl : emptyUrl;
         const { context, page } = await newContext(browser, apiUrl);
         await page.addInitScript(paintProbe(which === 'app' ? APP_HOME : EMPTY_HOME));
-        page.on('response', (res) => {
-          const u = new URL(res.url());
-          if (u.origin === url && u.pathname.endsWith('.js')) startJs[which].add(u.pathname);
-        });
         cold[which].push(await paintedAfterGoto(page, url));
+        // The scripts that had arrived by the time the home tab was painted.
+        const loaded = (await page.evaluate(`performance.getEntriesByType('resource')
+          .filter((e) => e.responseEnd <= window.__painted && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname)`)) as string[];
+        loaded.forEach((p) => startJs[which].add(p));
         if (which === 'app') {
           const s = await marks(page, 'kestrin:seed-import');
           if (s.length) seed.push(s[0].duration);
@@ -369,7 +365,6 @@ async function main(): Promise<void> {
           );
           await page.waitForTimeout(500);
         }
-        page.removeAllListeners('response');
         reload[which].push(await paintedAfterGoto(page, url));
         await context.close();
       }
@@ -468,16 +463,22 @@ async function main(): Promise<void> {
       }
 
       // Twenty-odd juans of about 1 MB, cached by the reader's own flow.
-      for (let i = 0; cachedBytes < 20 * MB; i++) {
-        await page.goto(`${appUrl}/read?id=BIG${i}&juan=1`);
-        await page.getByTestId('para-0').waitFor({ timeout: 60_000 });
-        cachedBytes += JSON.stringify(docFor(`BIG${i}`)).length;
-      }
-      await page.waitForTimeout(1500);
-      await openSettings();
-      for (let i = 0; i < RUNS + 1; i++) {
-        const s = await toggleTheme(i);
-        if (i > 0 && s.ms !== null) saveFull.push(s.ms);
+      try {
+        for (let i = 0; cachedBytes < 20 * MB; i++) {
+          await page.goto(`${appUrl}/read?id=BIG${i}&juan=1`);
+          await page.getByTestId('para-0').waitFor({ timeout: 60_000 });
+          cachedBytes += JSON.stringify(docFor(`BIG${i}`)).length;
+        }
+        await page.waitForTimeout(1500);
+        await openSettings();
+        for (let i = 0; i < RUNS + 1; i++) {
+          const s = await toggleTheme(i);
+          if (i > 0 && s.ms !== null) saveFull.push(s.ms);
+        }
+      } catch (e) {
+        console.log(
+          `caching 20 MB of juans failed after ${(cachedBytes / MB).toFixed(0)} MB: ${String(e).split('\n')[0]}`,
+        );
       }
       await context.close();
     }

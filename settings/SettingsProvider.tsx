@@ -1,7 +1,7 @@
 import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
-import { readMetaQuietly, survived, writeMetaQuietly } from '../store';
+import { readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
 import { colorsFor, type Colors, type ThemeName } from './palettes';
 import {
   defaultSettings,
@@ -26,6 +26,8 @@ const SettingsContext = createContext<SettingsContextValue | null>(null);
 
 const READING_SETTINGS = 'reading_settings';
 
+const whenScript = (variant: string, then: () => void) => (variant === 'simp' ? whenSimplifiedReady(then) : then());
+
 /** Holds the reading settings from the first frame; loads the stored ones once the database is ready. */
 export function SettingsProvider({ dbReady, children }: { dbReady: boolean; children?: ReactNode }) {
   // The device's dark mode counts only here, at creation.
@@ -39,8 +41,11 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
     if (!dbReady) return;
     const stored = readMetaQuietly(READING_SETTINGS);
     if (!stored) return;
-    record.current = mergeStoredSettings(record.current, stored);
-    setSettings(record.current);
+    // Simplified script comes in once its converter is there (on the web a chunk fetched on demand).
+    whenScript(mergeStoredSettings(record.current, stored).variant, () => {
+      record.current = mergeStoredSettings(record.current, stored);
+      setSettings(record.current);
+    });
   }, [dbReady]);
 
   useEffect(() => {
@@ -62,7 +67,7 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
       setLineHeight: set('lineHeight'),
       setShowNotes: set('showNotes'),
       setTranslationMode: set('translationMode'),
-      setVariant: set('variant'),
+      setVariant: (variant: ReadingSettings['variant']) => whenScript(variant, () => set('variant')(variant)),
     };
   }, []);
 

@@ -86,6 +86,28 @@ describe('converter creation', () => {
   });
 });
 
+describe('the web build', () => {
+  afterEach(() => jest.dontMock('./t2sSource'));
+
+  it('fetches the simplifying converter on first need, and says when simplified script can be shown', async () => {
+    let c!: ConvertModule;
+    jest.isolateModules(() => {
+      jest.doMock('./t2sSource', () => jest.requireActual('./t2sSource.web'));
+      c = require('./convert');
+    });
+    // Until its chunk has come, a term is widened by its stored form alone, and nothing is cached.
+    expect(c.toSimplified('般若經')).toBe('般若經');
+    expect(c.cachedConversions()).toBe(0);
+    const ready = await new Promise<string>((resolve) =>
+      c.whenSimplifiedReady(() => resolve(c.convert('觀無量壽佛經', 'simp'))),
+    );
+    expect(ready).toBe('观无量寿佛经');
+    let atOnce = false;
+    c.whenSimplifiedReady(() => (atOnce = true));
+    expect(atOnce).toBe(true);
+  });
+});
+
 describe("the converters built from opencc's dictionaries", () => {
   // Titles, names and canon text in both scripts, with the characters that need phrases.
   const demo = JSON.parse(fs.readFileSync(path.join(__dirname, '../data/demo/catalog.json'), 'utf8')) as {

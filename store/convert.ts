@@ -1,14 +1,15 @@
-// Traditional → simplified ships in the bundle: every list, and the reader in simplified script,
-// needs it on its first frame. Simplified → traditional only widens search terms and highlights,
-// and its phrase dictionary is a megabyte, so it is a chunk of its own (./s2t), fetched the first
-// time a conversion needs it and built without a long task. Until it is ready, that direction
-// goes character by character through the small character table, which gets titles right but
-// for the odd phrase; those results are not cached, so the phrase-aware ones replace them.
+// Traditional → simplified is there whenever a screen shows simplified script: phones have it in the
+// bundle, and on the web, where it is a chunk of its own (t2sSource.web.ts), the reading settings
+// switch to that script only once it has come. Simplified → traditional only widens search terms and
+// highlights, and its phrase dictionary is a megabyte, so it is a chunk of its own (./s2t), fetched
+// the first time a conversion needs it and built without a long task. Until it is ready, that
+// direction goes character by character through the small character table, which gets titles
+// right but for the odd phrase; those results are not cached, so the phrase-aware ones replace them.
 import { ConverterFactory } from 'opencc-js/core';
 import STCharacters from 'opencc-js/dict/STCharacters';
 import TWVariants from 'opencc-js/dict/TWVariants';
 import { recordSurvived } from './survived';
-import { buildT2s } from './t2s';
+import { t2sNow, t2sReady } from './t2sSource';
 
 export type Variant = 'trad' | 'simp';
 
@@ -22,8 +23,8 @@ let s2tByCharacter: Convert | null = null;
 let s2tLoading: Promise<void> | null = null;
 const cache = new Map<string, string>();
 
-function createT2s(): Convert {
-  if (!t2s) t2s = buildT2s();
+function createT2s(): Convert | null {
+  t2s ??= t2sNow();
   return t2s;
 }
 
@@ -49,17 +50,23 @@ export function initConverters(): void {
   createT2s();
 }
 
+/** Runs `then` as soon as simplified script can be shown: at once where the converter is here. */
+export function whenSimplifiedReady(then: () => void): void {
+  if (createT2s()) then();
+  else void t2sReady().then(then);
+}
+
 /** Resolves once simplified → traditional converts phrase by phrase. */
 export function traditionalReady(): Promise<void> {
   return s2t ? Promise.resolve() : loadS2t();
 }
 
-function cached(prefix: 't2s:' | 's2t:', text: string, converter: () => Convert): string {
+function cached(prefix: 't2s:' | 's2t:', text: string, converter: Convert): string {
   const key = prefix + text;
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
   if (cache.size >= CACHE_CAPACITY) cache.clear();
-  const out = converter()(text);
+  const out = converter(text);
   cache.set(key, out);
   return out;
 }
@@ -68,13 +75,16 @@ function cached(prefix: 't2s:' | 's2t:', text: string, converter: () => Convert)
 // other direction on its first frame.
 export function toSimplified(text: string): string {
   if (!text) return text;
-  return cached('t2s:', text, createT2s);
+  const converter = createT2s();
+  // On the web before its chunk has come (for widening a search term, say): as stored, not cached.
+  if (!converter) return text;
+  return cached('t2s:', text, converter);
 }
 
 export function toTraditional(text: string): string {
   if (!text) return text;
   createT2s();
-  if (s2t) return cached('s2t:', text, () => s2t!);
+  if (s2t) return cached('s2t:', text, s2t);
   void loadS2t();
   s2tByCharacter ??= ConverterFactory([STCharacters], [TWVariants]);
   return s2tByCharacter(text);

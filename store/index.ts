@@ -41,7 +41,7 @@ export {
   queryCatalog,
 } from './catalog';
 export type { CatalogFilter, CatalogItem, CatalogQuery, CatalogRow, CatalogSort } from './catalog';
-export { convert, toSimplified, toTraditional } from './convert';
+export { convert, toSimplified, toTraditional, whenSimplifiedReady } from './convert';
 export type { Variant } from './convert';
 export { latestProgress, readProgress, readShelf, removeProgress, saveProgress } from './progress';
 export type { ProgressRecord, ProgressToSave, Shelf, ShelfFilter } from './progress';
