@@ -26,20 +26,28 @@ describe('the app against the local service', () => {
     // Fresh after seeding: nothing asked.
     expect(asked).toEqual([]);
 
+    // The service renames the first work, so that the refreshed catalogue can be told from the seed.
+    const first = demoCatalog[0] as { title: string };
+    const renamed = `${first.title}（新）`;
+    await page.route(`${API_URL}/api/v1/works?page=1&limit=48`, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      body.data[0].title = renamed;
+      await route.fulfill({ response: reply, json: body });
+    });
     await page.clock.setFixedTime(seededAt + WEEK + 60_000);
     const lastPage = Math.ceil(demoCatalog.length / 48);
-    const done = page.waitForResponse((r) => r.url() === `${API_URL}/api/v1/works?page=${lastPage}&limit=48`);
     await page.reload();
-    expect((await done).status()).toBe(200);
+    // The home tab reads the catalogue again once the replacing transaction is done.
+    await page.getByText(renamed, { exact: true }).waitFor();
     expect(asked).toEqual(Array.from({ length: lastPage }, (_, i) => `/api/v1/works?page=${i + 1}&limit=48`));
-    // The replacing transaction, and the page's save of it, follow the last page's arrival.
-    await page.waitForTimeout(1000);
 
     // Stamped at the new time: fresh again, and the whole catalogue listed.
     asked.length = 0;
     await page.goto(`${WEB_URL}/category/all`);
     await page.getByTestId('screen-category').waitFor();
     await page.getByText(`${demoCatalog.length} 部`, { exact: true }).waitFor();
+    await page.getByTestId('category-list').getByText(renamed, { exact: true }).waitFor();
     expect(asked).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
