@@ -1,24 +1,13 @@
-import Database from 'better-sqlite3';
 import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
-import type { JuanDocument } from '../wire';
 import { compareWorkIds } from '../service/catalog';
 import { openIndex, type CorpusIndex } from '../service/corpus';
 import { listFiles } from '../service/corpusFiles';
-import {
-  kwics,
-  lineTable,
-  matchRanges,
-  originalSpans,
-  PAGE_SIZE,
-  plainForms,
-  search,
-  searchText,
-  wholeText,
-} from '../service/search';
+import { PAGE_SIZE, search } from '../service/search';
+import { scanOf } from '../test/searchScan';
 
 // The service at the size of the canon, measured on synthetic corpora: the CBETA sample copied 1, 10 and
 // 50 times under new work numbers, written to a temporary folder. Each corpus is indexed in a fresh process
@@ -110,60 +99,14 @@ function linear(
   indexPath: string,
   opts: { ordOf: (w: string) => number; titleOf: (w: string) => string },
 ): Record<string, number> {
-  const db = new Database(indexPath, { readonly: true });
-  const standIns = new Map(
-    (db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]).map(([t, c]) => [
-      t,
-      String.fromCodePoint(0x100000 + c),
-    ]),
-  );
-  const juans = (
-    db.prepare('SELECT id, work, juan_no, file_id, doc FROM juans WHERE shown = 1').all() as {
-      id: number;
-      work: string;
-      juan_no: number;
-      file_id: string;
-      doc: string;
-    }[]
-  ).map((j) => {
-    const read = searchText(JSON.parse(j.doc) as JuanDocument);
-    const forms = plainForms(read, (c) => standIns.get(c) ?? c);
-    return {
-      ...j,
-      plain: forms.plain,
-      main: forms.main === null ? undefined : { plain: forms.main, points: forms.points },
-      text: wholeText(read.text, lineTable(read.lineMap)),
-    };
-  });
-  db.close();
-  const scan = (q: string) => {
-    const key = index.keyOf(q);
-    const found: { j: (typeof juans)[number]; ranges: [number, number][] }[] = [];
-    if (key) {
-      for (const j of juans) {
-        const ranges = matchRanges(j.plain.plain, key, j.main);
-        if (ranges.length) found.push({ j, ranges });
-      }
-    }
-    found.sort(
-      (a, b) =>
-        b.ranges.length - a.ranges.length || opts.ordOf(a.j.work) - opts.ordOf(b.j.work) || a.j.juan_no - b.j.juan_no,
-    );
-    const page = found
-      .slice(0, PAGE_SIZE)
-      .map(({ j, ranges }) => kwics({ file_id: j.file_id, text: j.text }, originalSpans(j.plain.runs, ranges)));
-    return { num_found: found.length, total: found.reduce((n, f) => n + f.ranges.length, 0), page };
-  };
+  const scan = scanOf(indexPath, index);
   const out: Record<string, number> = {};
   for (const q of QUERIES) {
     const served = search(index, { ...opts, q, start: 0 });
-    const scanned = scan(q);
-    const same =
-      served.num_found === scanned.num_found &&
-      served.total_term_hits === scanned.total &&
-      JSON.stringify((served.results ?? []).map((r) => r.kwics?.results)) === JSON.stringify(scanned.page);
-    if (!same) throw new Error(`the linear scan and the service answer ${q} differently`);
-    out[q] = median(() => scan(q));
+    if (JSON.stringify(served) !== JSON.stringify(scan(q, 0, undefined, opts.ordOf))) {
+      throw new Error(`the linear scan and the service answer ${q} differently`);
+    }
+    out[q] = median(() => scan(q, 0, undefined, opts.ordOf));
   }
   return out;
 }

@@ -122,7 +122,7 @@ export function occurrences(text: string, q: string): number[] {
 }
 
 /** The last of `count` ascending keys that is at most `value`, or 0. */
-function lastAtOrBefore(count: number, keyAt: (i: number) => number, value: number): number {
+export function lastAtOrBefore(count: number, keyAt: (i: number) => number, value: number): number {
   let lo = 0;
   let hi = count - 1;
   let found = 0;

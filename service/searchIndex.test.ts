@@ -2,20 +2,10 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import type { JuanDocument, SearchResponse } from '../wire';
+import { scanOf, type Scan } from '../test/searchScan';
 import { compareWorkIds } from './catalog';
 import { openIndex, type CorpusIndex } from './corpus';
-import {
-  kwics,
-  lineTable,
-  matchRanges,
-  originalSpans,
-  PAGE_SIZE,
-  plainForms,
-  search,
-  searchText,
-  wholeText,
-} from './search';
+import { PAGE_SIZE, search } from './search';
 
 // Search through the index (counts in SQLite, blocks read as the snippets need them) against a plain scan of
 // every juan's whole text over CBETA's sample files: the answers must be the same, whole, before and after
@@ -24,62 +14,12 @@ import {
 const SHARED = path.resolve(__dirname, '../../shared/cbeta/xml');
 const present = fs.existsSync(SHARED);
 
-/** The answer as a scan of every juan held whole would give it. */
-function scanned(indexPath: string, index: CorpusIndex) {
-  const db = new Database(indexPath, { readonly: true });
-  const standIns = new Map(
-    (db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]).map(([t, c]) => [
-      t,
-      String.fromCodePoint(0x100000 + c),
-    ]),
-  );
-  const juans = (
-    db.prepare('SELECT work, juan_no, file_id, doc FROM juans WHERE shown = 1').all() as {
-      work: string;
-      juan_no: number;
-      file_id: string;
-      doc: string;
-    }[]
-  ).map((j) => {
-    const read = searchText(JSON.parse(j.doc) as JuanDocument);
-    const forms = plainForms(read, (c) => standIns.get(c) ?? c);
-    return { ...j, forms, text: wholeText(read.text, lineTable(read.lineMap)) };
-  });
-  db.close();
-  return (q: string, start: number, work: string | undefined, ordOf: (w: string) => number): SearchResponse => {
-    const key = index.keyOf(q);
-    const found = juans
-      .filter((j) => key && (!work || j.work === work))
-      .map((j) => {
-        const main = j.forms.main === null ? undefined : { plain: j.forms.main, points: j.forms.points };
-        return { j, ranges: matchRanges(j.forms.plain.plain, key!, main) };
-      })
-      .filter((f) => f.ranges.length)
-      .sort(
-        (a, b) => b.ranges.length - a.ranges.length || ordOf(a.j.work) - ordOf(b.j.work) || a.j.juan_no - b.j.juan_no,
-      );
-    return {
-      num_found: found.length,
-      total_term_hits: found.reduce((n, f) => n + f.ranges.length, 0),
-      results: found.slice(start, start + PAGE_SIZE).map(({ j, ranges }) => ({
-        work: j.work,
-        juan: j.juan_no,
-        title: j.work,
-        term_hits: ranges.length,
-        file: j.file_id,
-        id: `${j.work}_${j.juan_no}`,
-        kwics: { results: kwics({ file_id: j.file_id, text: j.text }, originalSpans(j.forms.plain.runs, ranges)) },
-      })),
-    };
-  };
-}
-
 (present ? describe : describe.skip)('search through the index against a scan of the whole texts', () => {
   const tmp = present ? fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-searchindex-')) : '';
   const corpus = path.join(tmp, 'corpus');
   const indexPath = path.join(tmp, 'i.sqlite');
   let index: CorpusIndex;
-  let scan: ReturnType<typeof scanned>;
+  let scan: Scan;
   let ordOf: (w: string) => number;
 
   const open = async () => {
@@ -87,7 +27,7 @@ function scanned(indexPath: string, index: CorpusIndex) {
     const opened = openIndex({ corpusDir: corpus, indexPath });
     await opened.ready;
     index = opened.index;
-    scan = scanned(indexPath, index);
+    scan = scanOf(indexPath, index);
     const rank = new Map([...index.works.keys()].sort(compareWorkIds).map((w, i) => [w, i]));
     ordOf = (w) => rank.get(w)!;
   };

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { JuanDocument } from '../wire';
 import {
   byHits,
+  lastAtOrBefore,
   lineAt,
   matchRanges,
   occurrenceRanges,
@@ -454,21 +455,6 @@ export class SearchIndex {
   read<T>(read: () => T): T {
     return this.db.transaction(read)();
   }
-}
-
-/** The last of `count` ascending keys that is at most `value`, or 0. */
-function lastAtOrBefore(count: number, keyAt: (i: number) => number, value: number): number {
-  let lo = 0;
-  let hi = count - 1;
-  let found = 0;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    if (keyAt(mid) <= value) {
-      found = mid;
-      lo = mid + 1;
-    } else hi = mid - 1;
-  }
-  return found;
 }
 
 /** A juan on the page, its blocks read when the snippets first reach them. */

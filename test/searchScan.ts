@@ -1,0 +1,65 @@
+// Full-text search as a plain scan of every juan's whole text held in memory: what the service's search
+// through its index must answer alike, and what the benchmark measures it against.
+import Database from 'better-sqlite3';
+import type { JuanDocument, SearchResponse } from '../wire';
+import type { CorpusIndex } from '../service/corpus';
+import {
+  kwics,
+  lineTable,
+  matchRanges,
+  originalSpans,
+  PAGE_SIZE,
+  plainForms,
+  searchText,
+  wholeText,
+} from '../service/search';
+
+export type Scan = (q: string, start: number, work: string | undefined, ordOf: (w: string) => number) => SearchResponse;
+
+/** Reads every juan of an index whole (its stand-ins for described characters as the index gave them). */
+export function scanOf(indexPath: string, index: CorpusIndex): Scan {
+  const db = new Database(indexPath, { readonly: true });
+  const standIns = new Map(
+    (db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]).map(([t, c]) => [
+      t,
+      String.fromCodePoint(0x100000 + c),
+    ]),
+  );
+  const juans = (
+    db.prepare('SELECT work, juan_no, file_id, doc FROM juans WHERE shown = 1').all() as {
+      work: string;
+      juan_no: number;
+      file_id: string;
+      doc: string;
+    }[]
+  ).map((j) => {
+    const read = searchText(JSON.parse(j.doc) as JuanDocument);
+    const forms = plainForms(read, (c) => standIns.get(c) ?? c);
+    const main = forms.main === null ? undefined : { plain: forms.main, points: forms.points };
+    return { ...j, plain: forms.plain, main, text: wholeText(read.text, lineTable(read.lineMap)) };
+  });
+  db.close();
+  return (q, start, work, ordOf) => {
+    const key = index.keyOf(q);
+    const found = juans
+      .filter((j) => key && (!work || j.work === work))
+      .map((j) => ({ j, ranges: matchRanges(j.plain.plain, key!, j.main) }))
+      .filter((f) => f.ranges.length)
+      .sort(
+        (a, b) => b.ranges.length - a.ranges.length || ordOf(a.j.work) - ordOf(b.j.work) || a.j.juan_no - b.j.juan_no,
+      );
+    return {
+      num_found: found.length,
+      total_term_hits: found.reduce((n, f) => n + f.ranges.length, 0),
+      results: found.slice(start, start + PAGE_SIZE).map(({ j, ranges }) => ({
+        work: j.work,
+        juan: j.juan_no,
+        title: j.work,
+        term_hits: ranges.length,
+        file: j.file_id,
+        id: `${j.work}_${j.juan_no}`,
+        kwics: { results: kwics({ file_id: j.file_id, text: j.text }, originalSpans(j.plain.runs, ranges)) },
+      })),
+    };
+  };
+}
