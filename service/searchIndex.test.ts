@@ -51,21 +51,23 @@ const present = fs.existsSync(SHARED);
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 
-  /** Keys that run across the boundary of two blocks of the snippets' material (1024 units each). */
+  /** Keys that run across the boundary of the first two blocks of a juan's snippet material. */
   const acrossBlocks = () => {
     const db = new Database(indexPath, { readonly: true });
-    const plains = db.prepare('SELECT id, plain FROM block_plain ORDER BY id').raw().all() as [number, Buffer][];
+    const rows = db
+      .prepare('SELECT s.blocks, p.plain FROM juan_search s JOIN juan_plain p ON p.id = s.id')
+      .raw()
+      .all() as [Buffer, Buffer][];
     db.close();
     const keys: string[] = [];
-    for (let i = 0; i + 1 < plains.length && keys.length < 6; i++) {
-      const [a, b] = plains[i];
-      const [c, d] = plains[i + 1];
-      if (c !== a + 1) continue;
-      const joined = b.toString('utf16le') + d.toString('utf16le');
-      // Astral characters may sit at the cut; slicing by units is fine for a test key that stays whole.
-      keys.push([...joined.slice(1024 - 4, 1024 + 4)].join('').replace(/[\uD800-\uDFFF]/g, ''));
+    for (const [blocks, plain] of rows) {
+      // The blocks' starts in the plain text and the original, as 32-bit pairs: the second block's start.
+      if (blocks.length < 16) continue;
+      const cut = blocks.readInt32LE(8);
+      const key = plain.toString('utf16le').slice(cut - 4, cut + 4);
+      if (!/[\uD800-\uDFFF]/.test(key)) keys.push(key);
     }
-    return keys.filter((k) => k.length >= 3);
+    return keys;
   };
 
   const queries: [string, string | undefined][] = [

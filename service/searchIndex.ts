@@ -27,8 +27,10 @@ import {
 //   holds (read back from its BM25 score, whose other terms the index knows);
 // - the few juan where that count could differ from a reader's (a query that can overlap itself, a
 //   phrase that a gloss interrupts, letters with case) are counted from their text.
-// Snippets read only the juan on the page, block by block as far as they need: each block holds a stretch
-// of the plain text, the original text it comes from, the map between the two and the lines.
+// Snippets read only the juan on the page, and of each only what they need: the plain text of its first
+// block (where a frequent query has its snippets), else its whole plain text, searched as it is stored;
+// then the blocks that hold the occurrences, each with the original text of a stretch of the plain text,
+// the map between the two and the lines.
 
 const PAIRS = `tokenize="unicode61 remove_diacritics 0 categories 'L* N* M* S* P* C*'"`;
 const TRIGRAMS = `tokenize='trigram case_sensitive 1'`;
@@ -37,7 +39,8 @@ export const SEARCH_SCHEMA = `
 CREATE TABLE juan_search (id INTEGER PRIMARY KEY, blocks BLOB NOT NULL, text_length INTEGER NOT NULL,
   line_width INTEGER NOT NULL, tri_tokens INTEGER NOT NULL, bi_tokens INTEGER NOT NULL, main TEXT, points TEXT,
   seams TEXT);
-CREATE TABLE block_plain (id INTEGER PRIMARY KEY, plain BLOB NOT NULL);
+CREATE TABLE juan_plain (id INTEGER PRIMARY KEY, plain BLOB NOT NULL);
+CREATE TABLE juan_head (id INTEGER PRIMARY KEY, plain BLOB NOT NULL);
 CREATE TABLE block_text (id INTEGER PRIMARY KEY, text BLOB NOT NULL, runs BLOB NOT NULL, line_at BLOB NOT NULL,
   line_no TEXT NOT NULL);
 CREATE TABLE chars (ch TEXT NOT NULL, hits INTEGER NOT NULL, juan_id INTEGER NOT NULL, PRIMARY KEY (ch, hits, juan_id)) WITHOUT ROWID;
@@ -48,7 +51,7 @@ CREATE VIRTUAL TABLE bi_seams USING fts5 (seams, content='', ${PAIRS});
 CREATE TABLE compositions (text TEXT PRIMARY KEY, code INTEGER NOT NULL UNIQUE);
 `;
 
-/** Plain units per block of a juan's snippet material: a block's plain text fits in one page. */
+/** Plain units per block of a juan's snippet material: a block's row fits in a page or two. */
 const BLOCK = 1024;
 /** A block's row id: the juan's id times this, plus the block's number. */
 const BLOCKS_PER_JUAN = 1 << 16;
@@ -153,12 +156,14 @@ export class SearchWriter {
         `INSERT INTO juan_search (id, blocks, text_length, line_width, tri_tokens, bi_tokens, main, points, seams)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      addPlain: db.prepare('INSERT INTO block_plain (id, plain) VALUES (?, ?)'),
+      addPlain: db.prepare('INSERT INTO juan_plain (id, plain) VALUES (?, ?)'),
+      addHead: db.prepare('INSERT INTO juan_head (id, plain) VALUES (?, ?)'),
       addText: db.prepare('INSERT INTO block_text (id, text, runs, line_at, line_no) VALUES (?, ?, ?, ?, ?)'),
       row: db.prepare('SELECT seams FROM juan_search WHERE id = ?'),
-      plainOf: db.prepare('SELECT plain FROM block_plain WHERE id BETWEEN ? AND ? ORDER BY id').pluck(),
+      plainOf: db.prepare('SELECT plain FROM juan_plain WHERE id = ?').pluck(),
       drop: db.prepare('DELETE FROM juan_search WHERE id = ?'),
-      dropPlain: db.prepare('DELETE FROM block_plain WHERE id BETWEEN ? AND ?'),
+      dropPlain: db.prepare('DELETE FROM juan_plain WHERE id = ?'),
+      dropHead: db.prepare('DELETE FROM juan_head WHERE id = ?'),
       dropText: db.prepare('DELETE FROM block_text WHERE id BETWEEN ? AND ?'),
       addChar: db.prepare('INSERT INTO chars (ch, hits, juan_id) VALUES (?, ?, ?)'),
       dropChar: db.prepare('DELETE FROM chars WHERE ch = ? AND hits = ? AND juan_id = ?'),
@@ -205,9 +210,10 @@ export class SearchWriter {
       main === null ? null : JSON.stringify(points),
       seams,
     );
+    this.stmts.addPlain.run(id, utf16(plain.plain));
+    this.stmts.addHead.run(id, utf16(blocks[0].plain));
     blocks.forEach((b, seq) => {
       const rowid = id * BLOCKS_PER_JUAN + seq;
-      this.stmts.addPlain.run(rowid, utf16(b.plain));
       this.stmts.addText.run(
         rowid,
         utf16(b.text),
@@ -224,12 +230,11 @@ export class SearchWriter {
     const row = this.stmts.row.get(id) as { seams: string | null } | undefined;
     if (!row) return;
     const first = id * BLOCKS_PER_JUAN;
-    const plain = (this.stmts.plainOf.all(first, first + BLOCKS_PER_JUAN - 1) as Buffer[])
-      .map((b) => b.toString('utf16le'))
-      .join('');
+    const plain = (this.stmts.plainOf.get(id) as Buffer).toString('utf16le');
     for (const [c, n] of counts(codePoints(plain))) this.stmts.dropChar.run(c, n, id);
     this.fts(id, { plain, seams: row.seams }, 'drop');
-    this.stmts.dropPlain.run(first, first + BLOCKS_PER_JUAN - 1);
+    this.stmts.dropPlain.run(id);
+    this.stmts.dropHead.run(id);
     this.stmts.dropText.run(first, first + BLOCKS_PER_JUAN - 1);
     this.stmts.drop.run(id);
   }
@@ -328,9 +333,9 @@ export class SearchIndex {
       triSeams: db.prepare('SELECT rowid FROM tri_seams WHERE tri_seams MATCH ?').pluck(),
       biSeams: db.prepare('SELECT rowid FROM bi_seams WHERE bi_seams MATCH ?').pluck(),
       counted: db.prepare('SELECT main, points FROM juan_search WHERE id = ?'),
-      plains: db.prepare('SELECT plain FROM block_plain WHERE id BETWEEN ? AND ? ORDER BY id').pluck(),
+      whole: db.prepare('SELECT plain FROM juan_plain WHERE id = ?').pluck(),
       layout: db.prepare('SELECT blocks, text_length, line_width FROM juan_search WHERE id = ?'),
-      plain: db.prepare('SELECT plain FROM block_plain WHERE id BETWEEN ? AND ? ORDER BY id').pluck(),
+      head: db.prepare('SELECT plain FROM juan_head WHERE id = ?').pluck(),
       block: db.prepare('SELECT text, runs, line_at, line_no FROM block_text WHERE id = ?'),
     };
   }
@@ -438,10 +443,7 @@ export class SearchIndex {
   /** The occurrences of `key` in a juan, found in its text: the ranges of its plain text. */
   private countFromText(id: number, key: string): [number, number][] {
     const row = this.stmts.counted.get(id) as { main: string | null; points: string | null };
-    const first = id * BLOCKS_PER_JUAN;
-    const plain = (this.stmts.plains.all(first, first + BLOCKS_PER_JUAN - 1) as Buffer[])
-      .map((b) => b.toString('utf16le'))
-      .join('');
+    const plain = (this.stmts.whole.get(id) as Buffer).toString('utf16le');
     const main = row.main === null ? undefined : { plain: row.main, points: JSON.parse(row.points!) as GlossPoints };
     return matchRanges(plain, key, main);
   }
@@ -459,7 +461,6 @@ export class SearchIndex {
 
 /** A juan on the page, its blocks read when the snippets first reach them. */
 class BlockReader implements PageJuan {
-  private readonly plains = new Map<number, string>();
   private readonly details = new Map<number, { text: string; runs: Int32Array; lines: LineTable }>();
   readonly text: SnippetText;
 
@@ -479,23 +480,6 @@ class BlockReader implements PageJuan {
 
   private get count() {
     return this.starts.length / 2;
-  }
-
-  /**
-   * The plain text of a block. Blocks are read in runs that grow (1, then 3, 12, 48 …): a query that
-   * occurs often has its snippets in the first block, a rare one is looked for in few reads.
-   */
-  private plain(seq: number): string {
-    let p = this.plains.get(seq);
-    if (p === undefined) {
-      const run = Math.min(this.count - seq, seq === 0 ? 1 : 3 * Math.max(1, seq));
-      const first = this.id * BLOCKS_PER_JUAN + seq;
-      (this.stmts.plain.all(first, first + run - 1) as Buffer[]).forEach((b, i) =>
-        this.plains.set(seq + i, b.toString('utf16le')),
-      );
-      p = this.plains.get(seq)!;
-    }
-    return p;
   }
 
   private detail(seq: number) {
@@ -537,22 +521,31 @@ class BlockReader implements PageJuan {
     return out;
   }
 
-  /** The occurrences of `key`, found block by block, a block's end carried into the next. */
+  /**
+   * The occurrences of `key`: in the first block, then, if the snippets want more, in the whole plain text
+   * as it is stored (UTF-16), from where the first block's search left off.
+   */
   private *occurrences(key: string): Generator<[number, number]> {
-    let carry = '';
+    const head = (this.stmts.head.get(this.id) as Buffer).toString('utf16le');
     let next = 0;
-    for (let seq = 0; seq < this.count; seq++) {
-      const start = this.starts[2 * seq];
-      const chunk = this.plain(seq);
-      const base = start - carry.length;
-      for (const [s, e] of occurrenceRanges(carry + chunk, key)) {
-        if (base + s < next) continue;
-        yield [base + s, base + e];
-        next = base + e;
+    for (const range of occurrenceRanges(head, key)) {
+      yield range;
+      next = range[1];
+    }
+    if (this.count === 1) return;
+    const whole = this.stmts.whole.get(this.id) as Buffer;
+    const wanted = Buffer.from(key, 'utf16le');
+    // An occurrence may run from the first block into the second; the search goes on from the last place
+    // in the first block where one could begin.
+    let at = Math.max(next, head.length - key.length + 1, 0) * 2;
+    for (let found = whole.indexOf(wanted, at); found >= 0; found = whole.indexOf(wanted, at)) {
+      // A match between the two bytes of a unit is none.
+      if (found % 2) {
+        at = found + 1;
+        continue;
       }
-      const end = start + chunk.length;
-      const keep = Math.max(next, end - key.length + 1, base);
-      carry = (carry + chunk).slice(keep - base);
+      yield [found / 2, found / 2 + key.length];
+      at = found + wanted.length;
     }
   }
 
