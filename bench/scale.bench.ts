@@ -17,9 +17,12 @@ import { scanOf } from '../test/searchScan';
 
 const QUERIES = ['佛', '般若波羅蜜', '如夢幻泡影', '不在此中之語'];
 const SIZES = [1, 10, 50];
-const ROUNDS = 40;
+const ROUNDS = 200;
+/** Rounds run before the measured ones, so that the code is compiled and the pages cached. */
+const WARM_UP = 20;
 
 const median = (run: () => unknown, rounds = ROUNDS) => {
+  for (let i = 0; i < WARM_UP; i++) run();
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();

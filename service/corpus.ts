@@ -152,8 +152,8 @@ export class CorpusIndex implements SearchSource {
     this.search.forget();
   }
 
-  find(key: string, work: string | undefined, count: number, ordOf: (work: string) => number): Found {
-    return this.search.find(key, work, count, ordOf);
+  find(key: string, work: string | undefined, start: number, count: number, ordOf: (work: string) => number): Found {
+    return this.search.find(key, work, start, count, ordOf);
   }
 
   juan(id: number): PageJuan {

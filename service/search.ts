@@ -353,12 +353,12 @@ export interface Match {
   ranges?: [number, number][];
 }
 
-/** The juan holding a query: how many, how many occurrences in all, and the first of them in order. */
+/** The juan holding a query: how many, how many occurrences in all, and those of one page of the order. */
 export interface Found {
   num_found: number;
   total: number;
-  /** The first juan of the order (most occurrences first, then catalogue order, then juan number). */
-  top: Match[];
+  /** The juan of the page, in order (most occurrences first, then catalogue order, then juan number). */
+  page: Match[];
 }
 
 /** A juan on the page, read as its snippets need it. */
@@ -372,8 +372,8 @@ export interface PageJuan {
 export interface SearchSource {
   /** The query as the index writes it (described characters as their stand-ins), or null when it cannot occur. */
   keyOf(q: string): string | null;
-  /** The juan holding `key`, at least the first `count` of them in order. */
-  find(key: string, work: string | undefined, count: number, ordOf: (work: string) => number): Found;
+  /** The juan holding `key`: their totals, and the `count` of them from the `start`-th on, in order. */
+  find(key: string, work: string | undefined, start: number, count: number, ordOf: (work: string) => number): Found;
   juan(id: number): PageJuan;
   /** Runs the reads of one answer together. */
   read<T>(read: () => T): T;
@@ -407,8 +407,8 @@ export function search(index: SearchSource, { q, start, work, ordOf, titleOf }: 
 function answer(index: SearchSource, { q, start, work, ordOf, titleOf }: SearchOptions): SearchResponse {
   const key = index.keyOf(q);
   if (!key) return { num_found: 0, total_term_hits: 0, results: [] };
-  const found = index.find(key, work, start + PAGE_SIZE, ordOf);
-  const results: HitRecord[] = found.top.slice(start, start + PAGE_SIZE).map((m) => {
+  const found = index.find(key, work, start, PAGE_SIZE, ordOf);
+  const results: HitRecord[] = found.page.map((m) => {
     // Only the juan on the page are read, and only as far as their snippets go.
     const juan = index.juan(m.id);
     return {

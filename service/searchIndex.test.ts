@@ -22,6 +22,13 @@ const present = fs.existsSync(SHARED);
   let scan: Scan;
   let ordOf: (w: string) => number;
 
+  const copy = (from: string, to: string) => {
+    fs.mkdirSync(path.dirname(path.join(corpus, to)), { recursive: true });
+    const id = path.basename(to, '.xml');
+    const xml = fs.readFileSync(path.join(corpus, from), 'utf8');
+    fs.writeFileSync(path.join(corpus, to), xml.replace(/xml:id="T\d\dn\d{4}"/, `xml:id="${id}"`));
+  };
+
   const open = async () => {
     index?.close();
     const opened = openIndex({ corpusDir: corpus, indexPath });
@@ -34,16 +41,10 @@ const present = fs.existsSync(SHARED);
 
   beforeAll(async () => {
     fs.cpSync(SHARED, corpus, { recursive: true });
-    // A second copy of two works, so that answers run to a second page and ties are ordered by catalogue.
-    for (const [from, to] of [
-      ['T/T08/T08n0235.xml', 'T/T09/T09n0235.xml'],
-      ['T/T48/T48n2008.xml', 'T/T49/T49n2008.xml'],
-    ]) {
-      fs.mkdirSync(path.dirname(path.join(corpus, to)), { recursive: true });
-      const id = path.basename(to, '.xml');
-      const xml = fs.readFileSync(path.join(corpus, from), 'utf8');
-      fs.writeFileSync(path.join(corpus, to), xml.replace(/xml:id="T\d\dn\d{4}"/, `xml:id="${id}"`));
-    }
+    // Copies of two works under other numbers, so that answers run to a second page and ties are ordered
+    // by catalogue.
+    copy('T/T08/T08n0235.xml', 'T/T09/T09n1235.xml');
+    copy('T/T48/T48n2008.xml', 'T/T49/T49n3008.xml');
     await open();
   }, 60_000);
   afterAll(() => {
@@ -95,7 +96,7 @@ const present = fs.existsSync(SHARED);
   ];
 
   const same = (q: string, work?: string) => {
-    for (const start of [0, PAGE_SIZE]) {
+    for (const start of [0, 3, 5, PAGE_SIZE]) {
       const served = search(index, { q, start, work, ordOf, titleOf: (w) => w });
       expect(served).toEqual(scan(q, start, work, ordOf));
     }
@@ -116,7 +117,15 @@ const present = fs.existsSync(SHARED);
     for (const [q, work] of queries) same(q, work);
     // Phrases without glosses around them are counted from the full-text index, none from the text.
     for (const q of ['般若波羅蜜', '如夢幻泡影', '菩提']) {
-      expect(index.find(index.keyOf(q)!, undefined, 100, ordOf).top.filter((m) => m.ranges)).toEqual([]);
+      expect(index.find(index.keyOf(q)!, undefined, 0, 100, ordOf).page.filter((m) => m.ranges)).toEqual([]);
     }
+  }, 60_000);
+
+  it('answers from the first file of a work that holds a juan twice', async () => {
+    // Another volume with juan 1 of T0251 again: the work keeps the juan of the file that sorts first.
+    copy('T/T08/T08n0251.xml', 'T/T09/T09n0251.xml');
+    await open();
+    expect(index.toc('T0251')!.juan.map((j) => [j.juan_no, j.file])).toEqual([[1, 'T08n0251']]);
+    for (const [q, work] of queries) same(q, work);
   }, 60_000);
 });

@@ -305,7 +305,7 @@ export class SearchIndex {
   private readonly stmts: Statements;
   /** Rows of the full-text indexes and their tokens, for reading counts back from scores. */
   private figures = { rows: 0, tri: 0, bi: 0 };
-  private readonly answers = new Map<string, Found>();
+  private readonly answers = new Map<string, Match[]>();
 
   constructor(
     private readonly db: Database.Database,
@@ -324,6 +324,8 @@ export class SearchIndex {
       code: db.prepare('SELECT code FROM compositions WHERE text = ?').pluck(),
       charTotals: db.prepare('SELECT count(*), sum(hits) FROM chars WHERE ch = ?').raw(),
       charNth: db.prepare('SELECT hits FROM chars WHERE ch = ? ORDER BY hits DESC LIMIT 1 OFFSET ?').pluck(),
+      charsAbove: db.prepare('SELECT count(*) FROM chars WHERE ch = ? AND hits > ?').pluck(),
+      charsWithin: db.prepare('SELECT juan_id, hits FROM chars WHERE ch = ? AND hits BETWEEN ? AND ?').raw(),
       charsFrom: db.prepare('SELECT juan_id, hits FROM chars WHERE ch = ? AND hits >= ?').raw(),
       charsInWork: db
         .prepare('SELECT juan_id, hits FROM chars WHERE ch = ? AND juan_id IN (SELECT id FROM juans WHERE work = ?)')
@@ -362,31 +364,40 @@ export class SearchIndex {
     return unknown || !key ? null : key;
   }
 
-  find(key: string, work: string | undefined, count: number, ordOf: (work: string) => number): Found {
+  find(key: string, work: string | undefined, start: number, count: number, ordOf: (work: string) => number): Found {
     const order = byHits(ordOf);
-    if (codePoints(key).length === 1 && !work && !this.anyHidden()) return this.findChar(key, count, order);
+    if (codePoints(key).length === 1 && !work && !this.anyHidden()) return this.findChar(key, start, count, order);
     const remembered = `${work ?? ''}\u0000${key}`;
-    let found = this.answers.get(remembered);
-    if (!found) {
-      const all = this.matches(key, work).sort(order);
-      found = { num_found: all.length, total: all.reduce((n, m) => n + m.hits, 0), top: all };
+    let all = this.answers.get(remembered);
+    if (!all) {
+      all = this.matches(key, work).sort(order);
       if (this.answers.size >= REMEMBERED) this.answers.delete(this.answers.keys().next().value!);
-      this.answers.set(remembered, found);
+      this.answers.set(remembered, all);
     }
-    return found;
+    return {
+      num_found: all.length,
+      total: all.reduce((n, m) => n + m.hits, 0),
+      page: all.slice(start, start + count),
+    };
   }
 
-  /** One character: SQLite totals its counts and reads only the juan from the top of the order. */
-  private findChar(key: string, count: number, order: (a: Match, b: Match) => number): Found {
+  /**
+   * One character: SQLite totals its counts and reads only the juan whose counts fall within the page
+   * (all of those with the page's first and last counts, so that ties are ordered in full).
+   */
+  private findChar(key: string, start: number, count: number, order: (a: Match, b: Match) => number): Found {
     const [num_found, total] = this.stmts.charTotals.get(key) as [number, number | null];
-    // Every juan with as many occurrences as the last one wanted, so that ties are ordered in full.
-    const least = count >= num_found ? 0 : (this.stmts.charNth.get(key, count - 1) as number);
-    const top: Match[] = [];
-    for (const [id, hits] of this.stmts.charsFrom.all(key, least) as [number, number][]) {
+    if (start >= num_found) return { num_found, total: total ?? 0, page: [] };
+    const most = this.stmts.charNth.get(key, start) as number;
+    const least = this.stmts.charNth.get(key, Math.min(num_found, start + count) - 1) as number;
+    const before = this.stmts.charsAbove.get(key, most) as number;
+    const window: Match[] = [];
+    for (const [id, hits] of this.stmts.charsWithin.all(key, least, most) as [number, number][]) {
       const meta = this.metaOf(id);
-      if (meta) top.push({ id, work: meta.work, juan_no: meta.juan_no, file_id: meta.file_id, hits });
+      if (meta) window.push({ id, work: meta.work, juan_no: meta.juan_no, file_id: meta.file_id, hits });
     }
-    return { num_found, total: total ?? 0, top: top.sort(order).slice(0, count) };
+    const from = start - before;
+    return { num_found, total: total ?? 0, page: window.sort(order).slice(from, from + count) };
   }
 
   /** Every juan holding `key` (of `work`, when given), with its count of occurrences. */
