@@ -42,12 +42,20 @@ function loadS2t(): Promise<void> {
   return s2tLoading;
 }
 
+// Runs after the first frame has been drawn: on phones and in most browsers when the thread is idle.
+function afterFirstFrame(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => unknown }).requestIdleCallback;
+  if (typeof idle === 'function') idle(task);
+  else setTimeout(task, 0);
+}
+
 /**
- * Creates the simplifying converter ahead of its first use. The other direction waits for a
- * conversion that needs it.
+ * Creates the simplifying converter ahead of its first use, once the first frame is out (on the
+ * web that fetches its chunk, which the first screen needs only in simplified script, and then it
+ * is there already). The other direction waits for a conversion that needs it.
  */
 export function initConverters(): void {
-  createT2s();
+  afterFirstFrame(() => void createT2s());
 }
 
 /** Runs `then` as soon as simplified script can be shown: at once where the converter is here. */
