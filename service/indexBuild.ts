@@ -8,9 +8,9 @@ import { expectedWork, isText, readTranslation, signatureOf, translationWork, ty
 import { collectRare } from './rareFont';
 import { SEARCH_SCHEMA, SearchWriter } from './searchIndex';
 
-// Building the index of a corpus work by work: each file is converted, written and let go before the next,
-// so that memory does not grow with the corpus, and each work is committed whole, so that what is written
-// can be served at once and a build that stops resumes where it stopped. Each file keeps the signature it
+// Building the index of a corpus work by work: each file is converted, written, committed and let go before
+// the next, so that memory does not grow with the corpus, what is written can be served at once, and a
+// build that stops resumes where it stopped. Each file keeps the signature it
 // was indexed from: a later build converts only the files that changed.
 
 /** Bump when the converter's output or the index's tables change, so that old indexes are built anew. */
@@ -183,24 +183,26 @@ export class IndexBuilder {
       await pause();
     }
     for (const unit of this.units) {
-      const changes = this.db.transaction(() => {
-        const dirty = new Set<string>([unit.work]);
-        for (const f of unit.files) {
-          for (const w of this.unindex(f.rel)) dirty.add(w);
-          const work = this.index(f);
-          if (work) dirty.add(work);
-          converted.push(f.rel);
-        }
-        for (const [rel, t] of this.translations) {
-          if (t.work !== unit.work) continue;
-          if (t.signature === null) this.stmts.dropSource.run(rel);
-          else this.stmts.setSource.run(rel, t.signature);
-        }
-        return [...dirty].filter((w) => w !== unit.work || unit.files.length).map((w) => this.writeWork(w));
-      })();
-      onWork(changes);
+      // One file per transaction, the event loop let run after each: a work of many volumes keeps no
+      // request waiting long, and shows each volume as it is written.
+      const last = Math.max(0, unit.files.length - 1);
+      for (let i = 0; i <= last; i++) {
+        const f = unit.files[i] as SourceFile | undefined;
+        const changes = this.db.transaction(() => {
+          const dirty = new Set<string>();
+          if (f) {
+            for (const w of this.unindex(f.rel)) dirty.add(w);
+            const work = this.index(f);
+            if (work) dirty.add(work);
+            converted.push(f.rel);
+          }
+          if (i === last) this.recordTranslations(unit.work);
+          return [...dirty].map((w) => this.writeWork(w));
+        })();
+        onWork(changes);
+        await pause();
+      }
       this.progress.done++;
-      await pause();
     }
     // A first build (or one that converted much) leaves the full-text indexes in many pieces, each
     // work's own: they are merged into one, a step at a time. After a few files, only as SQLite would.
@@ -220,6 +222,15 @@ export class IndexBuilder {
         if ((changes.get() as number) - before < 2) break;
         await pause();
       }
+    }
+  }
+
+  /** Records the translations of a work as they now are, once its texts hold them. */
+  private recordTranslations(work: string): void {
+    for (const [rel, t] of this.translations) {
+      if (t.work !== work) continue;
+      if (t.signature === null) this.stmts.dropSource.run(rel);
+      else this.stmts.setSource.run(rel, t.signature);
     }
   }
 
