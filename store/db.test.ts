@@ -47,6 +47,49 @@ describe('initSchema', () => {
     expect(await cols('meta')).toEqual(['key', 'value']);
   });
 
+  it('gives a database of an earlier version the marks and kept works, touching nothing stored before', async () => {
+    const conn = await openDatabaseAsync('earlier.db');
+    await conn.execAsync(`CREATE TABLE catalog (short_id TEXT PRIMARY KEY, title TEXT NOT NULL, creators TEXT NOT NULL DEFAULT '',
+      category TEXT NOT NULL DEFAULT '', canon TEXT NOT NULL DEFAULT '', juan INTEGER NOT NULL DEFAULT 1,
+      cjk_chars INTEGER NOT NULL DEFAULT 0, ord INTEGER NOT NULL DEFAULT 0, has_translation INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE juan (key TEXT PRIMARY KEY, body TEXT NOT NULL, fetched_at INTEGER NOT NULL);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO catalog (short_id, title) VALUES ('T0475', '維摩詰所說經');
+      INSERT INTO juan VALUES ('T0475/1', '{"paragraphs":[]}', 100);
+      INSERT INTO meta VALUES ('ui_locale', 'ja');`);
+    const dump = async () => ({
+      catalog: await conn.getAllAsync('SELECT * FROM catalog'),
+      juan: await conn.getAllAsync('SELECT * FROM juan'),
+      meta: await conn.getAllAsync('SELECT * FROM meta'),
+    });
+    const before = await dump();
+    await initSchema(conn);
+    expect(await dump()).toEqual(before);
+    const cols = async (t: string) =>
+      (await conn.getAllAsync<{ name: string }>(`PRAGMA table_info(${t})`)).map((c) => c.name);
+    expect(await cols('marks')).toEqual([
+      'short_id',
+      'juan',
+      'line',
+      'kind',
+      'para_start',
+      'para_end',
+      'colour',
+      'note',
+      'title',
+      'excerpt',
+      'created_at',
+      'updated_at',
+    ]);
+    expect(await cols('kept_works')).toEqual(['short_id', 'title', 'juans', 'kept_at']);
+    await conn.runAsync("INSERT INTO marks VALUES ('T0475', 1, '0537a07', 'bookmark', 0, 0, '', '', '', '', 1, 1)");
+    await conn.runAsync("INSERT INTO kept_works VALUES ('T0475', '維摩詰所說經', 3, 1)");
+    await initSchema(conn);
+    expect(await conn.getAllAsync('SELECT short_id FROM marks')).toEqual([{ short_id: 'T0475' }]);
+    expect(await conn.getAllAsync('SELECT short_id FROM kept_works')).toEqual([{ short_id: 'T0475' }]);
+    expect(await dump()).toEqual(before);
+  });
+
   it('adds "finished" to an old progress table, keeping its rows, and changes nothing on the next start', async () => {
     const conn = await openDatabaseAsync('old.db');
     await conn.execAsync(`CREATE TABLE progress (short_id TEXT PRIMARY KEY, title TEXT NOT NULL, juan INTEGER NOT NULL,

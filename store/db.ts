@@ -63,6 +63,27 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS marks (
+  short_id TEXT NOT NULL,
+  juan INTEGER NOT NULL,
+  line TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  para_start INTEGER NOT NULL,
+  para_end INTEGER NOT NULL,
+  colour TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL DEFAULT '',
+  excerpt TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (short_id, juan, line, kind)
+);
+CREATE TABLE IF NOT EXISTS kept_works (
+  short_id TEXT PRIMARY KEY,
+  title TEXT NOT NULL DEFAULT '',
+  juans INTEGER NOT NULL DEFAULT 0,
+  kept_at INTEGER NOT NULL
+);
 `;
 
 /** Takes the connection into the shared slot, then creates and migrates the schema on it. */

@@ -21,6 +21,8 @@ export {
   fetchWorkRecord,
   getJuan,
   juanInstead,
+  KEPT_JUAN,
+  keptFigures,
   loadWorkJuans,
   pruneJuanCache,
   readLocalWork,
@@ -66,3 +68,27 @@ export {
 export type { CatalogList, HomeCatalog } from './browse';
 export { CREATORS, filterCreators, hasDynasty } from './creators';
 export type { CreatorEntry } from './creators';
+export {
+  allMarks,
+  DamagedMarksFile,
+  exportMarks,
+  HIGHLIGHT_COLOURS,
+  importMarks,
+  MARK_KINDS,
+  marksOfJuan,
+  marksOfWork,
+  readMarksFile,
+  removeMark,
+  saveMark,
+} from './marks';
+export type { HighlightColour, ImportResult, Mark, MarkKey, MarkKind, MarkToSave } from './marks';
+export {
+  cancelKeeping,
+  keepProgress,
+  keptWork,
+  keepWork,
+  listKeptWorks,
+  releaseWork,
+  subscribeKeeping,
+} from './offline';
+export type { KeepPhase, KeepProgress, KeptWork } from './offline';

@@ -12,7 +12,7 @@ import {
 import { fetchJson, UnknownWork, UnreadableReply } from './api';
 import { db } from './db';
 import type { SQLiteDatabase } from './sqliteTypes';
-import { recordSurvived } from './survived';
+import { recordSurvived, survived } from './survived';
 
 export const JUAN_MAX_AGE = 7 * 24 * 60 * 60 * 1000;
 export const JUAN_PRUNE_AGE = 30 * 24 * 60 * 60 * 1000;
@@ -48,9 +48,58 @@ function checkWorkId(shortId: string): void {
 }
 
 /**
+ * The juans of kept works, as a condition on a row of `juan`: the row's key begins with a kept work's
+ * id and "/". Keys of one work sort together between "id/" and "id0" ("0" follows "/"), so the
+ * condition reads the key index rather than every row.
+ */
+export const KEPT_JUAN =
+  "EXISTS (SELECT 1 FROM kept_works k WHERE juan.key >= k.short_id || '/' AND juan.key < k.short_id || '0')";
+
+async function isKept(shortId: string): Promise<boolean> {
+  return (await db().getFirstAsync('SELECT 1 FROM kept_works WHERE short_id = ?', shortId)) !== null;
+}
+
+/**
+ * Fetches a juan from the service and stores it, unless `store` says no once the reply is in; a reply
+ * that is no juan document is never stored.
+ */
+export async function fetchJuan(
+  shortId: string,
+  juan: number,
+  store: () => boolean = () => true,
+): Promise<JuanDocument> {
+  checkWorkId(shortId);
+  const path = juanPath(shortId, juan);
+  const doc = await fetchJson<unknown>(path);
+  if (!isJuanDocument(doc)) throw new UnreadableReply(path);
+  if (!store()) return doc;
+  await db().runAsync(
+    'INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)',
+    juanKey(shortId, juan),
+    JSON.stringify(doc),
+    Date.now(),
+  );
+  return doc;
+}
+
+const refreshing = new Set<string>();
+
+/** A kept juan past its age is fetched again behind the reader's back, once at a time. */
+function refreshLater(shortId: string, juan: number): void {
+  const key = juanKey(shortId, juan);
+  if (refreshing.has(key)) return;
+  refreshing.add(key);
+  fetchJuan(shortId, juan)
+    // Without the service the kept copy simply stays.
+    .catch(survived(`refreshing kept juan ${key}`))
+    .finally(() => refreshing.delete(key));
+}
+
+/**
  * A juan document: the cache while it is younger than maxAge, else the service, else any cached
- * copy. A reply that is no juan document (or is over the size cap) counts as a failed fetch: it is
- * not stored, so it never replaces a good copy.
+ * copy. A kept work's juan is served from the cache whatever its age, and fetched again in the
+ * background when it is older. A reply that is no juan document (or is over the size cap) counts as
+ * a failed fetch: it is not stored, so it never replaces a good copy.
  */
 export async function getJuan(shortId: string, juan: number, maxAge: number = JUAN_MAX_AGE): Promise<JuanDocument> {
   checkWorkId(shortId);
@@ -60,18 +109,15 @@ export async function getJuan(shortId: string, juan: number, maxAge: number = JU
     key,
   );
   const cached = row ? readCached(key, row.body) : null;
-  if (cached && row && Date.now() - row.fetched_at < maxAge) return cached;
+  if (cached && row) {
+    if (Date.now() - row.fetched_at < maxAge) return cached;
+    if (await isKept(shortId)) {
+      refreshLater(shortId, juan);
+      return cached;
+    }
+  }
   try {
-    const path = juanPath(shortId, juan);
-    const doc = await fetchJson<unknown>(path);
-    if (!isJuanDocument(doc)) throw new UnreadableReply(path);
-    await db().runAsync(
-      'INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)',
-      key,
-      JSON.stringify(doc),
-      Date.now(),
-    );
-    return doc;
+    return await fetchJuan(shortId, juan);
   } catch (e) {
     if (cached) return cached;
     throw e;
@@ -188,19 +234,31 @@ export interface CacheFigures {
   kb: number;
 }
 
+// A text's LENGTH counts characters; as a blob it counts the stored UTF-8 bytes.
+const FIGURES = 'SELECT COUNT(*) AS n, SUM(LENGTH(CAST(body AS BLOB))) AS bytes FROM juan';
+const figures = (row: { n: number; bytes: number | null } | null): CacheFigures => ({
+  count: row?.n ?? 0,
+  kb: kilobytes(row?.bytes ?? 0),
+});
+export const kilobytes = (bytes: number) => Math.floor(bytes / 1024 + 0.5);
+
 /** How many juan are cached and how much room their bodies take, read through the given connection. */
 export function cacheFigures(connection: SQLiteDatabase = db()): CacheFigures {
-  // A text's LENGTH counts characters; as a blob it counts the stored UTF-8 bytes.
-  const row = connection.getFirstSync<{ n: number; bytes: number | null }>(
-    'SELECT COUNT(*) AS n, SUM(LENGTH(CAST(body AS BLOB))) AS bytes FROM juan',
-  );
-  return { count: row?.n ?? 0, kb: Math.floor((row?.bytes ?? 0) / 1024 + 0.5) };
+  return figures(connection.getFirstSync(FIGURES));
 }
 
+/** The part of the cache that belongs to kept works, which clearing the cache leaves. */
+export function keptFigures(connection: SQLiteDatabase = db()): CacheFigures & { works: number } {
+  const works = connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM kept_works');
+  return { ...figures(connection.getFirstSync(`${FIGURES} WHERE ${KEPT_JUAN}`)), works: works?.n ?? 0 };
+}
+
+/** Deletes every cached juan but those of kept works. */
 export async function clearCache(): Promise<void> {
-  await db().execAsync('DELETE FROM juan');
+  await db().execAsync(`DELETE FROM juan WHERE NOT ${KEPT_JUAN}`);
 }
 
+/** Deletes cached juan older than maxAge, but never those of kept works. */
 export async function pruneJuanCache(maxAge: number = JUAN_PRUNE_AGE): Promise<void> {
-  await db().runAsync('DELETE FROM juan WHERE fetched_at < ?', Date.now() - maxAge);
+  await db().runAsync(`DELETE FROM juan WHERE fetched_at < ? AND NOT ${KEPT_JUAN}`, Date.now() - maxAge);
 }

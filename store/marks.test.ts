@@ -1,0 +1,160 @@
+import { initSchema } from './db';
+import {
+  allMarks,
+  DamagedMarksFile,
+  exportMarks,
+  importMarks,
+  marksOfJuan,
+  marksOfWork,
+  removeMark,
+  saveMark,
+  type Mark,
+  type MarkToSave,
+} from './marks';
+import { openDatabaseAsync } from './sqlite';
+import type { SQLiteDatabase } from './sqliteTypes';
+
+let n = 0;
+let name: string;
+let conn: SQLiteDatabase;
+let now = 1_800_000_000_000;
+
+async function open(file: string): Promise<SQLiteDatabase> {
+  const c = await openDatabaseAsync(file);
+  await initSchema(c);
+  return c;
+}
+
+beforeEach(async () => {
+  n += 1;
+  name = `marks-${process.pid}-${n}.db`;
+  conn = await open(name);
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const mark = (over: Partial<MarkToSave> = {}): MarkToSave => ({
+  short_id: 'T0475',
+  juan: 1,
+  line: '0537a07',
+  kind: 'highlight',
+  para_start: 3,
+  para_end: 3,
+  colour: 'gold',
+  note: '',
+  title: '維摩詰所說經',
+  excerpt: '如是我聞：一時，佛在毘耶離菴羅樹園',
+  ...over,
+});
+
+describe('marks', () => {
+  it('keep one mark of a kind per place: a second save changes it and keeps when it was made', () => {
+    saveMark(mark());
+    now += 5000;
+    saveMark(mark({ colour: 'blue' }));
+    saveMark(mark({ kind: 'note', colour: '', note: '不二法門' }));
+    const rows = marksOfJuan('T0475', 1);
+    expect(rows.map((m) => [m.kind, m.colour, m.note, m.created_at, m.updated_at])).toEqual([
+      ['highlight', 'blue', '', now - 5000, now],
+      ['note', '', '不二法門', now, now],
+    ]);
+  });
+
+  it('survive a reload of the database', async () => {
+    saveMark(mark({ kind: 'bookmark', colour: '' }));
+    saveMark(mark({ juan: 3, line: '0552a06', para_start: 3, para_end: 4 }));
+    await conn.closeAsync();
+    await open(name);
+    expect(marksOfWork('T0475').map((m) => [m.juan, m.line, m.kind, m.para_start, m.para_end])).toEqual([
+      [1, '0537a07', 'bookmark', 3, 3],
+      [3, '0552a06', 'highlight', 3, 4],
+    ]);
+  });
+
+  it('list every work latest change first, and go one by one', () => {
+    saveMark(mark());
+    now += 1;
+    saveMark(mark({ short_id: 'T0235', title: '金剛般若波羅蜜經' }));
+    expect(allMarks().map((m) => m.short_id)).toEqual(['T0235', 'T0475']);
+    removeMark({ short_id: 'T0235', juan: 1, line: '0537a07', kind: 'highlight' });
+    expect(allMarks().map((m) => m.short_id)).toEqual(['T0475']);
+  });
+
+  it('keep a note to its longest length', () => {
+    const saved = saveMark(mark({ kind: 'note', colour: '', note: '念'.repeat(20_000) }));
+    expect(saved.note).toHaveLength(10_000);
+  });
+});
+
+describe('export and import', () => {
+  const table = () => conn.getAllAsync('SELECT * FROM marks ORDER BY short_id, juan, line, kind');
+
+  it('bring every mark into another database, and a second import of the same file changes nothing', async () => {
+    saveMark(mark());
+    saveMark(mark({ kind: 'note', colour: '', note: '「不二」' }));
+    saveMark(mark({ short_id: 'T0235', kind: 'bookmark', colour: '', line: '#2', para_start: 2, para_end: 2 }));
+    const file = exportMarks();
+    const before = await table();
+
+    conn = await open(`other-${name}`);
+    expect(await importMarks(file)).toEqual({ added: 3, updated: 0, unchanged: 0 });
+    expect(await table()).toEqual(before);
+    expect(await importMarks(file)).toEqual({ added: 0, updated: 0, unchanged: 3 });
+    expect(await table()).toEqual(before);
+  });
+
+  it('merge by place and kind: a later change from the file wins, an older one does not', async () => {
+    saveMark(mark({ colour: 'gold' }));
+    saveMark(mark({ kind: 'note', colour: '', note: 'here, newer' }));
+    const here = allMarks();
+    const older = here.find((m) => m.kind === 'note')!;
+    const newer = here.find((m) => m.kind === 'highlight')!;
+    const file = JSON.stringify({
+      format: 'kestrin-marks',
+      version: 1,
+      marks: [
+        { ...newer, colour: 'red', updated_at: newer.updated_at + 10 },
+        { ...older, note: 'file, older', updated_at: older.updated_at - 10 },
+        { ...newer, line: '0537a09', colour: 'green' },
+      ],
+    });
+    expect(await importMarks(file)).toEqual({ added: 1, updated: 1, unchanged: 1 });
+    expect(marksOfJuan('T0475', 1).map((m) => [m.line, m.kind, m.colour, m.note])).toEqual([
+      ['0537a07', 'highlight', 'red', ''],
+      ['0537a07', 'note', '', 'here, newer'],
+      ['0537a09', 'highlight', 'green', ''],
+    ]);
+  });
+
+  const good: Mark = { ...mark(), created_at: 1, updated_at: 2 };
+  const fileOf = (marks: unknown[], over: object = {}) =>
+    JSON.stringify({ format: 'kestrin-marks', version: 1, marks, ...over });
+
+  it.each([
+    ['not JSON', '{"format":"kestrin-marks","marks":[{'],
+    ['JSON of something else', JSON.stringify({ paragraphs: [] })],
+    ['another version', fileOf([good], { version: 2 })],
+    ['a list that is no list', fileOf([], { marks: {} })],
+    ['one mark without its juan', fileOf([good, { ...good, juan: undefined }])],
+    ['a highlight of an unknown colour', fileOf([good, { ...good, line: 'x', colour: '#FF0000' }])],
+    ['a bookmark with a colour', fileOf([{ ...good, kind: 'bookmark', colour: 'gold' }])],
+    ['an unknown kind', fileOf([{ ...good, kind: 'underline' }])],
+    ['a range that ends before it begins', fileOf([{ ...good, para_start: 4, para_end: 3 }])],
+    ['a work id that is a path', fileOf([{ ...good, short_id: '../T0475' }])],
+    ['juan 0', fileOf([{ ...good, juan: 0 }])],
+    ['a note over the longest', fileOf([{ ...good, note: 'x'.repeat(10_001) }])],
+    ['a file over 8 MB', fileOf([good], { padding: 'x'.repeat(8 * 1024 * 1024) })],
+  ])('refuse %s and change nothing', async (_label, file) => {
+    saveMark(mark({ kind: 'bookmark', colour: '' }));
+    const before = await table();
+    const attempt = importMarks(file);
+    await expect(attempt).rejects.toBeInstanceOf(DamagedMarksFile);
+    await expect(attempt).rejects.toHaveProperty('name', 'DamagedMarksFile');
+    expect(await table()).toEqual(before);
+  });
+
+  it('keep nothing of a file but the members of its marks', async () => {
+    await importMarks(fileOf([{ ...good, extra: 'DROP TABLE marks' }]));
+    expect(allMarks()).toEqual([good]);
+  });
+});

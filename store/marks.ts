@@ -1,0 +1,223 @@
+import { isWorkId } from '../wire';
+import { isNumber, isText, listOf, req, shape, type Guard } from '../wire/check';
+import { db } from './db';
+import type { SQLiteDatabase } from './sqliteTypes';
+
+export const MARK_KINDS = ['bookmark', 'highlight', 'note'] as const;
+export type MarkKind = (typeof MARK_KINDS)[number];
+
+/** Highlight colours by name; the drawn colours are the reader's, chosen to read in every theme. */
+export const HIGHLIGHT_COLOURS = ['gold', 'red', 'green', 'blue'] as const;
+export type HighlightColour = (typeof HIGHLIGHT_COLOURS)[number];
+
+/**
+ * A mark on a passage. It is found again by its line: the line number on which its first paragraph
+ * begins, which stays the same when the juan is fetched and laid out anew. A paragraph without line
+ * numbers is named by "#" and its index instead. One mark of each kind per place.
+ */
+export interface Mark {
+  short_id: string;
+  juan: number;
+  line: string;
+  kind: MarkKind;
+  /** The paragraphs marked, by index when the mark was made; the line finds the first one again. */
+  para_start: number;
+  para_end: number;
+  /** A highlight's colour name; empty for the other kinds. */
+  colour: string;
+  /** The reader's own text, kept as typed. */
+  note: string;
+  /** The work's title and the passage's opening, unconverted, for the lists. */
+  title: string;
+  excerpt: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** What names a mark: its place and kind. */
+export type MarkKey = Pick<Mark, 'short_id' | 'juan' | 'line' | 'kind'>;
+
+export type MarkToSave = Omit<Mark, 'created_at' | 'updated_at'>;
+
+/** The longest note and excerpt kept; a passage's opening needs far less. */
+export const NOTE_MAX = 10_000;
+export const EXCERPT_MAX = 120;
+
+const COLUMNS =
+  'short_id, juan, line, kind, para_start, para_end, colour, note, title, excerpt, created_at, updated_at';
+const INSERT = `INSERT OR REPLACE INTO marks (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const BY_KEY = 'short_id = ? AND juan = ? AND line = ? AND kind = ?';
+const keyParams = (k: MarkKey) => [k.short_id, k.juan, k.line, k.kind];
+const values = (m: Mark) => [
+  m.short_id,
+  m.juan,
+  m.line,
+  m.kind,
+  m.para_start,
+  m.para_end,
+  m.colour,
+  m.note,
+  m.title,
+  m.excerpt,
+  m.created_at,
+  m.updated_at,
+];
+
+/** Adds a mark, or changes the one of its kind at its place, keeping the time it was first made. */
+export function saveMark(m: MarkToSave): Mark {
+  const now = Date.now();
+  const old = db().getFirstSync<{ created_at: number }>(
+    `SELECT created_at FROM marks WHERE ${BY_KEY}`,
+    ...keyParams(m),
+  );
+  const mark: Mark = {
+    ...m,
+    note: m.note.slice(0, NOTE_MAX),
+    excerpt: m.excerpt.slice(0, EXCERPT_MAX),
+    created_at: old?.created_at ?? now,
+    updated_at: now,
+  };
+  db().runSync(INSERT, ...values(mark));
+  return mark;
+}
+
+export function removeMark(key: MarkKey): void {
+  db().runSync(`DELETE FROM marks WHERE ${BY_KEY}`, ...keyParams(key));
+}
+
+/** The marks of one juan, in reading order. */
+export function marksOfJuan(shortId: string, juan: number): Mark[] {
+  return db().getAllSync<Mark>(
+    'SELECT * FROM marks WHERE short_id = ? AND juan = ? ORDER BY para_start, line, kind',
+    shortId,
+    juan,
+  );
+}
+
+/** The marks of one work, in reading order. */
+export function marksOfWork(shortId: string): Mark[] {
+  return db().getAllSync<Mark>('SELECT * FROM marks WHERE short_id = ? ORDER BY juan, para_start, line, kind', shortId);
+}
+
+/** Every mark, the latest change first. */
+export function allMarks(connection: SQLiteDatabase = db()): Mark[] {
+  return connection.getAllSync<Mark>('SELECT * FROM marks ORDER BY updated_at DESC, short_id, juan, para_start');
+}
+
+/** What an export file says it is. */
+export const MARKS_FORMAT = 'kestrin-marks';
+export const MARKS_VERSION = 1;
+/** A file larger than this is no export of ours. */
+export const MARKS_FILE_MAX = 8 * 1024 * 1024;
+
+/** Every mark as the text of an export file. */
+export function exportMarks(): string {
+  const marks = allMarks();
+  return JSON.stringify({ format: MARKS_FORMAT, version: MARKS_VERSION, exported_at: Date.now(), marks }, null, 1);
+}
+
+/** A file that is no export of marks, or holds a mark that cannot be one: nothing is imported. */
+export class DamagedMarksFile extends Error {
+  constructor(readonly reason: string) {
+    super(`damaged marks file: ${reason}`);
+    this.name = 'DamagedMarksFile';
+  }
+}
+
+export interface ImportResult {
+  /** Marks that were not here before. */
+  added: number;
+  /** Marks here already, replaced by a later change from the file. */
+  updated: number;
+  /** Marks here already as they are, or changed here later than in the file. */
+  unchanged: number;
+}
+
+const isCount: Guard = (v) => isNumber(v) && Number.isInteger(v) && (v as number) >= 0;
+const capped =
+  (max: number): Guard =>
+  (v) =>
+    isText(v) && (v as string).length <= max;
+const isMarkShape = shape({
+  short_id: req((v) => isText(v) && isWorkId(v as string)),
+  juan: req((v) => isCount(v) && (v as number) > 0),
+  line: req(capped(64)),
+  kind: req((v) => (MARK_KINDS as readonly unknown[]).includes(v)),
+  para_start: req(isCount),
+  para_end: req(isCount),
+  colour: req(isText),
+  note: req(capped(NOTE_MAX)),
+  title: req(capped(1000)),
+  excerpt: req(capped(EXCERPT_MAX)),
+  created_at: req(isCount),
+  updated_at: req(isCount),
+});
+
+/** Whether a value read from a file is a mark whose every member the app can use. */
+export function isMark(v: unknown): v is Mark {
+  if (!isMarkShape(v)) return false;
+  const m = v as Mark;
+  if (m.para_end < m.para_start) return false;
+  // A highlight has one of the colours; the other kinds have none.
+  return m.kind === 'highlight' ? (HIGHLIGHT_COLOURS as readonly string[]).includes(m.colour) : m.colour === '';
+}
+
+const isMarksFile = shape({
+  format: req((v) => v === MARKS_FORMAT),
+  version: req((v) => v === MARKS_VERSION),
+  marks: req(listOf(isMark)),
+});
+
+/** The marks of an export file, or DamagedMarksFile naming what is wrong with it. */
+export function readMarksFile(text: string): Mark[] {
+  if (text.length > MARKS_FILE_MAX) throw new DamagedMarksFile('too large');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new DamagedMarksFile('not JSON');
+  }
+  if (!isMarksFile(parsed)) throw new DamagedMarksFile('not an export of marks');
+  // Only the members of a mark are kept; anything else in the file stays out of the database.
+  return (parsed as { marks: Mark[] }).marks.map((m) => ({
+    short_id: m.short_id,
+    juan: m.juan,
+    line: m.line,
+    kind: m.kind,
+    para_start: m.para_start,
+    para_end: m.para_end,
+    colour: m.colour,
+    note: m.note,
+    title: m.title,
+    excerpt: m.excerpt,
+    created_at: m.created_at,
+    updated_at: m.updated_at,
+  }));
+}
+
+/**
+ * Merges an export file into the marks: a mark not here is added, one here already is replaced only
+ * by a later change. The whole file is checked before anything is written, and written in one
+ * transaction, so a damaged file changes nothing and importing the same file again changes nothing.
+ */
+export async function importMarks(text: string): Promise<ImportResult> {
+  const incoming = readMarksFile(text);
+  const result: ImportResult = { added: 0, updated: 0, unchanged: 0 };
+  const connection = db();
+  await connection.withTransactionAsync(async () => {
+    for (const m of incoming) {
+      const here = await connection.getFirstAsync<{ updated_at: number }>(
+        `SELECT updated_at FROM marks WHERE ${BY_KEY}`,
+        ...keyParams(m),
+      );
+      if (here && here.updated_at >= m.updated_at) {
+        result.unchanged += 1;
+        continue;
+      }
+      await connection.runAsync(INSERT, ...values(m));
+      if (here) result.updated += 1;
+      else result.added += 1;
+    }
+  });
+  return result;
+}
