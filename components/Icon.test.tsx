@@ -19,6 +19,10 @@ const SHAPES: Record<string, string[]> = {
   copy: ['rect', 'path'],
   link: ['path', 'path'],
   share: ['circle', 'circle', 'circle', 'path'],
+  bookmark: ['path'],
+  highlight: ['path', 'path'],
+  note: ['path', 'path'],
+  edit: ['path', 'path'],
 };
 
 const kinds = new Map<unknown, string>([
@@ -37,7 +41,7 @@ function drawn(name: string, size?: number) {
 }
 
 describe('Icon', () => {
-  it('has exactly the thirteen drawings', () => {
+  it('has exactly its seventeen drawings', () => {
     expect([...ICON_NAMES].sort()).toEqual(Object.keys(SHAPES).sort());
   });
 

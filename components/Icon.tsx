@@ -35,6 +35,10 @@ const drawings: Record<string, () => ReactElement[]> = {
     <Circle key="c" cx={18} cy={19} r={3} />,
     <Path key="p" d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4" />,
   ],
+  bookmark: () => [<Path key="p" d="M6 3h12v18l-6-4.5L6 21z" />],
+  highlight: () => [<Path key="a" d="M14.5 4.5l5 5-8 8H6.5v-5z" />, <Path key="b" d="M4 21h16" />],
+  note: () => [<Path key="a" d="M5 3h10l4 4v14H5z" />, <Path key="b" d="M9 11h6M9 15h6" />],
+  edit: () => [<Path key="a" d="M4 20h4L19.5 8.5l-4-4L4 16z" />, <Path key="b" d="M13.5 6.5l4 4" />],
 };
 
 /** The names with a drawing. */

@@ -1,0 +1,75 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSettings } from '../settings';
+import { convert } from '../store/convert';
+import { highlightFill } from './highlights';
+import { Icon } from './Icon';
+import { IconButton } from './IconButton';
+import { HAIRLINE, SIDE } from './metrics';
+import { textStyles } from './textStyles';
+
+/** What a row shows of a mark. */
+export interface MarkRowItem {
+  kind: string;
+  colour: string;
+  /** The passage's opening, unconverted. */
+  excerpt: string;
+  /** The reader's own text, shown as typed. */
+  note: string;
+}
+
+export interface MarkRowProps {
+  mark: MarkRowItem;
+  /** Where the mark is: the work and juan, or the juan alone. */
+  where: string;
+  /** The edit button's name for screen readers. */
+  editLabel: string;
+  onOpen(mark: MarkRowItem): void;
+  onEdit(mark: MarkRowItem): void;
+  testID?: string;
+}
+
+const KIND_ICON: Record<string, string> = { bookmark: 'bookmark', highlight: 'highlight', note: 'note' };
+
+/** One mark in a list: its sign, the passage, the reader's note, and where it is; pressed, it opens there. */
+export const MarkRow = memo(function MarkRow({ mark, where, editLabel, onOpen, onEdit, testID }: MarkRowProps) {
+  const { colors, variant } = useSettings();
+  const excerpt = useMemo(() => convert(mark.excerpt, variant), [mark.excerpt, variant]);
+  const highlighted = mark.kind === 'highlight';
+  return (
+    <View style={[styles.row, { borderBottomColor: colors.line }]}>
+      <Pressable testID={testID} accessibilityRole="button" onPress={() => onOpen(mark)} style={styles.main}>
+        <View style={styles.sign}>
+          <Icon name={KIND_ICON[mark.kind] ?? 'note'} size={16} color={colors.brown} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={2} style={[styles.excerpt, { color: colors.ink }]}>
+            {highlighted ? <Text style={{ backgroundColor: highlightFill(mark.colour) }}>{excerpt}</Text> : excerpt}
+          </Text>
+          {mark.note ? (
+            <Text numberOfLines={3} style={[styles.note, { color: colors.inkLight, borderLeftColor: colors.gold }]}>
+              {mark.note}
+            </Text>
+          ) : null}
+          <Text numberOfLines={1} style={[textStyles.meta, styles.where, { color: colors.inkLight }]}>
+            {where}
+          </Text>
+        </View>
+      </Pressable>
+      <View accessibilityLabel={editLabel} style={styles.edit}>
+        <IconButton testID={testID ? `${testID}-edit` : undefined} name="edit" size={18} onPress={() => onEdit(mark)} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', borderBottomWidth: HAIRLINE, paddingRight: SIDE - 8 },
+  main: { flex: 1, flexDirection: 'row', paddingLeft: SIDE, paddingVertical: 13 },
+  sign: { width: 24, paddingTop: 3 },
+  texts: { flex: 1 },
+  excerpt: { fontSize: 15, lineHeight: 25, letterSpacing: 0.6 },
+  note: { fontSize: 14, lineHeight: 22, marginTop: 6, paddingLeft: 8, borderLeftWidth: 2 },
+  where: { marginTop: 6, letterSpacing: 0.4 },
+  edit: { paddingTop: 6 },
+});
