@@ -9,6 +9,7 @@ import {
   CardSheet,
   ContentsSheet,
   LocatedBanner,
+  MarkSheet,
   ParagraphView,
   ProgressBar,
   ReaderList,
@@ -17,6 +18,7 @@ import {
   readParams,
   SelectionMenu,
   ShareCard,
+  useMarks,
   useReader,
   useShare,
   type ReaderNav,
@@ -39,15 +41,30 @@ export default function ReadScreen() {
   );
   const r = useReader(params, nav);
   const share = useShare(r);
+  const marks = useMarks(r);
   const { colors } = useSettings();
   const { renderParagraph } = r;
+  const { placed, openNoteAt, openNoteLabel } = marks;
   const renderItem = useCallback(
     (index: number) => {
       const item = renderParagraph(index);
-      return <ParagraphView key={item.key} item={item} colors={colors} />;
+      const at = placed.get(index);
+      return (
+        <ParagraphView
+          key={item.key}
+          item={item}
+          colors={colors}
+          highlight={at?.highlight?.colour}
+          bookmark={at?.bookmark !== undefined}
+          note={at?.note !== undefined}
+          onOpenNote={openNoteAt}
+          openNoteLabel={openNoteLabel}
+        />
+      );
     },
-    [renderParagraph, colors],
+    [renderParagraph, colors, placed, openNoteAt, openNoteLabel],
   );
+  const { editor } = marks;
 
   return (
     <Screen testID="screen-read">
@@ -72,6 +89,10 @@ export default function ReadScreen() {
       <ContentsSheet
         visible={r.contentsOpen}
         onClose={r.closeContents}
+        shortId={r.shortId}
+        workTitle={r.workTitle}
+        marks={marks.workMarks}
+        onEditMark={marks.editMark}
         juan={r.juan}
         juans={r.juanList}
         mulu={r.mulu}
@@ -88,7 +109,19 @@ export default function ReadScreen() {
         onCopy={share.copySelection}
         onLink={share.copyLink}
         onShare={share.openCard}
+        marks={marks.selected}
+        onBookmark={marks.toggleBookmark}
+        onHighlight={marks.highlight}
+        onRemoveHighlight={marks.removeHighlight}
+        onNote={marks.writeNote}
         onDismiss={share.dismiss}
+      />
+      <MarkSheet
+        draft={editor.draft}
+        where={editor.draft ? marks.where(editor.draft) : ''}
+        onSave={editor.save}
+        onDelete={editor.remove}
+        onClose={editor.close}
       />
       {share.cardShown ? <ShareCard ref={share.cardRef} {...share.card} /> : null}
       <CardSheet

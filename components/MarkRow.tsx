@@ -56,8 +56,14 @@ export const MarkRow = memo(function MarkRow({ mark, where, editLabel, onOpen, o
           </Text>
         </View>
       </Pressable>
-      <View accessibilityLabel={editLabel} style={styles.edit}>
-        <IconButton testID={testID ? `${testID}-edit` : undefined} name="edit" size={18} onPress={() => onEdit(mark)} />
+      <View style={styles.edit}>
+        <IconButton
+          testID={testID ? `${testID}-edit` : undefined}
+          name="edit"
+          label={editLabel}
+          size={18}
+          onPress={() => onEdit(mark)}
+        />
       </View>
     </View>
   );

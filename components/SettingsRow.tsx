@@ -24,7 +24,9 @@ export const SettingsRow = memo(function SettingsRow({ label, right, onPress, te
       onPress={onPress}
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
-      <Text style={[styles.label, { color: colors.ink }]}>{label}</Text>
+      <Text numberOfLines={1} style={[styles.label, { color: colors.ink }]}>
+        {label}
+      </Text>
       {right ? (
         <Text numberOfLines={1} style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>
           {right}
@@ -43,6 +45,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     borderBottomWidth: HAIRLINE,
   },
-  label: { fontSize: 15, letterSpacing: 0.8 },
+  // A long label (a kept work's title) gives way to its right-hand text rather than pushing it off.
+  label: { flexShrink: 1, fontSize: 15, letterSpacing: 0.8 },
   right: { flex: 1, textAlign: 'right' },
 });

@@ -18,11 +18,16 @@ export { Boundary, ErrorBoundary, ErrorScreen, ScreenBoundary } from './ErrorBou
 export type { ErrorLabels } from './ErrorBoundary';
 export { GroupLabel } from './GroupLabel';
 export { Hair } from './Hair';
+export { HIGHLIGHT_FILLS, highlightFill } from './highlights';
+export { HighlightSwatch } from './HighlightSwatch';
+export type { HighlightSwatchProps } from './HighlightSwatch';
 export { Icon, ICON_NAMES } from './Icon';
 export type { IconProps } from './Icon';
 export { IconButton } from './IconButton';
 export type { IconButtonProps } from './IconButton';
 export { LanguageSheet } from './LanguageSheet';
+export { MarkRow } from './MarkRow';
+export type { MarkRowItem, MarkRowProps } from './MarkRow';
 export type { LanguageSheetProps } from './LanguageSheet';
 export { lazyListProps } from './lazyList';
 export { HAIRLINE, SIDE, space } from './metrics';

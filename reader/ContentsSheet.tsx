@@ -1,15 +1,20 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { HAIRLINE, SIDE, Sheet, textStyles } from '../components';
+import { HAIRLINE, MarkRow, SIDE, Sheet, textStyles, type MarkRowItem } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings, type Colors } from '../settings';
-import { convert, type JuanListEntry, type MuluSection, type Variant } from '../store';
+import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
 import { flattenMulu, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
+import { KeepOffline } from './KeepOffline';
+import { markTarget } from './marks';
 import type { ContentsTab, ContentsTarget } from './useReader';
 
 export interface ContentsSheetProps {
   visible: boolean;
   onClose: () => void;
+  shortId: string;
+  /** The work's title, unconverted. */
+  workTitle: string;
   juan: number;
   juans: JuanListEntry[];
   mulu: MuluSection[];
@@ -20,6 +25,9 @@ export interface ContentsSheetProps {
   onSearch: () => void;
   /** Opens another juan of the work, or a section at its first line. */
   onOpen: (target: ContentsTarget) => void;
+  /** The work's marks, in reading order. */
+  marks: Mark[];
+  onEditMark: (mark: Mark) => void;
 }
 
 interface RowContext {
@@ -89,11 +97,14 @@ const MuluRow = memo(function MuluRow({
 
 const juanKey = (entry: JuanListEntry, i: number) => `${entry.juan_no}:${i}`;
 const muluKey = (row: ContentsRow, i: number) => `${row.section.id ?? ''}:${i}`;
+const markKey = (m: Mark) => `${m.juan}/${m.line}/${m.kind}`;
 
 /** The work's contents: a search of this work, its juan, and the sections of its contents tree. */
 export function ContentsSheet({
   visible,
   onClose,
+  shortId,
+  workTitle,
   juan,
   juans,
   mulu,
@@ -102,6 +113,8 @@ export function ContentsSheet({
   onTab,
   onSearch,
   onOpen,
+  marks,
+  onEditMark,
 }: ContentsSheetProps) {
   const { colors, variant } = useSettings();
   const { t } = useI18n();
@@ -125,6 +138,9 @@ export function ContentsSheet({
     [juan, onClose, onOpen],
   );
   const pickSection = useCallback((section: MuluSection) => onOpen(sectionTarget(section)), [onOpen]);
+  const pickMark = useCallback((mark: MarkRowItem) => onOpen(markTarget(mark as Mark)), [onOpen]);
+  const editMark = useCallback((mark: MarkRowItem) => onEditMark(mark as Mark), [onEditMark]);
+  const editLabel = t('marks.edit');
 
   const renderJuan = useCallback<ListRenderItem<JuanListEntry>>(
     ({ item }) => (
@@ -143,9 +159,24 @@ export function ContentsSheet({
     [muluCtx, pickSection],
   );
 
+  const renderMark = useCallback<ListRenderItem<Mark>>(
+    ({ item }) => (
+      <MarkRow
+        testID={`toc-mark-${item.juan}-${item.line}-${item.kind}`}
+        mark={item}
+        where={juanCtx.juanLabel(item.juan)}
+        editLabel={editLabel}
+        onOpen={pickMark}
+        onEdit={editMark}
+      />
+    ),
+    [juanCtx, editLabel, pickMark, editMark],
+  );
+
   const tabs: [ContentsTab, string][] = [
     ['juan', t('read.tocJuan')],
     ['mu', t('read.tocMulu')],
+    ['marks', t('read.tocMarks')],
   ];
   return (
     <Sheet visible={visible} onClose={onClose} title={t('read.toc')}>
@@ -154,6 +185,7 @@ export function ContentsSheet({
           <Text style={[textStyles.label, styles.searchText, { color: colors.inkLight }]}>{t('read.searchHere')}</Text>
         </Pressable>
       </View>
+      <KeepOffline shortId={shortId} title={workTitle} shown={visible} />
       <View style={[styles.tabs, { borderColor: colors.line }]}>
         {tabs.map(([key, label], i) => {
           const selected = key === tab;
@@ -188,6 +220,23 @@ export function ContentsSheet({
           removeClippedSubviews
           style={styles.list}
         />
+      ) : tab === 'marks' ? (
+        marks.length > 0 ? (
+          <FlatList
+            testID="toc-marks-list"
+            data={marks}
+            keyExtractor={markKey}
+            renderItem={renderMark}
+            initialNumToRender={12}
+            windowSize={5}
+            removeClippedSubviews
+            style={styles.list}
+          />
+        ) : (
+          <Text testID="toc-marks-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
+            {t('marks.emptyWork')}
+          </Text>
+        )
       ) : rows.length > 0 ? (
         <FlatList
           testID="toc-mulu-list"
@@ -233,5 +282,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: 14, letterSpacing: 0.6 },
   current: { marginLeft: 10 },
   muluJuan: { marginLeft: 10 },
-  empty: { marginHorizontal: SIDE, marginVertical: 24 },
+  empty: { marginHorizontal: SIDE, marginVertical: 24, lineHeight: 20 },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { languageProps } from '../i18n';
+import { highlightFill, Icon } from '../components';
 import type { Colors } from '../settings';
 import { noteMarkLine } from './noteMarkLine';
 import { HIT_BACKGROUND, HIT_BORDER, SELECTED_BACKGROUND, type LaidOutParagraph, type Span } from './renderParagraph';
@@ -8,6 +9,15 @@ import { HIT_BACKGROUND, HIT_BORDER, SELECTED_BACKGROUND, type LaidOutParagraph,
 interface Props {
   item: LaidOutParagraph;
   colors: Colors;
+  /** The colour name of a highlight over the paragraph. Marks come as plain values, so that a paragraph
+   * without any keeps its memo when the marks of others change. */
+  highlight?: string;
+  /** A bookmark begins here. */
+  bookmark?: boolean;
+  /** A note of the reader's begins here; its sign opens it. */
+  note?: boolean;
+  onOpenNote?: (index: number) => void;
+  openNoteLabel?: string;
 }
 
 function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; colors: Colors }) {
@@ -39,8 +49,17 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
 }
 
 /** One paragraph drawn from its description: nested spans in one text flow, then its translation. */
-export const ParagraphView = memo(function ParagraphView({ item, colors }: Props) {
+export const ParagraphView = memo(function ParagraphView({
+  item,
+  colors,
+  highlight,
+  bookmark,
+  note,
+  onOpenNote,
+  openNoteLabel,
+}: Props) {
   const { style, content } = item;
+  const marked = highlight ? { backgroundColor: highlightFill(highlight) } : null;
   const onLongPress = (e: GestureResponderEvent) =>
     item.onLongPress({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
   let body;
@@ -53,12 +72,10 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
       >
         <Text
           {...languageProps(item.lang)}
-          style={{
-            fontFamily: 'monospace',
-            fontSize: style.fontSize,
-            lineHeight: style.lineHeight,
-            color: style.color,
-          }}
+          style={[
+            { fontFamily: 'monospace', fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color },
+            marked,
+          ]}
         >
           {content.text}
         </Text>
@@ -66,7 +83,7 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
     );
   } else if (content.kind === 'table') {
     body = (
-      <View style={[styles.table, { borderColor: colors.line, marginBottom: style.marginBottom }]}>
+      <View style={[styles.table, { borderColor: colors.line, marginBottom: style.marginBottom }, marked]}>
         {content.lines.map((line, i) => (
           <Text
             key={i}
@@ -81,11 +98,17 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
       </View>
     );
   } else {
+    const spans = content.spans.map((span, i) => <SpanView key={i} span={span} item={item} colors={colors} />);
     body = (
       <Text style={style} {...languageProps(item.lang)}>
-        {content.spans.map((span, i) => (
-          <SpanView key={i} span={span} item={item} colors={colors} />
-        ))}
+        {/* A span of its own, so that the colour lies under the lines of text like a marker's, not the gaps. */}
+        {marked ? (
+          <Text testID={`mark-highlight-${item.index}`} style={marked}>
+            {spans}
+          </Text>
+        ) : (
+          spans
+        )}
       </Text>
     );
   }
@@ -99,6 +122,26 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
       style={item.selected ? styles.selected : undefined}
     >
       {body}
+      {bookmark || note ? (
+        <View pointerEvents="box-none" style={[styles.signs, { top: style.marginTop + (style.lineHeight - SIGN) / 2 }]}>
+          {bookmark ? (
+            <View testID={`mark-bookmark-${item.index}`}>
+              <Icon name="bookmark" size={SIGN} color={colors.red} />
+            </View>
+          ) : null}
+          {note ? (
+            <Pressable
+              testID={`mark-note-${item.index}`}
+              accessibilityRole="button"
+              accessibilityLabel={openNoteLabel}
+              hitSlop={10}
+              onPress={() => onOpenNote?.(item.index)}
+            >
+              <Icon name="note" size={SIGN} color={colors.brown} />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
       {item.translation ? (
         <View
           style={[styles.translation, { borderLeftColor: colors.gold, backgroundColor: colors.paperWarm }]}
@@ -119,7 +162,12 @@ export const ParagraphView = memo(function ParagraphView({ item, colors }: Props
   );
 });
 
+/** The size of the signs of bookmarks and notes in the margin. */
+const SIGN = 14;
+
 const styles = StyleSheet.create({
+  // In the list's right margin, beside the paragraph's first line.
+  signs: { position: 'absolute', right: -20, gap: 8 },
   // Nested spans cannot carry borders on phones, so the underlines stand in for the bottom borders.
   hit: {
     backgroundColor: HIT_BACKGROUND,

@@ -1,9 +1,11 @@
 import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type PressableProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Icon } from '../components';
+import { HighlightSwatch, Icon } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
 import { useSettings } from '../settings';
+import { HIGHLIGHT_COLOURS, type HighlightColour } from '../store';
+import { COLOUR_LABEL } from './MarkSheet';
 import { useDismissOnWheel } from './dismissOnWheel';
 import type { Point } from './renderParagraph';
 import { menuPosition } from './share';
@@ -17,25 +19,23 @@ export interface SelectionMenuProps {
   onCopy: () => void;
   onLink: () => void;
   onShare: () => void;
+  /** The marks already on the selection: a bookmark, a highlight's colour. */
+  marks: { bookmarked: boolean; colour: string | null };
+  onBookmark: () => void;
+  onHighlight: (colour: HighlightColour) => void;
+  onRemoveHighlight: () => void;
+  onNote: () => void;
   /** A touch anywhere outside the menu's buttons. */
   onDismiss: () => void;
 }
 
+type Action = [icon: string, label: MessageKey, act: () => void, on?: boolean];
+
 /** The menu of a held selection, over a layer that takes every other touch and lets the selection go. */
-export function SelectionMenu({ visible, anchor, onCopy, onLink, onShare, onDismiss }: SelectionMenuProps) {
-  const { colors } = useSettings();
-  const { t } = useI18n();
-  const win = useWindowDimensions();
-  const { bottom } = useSafeAreaInsets();
-  const [width, setWidth] = useState(0);
+export function SelectionMenu(props: SelectionMenuProps) {
+  const { visible, onDismiss } = props;
   useDismissOnWheel(visible, onDismiss);
   if (!visible) return null;
-  const { left, top } = menuPosition(anchor, win, bottom, width);
-  const actions: [string, MessageKey, () => void][] = [
-    ['copy', 'select.copy', onCopy],
-    ['link', 'select.copyLink', onLink],
-    ['share', 'select.share', onShare],
-  ];
   return (
     <View
       testID="selection-layer"
@@ -44,28 +44,91 @@ export function SelectionMenu({ visible, anchor, onCopy, onLink, onShare, onDism
       onStartShouldSetResponder={() => true}
       onResponderGrant={onDismiss}
     >
-      <View
-        testID="selection-menu"
-        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-        style={[styles.menu, { left, top, backgroundColor: colors.ink }]}
-      >
-        {actions.map(([icon, label, action], i) => (
+      <MenuBox {...props} />
+    </View>
+  );
+}
+
+/** The menu itself; made anew for each selection, so that it opens on its actions, not its colours. */
+function MenuBox({
+  anchor,
+  onCopy,
+  onLink,
+  onShare,
+  marks,
+  onBookmark,
+  onHighlight,
+  onRemoveHighlight,
+  onNote,
+}: SelectionMenuProps) {
+  const { colors } = useSettings();
+  const { t } = useI18n();
+  const win = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const [width, setWidth] = useState(0);
+  const [picking, setPicking] = useState(false);
+  const { left, top } = menuPosition(anchor, win, bottom, width);
+  const actions: Action[] = [
+    ['copy', 'select.copy', onCopy],
+    ['link', 'select.copyLink', onLink],
+    ['share', 'select.share', onShare],
+    ['bookmark', 'select.bookmark', onBookmark, marks.bookmarked],
+    ['highlight', 'select.highlight', () => setPicking(true), marks.colour !== null],
+    ['note', 'select.note', onNote],
+  ];
+  return (
+    <View
+      testID="selection-menu"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[styles.menu, { left, top, maxWidth: win.width - 8, backgroundColor: colors.ink }]}
+    >
+      {picking ? (
+        <View style={styles.colours}>
+          {HIGHLIGHT_COLOURS.map((c) => (
+            <HighlightSwatch
+              key={c}
+              testID={`select-colour-${c}`}
+              colour={c}
+              label={t(COLOUR_LABEL[c])}
+              selected={c === marks.colour}
+              backing={colors.paper}
+              ring={colors.gold}
+              onPress={() => onHighlight(c)}
+              atPressIn
+            />
+          ))}
+          {marks.colour !== null ? (
+            <Pressable
+              testID="select-unhighlight"
+              accessibilityRole="button"
+              accessibilityLabel={t('marks.removeHighlight')}
+              onPressIn={onRemoveHighlight}
+              {...PRESS_AT_ONCE}
+              style={styles.unmark}
+            >
+              <Icon name="close" size={19} color={colors.paper} />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : (
+        actions.map(([icon, label, action, on], i) => (
           <Fragment key={icon}>
             {i > 0 ? <View style={[styles.rule, { backgroundColor: colors.line }]} /> : null}
             <Pressable
               testID={`select-${icon}`}
               accessibilityRole="button"
               accessibilityLabel={t(label)}
+              accessibilityState={on ? { selected: true } : undefined}
               onPressIn={action}
               {...PRESS_AT_ONCE}
               style={styles.action}
             >
-              <Icon name={icon} size={19} color={colors.paper} />
-              <Text style={[styles.label, { color: colors.paper }]}>{t(label)}</Text>
+              <Icon name={icon} size={19} color={on ? colors.gold : colors.paper} />
+              <Text style={[styles.label, { color: on ? colors.gold : colors.paper }]}>{t(label)}</Text>
             </Pressable>
           </Fragment>
-        ))}
-      </View>
+        ))
+      )}
     </View>
   );
 }
@@ -74,6 +137,7 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 4,
     paddingVertical: 5,
@@ -84,6 +148,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   rule: { width: 1, height: 30, marginHorizontal: 2 },
-  action: { alignItems: 'center', paddingHorizontal: 10, paddingVertical: 3, minWidth: 44 },
+  action: { alignItems: 'center', paddingHorizontal: 7, paddingVertical: 3, minWidth: 44 },
+  colours: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 8, paddingVertical: 6 },
+  unmark: { paddingHorizontal: 6, paddingVertical: 4 },
   label: { fontSize: 11, marginTop: 4 },
 });

@@ -9,7 +9,8 @@ export async function canShareImage(): Promise<boolean> {
 // Long enough for the browser to have started the download from the object address.
 const REVOKE_MS = 10_000;
 
-function download(blob: Blob, fileName: string): void {
+/** Hands a file to the browser as a download. */
+export function download(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;

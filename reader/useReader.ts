@@ -30,7 +30,7 @@ export interface ReaderNav {
   searchWork(shortId: string, workTitle: string, juan: number): void;
 }
 
-export type ContentsTab = 'juan' | 'mu';
+export type ContentsTab = 'juan' | 'mu' | 'marks';
 
 /** Where the contents sheet sends the reader: a juan, and a section's first line when it has one. */
 export interface ContentsTarget {

@@ -71,10 +71,12 @@ export type { CreatorEntry } from './creators';
 export {
   allMarks,
   DamagedMarksFile,
+  EXCERPT_MAX,
   exportMarks,
   HIGHLIGHT_COLOURS,
   importMarks,
   MARK_KINDS,
+  NOTE_MAX,
   marksOfJuan,
   marksOfWork,
   readMarksFile,

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { ScrollView } from 'react-native';
 import {
@@ -12,13 +12,14 @@ import {
   TopBar,
 } from '../../components';
 import { LOCALES, useI18n, type Locale, type MessageKey } from '../../i18n';
-import { ReadingSettingsSheet } from '../../reader';
+import { ReadingSettingsSheet, useKeptWorks } from '../../reader';
 import { readingSummary, useSettings } from '../../settings';
 import { appVersion, cacheFigures, clearCache, openSitePage, survived, useSQLiteContext } from '../../store';
 
 interface Row {
   key: string;
-  label: MessageKey;
+  /** The row's label, in the interface language. */
+  label: string;
   right?: string;
   onPress?: () => void;
 }
@@ -34,12 +35,15 @@ export default function MeScreen() {
   const [aboutOpen, setAboutOpen] = useState(false);
   // Counted when the screen is made and after a clear only: juan read meanwhile count next time.
   const [cache, setCache] = useState(() => cacheFigures(connection));
+  const keeping = useKeptWorks(connection);
+  // Works kept while the tab was hidden are listed when it comes back.
+  useFocusEffect(keeping.load);
   const version = appVersion() || '—';
 
   const clear = () => {
     void askConfirm({
       title: t('me.clearCache'),
-      message: t('me.clearCacheConfirm'),
+      message: keeping.clearMessage(),
       cancel: t('me.cancel'),
       confirm: t('me.clear'),
       destructive: true,
@@ -66,13 +70,13 @@ export default function MeScreen() {
       rows: [
         {
           key: 'reading',
-          label: 'me.readingSetting',
+          label: t('me.readingSetting'),
           right: readingSummary(t, settings),
           onPress: () => setReadingOpen(true),
         },
         {
           key: 'translation',
-          label: 'me.translationMode',
+          label: t('me.translationMode'),
           right: `${t(translationMode === 'stacked' ? 'settings.stacked' : 'settings.original')} →`,
           onPress: () => setTranslationMode(translationMode === 'stacked' ? 'original' : 'stacked'),
         },
@@ -81,11 +85,21 @@ export default function MeScreen() {
     {
       label: 'me.groupData',
       rows: [
-        { key: 'cacheInfo', label: 'me.storage', right: t('me.cache', { n: cache.count, kb: cache.kb }) },
-        { key: 'clearCache', label: 'me.clearCache', onPress: clear },
-        { key: 'source', label: 'me.source', right: '→', onPress: () => openSitePage('/about') },
-        { key: 'privacy', label: 'me.privacy', right: '→', onPress: () => openSitePage('/privacy') },
-        { key: 'terms', label: 'me.terms', right: '→', onPress: () => openSitePage('/terms') },
+        { key: 'cacheInfo', label: t('me.storage'), right: t('me.cache', { n: cache.count, kb: cache.kb }) },
+        ...keeping.kept.map((w) => ({
+          key: `kept-${w.short_id}`,
+          label: keeping.titleOf(w),
+          right: keeping.line(w),
+          onPress: () =>
+            void keeping
+              .release(w)
+              .then((gone) => gone && setCache(cacheFigures(connection)))
+              .catch(survived('releasing a kept work')),
+        })),
+        { key: 'clearCache', label: t('me.clearCache'), onPress: clear },
+        { key: 'source', label: t('me.source'), right: '→', onPress: () => openSitePage('/about') },
+        { key: 'privacy', label: t('me.privacy'), right: '→', onPress: () => openSitePage('/privacy') },
+        { key: 'terms', label: t('me.terms'), right: '→', onPress: () => openSitePage('/terms') },
       ],
     },
     {
@@ -93,14 +107,14 @@ export default function MeScreen() {
       rows: [
         {
           key: 'language',
-          label: 'me.language',
+          label: t('me.language'),
           right: language ? `${t(language.label)} →` : '→',
           onPress: () => setLanguageOpen(true),
         },
-        { key: 'feedback', label: 'me.feedback', right: '→', onPress: () => openSitePage('/contact') },
-        { key: 'about', label: 'me.about', right: '→', onPress: () => setAboutOpen(true) },
+        { key: 'feedback', label: t('me.feedback'), right: '→', onPress: () => openSitePage('/contact') },
+        { key: 'about', label: t('me.about'), right: '→', onPress: () => setAboutOpen(true) },
         // Nothing else leads to the featured home preview.
-        { key: 'fashion', label: 'me.fashionPreview', right: '→', onPress: () => router.push('/fashion') },
+        { key: 'fashion', label: t('me.fashionPreview'), right: '→', onPress: () => router.push('/fashion') },
       ],
     },
   ];
@@ -116,7 +130,7 @@ export default function MeScreen() {
               <SettingsRow
                 key={row.key}
                 testID={`me-${row.key}`}
-                label={t(row.label)}
+                label={row.label}
                 right={row.right}
                 onPress={row.onPress}
               />

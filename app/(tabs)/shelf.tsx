@@ -14,6 +14,7 @@ import {
   type ShelfRecord,
 } from '../../components';
 import { useI18n, type MessageKey } from '../../i18n';
+import { markTarget, ShelfMarks, useMarksLibrary } from '../../reader';
 import { useSettings } from '../../settings';
 import {
   convert,
@@ -21,15 +22,20 @@ import {
   removeProgress,
   survived,
   useSQLiteContext,
+  type Mark,
   type ProgressRecord,
   type Shelf,
   type ShelfFilter,
 } from '../../store';
 
-const FILTERS: readonly { key: ShelfFilter; label: MessageKey; empty: MessageKey }[] = [
+/** The shelf's filters of works read, and its list of marks. */
+type ShelfTab = ShelfFilter | 'marks';
+
+const FILTERS: readonly { key: ShelfTab; label: MessageKey; empty: MessageKey }[] = [
   { key: 'all', label: 'shelf.all', empty: 'shelf.emptyAll' },
   { key: 'reading', label: 'shelf.reading', empty: 'shelf.emptyReading' },
   { key: 'finished', label: 'shelf.finished', empty: 'shelf.emptyOther' },
+  { key: 'marks', label: 'shelf.marks', empty: 'shelf.emptyMarks' },
 ];
 
 const keyOf = (record: ProgressRecord) => record.short_id;
@@ -39,12 +45,28 @@ export default function ShelfScreen() {
   const { colors, variant } = useSettings();
   const router = useRouter();
   const connection = useSQLiteContext();
-  const [filter, setFilter] = useState<ShelfFilter>('all');
+  const [filter, setFilter] = useState<ShelfTab>('all');
   const [shelf, setShelf] = useState<Shelf>({ rows: [], latest: null });
+  const library = useMarksLibrary(connection);
+  const loadMarks = library.load;
 
   // On every focus, and on each change of filter while in focus: the reader writes while the shelf is hidden.
-  const load = useCallback(() => setShelf(readShelf(filter, connection)), [filter, connection]);
+  const load = useCallback(() => {
+    setShelf(readShelf(filter === 'marks' ? 'all' : filter, connection));
+    if (filter === 'marks') loadMarks();
+  }, [filter, connection, loadMarks]);
   useFocusEffect(load);
+
+  const openMark = useCallback(
+    (mark: Mark) => {
+      const { juan, lh } = markTarget(mark);
+      router.push({
+        pathname: '/read',
+        params: lh ? { id: mark.short_id, juan: String(juan), lh } : { id: mark.short_id, juan: String(juan) },
+      });
+    },
+    [router],
+  );
 
   const open = useCallback(
     (record: ShelfRecord) =>
@@ -93,21 +115,25 @@ export default function ShelfScreen() {
           onPress={() => open(latest)}
         />
       ) : null}
-      <Segmented options={options} value={filter} onChange={(key) => setFilter(key as ShelfFilter)} />
-      <FlatList
-        testID="shelf-list"
-        data={shelf.rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={
-          <Text testID="shelf-empty" style={[styles.empty, { color: colors.inkLight }]}>
-            {t(empty)}
-          </Text>
-        }
-        ListFooterComponent={<View style={styles.end} />}
-      />
+      <Segmented options={options} value={filter} onChange={(key) => setFilter(key as ShelfTab)} />
+      {filter === 'marks' ? (
+        <ShelfMarks library={library} onOpen={openMark} />
+      ) : (
+        <FlatList
+          testID="shelf-list"
+          data={shelf.rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.content}
+          ListEmptyComponent={
+            <Text testID="shelf-empty" style={[styles.empty, { color: colors.inkLight }]}>
+              {t(empty)}
+            </Text>
+          }
+          ListFooterComponent={<View style={styles.end} />}
+        />
+      )}
     </Screen>
   );
 }

@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { highlightFill } from './highlights';
+
+export interface HighlightSwatchProps {
+  colour: string;
+  /** The colour's name, for screen readers. */
+  label: string;
+  selected: boolean;
+  /** The page colour the fill is shown over, so that the swatch looks as the highlight will. */
+  backing: string;
+  /** The ring around the chosen swatch. */
+  ring: string;
+  onPress(colour: string): void;
+  testID?: string;
+  /** Pressed as the finger comes down (the selection menu's way), not when it lifts. */
+  atPressIn?: boolean;
+}
+
+// The web's pressable waits 50 ms before its press-in (phones do not).
+const PRESS_AT_ONCE = { delayPressIn: 0 } as unknown as PressableProps;
+
+/** A highlight colour to choose: the fill over the page, ringed when chosen. */
+export const HighlightSwatch = memo(function HighlightSwatch({
+  colour,
+  label,
+  selected,
+  backing,
+  ring,
+  onPress,
+  testID,
+  atPressIn,
+}: HighlightSwatchProps) {
+  const press = () => onPress(colour);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      {...(atPressIn ? { onPressIn: press, ...PRESS_AT_ONCE } : { onPress: press })}
+      hitSlop={6}
+      style={[styles.ring, { borderColor: selected ? ring : 'transparent' }]}
+    >
+      <View style={[styles.backing, { backgroundColor: backing }]}>
+        <View style={[styles.fill, { backgroundColor: highlightFill(colour) }]} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  ring: { borderWidth: 1.5, padding: 2 },
+  backing: { width: 24, height: 24 },
+  fill: { flex: 1 },
+});

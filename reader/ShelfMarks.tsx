@@ -1,0 +1,118 @@
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { HAIRLINE, MarkRow, SIDE, textStyles, type MarkRowItem } from '../components';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import { convert, type Mark } from '../store';
+import { MarkSheet } from './MarkSheet';
+import type { useMarksLibrary } from './useMarksLibrary';
+
+export interface ShelfMarksProps {
+  library: ReturnType<typeof useMarksLibrary>;
+  /** Opens the reader at the mark. */
+  onOpen: (mark: Mark) => void;
+}
+
+const keyOf = (m: Mark) => `${m.short_id}/${m.juan}/${m.line}/${m.kind}`;
+
+/** Every mark, latest first, under the buttons that export them all and import an export. */
+export function ShelfMarks({ library, onOpen }: ShelfMarksProps) {
+  const { t } = useI18n();
+  const { colors, variant } = useSettings();
+  const { marks, status, busy, exportAll, importFile, editor } = library;
+  const where = useCallback(
+    (m: Pick<Mark, 'short_id' | 'title' | 'juan'>) =>
+      `${m.title ? convert(m.title, variant) : m.short_id} · ${t('unit.juan', { n: m.juan })}`,
+    [t, variant],
+  );
+  const editLabel = t('marks.edit');
+  const open = useCallback((m: MarkRowItem) => onOpen(m as Mark), [onOpen]);
+  const { edit } = editor;
+  const editMark = useCallback((m: MarkRowItem) => edit({ ...(m as Mark), stored: true }), [edit]);
+  const renderItem = useCallback<ListRenderItem<Mark>>(
+    ({ item }) => (
+      <MarkRow
+        testID={`shelf-mark-${item.short_id}-${item.juan}-${item.line}-${item.kind}`}
+        mark={item}
+        where={where(item)}
+        editLabel={editLabel}
+        onOpen={open}
+        onEdit={editMark}
+      />
+    ),
+    [where, editLabel, open, editMark],
+  );
+
+  const button = (testID: string, label: string, onPress: () => void) => (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.button, { borderColor: colors.line, backgroundColor: colors.paperWarm }, busy && styles.off]}
+    >
+      <Text style={[textStyles.label, styles.buttonText, { color: colors.brown }]}>{label}</Text>
+    </Pressable>
+  );
+
+  return (
+    <>
+      <FlatList
+        testID="shelf-marks"
+        data={marks}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        showsVerticalScrollIndicator={false}
+        ListHeaderComponent={
+          <View style={[styles.tools, { borderBottomColor: colors.line }]}>
+            <View style={styles.buttons}>
+              {button('marks-export', t('marks.export'), () => void exportAll())}
+              {button('marks-import', t('marks.import'), () => void importFile())}
+            </View>
+            {status ? (
+              <Text
+                testID="marks-status"
+                accessibilityLiveRegion="polite"
+                style={[textStyles.meta, styles.status, { color: status.failed ? colors.red : colors.inkLight }]}
+              >
+                {status.text}
+              </Text>
+            ) : null}
+          </View>
+        }
+        ListEmptyComponent={
+          <Text testID="shelf-empty" style={[styles.empty, { color: colors.inkLight }]}>
+            {t('shelf.emptyMarks')}
+          </Text>
+        }
+        ListFooterComponent={<View style={styles.end} />}
+      />
+      <MarkSheet
+        draft={editor.draft}
+        where={editor.draft ? where(editor.draft) : ''}
+        onSave={editor.save}
+        onDelete={editor.remove}
+        onClose={editor.close}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  tools: { paddingHorizontal: SIDE, paddingTop: 14, paddingBottom: 12, borderBottomWidth: HAIRLINE },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, borderWidth: HAIRLINE, paddingVertical: 11, alignItems: 'center' },
+  buttonText: { letterSpacing: 1 },
+  off: { opacity: 0.4 },
+  status: { marginTop: 10, lineHeight: 18, letterSpacing: 0.4 },
+  empty: {
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 22,
+    letterSpacing: 0.8,
+    paddingTop: 48,
+    paddingHorizontal: SIDE,
+  },
+  end: { height: 24 },
+});

@@ -1,0 +1,28 @@
+import { download } from './shareImage.web';
+
+/** Downloads an export of marks. */
+export async function saveMarksFile(text: string, opts: { fileName: string; dialogTitle: string }): Promise<void> {
+  download(new Blob([text], { type: 'application/json' }), opts.fileName);
+}
+
+/** The text of a file the reader picks, or null when they pick none. */
+export function pickMarksFile(): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'application/json,.json';
+    input.style.display = 'none';
+    const done = (result: Promise<string | null> | null) => {
+      input.remove();
+      if (result) result.then(resolve, reject);
+      else resolve(null);
+    };
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      done(file ? file.text() : null);
+    });
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}

@@ -1,0 +1,60 @@
+import { useCallback, useState } from 'react';
+import { askConfirm } from '../components';
+import { useI18n } from '../i18n';
+import { useSettings } from '../settings';
+import {
+  convert,
+  keptFigures,
+  listKeptWorks,
+  recordSurvived,
+  releaseWork,
+  type KeptWork,
+  type SQLiteDatabase,
+} from '../store';
+
+/** The works kept offline, for the Me screen's storage rows: listed, and released after a question. */
+export function useKeptWorks(connection: SQLiteDatabase) {
+  const { t } = useI18n();
+  const { variant } = useSettings();
+  const [kept, setKept] = useState<KeptWork[]>(() => readKept(connection));
+  const load = useCallback(() => setKept(readKept(connection)), [connection]);
+
+  const titleOf = (w: KeptWork) => (w.title ? convert(w.title, variant) : w.short_id);
+  return {
+    kept,
+    load,
+    titleOf,
+    /** The line of a kept work: its juan kept of all, and their size. */
+    line: (w: KeptWork) => t('me.kept', { n: Math.min(w.cached, w.juans), total: w.juans, kb: w.kb }),
+    /** Asks, then releases; yields whether the work went. */
+    release: async (w: KeptWork): Promise<boolean> => {
+      const ok = await askConfirm({
+        title: t('me.release'),
+        message: t('me.releaseConfirm', { title: titleOf(w), n: w.cached, kb: w.kb }),
+        cancel: t('me.cancel'),
+        confirm: t('me.releaseOk'),
+        destructive: true,
+      });
+      if (!ok) return false;
+      await releaseWork(w.short_id);
+      load();
+      return true;
+    },
+    /** The clearing question: what goes, and, when works are kept, what stays. */
+    clearMessage: () => {
+      const keeps = keptFigures(connection);
+      return keeps.works > 0
+        ? t('me.clearCacheKeeps', { works: keeps.works, kb: keeps.kb })
+        : t('me.clearCacheConfirm');
+    },
+  };
+}
+
+function readKept(connection: SQLiteDatabase): KeptWork[] {
+  try {
+    return listKeptWorks(connection);
+  } catch (e) {
+    recordSurvived('listing kept works', e);
+    return [];
+  }
+}

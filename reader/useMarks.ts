@@ -1,0 +1,133 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useI18n } from '../i18n';
+import {
+  marksOfJuan,
+  marksOfWork,
+  recordSurvived,
+  saveMark,
+  survived,
+  type HighlightColour,
+  type Mark,
+  type MarkKind,
+} from '../store';
+import { markExcerpt, markLine, placeMarks, type ParagraphMarks } from './marks';
+import { removeMarkAsked, useMarkEditor, type MarkDraft } from './useMarkEditor';
+import type { ShareSource } from './useShare';
+
+/** Marks read quietly: a database that cannot give them leaves the text unmarked, not unreadable. */
+function readMarks(read: () => Mark[]): Mark[] {
+  try {
+    return read();
+  } catch (e) {
+    recordSurvived('reading marks', e);
+    return [];
+  }
+}
+
+const NONE: Mark[] = [];
+
+/**
+ * The reader's marks: those of the juan placed on its paragraphs, those of the work for the contents,
+ * the selection menu's mark actions and the mark sheet.
+ */
+export function useMarks({ doc, selection, setSelection, shortId, juan, workTitle }: ShareSource) {
+  const { t } = useI18n();
+  // Bumped by every stored change: the lists are read again.
+  const [version, setVersion] = useState(0);
+  const changed = useCallback(() => setVersion((n) => n + 1), []);
+  const editor = useMarkEditor(changed);
+
+  const [juanMarks, setJuanMarks] = useState(NONE);
+  const [workMarks, setWorkMarks] = useState(NONE);
+  // Read again after every change.
+  useEffect(() => {
+    setJuanMarks(shortId ? readMarks(() => marksOfJuan(shortId, juan)) : NONE);
+    setWorkMarks(shortId ? readMarks(() => marksOfWork(shortId)) : NONE);
+  }, [shortId, juan, version]);
+  const paragraphs = useMemo(() => doc?.paragraphs ?? [], [doc]);
+  const placed = useMemo(() => placeMarks(paragraphs, juanMarks), [paragraphs, juanMarks]);
+
+  // The note signs' one handler keeps its identity, so that the paragraphs' memo holds.
+  const placedRef = useRef(placed);
+  useEffect(() => {
+    placedRef.current = placed;
+  }, [placed]);
+  const { edit } = editor;
+  const openNoteAt = useCallback(
+    (index: number) => {
+      const note = placedRef.current.get(index)?.note;
+      if (note) edit({ ...note, stored: true });
+    },
+    [edit],
+  );
+
+  const here: ParagraphMarks = (selection && placed.get(selection.start)) || {};
+  const draftAt = (kind: MarkKind, existing: Mark | undefined): MarkDraft | null => {
+    if (existing) return { ...existing, stored: true };
+    if (!selection || !shortId) return null;
+    return {
+      short_id: shortId,
+      juan,
+      line: markLine(paragraphs, selection.start),
+      kind,
+      para_start: selection.start,
+      para_end: selection.end,
+      colour: '',
+      note: '',
+      title: workTitle,
+      excerpt: markExcerpt(paragraphs, selection),
+      stored: false,
+    };
+  };
+  const done = () => setSelection(null);
+  const store = (draft: MarkDraft | null, change: Partial<Mark>) => {
+    if (!draft) return;
+    const { stored: _, ...mark } = draft;
+    try {
+      saveMark({ ...mark, ...change });
+      changed();
+    } catch (e) {
+      recordSurvived('saving a mark', e);
+    }
+  };
+  const removeAsked = (mark: Mark | undefined) => {
+    if (!mark) return;
+    removeMarkAsked(t, mark)
+      .then((gone) => gone && changed())
+      .catch(survived('deleting a mark'));
+  };
+
+  return {
+    /** What each paragraph shows of the marks. */
+    placed,
+    openNoteAt,
+    openNoteLabel: t('marks.openNote'),
+    workMarks,
+    /** The marks on the selection's first paragraph, for the menu to show. */
+    selected: { bookmarked: here.bookmark !== undefined, colour: here.highlight?.colour ?? null },
+    toggleBookmark: () => {
+      if (here.bookmark) removeAsked(here.bookmark);
+      else store(draftAt('bookmark', undefined), {});
+      done();
+    },
+    highlight: (colour: HighlightColour) => {
+      store(draftAt('highlight', here.highlight), { colour });
+      done();
+    },
+    removeHighlight: () => {
+      removeAsked(here.highlight);
+      done();
+    },
+    writeNote: () => {
+      const draft = draftAt('note', here.note);
+      if (draft) edit(draft);
+      done();
+    },
+    /** Opens a mark of the work in the sheet, to change or delete it. */
+    editMark: (mark: Mark) => edit({ ...mark, stored: true }),
+    editor,
+    where: (mark: Pick<Mark, 'juan'>) => t('unit.juan', { n: mark.juan }),
+  };
+}
+
+export type Marks = ReturnType<typeof useMarks>;
