@@ -12,9 +12,11 @@ interface Shown {
   open: boolean;
   /** The latest question; it stays after the answer so that the dialog fades out with its texts. */
   request: Pending | null;
+  /** Counts the questions: each is drawn by a dialog of its own. */
+  asked: number;
 }
 
-let shown: Shown = { open: false, request: null };
+let shown: Shown = { open: false, request: null, asked: 0 };
 let hosts = 0;
 const listeners = new Set<() => void>();
 
@@ -35,12 +37,12 @@ export function askConfirm(request: ConfirmRequest): Promise<boolean> {
   if (hosts === 0) return Promise.resolve(window.confirm(`${request.title}\n\n${request.message}`));
   return new Promise((resolve) => {
     if (shown.open) shown.request?.resolve(false);
-    show({ open: true, request: { ...request, resolve } });
+    show({ open: true, request: { ...request, resolve }, asked: shown.asked + 1 });
   });
 }
 
 export function ConfirmHost() {
-  const { open, request } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { open, request, asked } = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
     hosts += 1;
     return () => {
@@ -50,10 +52,18 @@ export function ConfirmHost() {
   const settle = useCallback((ok: boolean) => {
     if (!shown.open) return;
     const answered = shown.request;
-    show({ open: false, request: answered });
+    show({ ...shown, open: false, request: answered });
     answered?.resolve(ok);
   }, []);
+  // A browser stacks modal layers in the order they were first drawn: a dialog made for each question
+  // comes above a sheet opened since, such as the one whose button asked it.
   return (
-    <ConfirmDialog visible={open} request={request} onCancel={() => settle(false)} onConfirm={() => settle(true)} />
+    <ConfirmDialog
+      key={asked}
+      visible={open}
+      request={request}
+      onCancel={() => settle(false)}
+      onConfirm={() => settle(true)}
+    />
   );
 }

@@ -215,9 +215,12 @@ export const ja: Dictionary = {
   'offline.resume': 'ダウンロードを再開（{n} / {total} 巻保存済み）',
   'offline.failed': 'ダウンロードが中断しました：{msg}',
   'offline.kept': 'オフライン保存済み · {total} 巻 · {kb} KB',
-  'me.kept': '{n} / {total} 巻 · {kb} KB →',
+  'me.kept': 'オフライン {n} / {total} 巻 · {kb} KB →',
+  'me.keptTitle': '『{title}』',
   'me.release': 'オフライン保存を解除',
-  'me.releaseConfirm': '『{title}』のオフライン保存を解除しますか？{n} 巻（{kb} KB）をこの端末から削除し、次に読むときに再ダウンロードします。',
+  'me.releaseConfirm':
+    '『{title}』のオフライン保存を解除しますか？{n} 巻（{kb} KB）をこの端末から削除し、次に読むときに再ダウンロードします。',
   'me.releaseOk': '解除',
-  'me.clearCacheKeeps': 'ダウンロード済みの経文を削除しますか？次回読むときに再ダウンロードされます。オフライン保存の {works} 部（{kb} KB）は残ります。',
+  'me.clearCacheKeeps':
+    'ダウンロード済みの経文を削除しますか？次回読むときに再ダウンロードされます。オフライン保存の {works} 部（{kb} KB）は残ります。',
 };

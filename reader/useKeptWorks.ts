@@ -23,7 +23,8 @@ export function useKeptWorks(connection: SQLiteDatabase) {
   return {
     kept,
     load,
-    titleOf,
+    /** The row's label: the work's title in the language's title marks. */
+    label: (w: KeptWork) => t('me.keptTitle', { title: titleOf(w) }),
     /** The line of a kept work: its juan kept of all, and their size. */
     line: (w: KeptWork) => t('me.kept', { n: Math.min(w.cached, w.juans), total: w.juans, kb: w.kb }),
     /** Asks, then releases; yields whether the work went. */

@@ -88,7 +88,7 @@ export default function MeScreen() {
         { key: 'cacheInfo', label: t('me.storage'), right: t('me.cache', { n: cache.count, kb: cache.kb }) },
         ...keeping.kept.map((w) => ({
           key: `kept-${w.short_id}`,
-          label: keeping.titleOf(w),
+          label: keeping.label(w),
           right: keeping.line(w),
           onPress: () =>
             void keeping
