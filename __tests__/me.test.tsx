@@ -129,6 +129,33 @@ describe('the Me screen', () => {
     expect(db().getFirstSync('SELECT short_id FROM progress')).toEqual({ short_id: 'T0235' });
   });
 
+  it('lists the works kept offline under the storage row, says the clear keeps them, and releases one after asking', async () => {
+    await meWith(() => {
+      db().runSync("INSERT INTO kept_works VALUES ('T0475', '維摩詰所說經', 3, 1)");
+      cacheJuan('T0475/1', 1024);
+      cacheJuan('T0475/2', 1024);
+      cacheJuan('T0235/1', 4096);
+    });
+    expect(textsOf('me-kept-T0475')).toEqual(['《維摩詰所說經》', '已離線 2 / 3 卷 · 2 KB →']);
+    fireEvent.press(screen.getByTestId('me-clearCache'));
+    expect(alert.mock.calls[0][1]).toBe(zhHant['me.clearCacheKeeps'].replace('{works}', '1').replace('{kb}', '2'));
+    await act(async () => (alert.mock.calls[0][2] as AlertButton[])[1].onPress());
+    await waitFor(() => expect(right('cacheInfo')).toBe('2 卷 · 2 KB'));
+
+    fireEvent.press(screen.getByTestId('me-kept-T0475'));
+    const [title, message, buttons] = alert.mock.calls[1] as [string, string, AlertButton[]];
+    expect([title, message]).toEqual([
+      zhHant['me.release'],
+      '要釋放《維摩詰所說經》嗎？它的 2 卷（2 KB）將從這台裝置刪除，再讀時會重新下載。',
+    ]);
+    await act(async () => buttons[0].onPress());
+    expect(screen.getByTestId('me-kept-T0475')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('me-kept-T0475'));
+    await act(async () => (alert.mock.calls[2][2] as AlertButton[])[1].onPress());
+    await waitFor(() => expect(screen.queryByTestId('me-kept-T0475')).toBeNull());
+    expect(right('cacheInfo')).toBe('0 卷 · 0 KB');
+  });
+
   it.each([
     ['source', '/about'],
     ['privacy', '/privacy'],

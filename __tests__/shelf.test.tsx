@@ -2,11 +2,42 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert, StyleSheet, type ViewStyle } from 'react-native';
 import { zhHant } from '../i18n';
-import { db, readProgress, saveProgress } from '../store';
+import * as Sharing from 'expo-sharing';
+import { db, readProgress, saveProgress, type Mark } from '../store';
 import { freshStartEachTest, renderApp, serviceDown, stubParams, textsOf } from '../test/renderApp';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
+
+// What only a phone has: the file system's files and picker, and the share sheet.
+const mockFiles = { written: new Map<string, string>(), picked: null as string | Error | 'cancel' | null };
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'file:///cache' },
+  File: class {
+    uri: string;
+    constructor(dir: string, name: string) {
+      this.uri = `${dir}/${name}`;
+    }
+    get exists() {
+      return mockFiles.written.has(this.uri);
+    }
+    create() {
+      mockFiles.written.set(this.uri, '');
+    }
+    delete() {
+      mockFiles.written.delete(this.uri);
+    }
+    write(text: string) {
+      mockFiles.written.set(this.uri, text);
+    }
+    static async pickFileAsync() {
+      const picked = mockFiles.picked;
+      if (picked === 'cancel') throw Object.assign(new Error('cancelled'), { code: 'ERR_PICKER_CANCELLED' });
+      return { text: async () => (picked instanceof Error ? Promise.reject(picked) : picked) };
+    }
+  },
+}));
+jest.mock('expo-sharing', () => ({ isAvailableAsync: async () => true, shareAsync: jest.fn(async () => {}) }));
 
 serviceDown();
 freshStartEachTest();
@@ -134,5 +165,124 @@ describe('the shelf', () => {
 
     fireEvent.press(screen.getByTestId('shelf-resume'));
     expect(await stubParams()).toEqual({ id: 'T0235', juan: '2' });
+  });
+});
+
+describe('the shelf’s marks', () => {
+  function mark(over: Partial<Mark>, at: number): Mark {
+    const m: Mark = {
+      short_id: 'T0235',
+      juan: 1,
+      line: '0748c24',
+      kind: 'highlight',
+      para_start: 4,
+      para_end: 4,
+      colour: 'gold',
+      note: '',
+      title: '金剛般若波羅蜜經',
+      excerpt: '時，長老須菩提在大眾中即從座起',
+      created_at: at,
+      updated_at: at,
+      ...over,
+    };
+    db().runSync(
+      'INSERT INTO marks VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ...(Object.values(m) as (string | number)[]),
+    );
+    return m;
+  }
+  function twoMarks() {
+    mark({}, T);
+    mark(
+      {
+        short_id: 'T0475',
+        juan: 3,
+        line: '0552a06',
+        kind: 'note',
+        colour: '',
+        note: '香積',
+        title: '維摩詰所說經',
+        excerpt: '於是舍利弗心念',
+      },
+      T + 10,
+    );
+  }
+  const markIds = () =>
+    screen
+      .queryAllByTestId(/^shelf-mark-.*(?<!-edit)$/)
+      .map((n) => String(n.props.testID))
+      .filter((id, i, all) => all.indexOf(id) === i);
+  const answer = async (n: number, yes: boolean) =>
+    act(async () => (alert.mock.calls[n][2] as AlertButton[])[yes ? 1 : 0].onPress());
+
+  it('lists every mark latest first, where it is, opening the reader at its line', async () => {
+    await shelfWith(twoMarks);
+    choose('marks');
+    expect(markIds()).toEqual(['shelf-mark-T0475-3-0552a06-note', 'shelf-mark-T0235-1-0748c24-highlight']);
+    expect(textsOf('shelf-mark-T0475-3-0552a06-note')).toEqual(['於是舍利弗心念', '香積', '維摩詰所說經 · 第 3 卷']);
+    fireEvent.press(screen.getByTestId('shelf-mark-T0475-3-0552a06-note'));
+    expect(await stubParams()).toEqual({ id: 'T0475', juan: '3', lh: '0552a06' });
+  });
+
+  it('says when there is none', async () => {
+    await shelfWith(() => {});
+    choose('marks');
+    expect(screen.getByTestId('shelf-empty').props.children).toBe(zhHant['shelf.emptyMarks']);
+  });
+
+  it('changes a note in the sheet, and deletes a mark only after a yes', async () => {
+    await shelfWith(twoMarks);
+    choose('marks');
+    fireEvent.press(screen.getByTestId('shelf-mark-T0475-3-0552a06-note-edit'));
+    fireEvent.changeText(screen.getByTestId('mark-note-input'), '香積佛品');
+    fireEvent.press(screen.getByTestId('mark-save'));
+    expect(textsOf('shelf-mark-T0475-3-0552a06-note')[1]).toBe('香積佛品');
+
+    fireEvent.press(screen.getByTestId('shelf-mark-T0235-1-0748c24-highlight-edit'));
+    fireEvent.press(screen.getByTestId('mark-delete'));
+    expect(alert.mock.calls[0][1]).toBe('確定刪除這則畫線嗎？');
+    await answer(0, false);
+    fireEvent.press(screen.getByTestId('mark-delete'));
+    await answer(1, true);
+    expect(markIds()).toEqual(['shelf-mark-T0475-3-0552a06-note']);
+  });
+
+  it('exports every mark to the share sheet, and imports them back without duplicates', async () => {
+    await shelfWith(twoMarks);
+    choose('marks');
+    await act(async () => fireEvent.press(screen.getByTestId('marks-export')));
+    const [[uri, options]] = jest.mocked(Sharing.shareAsync).mock.calls;
+    expect(uri).toMatch(/^file:\/\/\/cache\/kestrin-marks-\d{8}\.json$/);
+    expect(options).toMatchObject({ mimeType: 'application/json', dialogTitle: zhHant['marks.export'] });
+    expect(screen.getByTestId('marks-status').props.children).toBe('已匯出 2 則標記。');
+    const file = mockFiles.written.get(uri)!;
+
+    db().runSync("DELETE FROM marks WHERE kind = 'note'");
+    mockFiles.picked = file;
+    await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
+    expect(screen.getByTestId('marks-status').props.children).toBe('已匯入：新增 1 則，更新 0 則，1 則原已存在。');
+    expect(markIds()).toHaveLength(2);
+    await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
+    expect(screen.getByTestId('marks-status').props.children).toBe('已匯入：新增 0 則，更新 0 則，2 則原已存在。');
+  });
+
+  it.each([
+    ['a damaged file', '{"format":"kestrin-marks","version":1,"marks":[{}]}', 'marks.importDamaged'],
+    ['a file that cannot be read', new Error('unreadable'), 'marks.importFailed'],
+  ] as const)('refuses %s in words, changing nothing', async (_label, picked, words) => {
+    await shelfWith(twoMarks);
+    choose('marks');
+    mockFiles.picked = picked;
+    await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
+    expect(screen.getByTestId('marks-status').props.children).toBe(zhHant[words]);
+    expect(markIds()).toHaveLength(2);
+  });
+
+  it('says nothing when no file is chosen', async () => {
+    await shelfWith(twoMarks);
+    choose('marks');
+    mockFiles.picked = 'cancel';
+    await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
+    expect(screen.queryByTestId('marks-status')).toBeNull();
   });
 });

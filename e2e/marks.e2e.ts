@@ -278,3 +278,61 @@ describe('a work kept offline', () => {
     await context.close();
   });
 });
+
+describe('pictures', () => {
+  const NOTES: Record<Locale, string> = {
+    'zh-Hant': '應無所住而生其心。',
+    'zh-Hans': '应无所住而生其心。',
+    ja: 'まさに住する所なくして其の心を生ずべし。',
+  };
+
+  it.each(['zh-Hant', 'zh-Hans', 'ja'] as const)('of marks and a kept work in %s, in two themes', async (locale) => {
+    const { page, context, errors } = await openTab(locale);
+    await read(page, 'T0235', 1);
+    await highlightWithNote(page, 4, 'green', NOTES[locale]);
+    await longPress(page, 3);
+    await page.getByTestId('select-bookmark').click();
+    await longPress(page, 5);
+    await page.getByTestId('select-highlight').click();
+    await page.getByTestId('select-colour-blue').click();
+    await longPress(page, 8);
+    await page.getByTestId('select-highlight').click();
+    await page.getByTestId('select-colour-gold').click();
+    await page.getByTestId('read-menu').click();
+    await page.getByTestId('keep-offline').click();
+    await page.getByTestId('keep-done').waitFor();
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+
+    const themes = locale === 'zh-Hant' ? (['paper', 'dark', 'sepia', 'black'] as const) : (['paper', 'dark'] as const);
+    for (const theme of themes) {
+      await page.goto(`${WEB_URL}/read?id=T0235&juan=1`);
+      await page.getByTestId('mark-highlight-4').waitFor();
+      await chooseTheme(page, theme);
+      await screenshot(page, `marks-reader-${theme}-${locale}`);
+      await longPress(page, 4);
+      await screenshot(page, `marks-menu-${theme}-${locale}`);
+      await page.getByTestId('select-highlight').click();
+      await screenshot(page, `marks-colours-${theme}-${locale}`);
+      await page.mouse.click(20, 830);
+      await page.getByTestId('selection-menu').waitFor({ state: 'detached' });
+      await page.getByTestId('mark-note-4').click();
+      await page.waitForTimeout(400); // the sheet's fade
+      await screenshot(page, `marks-note-${theme}-${locale}`);
+      await page.getByTestId('sheet-close').click();
+      await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+      await page.getByTestId('read-menu').click();
+      await page.getByTestId('toc-tab-marks').click();
+      await page.waitForTimeout(400);
+      await screenshot(page, `marks-contents-${theme}-${locale}`);
+      await page.getByTestId('sheet-close').click();
+      await openShelfMarks(page);
+      await screenshot(page, `marks-shelf-${theme}-${locale}`);
+      await page.goto(`${WEB_URL}/me`);
+      await page.getByTestId('me-kept-T0235').waitFor();
+      await screenshot(page, `keep-me-${theme}-${locale}`);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,14 +1,16 @@
 // The reader screen's sheets and sharing over a real SQLite database and a real HTTP service. Only
 // what a phone alone has is a stand-in: the stack, the clipboard, the share sheet and view capture.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { Alert, BackHandler, StyleSheet } from 'react-native';
 import ReadScreen from '../app/read';
+import { HIGHLIGHT_FILLS } from '../components';
 import { translate } from '../i18n';
-import { convert, siteUrl, type WorkRecord } from '../store';
+import { convert, db, marksOfJuan, saveMark, siteUrl, type WorkRecord } from '../store';
 import { freshDb } from '../test/db';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
 import { renderInKit } from '../test/renderInKit';
 import type { JuanDocument } from '../wire';
+import { ParagraphView } from './ParagraphView';
 
 const mockRouter = { back: jest.fn(), push: jest.fn(), replace: jest.fn() };
 let mockParams: Record<string, string> = {};
@@ -392,5 +394,203 @@ describe('the share card', () => {
     await advance(220);
     await settleIo(() => shown('card-preview'));
     expect(screen.getByTestId('card-preview').props.source).toEqual({ uri: 'file:///tmp/fresh.png' });
+  });
+});
+
+describe('marks', () => {
+  async function select(index: number) {
+    fireEvent(screen.getByTestId(`para-${index}`), 'longPress', { nativeEvent: { pageX: 200, pageY: 300 } });
+    await settleIo(() => shown('selection-menu'));
+  }
+  const press = (testID: string) => fireEvent(screen.getByTestId(testID), 'pressIn');
+  /** The system dialog's stand-in, answering with the button chosen. */
+  const answer = (yes: boolean) =>
+    jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, buttons) => buttons![yes ? 1 : 0].onPress!());
+  afterEach(() => jest.restoreAllMocks());
+
+  async function highlight(index: number, colour: string) {
+    await select(index);
+    press('select-highlight');
+    press(`select-colour-${colour}`);
+    await settleIo(() => shown(`mark-highlight-${index}`));
+  }
+
+  it('highlight in the colour chosen, drawn under the text and kept by the line the paragraph begins on', async () => {
+    await openReader();
+    await highlight(1, 'blue');
+    expect(shown('selection-menu')).toBe(false);
+    expect(screen.getByTestId('mark-highlight-1')).toHaveStyle({ backgroundColor: HIGHLIGHT_FILLS.blue });
+    expect(marksOfJuan(W, 1)).toEqual([
+      expect.objectContaining({
+        line: '0537a07',
+        kind: 'highlight',
+        colour: 'blue',
+        para_start: 1,
+        para_end: 1,
+        title: '維摩詰所說經',
+        excerpt: '如是我聞注：一時，佛在毘耶離',
+      }),
+    ]);
+    // The menu shows the colour in force; another replaces it, and the last goes after a yes.
+    await select(1);
+    expect(screen.getByTestId('select-highlight').props.accessibilityState).toEqual({ selected: true });
+    press('select-highlight');
+    expect(screen.getByTestId('select-colour-blue').props.accessibilityState).toEqual({ selected: true });
+    press('select-colour-red');
+    await settleIo(() => marksOfJuan(W, 1)[0]?.colour === 'red');
+    expect(marksOfJuan(W, 1)).toHaveLength(1);
+    await select(1);
+    press('select-highlight');
+    answer(false);
+    press('select-unhighlight');
+    await settleIo(() => false);
+    expect(marksOfJuan(W, 1)).toHaveLength(1);
+    await select(1);
+    press('select-highlight');
+    answer(true);
+    press('select-unhighlight');
+    await settleIo(() => !shown('mark-highlight-1'));
+    expect(marksOfJuan(W, 1)).toEqual([]);
+  });
+
+  it('write a note of the reader’s own in the sheet; its sign opens it again; it is deleted after a yes', async () => {
+    await openReader();
+    await select(2);
+    press('select-note');
+    expect(shown('selection-menu')).toBe(false);
+    expect(screen.getByTestId('mark-sheet-excerpt')).toHaveTextContent('說法者');
+    expect(screen.getByTestId('mark-save').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.changeText(screen.getByTestId('mark-note-input'), '  說法者，無說無示。 ');
+    fireEvent.press(screen.getByTestId('mark-save'));
+    await settleIo(() => shown('mark-note-2'));
+    expect(sheetOpen()).toBe(false);
+    // A paragraph without line numbers is kept by its place.
+    expect(marksOfJuan(W, 1)).toEqual([
+      expect.objectContaining({ line: '#2', kind: 'note', note: '說法者，無說無示。' }),
+    ]);
+
+    fireEvent.press(screen.getByTestId('mark-note-2'));
+    expect(screen.getByTestId('mark-note-input').props.value).toBe('說法者，無說無示。');
+    answer(true);
+    fireEvent.press(screen.getByTestId('mark-delete'));
+    await settleIo(() => !shown('mark-note-2'));
+    expect(sheetOpen()).toBe(false);
+    expect(marksOfJuan(W, 1)).toEqual([]);
+  });
+
+  it('bookmark at a press, and ask before taking the bookmark away', async () => {
+    await openReader();
+    await select(0);
+    press('select-bookmark');
+    await settleIo(() => shown('mark-bookmark-0'));
+    await select(0);
+    expect(screen.getByTestId('select-bookmark').props.accessibilityState).toEqual({ selected: true });
+    const alert = answer(true);
+    press('select-bookmark');
+    expect(alert.mock.calls[0][1]).toBe(tr('marks.deleteConfirm', { kind: tr('marks.kindBookmark') }));
+    await settleIo(() => !shown('mark-bookmark-0'));
+    expect(marksOfJuan(W, 1)).toEqual([]);
+  });
+
+  it('stay drawn through a change of script and a new opening, and are found by their line in a juan laid out anew', async () => {
+    const view = await openReader();
+    await highlight(1, 'green');
+    act(() => view.settings().setVariant('simp'));
+    await settleIo(() => false);
+    expect(screen.getByTestId('mark-highlight-1')).toHaveStyle({ backgroundColor: HIGHLIGHT_FILLS.green });
+    view.unmount();
+
+    // Fetched anew, the juan has a paragraph more before the marked one, and joins two of its lines.
+    routes[`/api/v1/works/${W}/1`] = {
+      body: {
+        ...doc,
+        paragraphs: [
+          { type: 'chapter', t: '維摩詰所說經卷上', l: [[0, '0537a05']] },
+          { type: 'head', t: '佛國品第一', l: [[0, '0537a06']] },
+          {
+            t: '如是我聞：一時，佛在毘耶離菴羅樹園',
+            l: [
+              [0, '0537a07'],
+              [14, '0537a08'],
+            ],
+          },
+        ],
+      },
+    };
+    await db().runAsync('DELETE FROM juan');
+    await openReader({ id: W, juan: '1' });
+    await settleIo(() => shown('mark-highlight-2'));
+    expect(shown('mark-highlight-1')).toBe(false);
+  });
+
+  it('redraw only the paragraphs they change', async () => {
+    await openReader();
+    const props = (index: number) =>
+      // The memo's inner component is what the tree holds.
+      screen
+        .UNSAFE_getAllByType((ParagraphView as unknown as { type: React.ComponentType }).type)
+        .find((p) => p.props.item.index === index)!.props;
+    await highlight(1, 'gold');
+    const before = props(0);
+    // Changed in the contents sheet, with no selection coming or going to lay every paragraph out again.
+    await openContents();
+    fireEvent.press(screen.getByTestId('toc-tab-marks'));
+    fireEvent.press(screen.getByTestId('toc-mark-1-0537a07-highlight-edit'));
+    fireEvent.press(screen.getByTestId('mark-colour-green'));
+    fireEvent.press(screen.getByTestId('mark-save'));
+    await settleIo(() => props(1).highlight === 'green');
+    const after = props(0);
+    for (const key of Object.keys(before))
+      expect({ key, same: after[key] === before[key] }).toEqual({ key, same: true });
+  });
+
+  it('are listed for the work in the contents sheet, each opening the reader at its line', async () => {
+    saveMark({
+      short_id: W,
+      juan: 3,
+      line: '0552a06',
+      kind: 'note',
+      para_start: 3,
+      para_end: 3,
+      colour: '',
+      note: '香積',
+      title: '維摩詰所說經',
+      excerpt: '於是舍利弗心念',
+    });
+    await openReader();
+    await highlight(1, 'gold');
+    await openContents();
+    fireEvent.press(screen.getByTestId('toc-tab-marks'));
+    await settleIo(() => shown('toc-mark-3-0552a06-note'));
+    expect(screen.getByTestId('toc-mark-3-0552a06-note')).toHaveTextContent(/香積.*第 3 卷/);
+    fireEvent.press(screen.getByTestId('toc-mark-3-0552a06-note'));
+    expect(mockRouter.replace).toHaveBeenLastCalledWith({
+      pathname: '/read',
+      params: { id: W, juan: '3', lh: '0552a06' },
+    });
+  });
+
+  it('say so when the work has none', async () => {
+    await openReader();
+    await openContents();
+    fireEvent.press(screen.getByTestId('toc-tab-marks'));
+    expect(screen.getByTestId('toc-marks-empty')).toHaveTextContent(tr('marks.emptyWork'));
+  });
+});
+
+describe('keeping the work offline', () => {
+  it('fetches the work’s juan one by one with n / total in the contents sheet, then says what is kept', async () => {
+    routes[`/api/v1/works/${W}/2`] = holdReply;
+    routes[`/api/v1/works/${W}/3`] = { body: { ...doc, metadata: { ...doc.metadata, juan: 3 } } };
+    await openReader();
+    await openContents();
+    expect(screen.getByTestId('keep-offline')).toHaveTextContent(tr('offline.keep'));
+    fireEvent.press(screen.getByTestId('keep-offline'));
+    await settleIo(() => held.length === 1);
+    expect(screen.getByTestId('keep-count')).toHaveTextContent(tr('offline.progress', { n: 1, total: 3 }));
+    expect(screen.getByTestId('keep-fill')).toHaveStyle({ width: '33%' });
+    await act(async () => held.shift()!({ body: { ...doc, metadata: { ...doc.metadata, juan: 2 } } }));
+    await settleIo(() => shown('keep-done'));
+    expect(screen.getByTestId('keep-done')).toHaveTextContent(tr('offline.kept', { total: 3, kb: 1 }));
   });
 });
