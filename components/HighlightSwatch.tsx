@@ -37,7 +37,7 @@ export const HighlightSwatch = memo(function HighlightSwatch({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       {...(atPressIn ? { onPressIn: press, ...PRESS_AT_ONCE } : { onPress: press })}
       hitSlop={6}
       style={[styles.ring, { borderColor: selected ? ring : 'transparent' }]}

@@ -110,7 +110,7 @@ function MarkForm({
           <Pressable
             testID="mark-save"
             accessibilityRole="button"
-            accessibilityState={{ disabled: !canSave }}
+            aria-disabled={!canSave}
             disabled={!canSave}
             onPress={save}
             style={[styles.button, { backgroundColor: colors.ink, borderColor: colors.ink }, !canSave && styles.off]}

@@ -118,7 +118,7 @@ function MenuBox({
               testID={`select-${icon}`}
               accessibilityRole="button"
               accessibilityLabel={t(label)}
-              accessibilityState={on ? { selected: true } : undefined}
+              aria-selected={on === true}
               onPressIn={action}
               {...PRESS_AT_ONCE}
               style={styles.action}

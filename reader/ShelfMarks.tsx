@@ -47,7 +47,7 @@ export function ShelfMarks({ library, onOpen }: ShelfMarksProps) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
       disabled={busy}
       onPress={onPress}
       style={[styles.button, { borderColor: colors.line, backgroundColor: colors.paperWarm }, busy && styles.off]}
