@@ -14,6 +14,8 @@ export { BrandFooter } from './BrandFooter';
 export { askConfirm, ConfirmHost } from './confirm';
 export { ConfirmDialog } from './ConfirmDialog';
 export type { ConfirmDialogProps, ConfirmRequest } from './ConfirmDialog';
+export { EmptyList } from './EmptyList';
+export type { EmptyListProps } from './EmptyList';
 export { Boundary, ErrorBoundary, ErrorScreen, ScreenBoundary } from './ErrorBoundary';
 export type { ErrorLabels } from './ErrorBoundary';
 export { GroupLabel } from './GroupLabel';

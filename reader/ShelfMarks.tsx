@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { HAIRLINE, MarkRow, SIDE, textStyles, type MarkRowItem } from '../components';
+import { EmptyList, HAIRLINE, MarkRow, SIDE, textStyles, type MarkRowItem } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, type Mark } from '../store';
@@ -81,11 +81,7 @@ export function ShelfMarks({ library, onOpen }: ShelfMarksProps) {
             ) : null}
           </View>
         }
-        ListEmptyComponent={
-          <Text testID="shelf-empty" style={[styles.empty, { color: colors.inkLight }]}>
-            {t('shelf.emptyMarks')}
-          </Text>
-        }
+        ListEmptyComponent={<EmptyList testID="shelf-empty" text={t('shelf.emptyMarks')} />}
         ListFooterComponent={<View style={styles.end} />}
       />
       <MarkSheet
@@ -106,13 +102,5 @@ const styles = StyleSheet.create({
   buttonText: { letterSpacing: 1 },
   off: { opacity: 0.4 },
   status: { marginTop: 10, lineHeight: 18, letterSpacing: 0.4 },
-  empty: {
-    textAlign: 'center',
-    fontSize: 14,
-    lineHeight: 22,
-    letterSpacing: 0.8,
-    paddingTop: 48,
-    paddingHorizontal: SIDE,
-  },
   end: { height: 24 },
 });

@@ -150,6 +150,14 @@ describe('keeping a work offline', () => {
     expect([1, 2, 3].map(juanRequests)).toEqual([1, 1, 2]);
   });
 
+  it('takes the title when a later download knows it', async () => {
+    routes[`/api/v1/works/${W}/3`] = { status: 503, body: {} };
+    await keepWork(W, '');
+    routes[`/api/v1/works/${W}/3`] = { body: doc(3) };
+    await keepWork(W, '維摩詰所說經');
+    expect(keptWork(W)).toMatchObject({ title: '維摩詰所說經', cached: 3 });
+  });
+
   it('fails for a work that lists no juan, and for what is no work id', async () => {
     routes[`/api/v1/works/${W}`] = { body: { toc: { juan: [] } } };
     await keepWork(W, '');

@@ -86,6 +86,8 @@ async function run(job: Job, shortId: string, title: string): Promise<void> {
       title,
       Date.now(),
     );
+    // A download started before the juan had arrived may not have known the title.
+    if (title) await db().runAsync('UPDATE kept_works SET title = ? WHERE short_id = ?', title, shortId);
     const list = await loadWorkJuans(shortId);
     if (list.length === 0) throw new UnreadableReply(workPath(shortId));
     await db().runAsync('UPDATE kept_works SET juans = ? WHERE short_id = ?', list.length, shortId);

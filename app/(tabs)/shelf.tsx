@@ -1,15 +1,15 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import {
   askConfirm,
+  EmptyList,
   ResumeCard,
   Screen,
   Segmented,
   shelfProgressLine,
   ShelfRow,
   shownPercent,
-  SIDE,
   TopBar,
   type ShelfRecord,
 } from '../../components';
@@ -42,7 +42,7 @@ const keyOf = (record: ProgressRecord) => record.short_id;
 
 export default function ShelfScreen() {
   const { t } = useI18n();
-  const { colors, variant } = useSettings();
+  const { variant } = useSettings();
   const router = useRouter();
   const connection = useSQLiteContext();
   const [filter, setFilter] = useState<ShelfTab>('all');
@@ -126,11 +126,7 @@ export default function ShelfScreen() {
           renderItem={renderItem}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.content}
-          ListEmptyComponent={
-            <Text testID="shelf-empty" style={[styles.empty, { color: colors.inkLight }]}>
-              {t(empty)}
-            </Text>
-          }
+          ListEmptyComponent={<EmptyList testID="shelf-empty" text={t(empty)} />}
           ListFooterComponent={<View style={styles.end} />}
         />
       )}
@@ -140,13 +136,5 @@ export default function ShelfScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingTop: 14 },
-  empty: {
-    textAlign: 'center',
-    fontSize: 14,
-    lineHeight: 22,
-    letterSpacing: 0.8,
-    paddingTop: 48,
-    paddingHorizontal: SIDE,
-  },
   end: { height: 24 },
 });
