@@ -12,6 +12,7 @@ import type { JuanDocument, RareFontManifest, WorkRecord } from '../wire';
 import { chooseLocale, openTab, sheetShown, TABS } from './app';
 import { freePort, launchBrowser, openSession, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
+import { waitForIndex } from './globalSetup';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -337,11 +338,7 @@ const getJson = async <T>(url: string): Promise<T> => {
     );
     service.stdout!.on('data', (d) => (out += d));
     service.stderr!.on('data', (d) => (out += d));
-    const until = Date.now() + 80_000;
-    while (!/Kestrin service on/.test(out)) {
-      if (Date.now() > until || service.exitCode !== null) throw new Error(`sample service did not start: ${out}`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    await waitForIndex(sampleUrl, 80_000);
   }, 90_000);
   afterAll(() => service?.kill());
 

@@ -12,7 +12,7 @@ declare global {
 const root = path.resolve(__dirname, '..');
 
 /** Waits until `url` answers, and, with `ready`, until its answer says so. */
-async function waitFor(url: string, ms: number, ready: (body: unknown) => boolean = () => true): Promise<void> {
+export async function waitFor(url: string, ms: number, ready: (body: unknown) => boolean = () => true): Promise<void> {
   const until = Date.now() + ms;
   for (;;) {
     try {
@@ -24,6 +24,11 @@ async function waitFor(url: string, ms: number, ready: (body: unknown) => boolea
     if (Date.now() > until) throw new Error(`${url} did not answer within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 200));
   }
+}
+
+/** The service answers while it builds its index; the tests search, so they wait for the whole of it. */
+export function waitForIndex(apiUrl: string, ms: number): Promise<void> {
+  return waitFor(`${apiUrl}/api/v1/health`, ms, (b) => (b as ServiceHealth).status === 'ready');
 }
 
 /** What the service serves: the built-in demo, or a corpus folder with a metadata folder. */
@@ -54,8 +59,7 @@ export async function startE2E(data: ServiceData): Promise<void> {
         env: { ...process.env, KESTRIN_CORPUS: data.corpus ?? '', KESTRIN_METADATA: data.metadata ?? '' },
       },
     );
-    // The service answers while it builds its index; the tests search, so they wait for the whole of it.
-    await waitFor(`${API_URL}/api/v1/health`, 120_000, (b) => (b as ServiceHealth).status === 'ready');
+    await waitForIndex(API_URL, 120_000);
   }
   globalThis.__kestrinE2E = { web, service };
 }
