@@ -3,8 +3,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'fs';
 import path from 'path';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 import { ja } from '../i18n';
+import { setStorageTrouble } from '../store';
 import NotFound from '../app/+not-found';
 import CreatorsScreen from '../app/creators';
 import { defaultDatabaseDirectory } from '../test/expoSqliteNode';
@@ -81,6 +82,59 @@ describe('boot gate', () => {
     fs.rmSync(defaultDatabaseDirectory());
     fireEvent.press(screen.getByTestId('error-retry'));
     expect(await screen.findByTestId('screen-index')).toBeTruthy();
+  });
+});
+
+describe('local data that cannot be opened', () => {
+  type AlertButton = { text: string; style: string; onPress: () => void };
+  const dir = () => defaultDatabaseDirectory();
+
+  it('offers, after a question that says what goes, to set the damaged file aside and start afresh', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    fs.mkdirSync(dir(), { recursive: true });
+    const damaged = Buffer.from('SQLite format 3\0 but not really'.repeat(200));
+    fs.writeFileSync(path.join(dir(), 'kestrin.db'), damaged);
+    open('/');
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    expect(screen.getByText('啟動時遇到錯誤，可以重試一次。')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('error-reset'));
+    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, message]).toEqual(['重設本機資料？', expect.stringContaining('損壞的資料會先另存')]);
+    // Cancelled: nothing moves.
+    await act(async () => buttons[0].onPress());
+    expect(fs.readdirSync(dir())).toEqual(['kestrin.db']);
+
+    fireEvent.press(screen.getByTestId('error-reset'));
+    const again = alert.mock.calls[1][2] as AlertButton[];
+    expect(again.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['重設', 'destructive'],
+    ]);
+    await act(async () => again[1].onPress());
+    expect(await screen.findByTestId('screen-index')).toBeTruthy();
+    const aside = fs.readdirSync(dir()).filter((f) => f.startsWith('kestrin-damaged-'));
+    expect(aside).toHaveLength(1);
+    expect(fs.readFileSync(path.join(dir(), aside[0]))).toEqual(damaged);
+  });
+});
+
+describe('storage that is full', () => {
+  it('tells the reader over every screen until put away, and again at the next spell', async () => {
+    open('/');
+    expect(await screen.findByTestId('screen-index')).toBeTruthy();
+    expect(screen.queryByTestId('storage-notice')).toBeNull();
+    act(() => setStorageTrouble('full'));
+    expect(screen.getByTestId('storage-notice')).toHaveTextContent(
+      '儲存空間已滿，新的變更無法保存。可到「我的」清空快取。',
+    );
+    fireEvent.press(screen.getByTestId('storage-notice'));
+    expect(screen.queryByTestId('storage-notice')).toBeNull();
+    act(() => setStorageTrouble(null));
+    act(() => setStorageTrouble('full'));
+    expect(screen.getByTestId('storage-notice')).toBeTruthy();
+    act(() => setStorageTrouble(null));
+    expect(screen.queryByTestId('storage-notice')).toBeNull();
   });
 });
 

@@ -3,10 +3,29 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { BootScreen, Boundary, ConfirmHost, ErrorBoundary, ScreenBoundary, type ErrorLabels } from '../components';
-import { LocaleProvider, systemLocale, translate } from '../i18n';
+import {
+  askConfirm,
+  BootScreen,
+  Boundary,
+  ConfirmHost,
+  ErrorAction,
+  ErrorBoundary,
+  NoticeBar,
+  ScreenBoundary,
+  type ErrorLabels,
+} from '../components';
+import { LocaleProvider, systemLocale, translate, useI18n, type Locale } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
-import { DATABASE_NAME, initSchema, SQLiteProvider, startUp, survived } from '../store';
+import {
+  DATABASE_NAME,
+  initSchema,
+  recordSurvived,
+  resetLocalData,
+  SQLiteProvider,
+  startUp,
+  survived,
+  useStorageTrouble,
+} from '../store';
 
 SplashScreen.preventAutoHideAsync().catch(survived('holding the splash screen'));
 
@@ -45,12 +64,14 @@ export default function RootLayout() {
               <ErrorBoundary>
                 <RootStack />
               </ErrorBoundary>
-              <ConfirmHost />
+              <StorageNotice />
             </LocaleProvider>
           </DatabaseContext>
         ) : (
           <BootScreen />
         )}
+        {/* Outside the database context: the error screen that stands in for it asks questions too. */}
+        <ConfirmHost />
       </SettingsProvider>
     </SafeAreaProvider>
   );
@@ -61,16 +82,14 @@ export default function RootLayout() {
  * opens it again. The stored language cannot be read then, so its texts are in the device's language.
  */
 function DatabaseContext({ children }: { children: ReactNode }) {
-  const [labels] = useState<ErrorLabels>(() => {
-    const locale = systemLocale();
-    return {
-      title: translate(locale, 'error.title'),
-      hint: translate(locale, 'error.hint'),
-      retry: translate(locale, 'error.retry'),
-    };
-  });
+  const [locale] = useState<Locale>(systemLocale);
+  const labels: ErrorLabels = {
+    title: translate(locale, 'error.title'),
+    hint: translate(locale, 'error.hint'),
+    retry: translate(locale, 'error.retry'),
+  };
   return (
-    <Boundary labels={labels}>
+    <Boundary labels={labels} more={(retry) => <ResetLocalData locale={locale} onDone={retry} />}>
       <SQLiteProvider databaseName={DATABASE_NAME} onInit={initSchema}>
         {children}
       </SQLiteProvider>
@@ -84,6 +103,54 @@ const stackScreenLayout = ({ route, children }: { route: { name: string }; child
     {children}
   </ScreenBoundary>
 );
+
+/**
+ * The last way out when the database cannot be opened: after a question that says what goes, the
+ * stored data is saved aside (a download on the web, a file beside it on phones) and the app starts
+ * afresh.
+ */
+function ResetLocalData({ locale, onDone }: { locale: Locale; onDone: () => void }) {
+  const tr = (key: Parameters<typeof translate>[1]) => translate(locale, key);
+  const [failed, setFailed] = useState(false);
+  const reset = async () => {
+    const ok = await askConfirm({
+      title: tr('error.resetTitle'),
+      message: tr('error.resetMessage'),
+      confirm: tr('error.resetConfirm'),
+      cancel: tr('me.cancel'),
+      destructive: true,
+    });
+    if (!ok) return;
+    try {
+      await resetLocalData();
+      onDone();
+    } catch (e) {
+      recordSurvived('resetting local data', e);
+      setFailed(true);
+    }
+  };
+  return (
+    <ErrorAction
+      testID="error-reset"
+      quiet
+      label={failed ? tr('error.resetFailed') : tr('error.reset')}
+      onPress={() => void reset()}
+    />
+  );
+}
+
+/** Tells the reader, over every screen, while what they change cannot be kept. */
+function StorageNotice() {
+  const { t } = useI18n();
+  const trouble = useStorageTrouble();
+  const [dismissed, setDismissed] = useState<string | null>(null);
+  // Put away for this spell of trouble only: the next one shows again.
+  useEffect(() => {
+    if (!trouble) setDismissed(null);
+  }, [trouble]);
+  if (!trouble || dismissed === trouble) return null;
+  return <NoticeBar testID="storage-notice" text={t('storage.full')} onDismiss={() => setDismissed(trouble)} />;
+}
 
 function RootStack() {
   const { colors } = useSettings();

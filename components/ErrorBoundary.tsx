@@ -16,6 +16,8 @@ interface BoundaryProps {
   labels: ErrorLabels;
   /** Leaves the failed screen for the home tab; the failure is then forgotten. */
   onHome?: () => void;
+  /** Further ways out under the buttons, given the boundary's retry. */
+  more?: (retry: () => void) => ReactNode;
   children?: ReactNode;
 }
 
@@ -42,7 +44,9 @@ export class Boundary extends Component<BoundaryProps, { error: Error | null }> 
   render() {
     if (!this.state.error) return this.props.children;
     return (
-      <ErrorScreen labels={this.props.labels} onRetry={this.retry} onHome={this.props.onHome ? this.home : undefined} />
+      <ErrorScreen labels={this.props.labels} onRetry={this.retry} onHome={this.props.onHome ? this.home : undefined}>
+        {this.props.more?.(this.retry)}
+      </ErrorScreen>
     );
   }
 }
@@ -65,17 +69,35 @@ export function ErrorScreen({
       <Text style={[textStyles.title, styles.title]}>{labels.title}</Text>
       <Text style={[textStyles.meta, styles.hint]}>{labels.hint}</Text>
       <View style={styles.buttons}>
-        <Pressable testID="error-retry" accessibilityRole="button" onPress={onRetry} style={styles.button}>
-          <Text style={[textStyles.label, styles.retry]}>{labels.retry}</Text>
-        </Pressable>
-        {onHome ? (
-          <Pressable testID="error-home" accessibilityRole="button" onPress={onHome} style={styles.button}>
-            <Text style={[textStyles.label, styles.retry]}>{labels.home}</Text>
-          </Pressable>
-        ) : null}
+        <ErrorAction testID="error-retry" label={labels.retry} onPress={onRetry} />
+        {onHome ? <ErrorAction testID="error-home" label={labels.home ?? ''} onPress={onHome} /> : null}
       </View>
       {children}
     </View>
+  );
+}
+
+/** A button of the error screen, in its fixed colours; `quiet` for a way out that is not the first choice. */
+export function ErrorAction({
+  label,
+  onPress,
+  testID,
+  quiet,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  quiet?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={quiet ? styles.quiet : styles.button}
+    >
+      <Text style={[textStyles.label, quiet ? styles.quietText : styles.retry]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -142,4 +164,6 @@ const styles = StyleSheet.create({
   buttons: { marginTop: 24, flexDirection: 'row', gap: 12 },
   button: { borderWidth: HAIRLINE, borderColor: '#E5E2D9', paddingHorizontal: 24, paddingVertical: 10 },
   retry: { letterSpacing: 1, color: '#8F7757' },
+  quiet: { marginTop: 28, paddingHorizontal: 12, paddingVertical: 8 },
+  quietText: { letterSpacing: 1, color: '#8E8A83', textDecorationLine: 'underline' },
 });

@@ -10,6 +10,12 @@ const GIVEN_ZH_HANS = new Set([
   'error.notFound',
   'error.server',
   'error.refused',
+  'error.reset',
+  'error.resetTitle',
+  'error.resetMessage',
+  'error.resetConfirm',
+  'error.resetFailed',
+  'storage.full',
   'common.search',
   'unit.juanShort',
   'unit.juan',
@@ -63,8 +69,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 220 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(220);
+  it('hold the same 226 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(226);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);

@@ -20,6 +20,13 @@ export const ja: Dictionary = {
   'error.pageHint': 'この画面でエラーが発生しました。再試行するか、ホームに戻ってください。',
   'error.home': 'ホームに戻る',
   'error.reader': '経文の閲覧',
+  'error.reset': 'ローカルデータをリセット',
+  'error.resetTitle': 'ローカルデータをリセットしますか？',
+  'error.resetMessage':
+    '読書の進み具合、書架、検索履歴、読書設定、ダウンロードした経文がすべて消去され、目録は読み込み直されます。壊れたデータは先にファイルとして保存されます。',
+  'error.resetConfirm': 'リセット',
+  'error.resetFailed': 'ローカルデータをリセットできません',
+  'storage.full': 'ストレージがいっぱいのため、変更を保存できません。「マイページ」でキャッシュを削除してください。',
   'tab.canon': '蔵経',
   'tab.search': '検索',
   'tab.shelf': '書架',

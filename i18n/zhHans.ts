@@ -22,6 +22,13 @@ export const zhHans: Dictionary = {
   'error.pageHint': '这个页面出错了，可以重试，或回到首页。',
   'error.home': '回到首页',
   'error.reader': '经文阅读',
+  'error.reset': '重置本地数据',
+  'error.resetTitle': '重置本地数据？',
+  'error.resetMessage':
+    '阅读进度、书架、搜索记录、阅读设置和已下载的经文都会清除，目录会重新载入。损坏的数据会先另存为一个文件。',
+  'error.resetConfirm': '重置',
+  'error.resetFailed': '无法重置本地数据',
+  'storage.full': '存储空间已满，新的更改无法保存。可到“我的”清空缓存。',
   'tab.canon': '藏经',
   'tab.search': '搜索',
   'tab.shelf': '书架',

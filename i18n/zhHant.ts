@@ -20,6 +20,13 @@ export const zhHant = {
   'error.pageHint': '這個頁面出錯了，可以重試，或回到首頁。',
   'error.home': '回到首頁',
   'error.reader': '經文閱讀',
+  'error.reset': '重設本機資料',
+  'error.resetTitle': '重設本機資料？',
+  'error.resetMessage':
+    '閱讀進度、書架、搜尋記錄、閱讀設定和已下載的經文都會清除，目錄會重新載入。損壞的資料會先另存為一個檔案。',
+  'error.resetConfirm': '重設',
+  'error.resetFailed': '無法重設本機資料',
+  'storage.full': '儲存空間已滿，新的變更無法保存。可到「我的」清空快取。',
   'tab.canon': '藏經',
   'tab.search': '搜索',
   'tab.shelf': '書架',

@@ -60,7 +60,10 @@ interface Journal {
   chunks: Record<string, string>;
 }
 
+/** The IndexedDB database and object store that hold every file; journal keys begin with the name. */
+export const IDB_NAME = 'kestrin-sqlite';
 const STORE = 'chunks';
+export const IDB_STORE = STORE;
 /** SQLite's page size: a changed row rewrites its page and the file header's page. */
 export const CHUNK_SIZE = 4096;
 
@@ -131,7 +134,7 @@ function defaultStorage(): JournalStorage | null {
 
 export function idbChunkStore(
   factory: IDBFactory = indexedDB,
-  dbName = 'kestrin-sqlite',
+  dbName = IDB_NAME,
   chunkSize = CHUNK_SIZE,
   storage: JournalStorage | null = defaultStorage(),
 ): ChunkStore {

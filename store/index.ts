@@ -29,7 +29,10 @@ export {
   setWorkJuans,
 } from './juans';
 export type { CacheFigures, JuanListEntry, LocalWork, MuluSection, TocJuan, WorkInfo, WorkRecord } from './juans';
+export { resetLocalData } from './localData';
 export { seedCatalogFromBundle } from './seed';
+export { setStorageTrouble, storageTrouble, useStorageTrouble } from './storageTrouble';
+export type { StorageTrouble } from './storageTrouble';
 export { SQLiteProvider, useSQLiteContext } from './sqlite';
 export type { SQLiteDatabase } from './sqlite';
 export { DATABASE_NAME, startUp } from './startup';

@@ -178,6 +178,8 @@ class OpenDatabase {
     readonly main: StoredDatabase,
     private readonly attached: StoredDatabase[],
     private readonly saveDelay: number,
+    /** Set once the page has given its stored data up: nothing is written any more. */
+    private readonly page: { abandoned: boolean },
   ) {
     this.engine = engineOver(main.sqlDb, () => {
       main.markDirty();
@@ -208,6 +210,7 @@ class OpenDatabase {
   /** Saves now what changed; a save that cannot happen yet stays pending. */
   flush(): Promise<void> {
     this.chain = this.chain.then(async () => {
+      if (this.page.abandoned) return;
       let pending = false;
       for (const f of this.files()) if (!(await f.save())) pending = true;
       if (pending) this.schedule();
@@ -217,6 +220,7 @@ class OpenDatabase {
 
   /** The main file first: should localStorage run out of room, it matters most. */
   journalNow(): void {
+    if (this.page.abandoned) return;
     for (const f of this.files()) f.journal();
   }
 }
@@ -227,6 +231,7 @@ export function createWebSqlite(options: WebSqliteOptions) {
   const loadSql = () => (sqlJs ??= opts.loadSqlJs());
   const opening = new Map<string, Promise<OpenDatabase>>();
   const ready = new Map<string, OpenDatabase>();
+  const page = { abandoned: false };
 
   async function openStored(SQL: SqlJsStatic, name: string, attached: boolean) {
     let stored: StoredFile | null;
@@ -255,7 +260,7 @@ export function createWebSqlite(options: WebSqliteOptions) {
         attached.forEach((f, i) =>
           main.sqlDb.run(`ATTACH DATABASE ? AS "${attachments[i].schema}"`, [pathOf(f.sqlDb)]),
         );
-        const db = new OpenDatabase(main, attached, opts.saveDelay);
+        const db = new OpenDatabase(main, attached, opts.saveDelay, page);
         ready.set(name, db);
         return db;
       })();
@@ -299,6 +304,11 @@ export function createWebSqlite(options: WebSqliteOptions) {
     leavePage(): Promise<void> {
       for (const db of ready.values()) db.journalNow();
       return this.flushAll();
+    },
+
+    /** Before the stored data is removed: this page saves and journals nothing more. */
+    abandon(): void {
+      page.abandoned = true;
     },
   };
 }

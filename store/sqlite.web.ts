@@ -36,6 +36,7 @@ if (typeof window !== 'undefined') {
 export const openDatabaseAsync = web.openDatabaseAsync;
 export const openDatabaseSync = web.openDatabaseSync;
 export const fileFromBytes = web.fileFromBytes;
+export const abandonDatabases = web.abandon;
 
 export const SQLiteProvider: (props: SQLiteProviderProps) => React.ReactElement | null =
   makeSQLiteProvider(openDatabaseAsync);

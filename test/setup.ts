@@ -12,6 +12,7 @@ jest.mock('expo-file-system/legacy', () => {
     makeDirectoryAsync: (uri: string, o?: { intermediates?: boolean }) =>
       fsp.mkdir(local(uri), { recursive: !!o?.intermediates }),
     copyAsync: ({ from, to }: { from: string; to: string }) => fsp.copyFile(local(from), local(to)),
+    moveAsync: ({ from, to }: { from: string; to: string }) => fsp.rename(local(from), local(to)),
     deleteAsync: async (uri: string, o?: { idempotent?: boolean }) => {
       try {
         await fsp.rm(local(uri));
