@@ -1,7 +1,8 @@
 // Database files kept in IndexedDB. The layout, in the object store "chunks" of the IndexedDB
 // database "kestrin-sqlite" (version 1), for a file called <name>:
 //
-//   "<name>#header"  { size, chunkSize, count }  the file's length, and how it is cut
+//   "<name>#header"  { size, chunkSize, count, gen, writer }  the file's length, how it is cut,
+//                    the number of the save that wrote it and the page that made that save
 //   "<name>#<i>"     Uint8Array                   bytes [i × chunkSize, min(size, (i + 1) × chunkSize))
 //
 // Chunks are one SQLite page (4 KB), so that a one-row change rewrites a page or two. A save puts
@@ -12,16 +13,52 @@
 // file must check before the chunks (a generation number, say): it is written last in the same
 // transaction as the chunks it describes.
 //
-// IndexedDB writes started while a page is being left are mostly lost in Chromium, so the
-// last changes are also written synchronously to a journal in localStorage at that moment
-// (key "kestrin-sqlite:<name>:journal", { size, chunkSize, chunks: { "<i>": base64 } });
-// the next load lays the journal over the stored chunks, and the next save retires it.
+// Pages of the app in several tabs share these files. A save names the generation it was made
+// over, and the transaction that writes it first reads the header: if another page has saved
+// since, nothing is written and the save fails with SavedElsewhere, so that the page can take up
+// the stored file first. A file is never a mix of two pages' chunks.
+//
+// IndexedDB writes started while a page is being left are mostly lost in Chromium, so a page that
+// is going away also leaves a journal in localStorage: what it changed since its last save, as
+// the statements that made the change (key "kestrin-sqlite:<name>:log:<page>", JSON of
+// { writer, at, entries }). Statements can be replayed over whatever another page has saved
+// since; the next page to open the file replays every journal it finds, and its next save retires
+// them. Earlier builds journalled chunks instead (key "kestrin-sqlite:<name>:journal",
+// { size, chunkSize, chunks: { "<i>": base64 } }); such a journal is laid over the chunks only
+// when it fits the stored file exactly.
 import { recordSurvived } from './survived';
+
+/** The stored file is not a database the app can open; nothing of it has been changed. */
+export class StoredDataDamaged extends Error {
+  constructor(
+    readonly file: string,
+    why: string,
+  ) {
+    super(`Stored database ${file} is damaged: ${why}`);
+    this.name = 'StoredDataDamaged';
+  }
+}
+
+/** Another page saved the file since this page last read or wrote it. */
+export class SavedElsewhere extends Error {
+  constructor(readonly file: string) {
+    super(`${file} was saved by another page`);
+    this.name = 'SavedElsewhere';
+  }
+}
 
 export interface StoredFile {
   bytes: Uint8Array;
   /** A journal was laid over the stored chunks: they are behind `bytes` until the next save. */
   journaled: boolean;
+  /** The generation of the stored file: how many saves made it. */
+  gen: number;
+}
+
+/** A page's journal: the statements it ran since its last save, as JSON text. */
+export interface PageJournal {
+  writer: string;
+  text: string;
 }
 
 /** What one save put into IndexedDB, and the main-thread time it took. */
@@ -32,29 +69,49 @@ export interface SaveReport {
 }
 
 export interface ChunkStore {
+  /** The stored file, or null when there is none; fails with StoredDataDamaged when it cannot be read. */
   load(name: string): Promise<StoredFile | null>;
+  /** The generation of the stored file, 0 when there is none. */
+  generation(name: string): Promise<number>;
   /**
-   * Writes `bytes` as the file's new content; `previous` is what the last save or load of this
-   * store gave for it, so that only the chunks that differ from it are written.
+   * Writes `bytes` as generation `over + 1` of the file, if it is still at generation `over`;
+   * otherwise writes nothing and fails with SavedElsewhere. `previous` is what the last save or
+   * load of this store gave for it, so that only the chunks that differ from it are written.
    */
-  save(name: string, bytes: Uint8Array, previous: Uint8Array | null): Promise<SaveReport>;
-  /**
-   * Synchronously records the chunks of `bytes` that differ from any of `bases` (the last saved
-   * content and one still being saved), for a page that is going away.
-   */
-  journal(name: string, bytes: Uint8Array, bases: (Uint8Array | null)[]): void;
+  save(name: string, bytes: Uint8Array, previous: Uint8Array | null, over: number, writer: string): Promise<SaveReport>;
+  /** Synchronously leaves this page's journal for the file (replacing an earlier one of the page). */
+  writeJournal(name: string, journal: PageJournal): void;
+  /** Every page's journal for the file, oldest first. */
+  readJournals(name: string): PageJournal[];
+  dropJournal(name: string, writer: string): void;
 }
 
 /** The part of localStorage the journal uses. */
-export type JournalStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export type JournalStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 interface Header {
   size: number;
   chunkSize: number;
   count: number;
+  /** Absent in files saved before pages shared them: generation 0. */
+  gen?: number;
+  writer?: string;
 }
 
-interface Journal {
+const whole = (v: unknown, min: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min;
+
+/** Why a stored header cannot describe its file, or null when it can. */
+function headerFault(h: unknown): string | null {
+  if (typeof h !== 'object' || h === null) return 'its header is unreadable';
+  const { size, chunkSize, count, gen } = h as Header;
+  if (!whole(size, 0) || !whole(chunkSize, 1) || !whole(count, 0)) return 'its header is unreadable';
+  if (count !== Math.ceil(size / chunkSize)) return 'its header does not match its size';
+  if (gen !== undefined && !whole(gen, 0)) return 'its header is unreadable';
+  return null;
+}
+
+/** A journal of chunks, as earlier builds left them. */
+interface ChunkJournal {
   size: number;
   chunkSize: number;
   chunks: Record<string, string>;
@@ -110,13 +167,13 @@ function changedChunks(bytes: Uint8Array, previous: Uint8Array | null, chunkSize
   return out;
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
-function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array {
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
@@ -150,14 +207,32 @@ export function idbChunkStore(
   // How each file is cut in IndexedDB now, as last loaded or saved: a save diffs against it.
   const layouts = new Map<string, Header>();
 
-  function readJournal(name: string): Journal | null {
+  const logPrefix = (name: string) => `${dbName}:${name}:log:`;
+
+  /** An earlier build's chunk journal, when it fits the stored file exactly; else null (and it goes). */
+  function chunkJournal(name: string, header: Header | undefined): Map<number, Uint8Array> | null {
     const text = storage?.getItem(journalKey(name));
     if (!text) return null;
     try {
-      const j = JSON.parse(text) as Journal;
-      return j && typeof j.size === 'number' && j.chunks ? j : null;
+      const j = JSON.parse(text) as ChunkJournal;
+      // Written over a file of generation 0 only: a later file has moved on from it.
+      if (!header || header.gen || j?.size !== header.size || j.chunkSize !== header.chunkSize) {
+        throw new Error('it does not fit the stored file');
+      }
+      const out = new Map<number, Uint8Array>();
+      for (const [key, data] of Object.entries(j.chunks ?? {})) {
+        const i = Number(key);
+        const bytes = typeof data === 'string' ? fromBase64(data) : null;
+        const end = Math.min(j.size, (i + 1) * j.chunkSize) - i * j.chunkSize;
+        if (!whole(i, 0) || i >= header.count || !bytes || bytes.length !== end) {
+          throw new Error(`chunk ${key} does not fit the stored file`);
+        }
+        out.set(i, bytes);
+      }
+      return out;
     } catch (e) {
-      recordSurvived('reading the journal', e);
+      recordSurvived(`dropping the chunk journal of ${name}`, e);
+      storage?.removeItem(journalKey(name));
       return null;
     }
   }
@@ -170,31 +245,37 @@ export function idbChunkStore(
       const range = IDBKeyRange.bound(`${name}#`, `${name}#\uffff`);
       const [keys, values] = await Promise.all([request(store.getAllKeys(range)), request(store.getAll(range))]);
       const records = new Map<string, unknown>(keys.map((k, i) => [String(k), values[i]]));
-      const header = records.get(`${name}#header`) as Header | undefined;
-      const journal = readJournal(name);
-      if (!header && !journal) return null;
-      const size = journal?.size ?? header!.size;
-      const bytes = new Uint8Array(size);
-      if (header) {
-        for (let i = 0; i < header.count; i++) {
-          const part = records.get(`${name}#${i}`) as Uint8Array | undefined;
-          const journaled = journal && journal.chunkSize === header.chunkSize && `${i}` in journal.chunks;
-          if (!part && !journaled) {
-            throw new Error(`Stored database ${name} is damaged: chunk ${i + 1} of ${header.count} is missing`);
-          }
-          if (part)
-            bytes.set(new Uint8Array(part).subarray(0, Math.max(0, size - i * header.chunkSize)), i * header.chunkSize);
+      const raw = records.get(`${name}#header`);
+      if (raw === undefined) {
+        // Chunks without a header are a file that lost it, not a first start: never start afresh over them.
+        if (records.size > 0) throw new StoredDataDamaged(name, 'its header is missing');
+        storage?.removeItem(journalKey(name));
+        return null;
+      }
+      const fault = headerFault(raw);
+      if (fault) throw new StoredDataDamaged(name, fault);
+      const header = raw as Header;
+      const journal = chunkJournal(name, header);
+      const bytes = new Uint8Array(header.size);
+      for (let i = 0; i < header.count; i++) {
+        const part = journal?.get(i) ?? records.get(`${name}#${i}`);
+        if (!(part instanceof Uint8Array) && !(part instanceof ArrayBuffer)) {
+          throw new StoredDataDamaged(name, `chunk ${i + 1} of ${header.count} is missing`);
         }
-        layouts.set(name, header);
+        const at = i * header.chunkSize;
+        bytes.set(new Uint8Array(part).subarray(0, Math.max(0, Math.min(header.chunkSize, header.size - at))), at);
       }
-      if (journal) {
-        for (const [i, data] of Object.entries(journal.chunks))
-          bytes.set(fromBase64(data), Number(i) * journal.chunkSize);
-      }
-      return { bytes, journaled: !!journal };
+      layouts.set(name, header);
+      return { bytes, journaled: !!journal, gen: header.gen ?? 0 };
     },
 
-    async save(name, bytes, previous) {
+    async generation(name) {
+      const idb = await open();
+      const header = await request(idb.transaction(STORE, 'readonly').objectStore(STORE).get(`${name}#header`));
+      return headerFault(header) ? 0 : ((header as Header).gen ?? 0);
+    },
+
+    async save(name, bytes, previous, over, writer) {
       const idb = await open();
       const started = performance.now();
       const stored = layouts.get(name);
@@ -203,44 +284,76 @@ export function idbChunkStore(
       const tx = idb.transaction(STORE, 'readwrite');
       const store = tx.objectStore(STORE);
       const report: SaveReport = { chunks: 0, bytes: 0, ms: 0 };
-      for (const i of changedChunks(bytes, base, chunkSize)) {
-        const part = bytes.slice(i * chunkSize, (i + 1) * chunkSize);
-        store.put(part, `${name}#${i}`);
-        report.chunks += 1;
-        report.bytes += part.length;
+      const header: Header = {
+        size: bytes.length,
+        chunkSize,
+        count: Math.ceil(bytes.length / chunkSize),
+        gen: over + 1,
+        writer,
+      };
+      let elsewhere = false;
+      // Read and written in one transaction: no other page's save can come in between.
+      const current = store.get(`${name}#header`);
+      current.onsuccess = () => {
+        const found = current.result as Header | undefined;
+        if ((found?.gen ?? 0) !== over) {
+          elsewhere = true;
+          tx.abort();
+          return;
+        }
+        for (const i of changedChunks(bytes, base, chunkSize)) {
+          const part = bytes.slice(i * chunkSize, (i + 1) * chunkSize);
+          store.put(part, `${name}#${i}`);
+          report.chunks += 1;
+          report.bytes += part.length;
+        }
+        const before = found?.count ?? stored?.count ?? (previous ? Math.ceil(previous.length / chunkSize) : 0);
+        for (let i = header.count; i < before; i++) store.delete(`${name}#${i}`);
+        store.put(header, `${name}#header`);
+        tx.commit?.();
+        report.ms = performance.now() - started;
+      };
+      try {
+        await done(tx);
+      } catch (e) {
+        if (elsewhere) throw new SavedElsewhere(name);
+        throw e;
       }
-      const count = Math.ceil(bytes.length / chunkSize);
-      const before = stored?.count ?? (previous ? Math.ceil(previous.length / chunkSize) : 0);
-      for (let i = count; i < before; i++) store.delete(`${name}#${i}`);
-      const header: Header = { size: bytes.length, chunkSize, count };
-      store.put(header, `${name}#header`);
-      tx.commit?.();
-      report.ms = performance.now() - started;
-      await done(tx);
       layouts.set(name, header);
-      // The stored chunks now hold everything the journal did.
+      // The stored chunks now hold everything an earlier build's journal did.
       storage?.removeItem(journalKey(name));
       return report;
     },
 
-    journal(name, bytes, bases) {
-      if (!storage) return;
-      const wanted = new Set(bases.flatMap((b) => changedChunks(bytes, b, chunkSize)));
-      // An earlier journal that no save has retired still overrides those chunks: rewrite them as they are now.
-      const earlier = readJournal(name);
-      if (earlier?.chunkSize === chunkSize) Object.keys(earlier.chunks).forEach((i) => wanted.add(Number(i)));
-      const count = Math.ceil(bytes.length / chunkSize);
-      const chunks: Record<string, string> = {};
-      for (const i of wanted) {
-        if (i < count) chunks[i] = toBase64(bytes.subarray(i * chunkSize, (i + 1) * chunkSize));
+    writeJournal(name, journal) {
+      // Over the quota this throws: the caller decides what it can leave out.
+      storage?.setItem(logPrefix(name) + journal.writer, journal.text);
+    },
+
+    readJournals(name) {
+      if (!storage) return [];
+      const out: (PageJournal & { at: number })[] = [];
+      for (const key of storageKeys(storage)) {
+        if (!key.startsWith(logPrefix(name))) continue;
+        const text = storage.getItem(key);
+        if (text === null) continue;
+        const at = Number(/"at":(\d+)/.exec(text)?.[1] ?? 0);
+        out.push({ writer: key.slice(logPrefix(name).length), text, at });
       }
-      const journal: Journal = { size: bytes.length, chunkSize, chunks };
-      try {
-        storage.setItem(journalKey(name), JSON.stringify(journal));
-      } catch (e) {
-        // Over the storage quota: the IndexedDB save started beside it is all there is.
-        recordSurvived('journalling to localStorage', e);
-      }
+      return out.sort((a, b) => a.at - b.at).map(({ writer, text }) => ({ writer, text }));
+    },
+
+    dropJournal(name, writer) {
+      storage?.removeItem(logPrefix(name) + writer);
     },
   };
+}
+
+function storageKeys(storage: JournalStorage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
 }

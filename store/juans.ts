@@ -10,7 +10,7 @@ import {
   type WorkRecord,
 } from '../wire';
 import { fetchJson, UnknownWork, UnreadableReply } from './api';
-import { db } from './db';
+import { db, JUAN_CACHE } from './db';
 import type { SQLiteDatabase } from './sqliteTypes';
 import { recordSurvived, survived } from './survived';
 
@@ -256,6 +256,24 @@ export function keptFigures(connection: SQLiteDatabase = db()): CacheFigures & {
 /** Deletes every cached juan but those of kept works. */
 export async function clearCache(): Promise<void> {
   await db().execAsync(`DELETE FROM juan WHERE NOT ${KEPT_JUAN}`);
+}
+
+/**
+ * Frees room when the storage is full: drops the older half of the cached juan (at least one) and
+ * compacts their file, never touching kept works, progress, settings or history. False when there
+ * is none left to drop.
+ */
+export function evictOldestJuans(connection: SQLiteDatabase = db()): boolean {
+  const n = connection.getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM juan WHERE NOT ${KEPT_JUAN}`)?.n ?? 0;
+  if (n === 0) return false;
+  connection.runSync(
+    `DELETE FROM juan WHERE key IN (SELECT key FROM juan WHERE NOT ${KEPT_JUAN} ORDER BY fetched_at ASC LIMIT ?)`,
+    Math.max(1, Math.ceil(n / 2)),
+  );
+  // Deleted rows leave their pages in the file as free pages: only a VACUUM gives the room back.
+  const attached = connection.getFirstSync('SELECT name FROM pragma_database_list WHERE name = ?', JUAN_CACHE.schema);
+  connection.execSync(attached ? `VACUUM ${JUAN_CACHE.schema}` : 'VACUUM');
+  return true;
 }
 
 /** Deletes cached juan older than maxAge, but never those of kept works. */

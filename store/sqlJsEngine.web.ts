@@ -5,9 +5,26 @@
 // store as a file of its own. They hold what would make every save of the main file slow if it
 // lay there (the juan cache): a save of the main file exports and compares it whole, so it
 // should stay small, and an attached file is exported only when something changed it.
+//
+// Several pages (tabs) may have the same database open, each with a copy in memory. They save one
+// at a time (a Web Lock per database), and a save is written only over the generation the page
+// last read or wrote. A page also keeps the statements it ran since its last save; when another
+// page has saved in between, it takes that page's file up, runs its own statements again over
+// it and only then saves, so that what either page changed is kept. After each save it tells the
+// other pages (a BroadcastChannel), which take the new file up at once. A page that is going away
+// leaves those statements in a journal for the next page that opens the database.
 import type { Database as SqlJsDatabase, SqlJsStatic, Statement as SqlJsStatement } from 'sql.js';
-import { AdapterDatabase, NO_WRITE, type BoundParams, type Engine, type Row } from './sqliteAdapter';
-import type { ChunkStore, SaveReport, StoredFile } from './idbChunks.web';
+import { AdapterDatabase, isRead, NO_WRITE, type BoundParams, type Engine, type Row } from './sqliteAdapter';
+import {
+  fromBase64,
+  SavedElsewhere,
+  StoredDataDamaged,
+  toBase64,
+  type ChunkStore,
+  type PageJournal,
+  type SaveReport,
+  type StoredFile,
+} from './idbChunks.web';
 import type { SQLiteDatabase } from './sqliteTypes';
 import { recordSurvived } from './survived';
 
@@ -15,6 +32,17 @@ import { recordSurvived } from './survived';
 export interface Attachment {
   file: string;
   schema: string;
+}
+
+/** What the page needs of the Web Locks API. */
+export interface Locks {
+  request<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+/** What the page needs of a BroadcastChannel. */
+export interface Channel {
+  postMessage(message: unknown): void;
+  listen(listener: (message: unknown) => void): void;
 }
 
 export interface WebSqliteOptions {
@@ -27,9 +55,25 @@ export interface WebSqliteOptions {
   attach?: Record<string, Attachment[]>;
   /** Told after each save that wrote something, with the main-thread time it took. */
   onSave?: (name: string, report: SaveReport) => void;
+  /** One page saves at a time; without locks the generation check alone keeps files whole. */
+  locks?: Locks | null;
+  /** Where the pages of the app tell each other of a save. */
+  channel?: Channel | null;
+  /** This page's name in the files' headers and in its journal. */
+  writer?: string;
+  /** Frees room when the storage is full, through a connection; false when there is nothing left to free. */
+  makeRoom?: (connection: SQLiteDatabase) => boolean;
+  /** Told when what the page changes can no longer be kept, and when it can again. */
+  onFull?: (full: boolean) => void;
 }
 
 type Options = Required<Pick<WebSqliteOptions, 'store' | 'saveDelay' | 'warn'>> & Pick<WebSqliteOptions, 'onSave'>;
+
+/** A statement that wrote, as run: `params` absent for an exec. */
+interface LogEntry {
+  sql: string;
+  params?: BoundParams;
+}
 
 /** A prepared one-value query, stepped again on each call. */
 function scalar(sqlDb: SqlJsDatabase, sql: string): () => unknown {
@@ -45,14 +89,40 @@ function scalar(sqlDb: SqlJsDatabase, sql: string): () => unknown {
   };
 }
 
-function engineOver(sqlDb: SqlJsDatabase, touched?: () => void): Engine {
-  const lastRowId = scalar(sqlDb, 'SELECT last_insert_rowid()');
+const copyParams = (params: BoundParams): BoundParams =>
+  Array.isArray(params)
+    ? params.map((v) => (v instanceof Uint8Array ? v.slice() : v))
+    : Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v instanceof Uint8Array ? v.slice() : v]));
+
+/**
+ * The engine over whichever database is in use now (`current`), telling `wrote` of every statement
+ * that wrote. A statement prepared before another page's file was taken up is compiled again.
+ */
+function engineOver(current: () => SqlJsDatabase, wrote?: (entry: LogEntry) => void, touched?: () => void): Engine {
+  let rowIdOf: SqlJsDatabase | null = null;
+  let rowId: () => unknown = () => 0;
+  const lastRowId = () => {
+    const db = current();
+    if (db !== rowIdOf) {
+      rowIdOf = db;
+      rowId = scalar(db, 'SELECT last_insert_rowid()');
+    }
+    return rowId();
+  };
   return {
-    exec: (sql) => void sqlDb.exec(sql),
+    exec(sql) {
+      current().exec(sql);
+      if (wrote && !isRead(sql)) wrote({ sql });
+    },
     prepare(sql) {
-      const stmt = sqlDb.prepare(sql);
+      let db = current();
+      let stmt = db.prepare(sql);
       return {
         run(params: BoundParams, write: boolean) {
+          if (db !== current()) {
+            db = current();
+            stmt = db.prepare(sql);
+          }
           stmt.bind(params as never);
           const rows: Row[] = [];
           try {
@@ -61,15 +131,93 @@ function engineOver(sqlDb: SqlJsDatabase, touched?: () => void): Engine {
             stmt.reset();
           }
           if (!write) return { rows, result: NO_WRITE };
-          return { rows, result: { changes: sqlDb.getRowsModified(), lastInsertRowId: Number(lastRowId() ?? 0) } };
+          const result = { changes: db.getRowsModified(), lastInsertRowId: Number(lastRowId() ?? 0) };
+          wrote?.({ sql, params: copyParams(params) });
+          return { rows, result };
         },
         free: () => void stmt.free(),
       };
     },
-    close: () => sqlDb.close(),
+    close: () => current().close(),
     touched,
   };
 }
+
+/** Runs a logged statement again; one that fails now (a column added twice, say) is passed over. */
+function replay(sqlDb: SqlJsDatabase, entry: LogEntry): void {
+  try {
+    if (!entry.params) {
+      sqlDb.exec(entry.sql);
+      return;
+    }
+    const stmt = sqlDb.prepare(entry.sql);
+    try {
+      stmt.bind(entry.params as never);
+      while (stmt.step());
+    } finally {
+      stmt.free();
+    }
+  } catch (e) {
+    recordSurvived(`running again: ${entry.sql.slice(0, 80)}`, e);
+  }
+}
+
+const OPENS = /^\s*BEGIN\b/i;
+const CLOSES = /^\s*(COMMIT|END|ROLLBACK)\b(?!\s+TO\b)/i;
+
+/** The entries up to the end of the last finished transaction: an open one never took effect. */
+function finished(entries: LogEntry[]): LogEntry[] {
+  let end = 0;
+  let open = false;
+  entries.forEach((e, i) => {
+    if (!e.params && OPENS.test(e.sql)) open = true;
+    else if (!e.params && CLOSES.test(e.sql)) open = false;
+    if (!open) end = i + 1;
+  });
+  return entries.slice(0, end);
+}
+
+// What the juan cache is written with: its statements can be left out of a journal that does not fit.
+const CACHE_WRITE = /\b(INTO|FROM|UPDATE)\s+(\w+\.)?juan\b/i;
+
+type Encoded = string | number | null | { b64: string };
+const encode = (v: unknown): Encoded => (v instanceof Uint8Array ? { b64: toBase64(v) } : (v as Encoded));
+const decode = (v: Encoded): unknown => (v !== null && typeof v === 'object' ? fromBase64(v.b64) : v);
+
+function journalText(writer: string, entries: LogEntry[]): string {
+  const out = entries.map((e) =>
+    !e.params
+      ? { sql: e.sql }
+      : {
+          sql: e.sql,
+          params: Array.isArray(e.params)
+            ? e.params.map(encode)
+            : Object.fromEntries(Object.entries(e.params).map(([k, v]) => [k, encode(v)])),
+        },
+  );
+  return JSON.stringify({ writer, at: Date.now(), entries: out });
+}
+
+function journalEntries(journal: PageJournal): LogEntry[] {
+  const parsed = JSON.parse(journal.text) as { entries?: { sql?: unknown; params?: unknown }[] };
+  if (!Array.isArray(parsed?.entries)) throw new Error('a journal without entries');
+  return parsed.entries
+    .filter((e): e is { sql: string; params?: unknown } => typeof e?.sql === 'string')
+    .map((e) => {
+      if (e.params === undefined) return { sql: e.sql };
+      const params = Array.isArray(e.params)
+        ? (e.params as Encoded[]).map(decode)
+        : Object.fromEntries(Object.entries(e.params as Record<string, Encoded>).map(([k, v]) => [k, decode(v)]));
+      return { sql: e.sql, params: params as BoundParams };
+    });
+}
+
+const isQuota = (e: unknown) =>
+  (e as { name?: unknown } | null)?.name === 'QuotaExceededError' ||
+  /quota/i.test(String((e as { message?: unknown } | null)?.message ?? ''));
+
+/** Waits between saves that fail: 1 s, doubling up to a minute. */
+const backOff = (failures: number) => Math.min(60_000, 1000 * 2 ** Math.max(0, failures - 1));
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
@@ -77,15 +225,27 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
 // ATTACH that file by its path.
 const pathOf = (sqlDb: SqlJsDatabase) => `/${(sqlDb as SqlJsDatabase & { filename: string }).filename}`;
 
+/** PRAGMA quick_check over a loaded file; a file whose pages do not hold together fails as damaged. */
+function check(sqlDb: SqlJsDatabase, name: string): void {
+  let verdict: unknown[];
+  try {
+    verdict = sqlDb.exec('PRAGMA quick_check')[0]?.values.map((r) => r[0]) ?? [];
+  } catch (e) {
+    throw new StoredDataDamaged(name, (e as Error).message);
+  }
+  if (verdict.length !== 1 || verdict[0] !== 'ok')
+    throw new StoredDataDamaged(name, String(verdict[0] ?? 'no verdict'));
+}
+
 /** One sql.js database and its file in the chunk store. */
 class StoredDatabase {
   private saved: Uint8Array | null;
-  /** Content of a save that has started and not yet finished. */
-  private saving: Uint8Array | null = null;
   /** Written since the last save began. */
   private dirty = false;
   private readonly dataVersion: (() => unknown) | null;
   private seenVersion: unknown = null;
+  /** The generation of the stored file that `saved` is. */
+  gen: number;
 
   constructor(
     readonly name: string,
@@ -94,10 +254,12 @@ class StoredDatabase {
     private readonly opts: Options,
     /** Another connection writes this file: its own data version tells when that happened. */
     writtenElsewhere: boolean,
+    gen = initial?.gen ?? 0,
   ) {
     // After a journal, the stored chunks lag behind: the next save writes them all.
     this.saved = initial && !initial.journaled ? initial.bytes : null;
     this.dirty = !!initial?.journaled;
+    this.gen = gen;
     this.dataVersion = writtenElsewhere ? scalar(sqlDb, 'PRAGMA data_version') : null;
     this.seenVersion = this.dataVersion?.() ?? null;
   }
@@ -122,49 +284,53 @@ class StoredDatabase {
     return this.dirty;
   }
 
-  /** Saves if anything changed; false when it cannot yet, inside a write transaction. */
-  async save(): Promise<boolean> {
+  /**
+   * Saves if anything changed, over the generation it was read as; "pending" when it cannot yet,
+   * inside a write transaction. A failed save throws, and the changes stay to be saved.
+   */
+  async save(writer: string): Promise<'saved' | 'unchanged' | 'pending'> {
     let bytes: Uint8Array;
     const started = now();
     try {
-      if (!this.changed()) return true;
+      if (!this.changed()) return 'unchanged';
       bytes = this.sqlDb.export();
     } catch (e) {
       // sql.js cannot export while a write transaction is open (or holds this file locked).
       recordSurvived(`exporting ${this.name} inside a transaction`, e);
-      return false;
+      return 'pending';
     }
     this.dirty = false;
-    this.saving = bytes;
     const exportMs = now() - started;
     try {
-      const report = await this.opts.store.save(this.name, bytes, this.saved);
+      const report = await this.opts.store.save(this.name, bytes, this.saved, this.gen, writer);
       this.saved = bytes;
+      this.gen += 1;
       // Main-thread time: the export here, the comparison and the IndexedDB requests in the store.
       if (report.chunks > 0) this.opts.onSave?.(this.name, { ...report, ms: report.ms + exportMs });
     } catch (e) {
-      this.opts.warn(`Saving ${this.name} failed; will retry`, e);
       this.dirty = true;
-      return false;
-    } finally {
-      this.saving = null;
+      throw e;
     }
-    return true;
+    return 'saved';
   }
 
-  /** For a page that is going away: records unsaved content synchronously. */
-  journal(): void {
-    let bytes = this.saving;
-    if (this.changed()) {
-      try {
-        bytes = this.sqlDb.export();
-      } catch (e) {
-        // Inside a write transaction: what is committed is already in the save under way, if any.
-        recordSurvived('exporting for the journal', e);
-      }
-    }
-    if (bytes) this.opts.store.journal(this.name, bytes, [this.saved, this.saving]);
+  close(): void {
+    this.sqlDb.close();
   }
+}
+
+interface Files {
+  main: StoredDatabase;
+  attached: StoredDatabase[];
+}
+
+interface Page {
+  writer: string;
+  /** Set once the page has given its stored data up: nothing is written any more. */
+  abandoned: boolean;
+  locked<T>(name: string, work: () => Promise<T>): Promise<T>;
+  load(name: string): Promise<Files>;
+  opts: Options & Pick<WebSqliteOptions, 'makeRoom' | 'onFull' | 'channel'>;
 }
 
 /** What a name opens to: its main file, the files attached to it, and one save timer for all. */
@@ -172,58 +338,218 @@ class OpenDatabase {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastWrite = 0;
   private chain: Promise<void> = Promise.resolve();
+  /** The statements that wrote since the last save, to run again over another page's file. */
+  private log: LogEntry[] = [];
+  /** Journals of pages that went away, taken up here and retired with the next save. */
+  private adopted: string[] = [];
+  private failures = 0;
+  private full = false;
   readonly engine: Engine;
 
   constructor(
-    readonly main: StoredDatabase,
-    private readonly attached: StoredDatabase[],
-    private readonly saveDelay: number,
-    /** Set once the page has given its stored data up: nothing is written any more. */
-    private readonly page: { abandoned: boolean },
+    readonly name: string,
+    private files: Files,
+    private readonly page: Page,
   ) {
-    this.engine = engineOver(main.sqlDb, () => {
-      main.markDirty();
-      this.schedule();
-    });
-    if (this.files().some((f) => f.unsaved)) this.schedule();
+    this.engine = engineOver(
+      () => this.files.main.sqlDb,
+      (entry) => this.log.push(entry),
+      () => {
+        this.files.main.markDirty();
+        this.schedule();
+      },
+    );
+    if (this.all().some((f) => f.unsaved)) this.schedule();
   }
 
-  private files(): StoredDatabase[] {
-    return [this.main, ...this.attached];
+  get main(): StoredDatabase {
+    return this.files.main;
+  }
+
+  private all(): StoredDatabase[] {
+    // Attached files first: after the cache has given up room, its save is what frees it.
+    return [...this.files.attached, this.files.main];
+  }
+
+  /** Runs the journals other pages left, over this page's files; the next save keeps them. */
+  adopt(journals: PageJournal[]): void {
+    for (const journal of journals) {
+      try {
+        const entries = finished(journalEntries(journal));
+        for (const e of entries) replay(this.files.main.sqlDb, e);
+        this.log.push(...entries);
+      } catch (e) {
+        recordSurvived(`reading the journal of ${journal.writer}`, e);
+      }
+      this.adopted.push(journal.writer);
+    }
+    if (this.adopted.length > 0) {
+      this.files.main.markDirty();
+      this.schedule();
+    }
   }
 
   // Called after every write, often thousands of times in a row: it only notes the time.
   schedule(): void {
     this.lastWrite = Date.now();
-    if (!this.timer) this.arm(this.saveDelay);
+    if (!this.timer) this.arm(this.page.opts.saveDelay);
   }
 
   private arm(ms: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
-      const quiet = this.lastWrite + this.saveDelay - Date.now();
+      const quiet = this.lastWrite + this.page.opts.saveDelay - Date.now();
       if (quiet > 0) this.arm(quiet);
       else void this.flush();
     }, ms);
   }
 
-  /** Saves now what changed; a save that cannot happen yet stays pending. */
+  private retryIn(ms: number): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, ms);
+  }
+
+  /** Saves now what changed, after taking up what another page saved; a save that cannot happen yet stays pending. */
   flush(): Promise<void> {
-    this.chain = this.chain.then(async () => {
-      if (this.page.abandoned) return;
-      let pending = false;
-      for (const f of this.files()) if (!(await f.save())) pending = true;
-      if (pending) this.schedule();
-    });
+    this.chain = this.chain.then(() =>
+      this.page.locked(this.name, () => this.saveAll()).catch((e) => recordSurvived(`saving ${this.name}`, e)),
+    );
     return this.chain;
   }
 
-  /** The main file first: should localStorage run out of room, it matters most. */
+  /** Another page saved: take its file up now rather than at this page's next save. */
+  heard(): void {
+    void this.flush();
+  }
+
+  private async behind(): Promise<boolean> {
+    const gens = await Promise.all(this.all().map((f) => this.page.opts.store.generation(f.name)));
+    return this.all().some((f, i) => gens[i] !== f.gen);
+  }
+
+  /** True when no write transaction is open, so that the files may be swapped. */
+  private idle(): boolean {
+    const db = this.files.main.sqlDb;
+    try {
+      db.exec('BEGIN');
+    } catch (e) {
+      recordSurvived('waiting for a transaction to end', e);
+      return false;
+    }
+    db.exec('COMMIT');
+    return true;
+  }
+
+  /**
+   * Loads the stored files anew and runs this page's unsaved statements over them; they replace the
+   * page's own. False when a transaction is open: it must end first.
+   */
+  private async takeUp(): Promise<boolean> {
+    const fresh = await this.page.load(this.name);
+    // From here on synchronously: no statement of the app runs between the check and the swap.
+    if (!this.idle()) {
+      [fresh.main, ...fresh.attached].forEach((f) => f.close());
+      return false;
+    }
+    for (const e of this.log) replay(fresh.main.sqlDb, e);
+    if (this.log.length > 0) fresh.main.markDirty();
+    const old = this.all();
+    this.files = fresh;
+    for (const f of old) f.close();
+    return true;
+  }
+
+  private async saveAll(): Promise<void> {
+    const { opts, writer } = this.page;
+    if (this.page.abandoned) return;
+    let pending = false;
+    let wrote = false;
+    const upTo = this.log.length;
+    try {
+      if ((await this.behind()) && !(await this.takeUp())) pending = true;
+      for (const f of pending ? [] : this.all()) {
+        const done = await f.save(writer);
+        if (done === 'pending') pending = true;
+        if (done === 'saved') wrote = true;
+      }
+    } catch (e) {
+      this.failed(e);
+      return;
+    }
+    if (pending) {
+      this.schedule();
+      return;
+    }
+    this.log.splice(0, upTo);
+    for (const w of this.adopted.splice(0)) opts.store.dropJournal(this.name, w);
+    opts.store.dropJournal(this.name, writer);
+    this.failures = 0;
+    if (this.full) {
+      this.full = false;
+      opts.onFull?.(false);
+    }
+    // Only news of a save: an answer to every message would never end.
+    if (wrote) opts.channel?.postMessage({ name: this.name, writer });
+  }
+
+  private failed(e: unknown): void {
+    const { opts } = this.page;
+    this.failures += 1;
+    // Taken up at the next attempt, which may follow at once.
+    if (e instanceof SavedElsewhere && this.failures <= 3) {
+      this.retryIn(0);
+      return;
+    }
+    if (isQuota(e)) {
+      const freed = opts.makeRoom?.(new AdapterDatabase(this.engine, this.name)) ?? false;
+      if (freed && this.failures <= 8) {
+        this.retryIn(0);
+        return;
+      }
+      if (!this.full) {
+        this.full = true;
+        opts.onFull?.(true);
+      }
+    } else {
+      opts.warn(`Saving ${this.name} failed; will retry`, e);
+    }
+    this.retryIn(backOff(this.failures));
+  }
+
+  /**
+   * For a page that is going away: leaves the statements not yet saved in a journal, at once. One
+   * too large for localStorage goes without the juan cache's statements, which can be fetched again.
+   */
   journalNow(): void {
     if (this.page.abandoned) return;
-    for (const f of this.files()) f.journal();
+    const entries = finished(this.log);
+    if (entries.length === 0) return;
+    const { store } = this.page.opts;
+    const { writer } = this.page;
+    try {
+      store.writeJournal(this.name, { writer, text: journalText(writer, entries) });
+      // This journal holds theirs too.
+      for (const w of this.adopted) store.dropJournal(this.name, w);
+    } catch (e) {
+      recordSurvived('journalling to localStorage', e);
+      try {
+        const text = journalText(
+          writer,
+          entries.filter((x) => !CACHE_WRITE.test(x.sql)),
+        );
+        store.writeJournal(this.name, { writer, text });
+      } catch (again) {
+        // Over the quota even so: the IndexedDB save started beside it is all there is.
+        recordSurvived('journalling to localStorage without the cache', again);
+      }
+    }
   }
 }
+
+const newWriter = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 
 export function createWebSqlite(options: WebSqliteOptions) {
   const opts = { saveDelay: 300, warn: (m: string, e: unknown) => console.warn(m, e), ...options };
@@ -231,39 +557,65 @@ export function createWebSqlite(options: WebSqliteOptions) {
   const loadSql = () => (sqlJs ??= opts.loadSqlJs());
   const opening = new Map<string, Promise<OpenDatabase>>();
   const ready = new Map<string, OpenDatabase>();
-  const page = { abandoned: false };
 
-  async function openStored(SQL: SqlJsStatic, name: string, attached: boolean) {
+  async function openStored(SQL: SqlJsStatic, name: string, attached: boolean): Promise<StoredDatabase> {
     let stored: StoredFile | null;
+    let sqlDb: SqlJsDatabase;
     try {
       stored = await opts.store.load(name);
+      sqlDb = new SQL.Database(stored?.bytes);
+      if (stored) {
+        try {
+          check(sqlDb, name);
+        } catch (e) {
+          sqlDb.close();
+          throw e;
+        }
+      }
     } catch (e) {
       if (!attached) throw e;
-      // An attached file holds what can be fetched again: one that cannot be read starts empty.
+      // An attached file holds what can be fetched again: one that cannot be read starts empty,
+      // and is saved over what lies there.
       recordSurvived(`loading ${name}`, e);
-      stored = null;
+      const gen = await opts.store.generation(name);
+      return new StoredDatabase(name, new SQL.Database(), null, opts, attached, gen);
     }
-    return new StoredDatabase(name, new SQL.Database(stored?.bytes), stored, opts, attached);
+    return new StoredDatabase(name, sqlDb, stored, opts, attached);
   }
+
+  const page: Page = {
+    writer: opts.writer ?? newWriter(),
+    abandoned: false,
+    opts,
+    locked: (name, work) => (opts.locks ? opts.locks.request(`kestrin-sqlite:${name}`, work) : work()),
+    async load(name) {
+      const SQL = await loadSql();
+      const attachments = opts.attach?.[name] ?? [];
+      const [main, ...attached] = await Promise.all([
+        openStored(SQL, name, false),
+        ...attachments.map((a) => openStored(SQL, a.file, true)),
+      ]);
+      // Each attached file is open twice: by its own connection, which exports it, and here.
+      attached.forEach((f, i) => main.sqlDb.run(`ATTACH DATABASE ? AS "${attachments[i].schema}"`, [pathOf(f.sqlDb)]));
+      return { main, attached };
+    },
+  };
+
+  opts.channel?.listen((message) => {
+    const m = message as { name?: unknown; writer?: unknown } | null;
+    if (typeof m?.name !== 'string' || m.writer === page.writer) return;
+    ready.get(m.name)?.heard();
+  });
 
   function openFile(name: string): Promise<OpenDatabase> {
     let file = opening.get(name);
     if (!file) {
-      file = (async () => {
-        const SQL = await loadSql();
-        const attachments = opts.attach?.[name] ?? [];
-        const [main, ...attached] = await Promise.all([
-          openStored(SQL, name, false),
-          ...attachments.map((a) => openStored(SQL, a.file, true)),
-        ]);
-        // Each attached file is open twice: by its own connection, which exports it, and here.
-        attached.forEach((f, i) =>
-          main.sqlDb.run(`ATTACH DATABASE ? AS "${attachments[i].schema}"`, [pathOf(f.sqlDb)]),
-        );
-        const db = new OpenDatabase(main, attached, opts.saveDelay, page);
+      file = page.locked(name, async () => {
+        const db = new OpenDatabase(name, await page.load(name), page);
+        db.adopt(opts.store.readJournals(name));
         ready.set(name, db);
         return db;
-      })();
+      });
       // A failed open is not remembered, so the next attempt starts afresh.
       file.catch(() => opening.delete(name));
       opening.set(name, file);
@@ -272,7 +624,7 @@ export function createWebSqlite(options: WebSqliteOptions) {
   }
 
   // Every connection to a name shares its one in-page database, which stays open for the page's life.
-  const connect = (db: OpenDatabase): SQLiteDatabase => new AdapterDatabase(db.engine, db.main.name);
+  const connect = (db: OpenDatabase): SQLiteDatabase => new AdapterDatabase(db.engine, db.name);
 
   return {
     async openDatabaseAsync(name: string): Promise<SQLiteDatabase> {

@@ -4,12 +4,34 @@ import { Asset } from 'expo-asset';
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 import { DATABASE_NAME, JUAN_CACHE } from './db';
 import { idbChunkStore } from './idbChunks.web';
-import { createWebSqlite } from './sqlJsEngine.web';
+import { evictOldestJuans } from './juans';
+import { createWebSqlite, type Channel, type Locks } from './sqlJsEngine.web';
 import { makeSQLiteProvider, useSQLiteContext, type SQLiteProviderProps } from './sqliteProvider';
-import { survived } from './survived';
+import { setStorageTrouble } from './storageTrouble';
+import { recordSurvived, survived } from './survived';
 import { mark } from './timing';
 
 export type { SQLiteDatabase, SQLiteStatement } from './sqliteTypes';
+
+// Tabs of the app share the stored files: one saves at a time, and each tells the others.
+const locks: Locks | null =
+  typeof navigator !== 'undefined' && navigator.locks
+    ? { request: <T>(name: string, work: () => Promise<T>) => navigator.locks.request(name, work) as Promise<T> }
+    : null;
+
+function channel(): Channel | null {
+  try {
+    if (typeof BroadcastChannel === 'undefined') return null;
+    const c = new BroadcastChannel('kestrin-sqlite');
+    return {
+      postMessage: (message) => c.postMessage(message),
+      listen: (listener) => c.addEventListener('message', (event) => listener(event.data)),
+    };
+  } catch (e) {
+    recordSurvived('opening the channel between tabs', e);
+    return null;
+  }
+}
 
 const web = createWebSqlite({
   loadSqlJs: () => {
@@ -19,6 +41,10 @@ const web = createWebSqlite({
   store: idbChunkStore(),
   attach: { [DATABASE_NAME]: [JUAN_CACHE] },
   onSave: (name, report) => mark('kestrin:save', { name, ...report }),
+  locks,
+  channel: channel(),
+  makeRoom: evictOldestJuans,
+  onFull: (full) => setStorageTrouble(full ? 'full' : null),
 });
 
 // Nothing can be shown before the database is open: start loading SQLite and the stored files now,

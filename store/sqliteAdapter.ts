@@ -51,7 +51,7 @@ export function normaliseParams(params: unknown[]): BoundParams {
 
 const READ_ONLY = /^\s*(select|pragma\s+table_info|explain|with\s[\s\S]*?\bselect\b)/i;
 
-function isRead(sql: string): boolean {
+export function isRead(sql: string): boolean {
   return READ_ONLY.test(sql) && !/^\s*with[\s\S]*\b(insert|update|delete)\b/i.test(sql);
 }
 
