@@ -1,8 +1,8 @@
-import { download } from './shareImage.web';
+import { saveDownload } from '../store';
 
 /** Downloads an export of marks. */
 export async function saveMarksFile(text: string, opts: { fileName: string; dialogTitle: string }): Promise<void> {
-  download(new Blob([text], { type: 'application/json' }), opts.fileName);
+  saveDownload(new Blob([text], { type: 'application/json' }), opts.fileName);
 }
 
 /** The text of a file the reader picks, or null when they pick none. */

@@ -1,24 +1,10 @@
 // Browsers that can share files get the system share sheet; the others download the PNG, so a card
 // can always be had.
+import { saveDownload } from '../store';
 
 /** A browser can always at least download the image. */
 export async function canShareImage(): Promise<boolean> {
   return true;
-}
-
-// Long enough for the browser to have started the download from the object address.
-const REVOKE_MS = 10_000;
-
-/** Hands a file to the browser as a download. */
-export function download(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), REVOKE_MS);
 }
 
 /** Shares a PNG with the Web Share API where the browser takes files, else downloads it. */
@@ -35,5 +21,5 @@ export async function shareImage(uri: string, opts: { dialogTitle: string; fileN
       // Sharing refused (no user gesture left, a policy): the download still gives the card.
     }
   }
-  download(blob, opts.fileName);
+  saveDownload(blob, opts.fileName);
 }

@@ -19,13 +19,14 @@
 // the stored file first. A file is never a mix of two pages' chunks.
 //
 // IndexedDB writes started while a page is being left are mostly lost in Chromium, so a page that
-// is going away also leaves a journal in localStorage: what it changed since its last save, as
-// the statements that made the change (key "kestrin-sqlite:<name>:log:<page>", JSON of
-// { writer, at, entries }). Statements can be replayed over whatever another page has saved
-// since; the next page to open the file replays every journal it finds, and its next save retires
-// them. Earlier builds journalled chunks instead (key "kestrin-sqlite:<name>:journal",
-// { size, chunkSize, chunks: { "<i>": base64 } }); such a journal is laid over the chunks only
-// when it fits the stored file exactly.
+// is going away also leaves a journal in localStorage (key "kestrin-sqlite:<name>:log:<page>",
+// JSON of { writer, at, files, entries }): for each file, the chunks that differ from what it last
+// saved or is saving ({ gen, saving, size, chunkSize, chunks: { "<i>": base64 } }), and the
+// statements it ran since its last save. The next page to open the file lays the chunks over it
+// when the file is still the generation they were cut from (or the next one, written by that same
+// page's last save), and otherwise runs the statements again over whatever was saved since; its
+// next save retires the journal. Earlier builds journalled chunks alone under
+// "kestrin-sqlite:<name>:journal"; such a journal is laid only when it fits the stored file exactly.
 import { recordSurvived } from './survived';
 
 /** The stored file is not a database the app can open; nothing of it has been changed. */
@@ -55,6 +56,23 @@ export interface StoredFile {
   gen: number;
 }
 
+/** What a page leaving journals of one file: its chunks that differ from the stored ones. */
+export interface FileJournal {
+  /** The generation the chunks were cut against. */
+  gen: number;
+  /** A save was under way: if it landed, the file is `gen + 1`, by the same page. */
+  saving: boolean;
+  size: number;
+  chunkSize: number;
+  chunks: Record<string, string>;
+}
+
+/** Who wrote the stored file last, and as which generation. */
+export interface StoredStamp {
+  gen: number;
+  writer: string | null;
+}
+
 /** A page's journal: the statements it ran since its last save, as JSON text. */
 export interface PageJournal {
   writer: string;
@@ -69,10 +87,18 @@ export interface SaveReport {
 }
 
 export interface ChunkStore {
-  /** The stored file, or null when there is none; fails with StoredDataDamaged when it cannot be read. */
-  load(name: string): Promise<StoredFile | null>;
+  /**
+   * The stored file, or null when there is none; fails with StoredDataDamaged when it cannot be
+   * read. `overlay`, a journal of the file that the caller found to fit its generation, is laid
+   * over it when its chunks fit too (`journaled` then says so).
+   */
+  load(name: string, overlay?: FileJournal | null): Promise<StoredFile | null>;
   /** The generation of the stored file, 0 when there is none. */
   generation(name: string): Promise<number>;
+  /** The stored file's generation and last writer; generation 0 when there is none. */
+  stamp(name: string): Promise<StoredStamp>;
+  /** The chunks of `bytes` that differ from any of `bases`, for a page that is going away. */
+  journalFile(bytes: Uint8Array, bases: (Uint8Array | null)[], gen: number, saving: boolean): FileJournal;
   /**
    * Writes `bytes` as generation `over + 1` of the file, if it is still at generation `over`;
    * otherwise writes nothing and fails with SavedElsewhere. `previous` is what the last save or
@@ -110,13 +136,6 @@ function headerFault(h: unknown): string | null {
   return null;
 }
 
-/** A journal of chunks, as earlier builds left them. */
-interface ChunkJournal {
-  size: number;
-  chunkSize: number;
-  chunks: Record<string, string>;
-}
-
 /** The IndexedDB database and object store that hold every file; journal keys begin with the name. */
 export const IDB_NAME = 'kestrin-sqlite';
 const STORE = 'chunks';
@@ -134,7 +153,9 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
+    // A failed request reports first, before the transaction holds its error (a full quota, say).
+    tx.onerror = (event) =>
+      reject(tx.error ?? (event.target as IDBRequest | null)?.error ?? new Error('IndexedDB write failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
@@ -210,26 +231,18 @@ export function idbChunkStore(
   const logPrefix = (name: string) => `${dbName}:${name}:log:`;
 
   /** An earlier build's chunk journal, when it fits the stored file exactly; else null (and it goes). */
-  function chunkJournal(name: string, header: Header | undefined): Map<number, Uint8Array> | null {
+  function legacyJournal(name: string, header: Header | undefined): FileJournal | null {
     const text = storage?.getItem(journalKey(name));
     if (!text) return null;
     try {
-      const j = JSON.parse(text) as ChunkJournal;
+      const j = JSON.parse(text) as FileJournal;
       // Written over a file of generation 0 only: a later file has moved on from it.
       if (!header || header.gen || j?.size !== header.size || j.chunkSize !== header.chunkSize) {
         throw new Error('it does not fit the stored file');
       }
-      const out = new Map<number, Uint8Array>();
-      for (const [key, data] of Object.entries(j.chunks ?? {})) {
-        const i = Number(key);
-        const bytes = typeof data === 'string' ? fromBase64(data) : null;
-        const end = Math.min(j.size, (i + 1) * j.chunkSize) - i * j.chunkSize;
-        if (!whole(i, 0) || i >= header.count || !bytes || bytes.length !== end) {
-          throw new Error(`chunk ${key} does not fit the stored file`);
-        }
-        out.set(i, bytes);
-      }
-      return out;
+      const overlay = { ...j, gen: 0, saving: false };
+      if (!overlayChunks(overlay)) throw new Error('its chunks do not fit the stored file');
+      return overlay;
     } catch (e) {
       recordSurvived(`dropping the chunk journal of ${name}`, e);
       storage?.removeItem(journalKey(name));
@@ -238,7 +251,7 @@ export function idbChunkStore(
   }
 
   return {
-    async load(name) {
+    async load(name, overlay) {
       const idb = await open();
       const store = idb.transaction(STORE, 'readonly').objectStore(STORE);
       // The header and every chunk in two requests: a file may have thousands of chunks.
@@ -250,23 +263,45 @@ export function idbChunkStore(
         // Chunks without a header are a file that lost it, not a first start: never start afresh over them.
         if (records.size > 0) throw new StoredDataDamaged(name, 'its header is missing');
         storage?.removeItem(journalKey(name));
-        return null;
+        // A page that left before its first save: its journal is the whole file.
+        const first = overlay ? overlayChunks(overlay) : null;
+        if (!overlay || !first || first.size !== Math.ceil(overlay.size / overlay.chunkSize)) return null;
+        return { bytes: layOver(new Uint8Array(overlay.size), overlay, first), journaled: true, gen: 0 };
       }
       const fault = headerFault(raw);
       if (fault) throw new StoredDataDamaged(name, fault);
       const header = raw as Header;
-      const journal = chunkJournal(name, header);
-      const bytes = new Uint8Array(header.size);
+      const stored = new Uint8Array(header.size);
       for (let i = 0; i < header.count; i++) {
-        const part = journal?.get(i) ?? records.get(`${name}#${i}`);
+        const part = records.get(`${name}#${i}`);
         if (!(part instanceof Uint8Array) && !(part instanceof ArrayBuffer)) {
           throw new StoredDataDamaged(name, `chunk ${i + 1} of ${header.count} is missing`);
         }
         const at = i * header.chunkSize;
-        bytes.set(new Uint8Array(part).subarray(0, Math.max(0, Math.min(header.chunkSize, header.size - at))), at);
+        stored.set(new Uint8Array(part).subarray(0, Math.max(0, Math.min(header.chunkSize, header.size - at))), at);
       }
       layouts.set(name, header);
-      return { bytes, journaled: !!journal, gen: header.gen ?? 0 };
+      const journal = (overlay && overlayChunks(overlay) ? overlay : null) ?? legacyJournal(name, header);
+      if (!journal) return { bytes: stored, journaled: false, gen: header.gen ?? 0 };
+      const bytes = new Uint8Array(journal.size);
+      bytes.set(stored.subarray(0, journal.size));
+      return { bytes: layOver(bytes, journal, overlayChunks(journal)!), journaled: true, gen: header.gen ?? 0 };
+    },
+
+    async stamp(name) {
+      const idb = await open();
+      const header = await request(idb.transaction(STORE, 'readonly').objectStore(STORE).get(`${name}#header`));
+      if (headerFault(header)) return { gen: 0, writer: null };
+      return { gen: (header as Header).gen ?? 0, writer: (header as Header).writer ?? null };
+    },
+
+    journalFile(bytes, bases, gen, saving) {
+      const wanted = new Set(bases.flatMap((b) => changedChunks(bytes, b, chunkSize)));
+      const chunks: Record<string, string> = {};
+      for (const i of [...wanted].sort((a, b) => a - b)) {
+        chunks[i] = toBase64(bytes.subarray(i * chunkSize, (i + 1) * chunkSize));
+      }
+      return { gen, saving, size: bytes.length, chunkSize, chunks };
     },
 
     async generation(name) {
@@ -347,6 +382,32 @@ export function idbChunkStore(
       storage?.removeItem(logPrefix(name) + writer);
     },
   };
+}
+
+/** A journal's chunks by index, or null when any of them does not fit the file it describes. */
+function overlayChunks(j: FileJournal): Map<number, Uint8Array> | null {
+  if (!whole(j?.size, 0) || !whole(j.chunkSize, 1) || typeof j.chunks !== 'object' || j.chunks === null) return null;
+  const count = Math.ceil(j.size / j.chunkSize);
+  const out = new Map<number, Uint8Array>();
+  for (const [key, data] of Object.entries(j.chunks)) {
+    const i = Number(key);
+    if (!whole(i, 0) || i >= count || typeof data !== 'string') return null;
+    let bytes: Uint8Array;
+    try {
+      bytes = fromBase64(data);
+    } catch (e) {
+      recordSurvived('reading a journalled chunk', e);
+      return null;
+    }
+    if (bytes.length !== Math.min(j.size, (i + 1) * j.chunkSize) - i * j.chunkSize) return null;
+    out.set(i, bytes);
+  }
+  return out;
+}
+
+function layOver(bytes: Uint8Array, j: FileJournal, chunks: Map<number, Uint8Array>): Uint8Array {
+  for (const [i, part] of chunks) bytes.set(part, i * j.chunkSize);
+  return bytes;
 }
 
 function storageKeys(storage: JournalStorage): string[] {

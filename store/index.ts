@@ -29,6 +29,7 @@ export {
   setWorkJuans,
 } from './juans';
 export type { CacheFigures, JuanListEntry, LocalWork, MuluSection, TocJuan, WorkInfo, WorkRecord } from './juans';
+export { saveDownload } from './download';
 export { resetLocalData } from './localData';
 export { seedCatalogFromBundle } from './seed';
 export { setStorageTrouble, storageTrouble, useStorageTrouble } from './storageTrouble';

@@ -1,5 +1,6 @@
 // Web: everything the app stored, saved aside as a download and then removed, so that a page that
 // cannot open its database can start afresh without destroying what it could not read.
+import { saveDownload } from './download.web';
 import { IDB_NAME, IDB_STORE } from './idbChunks.web';
 import { abandonDatabases } from './sqlite.web';
 
@@ -53,23 +54,6 @@ function journalKeys(): string[] {
   return out;
 }
 
-function download(name: string, text: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The browser reads the blob after the click returns: keep it until then.
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      URL.revokeObjectURL(url);
-      resolve();
-    }, 1000),
-  );
-}
-
 /**
  * Offers what is stored as kestrin-damaged-<time>.json, removes it, and loads the page again, which
  * then starts as a first visit. Nothing is removed unless the snapshot was made.
@@ -77,7 +61,9 @@ function download(name: string, text: string): Promise<void> {
 export async function resetLocalData(at: Date = new Date()): Promise<void> {
   const idb = await openIdb();
   const text = await snapshot(idb, at);
-  await download(`kestrin-damaged-${stamp(at)}.json`, text);
+  saveDownload(new Blob([text], { type: 'application/json' }), `kestrin-damaged-${stamp(at)}.json`);
+  // The browser reads the blob after the click returns: leave it the time before the page goes.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   abandonDatabases();
   const tx = idb.transaction(IDB_STORE, 'readwrite');
   tx.objectStore(IDB_STORE).clear();

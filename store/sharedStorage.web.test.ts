@@ -283,6 +283,25 @@ describe('tabs', () => {
     expect(integrity(last)).toEqual(['ok', 'ok']);
   });
 
+  it('keeps what a page copied from a file that is gone, left before its first save', async () => {
+    const p = profile();
+    const leaving = tab(p, { lostSaves: true });
+    const db = await leaving.open();
+    // The catalogue seeding copies from a throwaway file: its statement cannot be run again elsewhere.
+    const SQL = await loadSqlJs();
+    const seed = new SQL.Database();
+    seed.exec("CREATE TABLE catalog (short_id TEXT, title TEXT); INSERT INTO catalog VALUES ('T0251', '心經')");
+    const file = await leaving.web.fileFromBytes(seed.export());
+    await db.runAsync('ATTACH DATABASE ? AS seed', file.path);
+    await db.runAsync('INSERT INTO catalog (short_id, title) SELECT short_id, title FROM seed.catalog');
+    await db.runAsync('DETACH DATABASE seed');
+    file.dispose();
+    void leaving.web.leavePage();
+
+    const next = await tab(p).open();
+    expect(next.getAllSync('SELECT short_id FROM catalog')).toEqual([{ short_id: 'T0251' }]);
+  });
+
   it('journals nothing of a transaction left open, and lays no journal over a file twice', async () => {
     const p = profile();
     const leaving = tab(p, { lostSaves: true });

@@ -21,6 +21,7 @@ import {
   StoredDataDamaged,
   toBase64,
   type ChunkStore,
+  type FileJournal,
   type PageJournal,
   type SaveReport,
   type StoredFile,
@@ -184,7 +185,14 @@ type Encoded = string | number | null | { b64: string };
 const encode = (v: unknown): Encoded => (v instanceof Uint8Array ? { b64: toBase64(v) } : (v as Encoded));
 const decode = (v: Encoded): unknown => (v !== null && typeof v === 'object' ? fromBase64(v.b64) : v);
 
-function journalText(writer: string, entries: LogEntry[]): string {
+/** A page's journal as it is stored: its files' chunks and its statements. */
+interface ParsedJournal {
+  writer: string;
+  files: Record<string, FileJournal>;
+  entries: LogEntry[];
+}
+
+function journalText(writer: string, files: Record<string, FileJournal>, entries: LogEntry[]): string {
   const out = entries.map((e) =>
     !e.params
       ? { sql: e.sql }
@@ -195,13 +203,15 @@ function journalText(writer: string, entries: LogEntry[]): string {
             : Object.fromEntries(Object.entries(e.params).map(([k, v]) => [k, encode(v)])),
         },
   );
-  return JSON.stringify({ writer, at: Date.now(), entries: out });
+  return JSON.stringify({ writer, at: Date.now(), files, entries: out });
 }
 
-function journalEntries(journal: PageJournal): LogEntry[] {
-  const parsed = JSON.parse(journal.text) as { entries?: { sql?: unknown; params?: unknown }[] };
+function parseJournal(journal: PageJournal): ParsedJournal {
+  const parsed = JSON.parse(journal.text) as { files?: unknown; entries?: { sql?: unknown; params?: unknown }[] };
   if (!Array.isArray(parsed?.entries)) throw new Error('a journal without entries');
-  return parsed.entries
+  const files =
+    typeof parsed.files === 'object' && parsed.files !== null ? (parsed.files as Record<string, FileJournal>) : {};
+  const entries = parsed.entries
     .filter((e): e is { sql: string; params?: unknown } => typeof e?.sql === 'string')
     .map((e) => {
       if (e.params === undefined) return { sql: e.sql };
@@ -210,6 +220,7 @@ function journalEntries(journal: PageJournal): LogEntry[] {
         : Object.fromEntries(Object.entries(e.params as Record<string, Encoded>).map(([k, v]) => [k, decode(v)]));
       return { sql: e.sql, params: params as BoundParams };
     });
+  return { writer: journal.writer, files, entries: finished(entries) };
 }
 
 const isQuota = (e: unknown) =>
@@ -240,8 +251,12 @@ function check(sqlDb: SqlJsDatabase, name: string): void {
 /** One sql.js database and its file in the chunk store. */
 class StoredDatabase {
   private saved: Uint8Array | null;
+  /** Content of a save that has started and not yet finished. */
+  private saving: Uint8Array | null = null;
   /** Written since the last save began. */
   private dirty = false;
+  /** Loaded with a journal laid over the stored chunks. */
+  readonly journaled: boolean;
   private readonly dataVersion: (() => unknown) | null;
   private seenVersion: unknown = null;
   /** The generation of the stored file that `saved` is. */
@@ -259,6 +274,7 @@ class StoredDatabase {
     // After a journal, the stored chunks lag behind: the next save writes them all.
     this.saved = initial && !initial.journaled ? initial.bytes : null;
     this.dirty = !!initial?.journaled;
+    this.journaled = !!initial?.journaled;
     this.gen = gen;
     this.dataVersion = writtenElsewhere ? scalar(sqlDb, 'PRAGMA data_version') : null;
     this.seenVersion = this.dataVersion?.() ?? null;
@@ -300,6 +316,7 @@ class StoredDatabase {
       return 'pending';
     }
     this.dirty = false;
+    this.saving = bytes;
     const exportMs = now() - started;
     try {
       const report = await this.opts.store.save(this.name, bytes, this.saved, this.gen, writer);
@@ -310,8 +327,28 @@ class StoredDatabase {
     } catch (e) {
       this.dirty = true;
       throw e;
+    } finally {
+      this.saving = null;
     }
     return 'saved';
+  }
+
+  /**
+   * For a page that is going away: the chunks not yet stored, at once; null when there are none,
+   * "unknown" when they cannot be had now (inside a write transaction).
+   */
+  journalPart(): FileJournal | null | 'unknown' {
+    let bytes = this.saving;
+    if (this.changed()) {
+      try {
+        bytes = this.sqlDb.export();
+      } catch (e) {
+        recordSurvived('exporting for the journal', e);
+        return 'unknown';
+      }
+    }
+    if (!bytes) return null;
+    return this.opts.store.journalFile(bytes, [this.saved, this.saving], this.gen, this.saving !== null);
   }
 
   close(): void {
@@ -329,7 +366,7 @@ interface Page {
   /** Set once the page has given its stored data up: nothing is written any more. */
   abandoned: boolean;
   locked<T>(name: string, work: () => Promise<T>): Promise<T>;
-  load(name: string): Promise<Files>;
+  load(name: string, overlays?: Record<string, FileJournal>): Promise<Files>;
   opts: Options & Pick<WebSqliteOptions, 'makeRoom' | 'onFull' | 'channel'>;
 }
 
@@ -371,17 +408,17 @@ class OpenDatabase {
     return [...this.files.attached, this.files.main];
   }
 
-  /** Runs the journals other pages left, over this page's files; the next save keeps them. */
-  adopt(journals: PageJournal[]): void {
+  /**
+   * Takes up the journals other pages left: the statements of each run again over this page's
+   * files, except those of the journal whose chunks were laid over them (`laid`), which hold them
+   * already. The next save keeps them all and retires the journals.
+   */
+  adopt(journals: (ParsedJournal | { writer: string; unreadable: true })[], laid: string | null): void {
     for (const journal of journals) {
-      try {
-        const entries = finished(journalEntries(journal));
-        for (const e of entries) replay(this.files.main.sqlDb, e);
-        this.log.push(...entries);
-      } catch (e) {
-        recordSurvived(`reading the journal of ${journal.writer}`, e);
-      }
       this.adopted.push(journal.writer);
+      if ('unreadable' in journal) continue;
+      if (journal.writer !== laid) for (const e of journal.entries) replay(this.files.main.sqlDb, e);
+      this.log.push(...journal.entries);
     }
     if (this.adopted.length > 0) {
       this.files.main.markDirty();
@@ -520,32 +557,45 @@ class OpenDatabase {
   }
 
   /**
-   * For a page that is going away: leaves the statements not yet saved in a journal, at once. One
-   * too large for localStorage goes without the juan cache's statements, which can be fetched again.
+   * For a page that is going away: leaves what is not yet saved in a journal, at once. One too
+   * large for localStorage goes without the juan cache, which can be fetched again, and then
+   * without chunks at all.
    */
   journalNow(): void {
     if (this.page.abandoned) return;
-    const entries = finished(this.log);
-    if (entries.length === 0) return;
     const { store } = this.page.opts;
     const { writer } = this.page;
-    try {
-      store.writeJournal(this.name, { writer, text: journalText(writer, entries) });
-      // This journal holds theirs too.
-      for (const w of this.adopted) store.dropJournal(this.name, w);
-    } catch (e) {
-      recordSurvived('journalling to localStorage', e);
+    let files: Record<string, FileJournal> = {};
+    for (const f of this.all()) {
+      const part = f.journalPart();
+      // Chunks of some files only would pass for the whole: then the statements alone are journalled.
+      if (part === 'unknown') {
+        files = {};
+        break;
+      }
+      if (part && Object.keys(part.chunks).length > 0) files[f.name] = part;
+    }
+    const entries = finished(this.log);
+    if (entries.length === 0 && Object.keys(files).length === 0) return;
+    const main = this.files.main.name;
+    const mainOnly = files[main] ? { [main]: files[main] } : {};
+    const lighter = entries.filter((x) => !CACHE_WRITE.test(x.sql));
+    const tries: [Record<string, FileJournal>, LogEntry[]][] = [
+      [files, entries],
+      [mainOnly, lighter],
+      [{}, lighter],
+    ];
+    for (const [someFiles, someEntries] of tries) {
       try {
-        const text = journalText(
-          writer,
-          entries.filter((x) => !CACHE_WRITE.test(x.sql)),
-        );
-        store.writeJournal(this.name, { writer, text });
-      } catch (again) {
-        // Over the quota even so: the IndexedDB save started beside it is all there is.
-        recordSurvived('journalling to localStorage without the cache', again);
+        store.writeJournal(this.name, { writer, text: journalText(writer, someFiles, someEntries) });
+        // This journal holds theirs too.
+        for (const w of this.adopted) store.dropJournal(this.name, w);
+        return;
+      } catch (e) {
+        recordSurvived('journalling to localStorage', e);
       }
     }
+    // Over the quota even so: the IndexedDB save started beside it is all there is.
   }
 }
 
@@ -558,11 +608,16 @@ export function createWebSqlite(options: WebSqliteOptions) {
   const opening = new Map<string, Promise<OpenDatabase>>();
   const ready = new Map<string, OpenDatabase>();
 
-  async function openStored(SQL: SqlJsStatic, name: string, attached: boolean): Promise<StoredDatabase> {
+  async function openStored(
+    SQL: SqlJsStatic,
+    name: string,
+    attached: boolean,
+    overlay?: FileJournal,
+  ): Promise<StoredDatabase> {
     let stored: StoredFile | null;
     let sqlDb: SqlJsDatabase;
     try {
-      stored = await opts.store.load(name);
+      stored = await opts.store.load(name, overlay);
       sqlDb = new SQL.Database(stored?.bytes);
       if (stored) {
         try {
@@ -588,12 +643,12 @@ export function createWebSqlite(options: WebSqliteOptions) {
     abandoned: false,
     opts,
     locked: (name, work) => (opts.locks ? opts.locks.request(`kestrin-sqlite:${name}`, work) : work()),
-    async load(name) {
+    async load(name, overlays = {}) {
       const SQL = await loadSql();
       const attachments = opts.attach?.[name] ?? [];
       const [main, ...attached] = await Promise.all([
-        openStored(SQL, name, false),
-        ...attachments.map((a) => openStored(SQL, a.file, true)),
+        openStored(SQL, name, false, overlays[name]),
+        ...attachments.map((a) => openStored(SQL, a.file, true, overlays[a.file])),
       ]);
       // Each attached file is open twice: by its own connection, which exports it, and here.
       attached.forEach((f, i) => main.sqlDb.run(`ATTACH DATABASE ? AS "${attachments[i].schema}"`, [pathOf(f.sqlDb)]));
@@ -607,12 +662,44 @@ export function createWebSqlite(options: WebSqliteOptions) {
     ready.get(m.name)?.heard();
   });
 
+  /**
+   * The journals pages left for the database, and the oldest whose chunks fit the stored files
+   * as they are now (cut from this generation, or from the one before by the page whose last save
+   * made this one): only its chunks can be laid, the others are run as statements.
+   */
+  async function journalsFor(name: string) {
+    const journals = opts.store.readJournals(name).map((j) => {
+      try {
+        return parseJournal(j);
+      } catch (e) {
+        recordSurvived(`reading the journal of ${j.writer}`, e);
+        return { writer: j.writer, unreadable: true as const };
+      }
+    });
+    const files = [name, ...(opts.attach?.[name] ?? []).map((a) => a.file)];
+    const stamps = new Map(await Promise.all(files.map(async (f) => [f, await opts.store.stamp(f)] as const)));
+    const fits = (j: ParsedJournal) =>
+      Object.keys(j.files).length > 0 &&
+      Object.entries(j.files).every(([file, part]) => {
+        const stamp = stamps.get(file);
+        if (!stamp || typeof part?.gen !== 'number') return false;
+        return stamp.gen === part.gen || (part.saving && stamp.gen === part.gen + 1 && stamp.writer === j.writer);
+      });
+    const readable = journals.filter((j): j is ParsedJournal => !('unreadable' in j));
+    return { journals, laid: readable.find(fits) ?? null };
+  }
+
   function openFile(name: string): Promise<OpenDatabase> {
     let file = opening.get(name);
     if (!file) {
       file = page.locked(name, async () => {
-        const db = new OpenDatabase(name, await page.load(name), page);
-        db.adopt(opts.store.readJournals(name));
+        const { journals, laid } = await journalsFor(name);
+        const files = await page.load(name, laid?.files);
+        // Laid only if every file of the journal took its chunks.
+        const all = [files.main, ...files.attached];
+        const took = laid && Object.keys(laid.files).every((f) => all.find((x) => x.name === f)?.journaled);
+        const db = new OpenDatabase(name, files, page);
+        db.adopt(journals, took ? laid.writer : null);
         ready.set(name, db);
         return db;
       });
