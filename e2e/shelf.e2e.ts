@@ -61,6 +61,7 @@ describe('the shelf in the browser', () => {
     await page.getByTestId('segment-finished').click();
     expect(await page.getByTestId('shelf-empty').innerText()).toBe(zhHant['shelf.emptyOther']);
     await page.getByTestId('segment-reading').click();
+    await page.getByTestId('shelf-row-T0475').waitFor();
     expect(await rows(page)).toEqual(['T0235', 'T0475']);
 
     await longPress(page, 'shelf-row-T0235');
