@@ -194,7 +194,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   app.get(ROUTES.juan, async (req, reply) => {
     const { id, juan } = req.params as { id: string; juan: string };
     if (!/^\d{1,5}$/.test(juan)) throw new BadRequest('juan must be a whole number');
-    if (!current().byId.has(id) && !index.works.has(id)) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
+    if (!index.works.has(id)) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
     const doc = index.juanDocJson(id, Number(juan));
     if (doc === null) return notFound(reply, `no juan ${Number(juan)} of ${id}`);
     return reply.type('application/json; charset=utf-8').send(doc);
@@ -207,9 +207,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     if (!searchKey(q)) throw new BadRequest('q holds only punctuation');
     const start = intParam(query.start, 'start', 0, 0, 1_000_000);
     const work = textParam(query.work, 'work', {});
-    if (work && !current().byId.has(work) && !index.works.has(work)) {
-      return notFound(reply, `unknown work ${work.slice(0, 40)}`);
-    }
+    if (work && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
     whole();
     const answer: SearchResponse = search(index, { q, start, work: work || undefined, ordOf, titleOf });
     return answer;
