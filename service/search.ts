@@ -115,10 +115,9 @@ export function originalSpans(runs: ArrayLike<number>, ranges: Iterable<[number,
   return out;
 }
 
-export function occurrences(text: string, q: string): number[] {
-  const out: number[] = [];
-  for (let i = text.indexOf(q); i >= 0; i = text.indexOf(q, i + q.length)) out.push(i);
-  return out;
+/** Ranges [start, end) of the occurrences of `key` in `plain`, one after another, none overlapping. */
+export function* occurrenceRanges(plain: string, key: string): Generator<[number, number]> {
+  for (let i = plain.indexOf(key); i >= 0; i = plain.indexOf(key, i + key.length)) yield [i, i + key.length];
 }
 
 /** The last of `count` ascending keys that is at most `value`, or 0. */
@@ -244,7 +243,7 @@ export function matchRanges(
   main?: { plain: string; points: GlossPoints },
 ): [number, number][] {
   const len = key.length;
-  const ranges: [number, number][] = occurrences(plain, key).map((h) => [h, h + len]);
+  const ranges = [...occurrenceRanges(plain, key)];
   if (main && main.points.length) {
     const { points } = main;
     // A unit of the main text moves forward by the glosses set in at or before it.
@@ -256,7 +255,7 @@ export function matchRanges(
       }
       return m + shift;
     };
-    for (const h of occurrences(main.plain, key)) {
+    for (const [h] of occurrenceRanges(main.plain, key)) {
       if (points.some(([at]) => at > h && at < h + len)) ranges.push([withGlosses(h), withGlosses(h + len - 1) + 1]);
     }
     ranges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
@@ -336,11 +335,6 @@ export function kwics(
     out.push({ linehead: `${juan.file_id}_p${text.lineAt(first)}`, kwic });
   }
   return out;
-}
-
-/** Ranges [start, end) of the occurrences of `key` in `plain`, one after another, none overlapping. */
-export function* occurrenceRanges(plain: string, key: string): Generator<[number, number]> {
-  for (let i = plain.indexOf(key); i >= 0; i = plain.indexOf(key, i + key.length)) yield [i, i + key.length];
 }
 
 /** A juan holding the query: where it is, how often, and, when counting had to find them, the ranges. */
