@@ -145,8 +145,12 @@ export interface LineTable {
   width: number;
 }
 
-export function lineTable(lineMap: [number, string][]): LineTable {
-  const width = lineMap.reduce((w, [, n]) => Math.max(w, n.length), 0);
+/** The width that fits every line number of `lineMap`. */
+export const lineWidth = (lineMap: [number, string][]): number =>
+  lineMap.reduce((w, [, n]) => Math.max(w, n.length), 0);
+
+/** The table of `lineMap`, its numbers padded to `width` (the whole juan's, for the lines of one block). */
+export function lineTable(lineMap: [number, string][], width = lineWidth(lineMap)): LineTable {
   return {
     at: Int32Array.from(lineMap, ([at]) => at),
     numbers: lineMap.map(([, n]) => n.padEnd(width)).join(''),

@@ -4,6 +4,8 @@ import {
   byHits,
   lastAtOrBefore,
   lineAt,
+  lineTable,
+  lineWidth,
   matchRanges,
   occurrenceRanges,
   originalSpans,
@@ -198,7 +200,7 @@ export class SearchWriter {
     const chars = codePoints(plain.plain);
     const windows = main === null ? [] : seamWindows(main, points);
     const seams = windows.length ? JSON.stringify(windows) : null;
-    const width = read.lineMap.reduce((w, [, n]) => Math.max(w, n.length), 0);
+    const width = lineWidth(read.lineMap);
     this.stmts.add.run(
       id,
       int32Blob(blocks.flatMap((b) => [b.plainStart, b.textStart])),
@@ -213,13 +215,13 @@ export class SearchWriter {
     this.stmts.addPlain.run(id, utf16(plain.plain));
     this.stmts.addHead.run(id, utf16(blocks[0].plain));
     blocks.forEach((b, seq) => {
-      const rowid = id * BLOCKS_PER_JUAN + seq;
+      const lines = lineTable(b.lines, width);
       this.stmts.addText.run(
-        rowid,
+        id * BLOCKS_PER_JUAN + seq,
         utf16(b.text),
         int32Blob(b.runs),
-        int32Blob(b.lines.map(([at]) => at)),
-        b.lines.map(([, n]) => n.padEnd(width)).join(''),
+        int32Blob(lines.at),
+        lines.numbers,
       );
     });
     for (const [c, n] of counts(chars)) this.stmts.addChar.run(c, n, id);
