@@ -59,7 +59,7 @@ const BLOCK = 1024;
 const BLOCKS_PER_JUAN = 1 << 16;
 
 /** Described characters are written in the plain text as one character each, from this private plane. */
-const STAND_IN_BASE = 0x100000;
+export const STAND_IN_BASE = 0x100000;
 const STAND_INS = 0xfffe;
 /** Separates the windows of the seams, so that no trigram runs from one into the next. */
 const SEAM_BREAK = '\u0001';

@@ -13,6 +13,7 @@ import {
   searchText,
   wholeText,
 } from '../service/search';
+import { STAND_IN_BASE } from '../service/searchIndex';
 
 export type Scan = (q: string, start: number, work: string | undefined, ordOf: (w: string) => number) => SearchResponse;
 
@@ -22,7 +23,7 @@ export function scanOf(indexPath: string, index: CorpusIndex): Scan {
   const standIns = new Map(
     (db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]).map(([t, c]) => [
       t,
-      String.fromCodePoint(0x100000 + c),
+      String.fromCodePoint(STAND_IN_BASE + c),
     ]),
   );
   const juans = (
