@@ -7,9 +7,9 @@ import {
   type KwicRecord,
   type SearchResponse,
 } from '../wire';
+import { isObject } from '../wire/check';
 import { fetchJson, UnreadableReply } from './api';
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
 
