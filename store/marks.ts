@@ -43,25 +43,32 @@ export type MarkToSave = Omit<Mark, 'created_at' | 'updated_at'>;
 export const NOTE_MAX = 10_000;
 export const EXCERPT_MAX = 120;
 
-const COLUMNS =
-  'short_id, juan, line, kind, para_start, para_end, colour, note, title, excerpt, created_at, updated_at';
-const INSERT = `INSERT OR REPLACE INTO marks (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const isCount: Guard = (v) => isNumber(v) && Number.isInteger(v) && (v as number) >= 0;
+const capped =
+  (max: number): Guard =>
+  (v) =>
+    isText(v) && (v as string).length <= max;
+
+/** Every member of a mark, in the order of its table's columns, with what it must be in an import file. */
+const MEMBERS = {
+  short_id: req((v) => isText(v) && isWorkId(v as string)),
+  juan: req((v) => isCount(v) && (v as number) > 0),
+  line: req(capped(64)),
+  kind: req((v) => (MARK_KINDS as readonly unknown[]).includes(v)),
+  para_start: req(isCount),
+  para_end: req(isCount),
+  colour: req(isText),
+  note: req(capped(NOTE_MAX)),
+  title: req(capped(1000)),
+  excerpt: req(capped(EXCERPT_MAX)),
+  created_at: req(isCount),
+  updated_at: req(isCount),
+} satisfies Record<keyof Mark, { guard: Guard }>;
+const MARK_COLUMNS = Object.keys(MEMBERS) as (keyof Mark)[];
+const INSERT = `INSERT OR REPLACE INTO marks (${MARK_COLUMNS.join(', ')}) VALUES (${MARK_COLUMNS.map(() => '?').join(', ')})`;
 const BY_KEY = 'short_id = ? AND juan = ? AND line = ? AND kind = ?';
 const keyParams = (k: MarkKey) => [k.short_id, k.juan, k.line, k.kind];
-const values = (m: Mark) => [
-  m.short_id,
-  m.juan,
-  m.line,
-  m.kind,
-  m.para_start,
-  m.para_end,
-  m.colour,
-  m.note,
-  m.title,
-  m.excerpt,
-  m.created_at,
-  m.updated_at,
-];
+const values = (m: Mark) => MARK_COLUMNS.map((c) => m[c]);
 
 /** Adds a mark, or changes the one of its kind at its place, keeping the time it was first made. */
 export function saveMark(m: MarkToSave): Mark {
@@ -133,25 +140,7 @@ export interface ImportResult {
   unchanged: number;
 }
 
-const isCount: Guard = (v) => isNumber(v) && Number.isInteger(v) && (v as number) >= 0;
-const capped =
-  (max: number): Guard =>
-  (v) =>
-    isText(v) && (v as string).length <= max;
-const isMarkShape = shape({
-  short_id: req((v) => isText(v) && isWorkId(v as string)),
-  juan: req((v) => isCount(v) && (v as number) > 0),
-  line: req(capped(64)),
-  kind: req((v) => (MARK_KINDS as readonly unknown[]).includes(v)),
-  para_start: req(isCount),
-  para_end: req(isCount),
-  colour: req(isText),
-  note: req(capped(NOTE_MAX)),
-  title: req(capped(1000)),
-  excerpt: req(capped(EXCERPT_MAX)),
-  created_at: req(isCount),
-  updated_at: req(isCount),
-});
+const isMarkShape = shape(MEMBERS);
 
 /** Whether a value read from a file is a mark whose every member the app can use. */
 export function isMark(v: unknown): v is Mark {
@@ -178,21 +167,11 @@ export function readMarksFile(text: string): Mark[] {
     throw new DamagedMarksFile('not JSON');
   }
   if (!isMarksFile(parsed)) throw new DamagedMarksFile('not an export of marks');
-  // Only the members of a mark are kept; anything else in the file stays out of the database.
-  return (parsed as { marks: Mark[] }).marks.map((m) => ({
-    short_id: m.short_id,
-    juan: m.juan,
-    line: m.line,
-    kind: m.kind,
-    para_start: m.para_start,
-    para_end: m.para_end,
-    colour: m.colour,
-    note: m.note,
-    title: m.title,
-    excerpt: m.excerpt,
-    created_at: m.created_at,
-    updated_at: m.updated_at,
-  }));
+  // Only the members of a mark are kept (every one, as MEMBERS names them all); anything else in the
+  // file stays out of the database.
+  return (parsed as { marks: Mark[] }).marks.map(
+    (m) => Object.fromEntries(MARK_COLUMNS.map((c) => [c, m[c]])) as unknown as Mark,
+  );
 }
 
 /**
