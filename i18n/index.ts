@@ -4,7 +4,7 @@ export { LocaleProvider, useI18n } from './LocaleProvider';
 export type { LocaleContextValue } from './LocaleProvider';
 export { dictionaries, isLocale, LOCALES, scriptLanguage } from './locales';
 export type { Locale } from './locales';
-export { formatDeviceNumber, localeForTag, systemLocale } from './systemLocale';
+export { localeForTag, systemLocale } from './systemLocale';
 export { languageProps, setDocumentLanguage } from './textLanguage';
 export { translate } from './translate';
 export type { MessageKeyLike, MessageValues } from './translate';

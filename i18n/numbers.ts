@@ -1,10 +1,9 @@
 import { getLocales } from 'expo-localization';
 
-/** A count with the device locale's digit grouping, as 12,345. */
-export function groupDigits(n: number): string {
-  const tag = getLocales()[0]?.languageTag;
+/** A count with the digit grouping of a locale, the device's by default, as 12,345. */
+export function groupDigits(n: number, tag: string | undefined = getLocales()[0]?.languageTag): string {
   try {
-    return new Intl.NumberFormat(tag).format(n);
+    return new Intl.NumberFormat(tag || undefined).format(n);
   } catch {
     // A tag the engine does not know: its default locale groups the digits.
     return new Intl.NumberFormat().format(n);

@@ -13,13 +13,3 @@ export function localeForTag(tag: string): Locale {
 export function systemLocale(): Locale {
   return localeForTag(getLocales()[0]?.languageTag ?? '');
 }
-
-/** A number in the device's own number format, with its digit grouping. */
-export function formatDeviceNumber(n: number, tag: string | undefined = getLocales()[0]?.languageTag): string {
-  try {
-    return new Intl.NumberFormat(tag || undefined).format(n);
-  } catch {
-    // A tag the engine does not know: the engine's own format.
-    return new Intl.NumberFormat().format(n);
-  }
-}

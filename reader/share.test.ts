@@ -1,4 +1,4 @@
-import { formatDeviceNumber } from '../i18n';
+import { groupDigits } from '../i18n';
 import type { Paragraph } from '../wire';
 import {
   cardHeight,
@@ -90,9 +90,9 @@ describe('the card size', () => {
   });
 
   it('writes the character count with the digit grouping of the locale', () => {
-    expect(formatDeviceNumber(12345, 'en-US')).toBe('12,345');
-    expect(formatDeviceNumber(12345, 'de-DE')).toBe('12.345');
-    expect(formatDeviceNumber(40, 'not a tag!')).toBe('40');
+    expect(groupDigits(12345, 'en-US')).toBe('12,345');
+    expect(groupDigits(12345, 'de-DE')).toBe('12.345');
+    expect(groupDigits(40, 'not a tag!')).toBe('40');
   });
 });
 

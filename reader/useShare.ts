@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
-import { formatDeviceNumber, useI18n } from '../i18n';
+import { groupDigits, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, recordSurvived, siteUrl, survived } from '../store';
 import type { JuanDocument } from '../wire';
@@ -111,7 +111,7 @@ export function useShare({ doc, selection, setSelection, shortId, juan, workTitl
     card,
     image,
     preview: previewSize(height),
-    countText: t('read.shareCharCount', { count: formatDeviceNumber(shownText.length) }),
+    countText: t('read.shareCharCount', { count: groupDigits(shownText.length) }),
     closeCard,
     shareCardImage: async () => {
       if (image) {
