@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
-import { groupDigits, useI18n } from '../i18n';
+import { groupDigits, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, recordSurvived, siteUrl, survived } from '../store';
 import type { JuanDocument } from '../wire';
@@ -90,7 +90,7 @@ export function useShare({ doc, selection, setSelection, shortId, juan, workTitl
   };
 
   const card: ShareCardContent = {
-    lang: variant === 'simp' ? 'zh-Hans' : 'zh-Hant',
+    lang: scriptLanguage(variant),
     text: shownText,
     title: convert(workTitle, variant),
     author,
