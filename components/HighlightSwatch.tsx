@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { highlightFill } from './highlights';
+import { pressAtOnce } from './pressAtOnce';
 
 export interface HighlightSwatchProps {
   colour: string;
@@ -16,9 +17,6 @@ export interface HighlightSwatchProps {
   /** Pressed as the finger comes down (the selection menu's way), not when it lifts. */
   atPressIn?: boolean;
 }
-
-// The web's pressable waits 50 ms before its press-in (phones do not).
-const PRESS_AT_ONCE = { delayPressIn: 0 } as unknown as PressableProps;
 
 /** A highlight colour to choose: the fill over the page, ringed when chosen. */
 export const HighlightSwatch = memo(function HighlightSwatch({
@@ -38,7 +36,7 @@ export const HighlightSwatch = memo(function HighlightSwatch({
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-selected={selected}
-      {...(atPressIn ? { onPressIn: press, ...PRESS_AT_ONCE } : { onPress: press })}
+      {...(atPressIn ? pressAtOnce(press) : { onPress: press })}
       hitSlop={6}
       style={[styles.ring, { borderColor: selected ? ring : 'transparent' }]}
     >

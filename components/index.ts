@@ -41,6 +41,7 @@ export { ProgressTrack } from './ProgressTrack';
 export type { ProgressTrackProps } from './ProgressTrack';
 export { PanelButton } from './PanelButton';
 export type { PanelButtonProps } from './PanelButton';
+export { pressAtOnce } from './pressAtOnce';
 export { ResumeCard } from './ResumeCard';
 export type { ResumeCardProps } from './ResumeCard';
 export { Screen } from './Screen';

@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type PressableProps } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HighlightSwatch, Icon } from '../components';
+import { HighlightSwatch, Icon, pressAtOnce } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
 import { useSettings } from '../settings';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from '../store';
@@ -9,9 +9,6 @@ import { COLOUR_LABEL } from './MarkSheet';
 import { useDismissOnWheel } from './dismissOnWheel';
 import type { Point } from './renderParagraph';
 import { menuPosition } from './share';
-
-// The web's pressable waits 50 ms before its press-in (phones do not): the menu acts at once.
-const PRESS_AT_ONCE = { delayPressIn: 0 } as unknown as PressableProps;
 
 export interface SelectionMenuProps {
   visible: boolean;
@@ -102,8 +99,7 @@ function MenuBox({
               testID="select-unhighlight"
               accessibilityRole="button"
               accessibilityLabel={t('marks.removeHighlight')}
-              onPressIn={onRemoveHighlight}
-              {...PRESS_AT_ONCE}
+              {...pressAtOnce(onRemoveHighlight)}
               style={styles.unmark}
             >
               <Icon name="close" size={19} color={colors.paper} />
@@ -119,8 +115,7 @@ function MenuBox({
               accessibilityRole="button"
               accessibilityLabel={t(label)}
               aria-selected={on === true}
-              onPressIn={action}
-              {...PRESS_AT_ONCE}
+              {...pressAtOnce(action)}
               style={styles.action}
             >
               <Icon name={icon} size={19} color={on ? colors.gold : colors.paper} />
