@@ -1,6 +1,6 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SIDE, textStyles, WorkRow } from '../components';
+import { CatalogWork, SIDE, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { CatalogRow } from '../store';
@@ -16,21 +16,14 @@ export interface TitleResultsProps {
 export const TitleResults = memo(function TitleResults({ keyword, rows, total, onOpen }: TitleResultsProps) {
   const { t } = useI18n();
   const { colors } = useSettings();
+  const openWork = useCallback((shortId: string) => onOpen(titleRowRoute(shortId)), [onOpen]);
   return (
     <View>
       <Text testID="title-count" style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
         {t('search.foundTitles', { q: keyword, n: total })}
       </Text>
       {rows.map((row) => (
-        <WorkRow
-          key={row.short_id}
-          testID={`title-row-${row.short_id}`}
-          title={row.title}
-          // A work with no creators named shows its juan count alone, not a separator left hanging.
-          meta={[t('unit.juanShort', { n: row.juan }), row.creators].filter(Boolean).join(' · ')}
-          translated={row.has_translation !== 0}
-          onPress={() => onOpen(titleRowRoute(row.short_id))}
-        />
+        <CatalogWork key={row.short_id} testID={`title-row-${row.short_id}`} work={row} onOpen={openWork} />
       ))}
       {total > rows.length ? (
         <Text testID="title-limit" style={[textStyles.meta, styles.limit, { color: colors.inkLighter }]}>
