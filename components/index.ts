@@ -61,6 +61,7 @@ export type { SheetProps } from './Sheet';
 export { textStyles } from './textStyles';
 export type { TextStyleName } from './textStyles';
 export { TopBar } from './TopBar';
+export { useLatest } from './useLatest';
 export type { TopBarProps } from './TopBar';
 export { VerticalLabel } from './VerticalLabel';
 export { WorkRow } from './WorkRow';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ViewProps, type ViewToken } from 'react-native';
+import { useLatest } from '../components';
 import type { ReaderListHandle } from './positioning';
 import type { Paragraph } from '../wire';
 
@@ -31,8 +32,7 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
   const win = useRef<number | undefined>(undefined);
   const content = useRef<number | undefined>(undefined);
   const retry = useRef<{ timer: ReturnType<typeof setTimeout> | null; left: number }>({ timer: null, left: 0 });
-  const visibleRef = useRef(onVisible);
-  visibleRef.current = onVisible;
+  const visibleRef = useLatest(onVisible);
 
   const toIndex = useCallback((index: number) => {
     flat.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });

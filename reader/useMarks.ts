@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useLatest } from '../components';
 import { useI18n } from '../i18n';
 import {
   marksOfJuan,
@@ -48,17 +49,14 @@ export function useMarks({ doc, selection, setSelection, shortId, juan, workTitl
   const placed = useMemo(() => placeMarks(paragraphs, juanMarks), [paragraphs, juanMarks]);
 
   // The note signs' one handler keeps its identity, so that the paragraphs' memo holds.
-  const placedRef = useRef(placed);
-  useEffect(() => {
-    placedRef.current = placed;
-  }, [placed]);
+  const placedRef = useLatest(placed);
   const { edit } = editor;
   const openNoteAt = useCallback(
     (index: number) => {
       const note = placedRef.current.get(index)?.note;
       if (note) edit({ ...note, stored: true });
     },
-    [edit],
+    [edit, placedRef],
   );
 
   const here: ParagraphMarks = (selection && placed.get(selection.start)) || {};

@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useLatest } from '../components';
 import { useI18n } from '../i18n';
 import { lookupLinehead } from '../store';
 import { isCitation } from './citation';
@@ -18,31 +19,34 @@ export interface LineheadJump {
  */
 export function useLineheadJump(openReader: (route: ReadRoute) => void): LineheadJump {
   const { t } = useI18n();
-  const latest = useRef({ t, openReader });
-  latest.current = { t, openReader };
+  // Failure texts in the interface language of the moment the jump fails.
+  const latest = useLatest({ t, openReader });
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
-  const goToLinehead = useCallback(async (text: string) => {
-    const fail = (key: 'search.gotoBadFormat' | 'search.gotoNotFound' | 'search.gotoFailed') =>
-      setFailure(latest.current.t(key));
-    setFailure(null);
-    if (!isCitation(text)) {
-      fail('search.gotoBadFormat');
-      return;
-    }
-    setBusy(true);
-    try {
-      const record = (await lookupLinehead(text)).results?.[0];
-      if (record) latest.current.openReader(gotoRoute(record));
-      else fail('search.gotoNotFound');
-    } catch {
-      // Whatever went wrong on the way, the reader learns only that the jump failed.
-      fail('search.gotoFailed');
-    } finally {
-      setBusy(false);
-    }
-  }, []);
+  const goToLinehead = useCallback(
+    async (text: string) => {
+      const fail = (key: 'search.gotoBadFormat' | 'search.gotoNotFound' | 'search.gotoFailed') =>
+        setFailure(latest.current.t(key));
+      setFailure(null);
+      if (!isCitation(text)) {
+        fail('search.gotoBadFormat');
+        return;
+      }
+      setBusy(true);
+      try {
+        const record = (await lookupLinehead(text)).results?.[0];
+        if (record) latest.current.openReader(gotoRoute(record));
+        else fail('search.gotoNotFound');
+      } catch {
+        // Whatever went wrong on the way, the reader learns only that the jump failed.
+        fail('search.gotoFailed');
+      } finally {
+        setBusy(false);
+      }
+    },
+    [latest],
+  );
 
   const clearFailure = useCallback(() => setFailure(null), []);
   return { busy, failure, goToLinehead, clearFailure };

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BackHandler } from 'react-native';
+import { useLatest } from '../components';
 import { clearHistory, countCatalog, pushHistory, queryCatalog, readHistory, type CatalogRow } from '../store';
 import { pageCount, suggestionFor, TITLE_LIMIT, type ReadRoute, type SearchParams, type SearchTab } from './results';
 import { useFullText } from './useFullText';
@@ -39,9 +40,8 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
   const [history, setHistory] = useState<string[]>(readHistory);
   const { keyword, tab, page } = query;
 
-  const navRef = useRef(nav);
-  navRef.current = nav;
-  const openReader = useCallback((route: ReadRoute) => navRef.current.openReader(route), []);
+  const navRef = useLatest(nav);
+  const openReader = useCallback((route: ReadRoute) => navRef.current.openReader(route), [navRef]);
   const jump = useLineheadJump(openReader);
   const { goToLinehead, clearFailure } = jump;
 
@@ -87,7 +87,7 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
   }, []);
 
   const juan = params.juan || '1';
-  const back = useCallback(() => navRef.current.backToReader({ id: work, juan }), [work, juan]);
+  const back = useCallback(() => navRef.current.backToReader({ id: work, juan }), [navRef, work, juan]);
   useEffect(() => {
     if (!work) return;
     // The key leaves the scoped search for the reader, whichever screen is on top.
