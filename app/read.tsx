@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { Screen } from '../components';
 import {
@@ -40,6 +40,7 @@ export default function ReadScreen() {
     [router],
   );
   const r = useReader(params, nav);
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const share = useShare(r);
   const marks = useMarks(r);
   const { colors } = useSettings();
@@ -68,7 +69,12 @@ export default function ReadScreen() {
 
   return (
     <Screen testID="screen-read">
-      <ReaderTopBar title={r.titleLine} onBack={nav.back} onMenu={r.openContents} onGear={r.openSettings} />
+      <ReaderTopBar
+        title={r.titleLine}
+        onBack={nav.back}
+        onMenu={r.contents.show}
+        onGear={() => setSettingsOpen(true)}
+      />
       {r.banner !== null ? <LocatedBanner text={r.banner} onPress={r.onBannerPress} /> : null}
       <View style={{ flex: 1 }}>
         {r.doc ? (
@@ -85,10 +91,10 @@ export default function ReadScreen() {
       </View>
       <ProgressBar percent={r.progress} />
       <BottomBar onPrev={r.onPrev} onFinish={r.onFinish} onNext={r.onNext} />
-      <ReadingSettingsSheet visible={r.settingsOpen} onClose={r.closeSettings} />
+      <ReadingSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />
       <ContentsSheet
-        visible={r.contentsOpen}
-        onClose={r.closeContents}
+        visible={r.contents.open}
+        onClose={r.contents.hide}
         shortId={r.shortId}
         workTitle={r.workTitle}
         marks={marks.workMarks}
@@ -97,10 +103,10 @@ export default function ReadScreen() {
         juans={r.juanList}
         mulu={r.mulu}
         muluLoading={r.muluLoading}
-        tab={r.contentsTab}
-        onTab={r.setContentsTab}
-        onSearch={r.searchHere}
-        onOpen={r.openContentsTarget}
+        tab={r.contents.tab}
+        onTab={r.contents.setTab}
+        onSearch={r.contents.searchHere}
+        onOpen={r.contents.openTarget}
       />
       <AnnotationSheet juan={r.juan} notes={r.notes} noteKeys={r.noteKeys} onClose={r.closeNotes} />
       <SelectionMenu

@@ -7,7 +7,7 @@ import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant 
 import { flattenMulu, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
 import { KeepOffline } from './KeepOffline';
 import { markTarget } from './marks';
-import type { ContentsTab, ContentsTarget } from './useReader';
+import type { ContentsTab, ContentsTarget } from './useContentsSheet';
 
 export interface ContentsSheetProps {
   visible: boolean;

@@ -533,10 +533,10 @@ describe('juan list and bottom bar', () => {
     serve(juanDoc(3, 2), 2);
     const view = await opened({ id: W, juan: '2' });
     expect(view.r.titleLine).toBe(`金剛經 · ${tr('unit.juan', { n: 2 })}`);
-    act(() => view.r.openContents());
+    act(() => view.r.contents.show());
     act(() => view.r.onNext!());
     expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 3);
-    expect(view.r.contentsOpen).toBe(false);
+    expect(view.r.contents.open).toBe(false);
     act(() => view.r.onPrev!());
     expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 1);
     expect(view.r.mulu).toEqual([{ id: 'm1', title: '序' }]);

@@ -9,6 +9,7 @@ import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './
 import { ReaderPosition } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import type { Point, Selection } from './renderParagraph';
+import { useContentsSheet } from './useContentsSheet';
 import { useJuanLoad } from './useJuanLoad';
 import { useParagraphLayouts } from './useParagraphLayouts';
 
@@ -30,14 +31,6 @@ export interface ReaderNav {
   searchWork(shortId: string, workTitle: string, juan: number): void;
 }
 
-export type ContentsTab = 'juan' | 'mu' | 'marks';
-
-/** Where the contents sheet sends the reader: a juan, and a section's first line when it has one. */
-export interface ContentsTarget {
-  juan: number;
-  lh?: string;
-}
-
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
 /** Route parameters as texts, whatever the router hands over. */
@@ -52,7 +45,10 @@ export function readParams(raw: Record<string, string | string[] | undefined>): 
   };
 }
 
-/** Everything the reader screen shows and does, apart from drawing it. */
+/**
+ * The juan on the reader screen: its text and the place in it, the moves to other juan, the selection,
+ * the notes and the contents sheet.
+ */
 export function useReader(params: ReadParams, nav: ReaderNav) {
   const shortId = params.id ?? '';
   const juan = juanFromParam(params.juan);
@@ -73,9 +69,6 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const [selection, setSelection] = useState<Selection | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<Point>({ x: 0, y: 0 });
   const [noteKeys, setNoteKeys] = useState<string[] | null>(null);
-  const [settingsOpen, setSettingsOpen] = useState(false);
-  const [contentsOpen, setContentsOpen] = useState(false);
-  const [contentsTab, setContentsTab] = useState<ContentsTab>('juan');
 
   // A new work or juan: the stored progress is read before the first paint, and so before any
   // document can arrive and be restored below.
@@ -87,6 +80,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const metaTitle = doc?.metadata?.title;
   const workTitle = typeof metaTitle === 'string' && metaTitle ? metaTitle : (params.title ?? '');
   const count = doc?.paragraphs.length ?? 0;
+  const contents = useContentsSheet({ shortId, juan, workTitle, listRef }, nav);
   // Before the restore below, which reads the paragraph count.
   useEffect(() => {
     position.update(workTitle, count);
@@ -142,7 +136,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     target === null
       ? undefined
       : () => {
-          setContentsOpen(false);
+          contents.hide();
           nav.replaceJuan(shortId, target);
         };
 
@@ -198,25 +192,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
       if (shortId) position.markFinished();
       nav.back();
     },
-    // Hosted layers: the settings sheet here, the contents, annotation and sharing layers alongside.
-    settingsOpen,
-    openSettings: () => setSettingsOpen(true),
-    closeSettings: () => setSettingsOpen(false),
-    contentsOpen,
-    openContents: () => setContentsOpen(true),
-    closeContents: () => setContentsOpen(false),
-    contentsTab,
-    setContentsTab,
-    searchHere: () => {
-      setContentsOpen(false);
-      nav.searchWork(shortId, workTitle, juan);
-    },
-    openContentsTarget: (target: ContentsTarget) => {
-      setContentsOpen(false);
-      // The new reader lays the text out afresh; sizes measured here would mislead its first jump.
-      listRef.current?.forgetMeasurements();
-      nav.replaceJuan(shortId, target.juan, target.lh);
-    },
+    contents,
     mulu: load.mulu,
     muluLoading: load.muluLoading,
     notes: doc?.notes ?? {},
