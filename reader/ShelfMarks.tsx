@@ -27,8 +27,8 @@ export function ShelfMarks({ library, onOpen }: ShelfMarksProps) {
   );
   const editLabel = t('marks.edit');
   const open = useCallback((m: MarkRowItem) => onOpen(m as Mark), [onOpen]);
-  const { edit } = editor;
-  const editMark = useCallback((m: MarkRowItem) => edit({ ...(m as Mark), stored: true }), [edit]);
+  const { open: openInSheet } = editor;
+  const editMark = useCallback((m: MarkRowItem) => openInSheet(m as Mark), [openInSheet]);
   const renderItem = useCallback<ListRenderItem<Mark>>(
     ({ item }) => (
       <MarkRow

@@ -72,7 +72,7 @@ export type { ParagraphMarks } from './marks';
 export { pickMarksFile, saveMarksFile } from './marksFile';
 export { COLOUR_LABEL, MarkSheet } from './MarkSheet';
 export type { MarkSheetProps } from './MarkSheet';
-export { confirmRemoveMark, KIND_LABEL, removeMarkAsked, useMarkEditor } from './useMarkEditor';
+export { KIND_LABEL, removeMarkAsked, useMarkEditor } from './useMarkEditor';
 export type { MarkDraft, MarkEditor } from './useMarkEditor';
 export { useMarks } from './useMarks';
 export type { Marks } from './useMarks';

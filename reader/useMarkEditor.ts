@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { askConfirm } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
-import { recordSurvived, removeMark, saveMark, survived, type MarkKind, type MarkToSave } from '../store';
+import { recordSurvived, removeMark, saveMark, survived, type Mark, type MarkKind, type MarkToSave } from '../store';
 
 /** A mark being written or changed in the mark sheet. */
 export interface MarkDraft extends MarkToSave {
@@ -17,22 +17,36 @@ export const KIND_LABEL: Record<MarkKind, MessageKey> = {
 
 type T = ReturnType<typeof useI18n>['t'];
 
-/** Asks before a mark goes; yields whether the reader said yes. */
-export function confirmRemoveMark(t: T, kind: MarkKind): Promise<boolean> {
-  return askConfirm({
+/** A stored mark as the sheet takes it, to be changed or deleted. */
+export const storedDraft = (mark: Mark): MarkDraft => ({ ...mark, stored: true });
+
+/** Stores a draft with a change; false when the database would not take it. */
+export function saveDraft(draft: MarkDraft, change: Partial<MarkToSave>): boolean {
+  const { stored: _, ...mark } = draft;
+  try {
+    saveMark({ ...mark, ...change });
+    return true;
+  } catch (e) {
+    recordSurvived('saving a mark', e);
+    return false;
+  }
+}
+
+/** Asks before a mark goes; once the reader has said yes and it is deleted, `gone` runs. */
+export function removeMarkAsked(t: T, mark: MarkToSave, gone: () => void): void {
+  askConfirm({
     title: t('marks.deleteTitle'),
-    message: t('marks.deleteConfirm', { kind: t(KIND_LABEL[kind]) }),
+    message: t('marks.deleteConfirm', { kind: t(KIND_LABEL[mark.kind]) }),
     cancel: t('me.cancel'),
     confirm: t('marks.delete'),
     destructive: true,
-  });
-}
-
-/** Deletes a mark once the reader has said yes; yields whether it went. */
-export async function removeMarkAsked(t: T, mark: MarkToSave): Promise<boolean> {
-  if (!(await confirmRemoveMark(t, mark.kind))) return false;
-  removeMark(mark);
-  return true;
+  })
+    .then((ok) => {
+      if (!ok) return;
+      removeMark(mark);
+      gone();
+    })
+    .catch(survived('deleting a mark'));
 }
 
 /** The mark sheet's draft, and saving and deleting it; `onChanged` runs after every stored change. */
@@ -42,15 +56,8 @@ export function useMarkEditor(onChanged: () => void) {
 
   const save = useCallback(
     (change: Partial<Pick<MarkToSave, 'colour' | 'note'>>) => {
-      if (!draft) return;
-      try {
-        const { stored: _, ...mark } = draft;
-        saveMark({ ...mark, ...change });
-      } catch (e) {
-        // The sheet stays open with what was written, so that nothing typed is lost.
-        recordSurvived('saving a mark', e);
-        return;
-      }
+      // A save that fails leaves the sheet open with what was written, so that nothing typed is lost.
+      if (!draft || !saveDraft(draft, change)) return;
       setDraft(null);
       onChanged();
     },
@@ -59,17 +66,15 @@ export function useMarkEditor(onChanged: () => void) {
 
   const remove = useCallback(() => {
     if (!draft) return;
-    removeMarkAsked(t, draft)
-      .then((gone) => {
-        if (!gone) return;
-        setDraft(null);
-        onChanged();
-      })
-      .catch(survived('deleting a mark'));
+    removeMarkAsked(t, draft, () => {
+      setDraft(null);
+      onChanged();
+    });
   }, [draft, onChanged, t]);
 
+  const open = useCallback((mark: Mark) => setDraft(storedDraft(mark)), []);
   const close = useCallback(() => setDraft(null), []);
-  return { draft, edit: setDraft, save, remove, close };
+  return { draft, edit: setDraft, open, save, remove, close };
 }
 
 export type MarkEditor = ReturnType<typeof useMarkEditor>;

@@ -1,18 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLatest } from '../components';
 import { useI18n } from '../i18n';
-import {
-  marksOfJuan,
-  marksOfWork,
-  recordSurvived,
-  saveMark,
-  survived,
-  type HighlightColour,
-  type Mark,
-  type MarkKind,
-} from '../store';
+import { marksOfJuan, marksOfWork, recordSurvived, type HighlightColour, type Mark, type MarkKind } from '../store';
 import { markExcerpt, markLine, placeMarks, type ParagraphMarks } from './marks';
-import { removeMarkAsked, useMarkEditor, type MarkDraft } from './useMarkEditor';
+import { removeMarkAsked, saveDraft, storedDraft, useMarkEditor, type MarkDraft } from './useMarkEditor';
 import type { ShareSource } from './useShare';
 
 /** Marks read quietly: a database that cannot give them leaves the text unmarked, not unreadable. */
@@ -50,18 +41,18 @@ export function useMarks({ doc, selection, setSelection, shortId, juan, workTitl
 
   // The note signs' one handler keeps its identity, so that the paragraphs' memo holds.
   const placedRef = useLatest(placed);
-  const { edit } = editor;
+  const { edit, open } = editor;
   const openNoteAt = useCallback(
     (index: number) => {
       const note = placedRef.current.get(index)?.note;
-      if (note) edit({ ...note, stored: true });
+      if (note) open(note);
     },
-    [edit, placedRef],
+    [open, placedRef],
   );
 
   const here: ParagraphMarks = (selection && placed.get(selection.start)) || {};
   const draftAt = (kind: MarkKind, existing: Mark | undefined): MarkDraft | null => {
-    if (existing) return { ...existing, stored: true };
+    if (existing) return storedDraft(existing);
     if (!selection || !shortId) return null;
     return {
       short_id: shortId,
@@ -79,20 +70,10 @@ export function useMarks({ doc, selection, setSelection, shortId, juan, workTitl
   };
   const done = () => setSelection(null);
   const store = (draft: MarkDraft | null, change: Partial<Mark>) => {
-    if (!draft) return;
-    const { stored: _, ...mark } = draft;
-    try {
-      saveMark({ ...mark, ...change });
-      changed();
-    } catch (e) {
-      recordSurvived('saving a mark', e);
-    }
+    if (draft && saveDraft(draft, change)) changed();
   };
   const removeAsked = (mark: Mark | undefined) => {
-    if (!mark) return;
-    removeMarkAsked(t, mark)
-      .then((gone) => gone && changed())
-      .catch(survived('deleting a mark'));
+    if (mark) removeMarkAsked(t, mark, changed);
   };
 
   return {
@@ -122,7 +103,7 @@ export function useMarks({ doc, selection, setSelection, shortId, juan, workTitl
       done();
     },
     /** Opens a mark of the work in the sheet, to change or delete it. */
-    editMark: (mark: Mark) => edit({ ...mark, stored: true }),
+    editMark: open,
     editor,
     where: (mark: Pick<Mark, 'juan'>) => t('unit.juan', { n: mark.juan }),
   };
