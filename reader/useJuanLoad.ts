@@ -6,7 +6,7 @@ import {
   juanInstead,
   loadWorkJuans,
   readLocalWork,
-  recordSurvived,
+  readSurvived,
   survived,
   type JuanListEntry,
   type MuluSection,
@@ -32,14 +32,8 @@ export interface JuanLoad {
 }
 
 /** The juan list kept from an earlier opening; none when it cannot be read. */
-function knownJuans(shortId: string): JuanListEntry[] {
-  try {
-    return readLocalWork(shortId)?.juans ?? [];
-  } catch (e) {
-    recordSurvived('reading the local juan list', e);
-    return [];
-  }
-}
+const knownJuans = (shortId: string): JuanListEntry[] =>
+  readSurvived('reading the local juan list', () => readLocalWork(shortId)?.juans ?? [], []);
 
 /** The juan document, the work's juan list and its contents; answers for older inputs are dropped. */
 export function useJuanLoad(shortId: string, juan: number, retry: number): JuanLoad {

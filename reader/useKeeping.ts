@@ -4,21 +4,12 @@ import {
   keepProgress,
   keptWork,
   keepWork,
-  recordSurvived,
+  readSurvived,
   subscribeKeeping,
   survived,
   type KeptWork,
 } from '../store';
 import { keepStatus } from './keeping';
-
-function readKept(shortId: string): KeptWork | null {
-  try {
-    return keptWork(shortId);
-  } catch (e) {
-    recordSurvived('reading a kept work', e);
-    return null;
-  }
-}
 
 /** Keeping the work offline, as the contents sheet shows it while `shown`, with its two actions. */
 export function useKeeping(shortId: string, title: string, shown: boolean) {
@@ -27,7 +18,7 @@ export function useKeeping(shortId: string, title: string, shown: boolean) {
   const [kept, setKept] = useState<KeptWork | null>(null);
   // Read again with every step of a download, and each time the sheet opens.
   useEffect(() => {
-    setKept(shown && shortId ? readKept(shortId) : null);
+    setKept(shown && shortId ? readSurvived('reading a kept work', () => keptWork(shortId), null) : null);
   }, [shortId, shown, progress]);
   return {
     status: keepStatus(progress, kept),

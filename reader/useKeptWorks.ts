@@ -6,7 +6,7 @@ import {
   convert,
   keptFigures,
   listKeptWorks,
-  recordSurvived,
+  readSurvived,
   releaseWork,
   type KeptWork,
   type SQLiteDatabase,
@@ -51,11 +51,5 @@ export function useKeptWorks(connection: SQLiteDatabase) {
   };
 }
 
-function readKept(connection: SQLiteDatabase): KeptWork[] {
-  try {
-    return listKeptWorks(connection);
-  } catch (e) {
-    recordSurvived('listing kept works', e);
-    return [];
-  }
-}
+const readKept = (connection: SQLiteDatabase): KeptWork[] =>
+  readSurvived('listing kept works', () => listKeptWorks(connection), []);

@@ -1,20 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLatest } from '../components';
 import { useI18n } from '../i18n';
-import { marksOfJuan, marksOfWork, recordSurvived, type HighlightColour, type Mark, type MarkKind } from '../store';
+import { marksOfJuan, marksOfWork, readSurvived, type HighlightColour, type Mark, type MarkKind } from '../store';
 import { markExcerpt, markLine, placeMarks, type ParagraphMarks } from './marks';
 import { removeMarkAsked, saveDraft, storedDraft, useMarkEditor, type MarkDraft } from './useMarkEditor';
 import type { ShareSource } from './useShare';
-
-/** Marks read quietly: a database that cannot give them leaves the text unmarked, not unreadable. */
-function readMarks(read: () => Mark[]): Mark[] {
-  try {
-    return read();
-  } catch (e) {
-    recordSurvived('reading marks', e);
-    return [];
-  }
-}
 
 const NONE: Mark[] = [];
 
@@ -31,10 +21,10 @@ export function useMarks({ doc, selection, setSelection, shortId, juan, workTitl
 
   const [juanMarks, setJuanMarks] = useState(NONE);
   const [workMarks, setWorkMarks] = useState(NONE);
-  // Read again after every change.
+  // Read again after every change. A database that cannot give them leaves the text unmarked, not unreadable.
   useEffect(() => {
-    setJuanMarks(shortId ? readMarks(() => marksOfJuan(shortId, juan)) : NONE);
-    setWorkMarks(shortId ? readMarks(() => marksOfWork(shortId)) : NONE);
+    setJuanMarks(shortId ? readSurvived('reading marks', () => marksOfJuan(shortId, juan), NONE) : NONE);
+    setWorkMarks(shortId ? readSurvived('reading marks', () => marksOfWork(shortId), NONE) : NONE);
   }, [shortId, juan, version]);
   const paragraphs = useMemo(() => doc?.paragraphs ?? [], [doc]);
   const placed = useMemo(() => placeMarks(paragraphs, juanMarks), [paragraphs, juanMarks]);

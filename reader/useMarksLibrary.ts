@@ -1,6 +1,14 @@
 import { useCallback, useState } from 'react';
 import { twoDigits, useI18n } from '../i18n';
-import { allMarks, exportMarks, importMarks, recordSurvived, type Mark, type SQLiteDatabase } from '../store';
+import {
+  allMarks,
+  exportMarks,
+  importMarks,
+  readSurvived,
+  recordSurvived,
+  type Mark,
+  type SQLiteDatabase,
+} from '../store';
 import { pickMarksFile, saveMarksFile } from './marksFile';
 import { useMarkEditor } from './useMarkEditor';
 
@@ -18,14 +26,10 @@ export function useMarksLibrary(connection: SQLiteDatabase) {
   const [marks, setMarks] = useState<Mark[]>([]);
   const [status, setStatus] = useState<{ text: string; failed: boolean } | null>(null);
   const [busy, setBusy] = useState(false);
-  const load = useCallback(() => {
-    try {
-      setMarks(allMarks(connection));
-    } catch (e) {
-      recordSurvived('reading marks for the shelf', e);
-      setMarks([]);
-    }
-  }, [connection]);
+  const load = useCallback(
+    () => setMarks(readSurvived('reading marks for the shelf', () => allMarks(connection), [])),
+    [connection],
+  );
   const editor = useMarkEditor(load);
 
   const exportAll = async () => {
