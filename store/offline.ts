@@ -79,15 +79,15 @@ export function keptWork(shortId: string): KeptWork | null {
 
 async function run(job: Job, shortId: string, title: string): Promise<void> {
   try {
-    // Kept from the first moment: a juan fetched now is spared by a pruning running meanwhile.
+    // Kept from the first moment: a juan fetched now is spared by a pruning running meanwhile. A
+    // download started before the juan had arrived may not have known the title; a later one sets it.
     await db().runAsync(
-      'INSERT OR IGNORE INTO kept_works (short_id, title, juans, kept_at) VALUES (?, ?, 0, ?)',
+      `INSERT INTO kept_works (short_id, title, juans, kept_at) VALUES (?, ?, 0, ?)
+       ON CONFLICT (short_id) DO UPDATE SET title = excluded.title WHERE excluded.title != ''`,
       shortId,
       title,
       Date.now(),
     );
-    // A download started before the juan had arrived may not have known the title.
-    if (title) await db().runAsync('UPDATE kept_works SET title = ? WHERE short_id = ?', title, shortId);
     const list = await loadWorkJuans(shortId);
     if (list.length === 0) throw new UnreadableReply(workPath(shortId));
     await db().runAsync('UPDATE kept_works SET juans = ? WHERE short_id = ?', list.length, shortId);
