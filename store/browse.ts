@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { asError } from './api';
 import {
   countCatalog,
   ensureCatalog,
@@ -83,6 +84,23 @@ function useAfterRefresh(reload: () => void): void {
 }
 
 /**
+ * Runs a read a control asked for; one that fails is thrown again at the next render, where the
+ * error screen takes it.
+ */
+function useReadOrFail(): (read: () => void) => void {
+  const [failure, setFailure] = useState<Error | null>(null);
+  const run = useCallback((read: () => void) => {
+    try {
+      read();
+    } catch (e) {
+      setFailure(asError(e));
+    }
+  }, []);
+  if (failure) throw failure;
+  return run;
+}
+
+/**
  * The home screen's data: categories and recommended works, read at once and again after the
  * catalogue refresh; the latest progress record, read again by `refreshLatest` on each focus.
  */
@@ -96,15 +114,8 @@ export function useCanonHome(): HomeCatalog & { latest: ProgressRecord | null; r
     setHome(next);
     setLatest(record);
   });
-  const [failure, setFailure] = useState<Error | null>(null);
-  const refreshLatest = useCallback(() => {
-    try {
-      setLatest(latestProgress());
-    } catch (e) {
-      setFailure(e instanceof Error ? e : new Error(String(e)));
-    }
-  }, []);
-  if (failure) throw failure;
+  const readOrFail = useReadOrFail();
+  const refreshLatest = useCallback(() => readOrFail(() => setLatest(latestProgress())), [readOrFail]);
   return { ...home, latest, refreshLatest };
 }
 
@@ -126,24 +137,18 @@ function readList(filter: CatalogFilter, sort: CatalogSort): { rows: CatalogRow[
 export function useCatalogList(filter: CatalogFilter): CatalogList {
   const { category, author } = filter;
   const [state, setState] = useState(() => ({ sort: 'ord' as CatalogSort, ...readList({ category, author }, 'ord') }));
-  const [failure, setFailure] = useState<Error | null>(null);
   const sortNow = useRef(state.sort);
   useAfterRefresh(() => {
     const sort = sortNow.current;
     setState({ sort, ...readList({ category, author }, sort) });
   });
+  const readOrFail = useReadOrFail();
   const setSort = useCallback(
     (sort: CatalogSort) => {
       sortNow.current = sort;
-      try {
-        setState({ sort, ...readList({ category, author }, sort) });
-      } catch (e) {
-        // Thrown again while rendering, where the error screen takes it.
-        setFailure(e instanceof Error ? e : new Error(String(e)));
-      }
+      readOrFail(() => setState({ sort, ...readList({ category, author }, sort) }));
     },
-    [category, author],
+    [category, author, readOrFail],
   );
-  if (failure) throw failure;
   return { ...state, setSort };
 }
