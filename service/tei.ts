@@ -98,6 +98,11 @@ export function readCharDecl(doc: XNode): CharForms {
   return { text, distinct };
 }
 
+/** The ideographic spaces a <space quantity="n"/> stands for. */
+export function spaces(el: XElement): string {
+  return IDEOGRAPHIC_SPACE.repeat(Number(attr(el, 'quantity')) || 0);
+}
+
 export function gaiji(el: XElement, chars: Map<string, string>): string {
   const ref = attr(el, 'ref').replace(/^#/, '');
   return chars.get(ref) ?? cleanText(plainText(el, chars));
@@ -119,7 +124,7 @@ export function plainText(node: XNode, chars: Map<string, string>, skip = NOTHIN
       const name = nameOf(el);
       if (name === 'g') out += gaiji(el, chars);
       else if (name === 'rdg' || name === 'sic' || name === 'orig') continue;
-      else if (name === 'space') out += IDEOGRAPHIC_SPACE.repeat(Number(attr(el, 'quantity')) || 0);
+      else if (name === 'space') out += spaces(el);
       else if (name === 'lb' || name === 'pb' || name === 'anchor' || skip.has(name)) continue;
       else out += plainText(el, chars, skip);
     }

@@ -10,6 +10,7 @@ import {
   nameOf,
   plainText,
   readCharDecl,
+  spaces,
   TEXT,
   type XElement,
   type XNode,
@@ -488,7 +489,7 @@ export class Converter {
       case 'g':
         return this.appendText(gaiji(el, this.chars));
       case 'space':
-        return this.appendText(IDEOGRAPHIC_SPACE.repeat(Number(attr(el, 'quantity')) || 0));
+        return this.appendText(spaces(el));
       case 'caesura':
         return this.appendText(IDEOGRAPHIC_SPACE);
       case 'foreign':
