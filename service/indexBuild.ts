@@ -130,11 +130,13 @@ export class IndexBuilder {
     const reconvert = new Set<string>();
     const worksTranslated = new Set<string>();
     for (const f of this.files) {
+      const signature = signatureOf(f);
+      if (known.get(f.rel) === signature) continue;
       const work = translationWork(f.rel);
-      if (work && known.get(f.rel) !== signatureOf(f)) {
-        this.translations.set(f.rel, { work, signature: signatureOf(f) });
+      if (work) {
+        this.translations.set(f.rel, { work, signature });
         worksTranslated.add(work);
-      } else if (isText(f.rel) && known.get(f.rel) !== signatureOf(f)) reconvert.add(f.rel);
+      } else if (isText(f.rel)) reconvert.add(f.rel);
     }
     for (const rel of known.keys()) {
       if (listed.has(rel)) continue;
