@@ -112,18 +112,18 @@ export class CorpusIndex implements SearchSource {
   /** Reads where every juan is, for search, once a build has ended. */
   loadJuans(): void {
     const meta = new Map<number, JuanMeta>();
+    let hidden = false;
+    let tri = 0;
+    let bi = 0;
     type Row = [number, string, number, string, number, number, number];
     for (const [id, work, juan_no, file_id, shown, triTokens, biTokens] of this.stmts.juanMeta.all() as Row[]) {
       meta.set(id, { work, juan_no, file_id, shown: shown === 1, triTokens, biTokens });
+      hidden ||= shown !== 1;
+      tri += triTokens;
+      bi += biTokens;
     }
     this.juanMeta = meta;
-    this.hidden = [...meta.values()].some((m) => !m.shown);
-    let tri = 0;
-    let bi = 0;
-    for (const m of meta.values()) {
-      tri += m.triTokens;
-      bi += m.biTokens;
-    }
+    this.hidden = hidden;
     this.search.reload({ rows: meta.size, tri, bi });
   }
 
