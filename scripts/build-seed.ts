@@ -1,15 +1,8 @@
 // npm run build:seed [-- --metadata DIR] [--corpus DIR] [--out FILE]
 // The demo list is checked against the demo corpus; a metadata build keeps every work unless a
 // corpus is given.
-import {
-  DEMO_CATALOG,
-  DEMO_CORPUS,
-  readCatalogJson,
-  rowsFromMetadata,
-  SEED_FILE,
-  withCorpusFigures,
-  writeShipped,
-} from './seed';
+import { DEMO_CATALOG, DEMO_CORPUS } from '../service/catalog';
+import { readCatalogJson, rowsFromMetadata, SEED_FILE, withCorpusFigures, writeShipped } from './seed';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);

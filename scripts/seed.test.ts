@@ -3,16 +3,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { buildCreators } from './creators';
-import {
-  CREATORS_NAME,
-  DEMO_CATALOG,
-  DEMO_CORPUS,
-  readCatalogJson,
-  rowsFromMetadata,
-  SEED_FILE,
-  withCorpusFigures,
-  writeSeed,
-} from './seed';
+import { DEMO_CATALOG, DEMO_CORPUS } from '../service/catalog';
+import { CREATORS_NAME, readCatalogJson, rowsFromMetadata, SEED_FILE, withCorpusFigures, writeSeed } from './seed';
 
 const PREFIXES = [
   '阿含',

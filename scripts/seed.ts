@@ -11,8 +11,6 @@ import { buildCreators } from './creators';
 
 export type SeedRow = CatalogRow;
 
-export const DEMO_CATALOG = path.resolve(__dirname, '../data/demo/catalog.json');
-export const DEMO_CORPUS = path.resolve(__dirname, '../service/demo');
 export const SEED_FILE = path.resolve(__dirname, '../assets/db/catalog.db');
 /** The creators list ships beside the catalogue, under this name. */
 export const CREATORS_NAME = 'creators.json';

@@ -5,6 +5,10 @@ import type { WorkSummary } from './corpus';
 
 // The catalogue the service serves: from CBETA metadata, from the demo list, or from the corpus alone.
 
+/** The built-in demo corpus, and the list of its works that the shipped catalogue is built from. */
+export const DEMO_CORPUS = path.join(__dirname, 'demo');
+export const DEMO_CATALOG = path.resolve(__dirname, '..', 'data', 'demo', 'catalog.json');
+
 /** One entry of CBETA's work-info files. */
 export interface WorkInfoEntry {
   title?: string;

@@ -3,7 +3,8 @@ import os from 'os';
 import path from 'path';
 import type { FastifyInstance } from 'fastify';
 import { isJuanDocument, isWorkRecord, type JuanDocument, type SearchResponse } from '../wire';
-import { createService, DEMO_CATALOG, DEMO_CORPUS } from './server';
+import { DEMO_CATALOG, DEMO_CORPUS } from './catalog';
+import { createService } from './server';
 
 // Real Fastify on a real port of 127.0.0.1 and real SQLite, over the built-in demo corpus.
 

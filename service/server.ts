@@ -12,7 +12,7 @@ import {
   type ServiceHealth,
   type WorkRecord,
 } from '../wire';
-import { buildCatalog, loadMetadata, type DemoRow, type Metadata } from './catalog';
+import { buildCatalog, DEMO_CATALOG, DEMO_CORPUS, loadMetadata, type DemoRow, type Metadata } from './catalog';
 import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
 import type { BuildReport } from './indexBuild';
 import { resolveCitation } from './goto';
@@ -20,8 +20,6 @@ import { readRedirectPage, STATIC_PAGES } from './pages';
 import { collectRare, unicodeRange, type RareFont } from './rareFont';
 import { MAX_QUERY_CHARS, search, searchKey } from './search';
 
-export const DEMO_CORPUS = path.join(__dirname, 'demo');
-export const DEMO_CATALOG = path.resolve(__dirname, '..', 'data', 'demo', 'catalog.json');
 export const DEFAULT_WEB_APP_URL = 'http://127.0.0.1:8081';
 
 export interface ServerOptions {
