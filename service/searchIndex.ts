@@ -225,7 +225,7 @@ export class SearchWriter {
       );
     });
     for (const [c, n] of counts(chars)) this.stmts.addChar.run(c, n, id);
-    this.fts(id, { plain: plain.plain, seams }, 'add');
+    this.fts(id, { plain: plain.plain, chars, seams }, 'add');
   }
 
   remove(id: number): void {
@@ -233,8 +233,9 @@ export class SearchWriter {
     if (!row) return;
     const first = id * BLOCKS_PER_JUAN;
     const plain = (this.stmts.plainOf.get(id) as Buffer).toString('utf16le');
-    for (const [c, n] of counts(codePoints(plain))) this.stmts.dropChar.run(c, n, id);
-    this.fts(id, { plain, seams: row.seams }, 'drop');
+    const chars = codePoints(plain);
+    for (const [c, n] of counts(chars)) this.stmts.dropChar.run(c, n, id);
+    this.fts(id, { plain, chars, seams: row.seams }, 'drop');
     this.stmts.dropPlain.run(id);
     this.stmts.dropHead.run(id);
     this.stmts.dropText.run(first, first + BLOCKS_PER_JUAN - 1);
@@ -242,11 +243,11 @@ export class SearchWriter {
   }
 
   /** The full-text rows of a juan; removing them needs the very values that were added. */
-  private fts(id: number, row: { plain: string; seams: string | null }, how: 'add' | 'drop'): void {
+  private fts(id: number, row: { plain: string; chars: string[]; seams: string | null }, how: 'add' | 'drop'): void {
     const s = this.stmts;
     const add = how === 'add';
     (add ? s.tri : s.triDrop).run(id, row.plain);
-    (add ? s.bi : s.biDrop).run(id, pairsOf(codePoints(row.plain)));
+    (add ? s.bi : s.biDrop).run(id, pairsOf(row.chars));
     if (row.seams) {
       const { tri, bi } = seamTexts(JSON.parse(row.seams) as string[][]);
       (add ? s.triSeams : s.triSeamsDrop).run(id, tri);
