@@ -10,7 +10,7 @@ import {
   type CatalogSort,
 } from './catalog';
 import { latestProgress, type ProgressRecord } from './progress';
-import { recordSurvived } from './survived';
+import { readSurvived } from './survived';
 
 /** The home grid's label of a category: "阿含部類" → "阿含", "淨土宗部類" → "淨土", "南傳大藏經部類" → "南傳". */
 export function shortCategoryLabel(name: string): string {
@@ -69,13 +69,8 @@ function useAfterRefresh(reload: () => void): void {
   useEffect(() => {
     let live = true;
     void ensureCatalog().then(() => {
-      if (!live) return;
-      try {
-        latest.current();
-      } catch (e) {
-        // The reads before the refresh are still on screen.
-        recordSurvived('reading the catalogue after its refresh', e);
-      }
+      // The reads before the refresh are still on screen.
+      if (live) readSurvived('reading the catalogue after its refresh', () => latest.current(), undefined);
     });
     return () => {
       live = false;
