@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { asError } from './api';
 import {
   countCatalog,
@@ -65,7 +65,10 @@ function readHome(): HomeCatalog {
  */
 function useAfterRefresh(reload: () => void): void {
   const latest = useRef(reload);
-  latest.current = reload;
+  // Written after the commit, never while drawing.
+  useLayoutEffect(() => {
+    latest.current = reload;
+  });
   useEffect(() => {
     let live = true;
     void ensureCatalog().then(() => {
