@@ -21,8 +21,9 @@ export interface Credit {
 }
 
 /**
- * The people a byline credits, each with the dynasty written right before them, if any. Every name is a part of the byline as written, so that a substring
- * search of the catalogue's `creators` finds the works.
+ * The people a byline credits, each with the dynasty written right before them, if any. Every name
+ * is a part of the byline as written, so that a substring search of the catalogue's `creators`
+ * finds the works.
  */
 export function creditsOf(byline: string): Credit[] {
   const credits: Credit[] = [];
