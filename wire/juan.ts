@@ -49,14 +49,16 @@ export interface JuanDocument {
   translation?: { entries: TranslationEntry[] };
 }
 
+const noteAnchors = opt(listOf(tupleOf(isNumber, isText)));
+
 const isParagraph = shape({
   type: opt(isText),
   t: req(isText),
-  n: opt(listOf(tupleOf(isNumber, isText))),
+  n: noteAnchors,
   inline: opt(listOf(tupleOf(isNumber, isText))),
   lines: opt(listOf(isNumber)),
   l: opt(listOf(tupleOf(isNumber, isText))),
-  rows: opt(listOf(shape({ cells: req(listOf(oneOf(isText, shape({ t: req(isText) })))) }))),
+  rows: opt(listOf(shape({ cells: req(listOf(oneOf(isText, shape({ t: req(isText), n: noteAnchors })))) }))),
 });
 
 const isJuanShape = shape({
