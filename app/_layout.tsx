@@ -61,10 +61,11 @@ export default function RootLayout() {
         {dbReady ? (
           <DatabaseContext>
             <LocaleProvider>
-              <ErrorBoundary>
-                <RootStack />
-              </ErrorBoundary>
-              <StorageNotice />
+              <StorageNotice>
+                <ErrorBoundary>
+                  <RootStack />
+                </ErrorBoundary>
+              </StorageNotice>
             </LocaleProvider>
           </DatabaseContext>
         ) : (
@@ -139,8 +140,8 @@ function ResetLocalData({ locale, onDone }: { locale: Locale; onDone: () => void
   );
 }
 
-/** Tells the reader, over every screen, while what they change cannot be kept. */
-function StorageNotice() {
+/** Tells the reader, above every screen, while what they change cannot be kept. */
+function StorageNotice({ children }: { children: ReactNode }) {
   const { t } = useI18n();
   const trouble = useStorageTrouble();
   const [dismissed, setDismissed] = useState<string | null>(null);
@@ -148,8 +149,12 @@ function StorageNotice() {
   useEffect(() => {
     if (!trouble) setDismissed(null);
   }, [trouble]);
-  if (!trouble || dismissed === trouble) return null;
-  return <NoticeBar testID="storage-notice" text={t('storage.full')} onDismiss={() => setDismissed(trouble)} />;
+  const shown = trouble !== null && dismissed !== trouble;
+  return (
+    <NoticeBar testID="storage-notice" text={shown ? t('storage.full') : null} onDismiss={() => setDismissed(trouble)}>
+      {children}
+    </NoticeBar>
+  );
 }
 
 function RootStack() {
