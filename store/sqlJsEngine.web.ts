@@ -399,10 +399,6 @@ class OpenDatabase {
     if (this.all().some((f) => f.unsaved)) this.schedule();
   }
 
-  get main(): StoredDatabase {
-    return this.files.main;
-  }
-
   private all(): StoredDatabase[] {
     // Attached files first: after the cache has given up room, its save is what frees it.
     return [...this.files.attached, this.files.main];
