@@ -14,51 +14,82 @@ export interface SheetProps {
   children?: ReactNode;
 }
 
-const MAX_SHARE = 0.74;
+export interface SheetFrameProps {
+  onClose?: () => void;
+  title?: string;
+  children?: ReactNode;
+  /** The share of the window's height the panel may take. */
+  maxShare?: number;
+  /** The backdrop's colour. */
+  shade?: string;
+  /** Named `<prefix>-backdrop`, `<prefix>-panel` and `<prefix>-close`. */
+  testIDPrefix?: string;
+}
 
 /**
- * A bottom panel in a modal layer. Every way of closing only calls `onClose`: the caller owns
- * `visible`, so a sheet it keeps shown stays shown.
+ * A backdrop with a panel at its bottom edge: a handle, a header with the title and a close button,
+ * then the content. Every way of closing only calls `onClose`.
  */
-export function Sheet({ visible = false, onClose, title, children }: SheetProps) {
+export function SheetFrame({
+  onClose,
+  title,
+  children,
+  maxShare = 0.74,
+  shade = 'rgba(0,0,0,0.4)',
+  testIDPrefix = 'sheet',
+}: SheetFrameProps) {
   const { colors } = useSettings();
   const { height } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const { t } = useI18n();
   const close = () => onClose?.();
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
-      <View style={styles.layer}>
-        <Pressable
-          testID="sheet-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y.close')}
-          style={styles.backdrop}
-          onPress={close}
-        />
-        <View
-          testID="sheet-panel"
-          style={[
-            styles.panel,
-            {
-              maxHeight: height * MAX_SHARE,
-              backgroundColor: colors.paper,
-              borderTopColor: colors.line,
-              paddingBottom: bottom,
-            },
-          ]}
-        >
-          <View style={[styles.handle, { backgroundColor: colors.line }]} />
-          <View style={[styles.header, { borderBottomColor: colors.line }]}>
-            <Text numberOfLines={1} style={[textStyles.title, styles.title, { color: colors.ink }]}>
-              {title}
-            </Text>
-            <View style={styles.closeBox}>
-              <IconButton testID="sheet-close" name="close" label={t('a11y.close')} onPress={close} />
-            </View>
+    <>
+      <Pressable
+        testID={`${testIDPrefix}-backdrop`}
+        accessibilityRole="button"
+        accessibilityLabel={t('a11y.close')}
+        style={[styles.backdrop, { backgroundColor: shade }]}
+        onPress={close}
+      />
+      <View
+        testID={`${testIDPrefix}-panel`}
+        style={[
+          styles.panel,
+          {
+            maxHeight: height * maxShare,
+            backgroundColor: colors.paper,
+            borderTopColor: colors.line,
+            paddingBottom: bottom,
+          },
+        ]}
+      >
+        <View style={[styles.handle, { backgroundColor: colors.line }]} />
+        <View style={[styles.header, { borderBottomColor: colors.line }]}>
+          <Text numberOfLines={1} style={[textStyles.title, styles.title, { color: colors.ink }]}>
+            {title}
+          </Text>
+          <View style={styles.closeBox}>
+            <IconButton testID={`${testIDPrefix}-close`} name="close" label={t('a11y.close')} onPress={close} />
           </View>
-          <View style={styles.body}>{children}</View>
         </View>
+        <View style={styles.body}>{children}</View>
+      </View>
+    </>
+  );
+}
+
+/**
+ * A bottom panel in a modal layer. Every way of closing only calls `onClose`: the caller owns
+ * `visible`, so a sheet it keeps shown stays shown.
+ */
+export function Sheet({ visible = false, onClose, title, children }: SheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => onClose?.()}>
+      <View style={styles.layer}>
+        <SheetFrame onClose={onClose} title={title}>
+          {children}
+        </SheetFrame>
       </View>
     </Modal>
   );
@@ -66,7 +97,7 @@ export function Sheet({ visible = false, onClose, title, children }: SheetProps)
 
 const styles = StyleSheet.create({
   layer: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { flex: 1 },
   panel: { borderTopWidth: HAIRLINE, overflow: 'hidden' },
   handle: { alignSelf: 'center', width: 38, height: 3, borderRadius: 1.5, marginTop: 10 },
   header: {

@@ -1,6 +1,5 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HAIRLINE, IconButton, SIDE, textStyles } from '../components';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HAIRLINE, SheetFrame, SIDE, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -21,36 +20,16 @@ export interface CardSheetProps {
 export function CardSheet({ shown, image, preview, countText, onShare, onClose }: CardSheetProps) {
   const { colors } = useSettings();
   const { t } = useI18n();
-  const { height } = useWindowDimensions();
-  const { bottom } = useSafeAreaInsets();
   if (!shown) return null;
   return (
     <View testID="card-sheet" style={StyleSheet.absoluteFill}>
-      <Pressable
-        testID="card-backdrop"
-        accessibilityRole="button"
-        accessibilityLabel={t('a11y.close')}
-        style={styles.backdrop}
-        onPress={onClose}
-      />
-      <View
-        style={[
-          styles.panel,
-          {
-            maxHeight: height * 0.8,
-            backgroundColor: colors.paper,
-            borderTopColor: colors.line,
-            paddingBottom: bottom,
-          },
-        ]}
+      <SheetFrame
+        testIDPrefix="card"
+        title={t('read.generateCard')}
+        onClose={onClose}
+        maxShare={0.8}
+        shade="rgba(0,0,0,0.45)"
       >
-        <View style={[styles.handle, { backgroundColor: colors.line }]} />
-        <View style={[styles.header, { borderBottomColor: colors.line }]}>
-          <Text numberOfLines={1} style={[textStyles.title, styles.title, { color: colors.ink }]}>
-            {t('read.generateCard')}
-          </Text>
-          <IconButton testID="card-close" name="close" label={t('a11y.close')} onPress={onClose} />
-        </View>
         <View style={styles.body}>
           {image ? (
             <Image
@@ -78,24 +57,12 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
             <Text style={[textStyles.label, styles.buttonText, { color: colors.paper }]}>{t('select.shareImage')}</Text>
           </Pressable>
         </View>
-      </View>
+      </SheetFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-  panel: { borderTopWidth: HAIRLINE },
-  handle: { alignSelf: 'center', width: 38, height: 3, borderRadius: 1.5, marginTop: 10 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: SIDE,
-    paddingRight: SIDE - 8,
-    paddingVertical: 8,
-    borderBottomWidth: HAIRLINE,
-  },
-  title: { flex: 1, letterSpacing: 1.8 },
   body: { paddingHorizontal: SIDE, paddingTop: 18, paddingBottom: 14 },
   preview: { alignSelf: 'center', borderWidth: HAIRLINE },
   pending: { height: 260, alignItems: 'center', justifyContent: 'center' },
