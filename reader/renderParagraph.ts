@@ -16,6 +16,8 @@ export type Span =
   | { kind: 'break' }
   | { kind: 'note'; text: string; noteKey: string };
 
+type NoteSpan = Extract<Span, { kind: 'note' }>;
+
 export type StyleRole = 'chapter' | 'head' | 'byline' | 'dharani' | 'verse' | 'body' | 'pre' | 'table';
 
 /** One row of the style table, resolved against the font size, line height and palette. */
@@ -31,7 +33,7 @@ export interface BlockStyle {
 }
 
 /** A table line: its cells' text, unconverted, with the markers of the notes anchored in them. */
-export type TableLine = ({ kind: 'text'; text: string } | Extract<Span, { kind: 'note' }>)[];
+export type TableLine = ({ kind: 'text'; text: string } | NoteSpan)[];
 
 export type ParagraphContent =
   { kind: 'spans'; spans: Span[] } | { kind: 'pre'; text: string } | { kind: 'table'; lines: TableLine[] };
@@ -197,8 +199,15 @@ function events(p: Paragraph): Event[] {
   return list.sort((a, b) => a.at - b.at);
 }
 
+/** The marker of a note anchored in the text: shown while notes are, and only for a note the juan has. */
+function noteSpan(key: string, ctx: RenderContext): NoteSpan | null {
+  return ctx.settings.showNotes && Object.prototype.hasOwnProperty.call(ctx.notes, key)
+    ? { kind: 'note', text: ctx.noteLabel, noteKey: key }
+    : null;
+}
+
 function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
-  const { variant, showNotes } = ctx.settings;
+  const { variant } = ctx.settings;
   const spans: Span[] = [];
   const run = (from: number, to: number) => {
     const marked = markHints(convert(text.slice(from, to), variant), ctx.terms);
@@ -214,8 +223,9 @@ function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
     pos = at;
     if (e.kind === 'break') spans.push({ kind: 'break' });
     else if (e.kind === 'gloss') spans.push({ kind: 'gloss', text: `（${convert(e.text, variant)}）` });
-    else if (showNotes && Object.prototype.hasOwnProperty.call(ctx.notes, e.key)) {
-      spans.push({ kind: 'note', text: ctx.noteLabel, noteKey: e.key });
+    else {
+      const note = noteSpan(e.key, ctx);
+      if (note) spans.push(note);
     }
   }
   if (pos < text.length) run(pos, text.length);
@@ -241,9 +251,8 @@ function tableLine(cells: readonly TableCell[], ctx: RenderContext): TableLine {
       const offset = Math.min(Math.max(0, Number(at) || 0), t.length);
       text(t.slice(pos, offset));
       pos = offset;
-      if (ctx.settings.showNotes && Object.prototype.hasOwnProperty.call(ctx.notes, key)) {
-        line.push({ kind: 'note', text: ctx.noteLabel, noteKey: String(key) });
-      }
+      const note = noteSpan(String(key), ctx);
+      if (note) line.push(note);
     }
     text(t.slice(pos));
   });
