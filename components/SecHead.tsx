@@ -14,17 +14,18 @@ const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export const SecHead = memo(function SecHead({ title, right, onPressRight }: SecHeadProps) {
   const { colors } = useSettings();
+  const label = right ? <Text style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>{right}</Text> : null;
   return (
     <View style={styles.row}>
       <Text style={[styles.title, { color: colors.ink }]}>{title}</Text>
-      {right && onPressRight ? (
+      {label && onPressRight ? (
         <Pressable accessibilityRole="button" hitSlop={REACH} onPress={onPressRight}>
-          <Text style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>{right}</Text>
+          {label}
         </Pressable>
-      ) : right ? (
-        // A count, not a control.
-        <Text style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>{right}</Text>
-      ) : null}
+      ) : (
+        // Without an action, a count rather than a control.
+        label
+      )}
     </View>
   );
 });
