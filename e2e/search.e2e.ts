@@ -78,11 +78,9 @@ describe('full-text search in the browser', () => {
     const { page, context, errors } = await openSession(browser);
     await page.goto(`${WEB_URL}/read?id=T0475&juan=2`);
     await page.getByTestId('para-0').waitFor();
-    const searchHere = page.getByText(tr('read.searchHere'));
     await page.getByTestId('read-menu').click();
-    // The contents sheet's row pushes the scoped search; without it, the same route by its address.
-    if (await searchHere.isVisible().catch(() => false)) await searchHere.click();
-    else await page.goto(`${WEB_URL}/search?work=T0475&workTitle=${encodeURIComponent('維摩詰所說經')}&juan=2`);
+    // The contents sheet's row pushes the scoped search.
+    await page.getByText(tr('read.searchHere')).click();
     await page.getByTestId('search-scope').waitFor();
     expect(await page.getByTestId('search-scope').textContent()).toBe(`${tr('search.workScope')} · 維摩詰所說經`);
     // The segment in force is drawn on the darker paper.
