@@ -16,6 +16,7 @@ import {
   ReaderTopBar,
   ReadingSettingsSheet,
   readParams,
+  readParamsAt,
   SelectionMenu,
   ShareCard,
   useMarks,
@@ -32,8 +33,7 @@ export default function ReadScreen() {
   const nav = useMemo<ReaderNav>(
     () => ({
       back: () => router.back(),
-      replaceJuan: (id, juan, lh) =>
-        router.replace({ pathname: '/read', params: lh ? { id, juan: String(juan), lh } : { id, juan: String(juan) } }),
+      replaceJuan: (id, juan, lh) => router.replace({ pathname: '/read', params: readParamsAt(id, juan, lh) }),
       searchWork: (work, workTitle, juan) =>
         router.push({ pathname: '/search', params: { work, workTitle, juan: String(juan) } }),
     }),

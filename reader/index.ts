@@ -33,7 +33,7 @@ export { lineHeightSelected, ReadingSettingsSheet, stepFontSize } from './Readin
 export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
 export { useJuanLoad } from './useJuanLoad';
 export type { JuanLoad } from './useJuanLoad';
-export { readParams, useReader } from './useReader';
+export { readParams, readParamsAt, useReader } from './useReader';
 export type { Reader, ReaderNav, ReadParams } from './useReader';
 export { useContentsSheet } from './useContentsSheet';
 export type { ContentsPlace, ContentsSheetState, ContentsTab, ContentsTarget } from './useContentsSheet';

@@ -45,6 +45,11 @@ export function readParams(raw: Record<string, string | string[] | undefined>): 
   };
 }
 
+/** The parameters that open `/read` at a juan of a work, at line-head `lh` when given. */
+export function readParamsAt(id: string, juan: number, lh?: string): { id: string; juan: string; lh?: string } {
+  return lh ? { id, juan: String(juan), lh } : { id, juan: String(juan) };
+}
+
 /**
  * The juan on the reader screen: its text and the place in it, the moves to other juan, the selection,
  * the notes and the contents sheet.

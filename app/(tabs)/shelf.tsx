@@ -14,7 +14,7 @@ import {
   type ShelfRecord,
 } from '../../components';
 import { useI18n, type MessageKey } from '../../i18n';
-import { markTarget, ShelfMarks, useMarksLibrary } from '../../reader';
+import { markTarget, readParamsAt, ShelfMarks, useMarksLibrary } from '../../reader';
 import { useSettings } from '../../settings';
 import {
   convert,
@@ -60,10 +60,7 @@ export default function ShelfScreen() {
   const openMark = useCallback(
     (mark: Mark) => {
       const { juan, lh } = markTarget(mark);
-      router.push({
-        pathname: '/read',
-        params: lh ? { id: mark.short_id, juan: String(juan), lh } : { id: mark.short_id, juan: String(juan) },
-      });
+      router.push({ pathname: '/read', params: readParamsAt(mark.short_id, juan, lh) });
     },
     [router],
   );
