@@ -18,21 +18,21 @@ export interface MarkRowItem {
   note: string;
 }
 
-export interface MarkRowProps {
-  mark: MarkRowItem;
+export interface MarkRowProps<M extends MarkRowItem = MarkRowItem> {
+  mark: M;
   /** Where the mark is: the work and juan, or the juan alone. */
   where: string;
   /** The edit button's name for screen readers. */
   editLabel: string;
-  onOpen(mark: MarkRowItem): void;
-  onEdit(mark: MarkRowItem): void;
+  onOpen(mark: M): void;
+  onEdit(mark: M): void;
   testID?: string;
 }
 
 const KIND_ICON: Record<string, string> = { bookmark: 'bookmark', highlight: 'highlight', note: 'note' };
 
 /** One mark in a list: its sign, the passage, the reader's note, and where it is; pressed, it opens there. */
-export const MarkRow = memo(function MarkRow({ mark, where, editLabel, onOpen, onEdit, testID }: MarkRowProps) {
+function MarkRowView<M extends MarkRowItem>({ mark, where, editLabel, onOpen, onEdit, testID }: MarkRowProps<M>) {
   const { colors, variant } = useSettings();
   const excerpt = useMemo(() => convert(mark.excerpt, variant), [mark.excerpt, variant]);
   const highlighted = mark.kind === 'highlight';
@@ -67,7 +67,10 @@ export const MarkRow = memo(function MarkRow({ mark, where, editLabel, onOpen, o
       </View>
     </View>
   );
-});
+}
+
+// memo() drops the type parameter; the rows take the caller's own mark type back in their handlers.
+export const MarkRow = memo(MarkRowView) as typeof MarkRowView;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', borderBottomWidth: HAIRLINE, paddingRight: SIDE - 8 },

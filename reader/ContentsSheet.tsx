@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { HAIRLINE, MarkRow, SIDE, Sheet, textStyles, type MarkRowItem } from '../components';
+import { HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings, type Colors } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
@@ -138,8 +138,7 @@ export function ContentsSheet({
     [juan, onClose, onOpen],
   );
   const pickSection = useCallback((section: MuluSection) => onOpen(sectionTarget(section)), [onOpen]);
-  const pickMark = useCallback((mark: MarkRowItem) => onOpen(markTarget(mark as Mark)), [onOpen]);
-  const editMark = useCallback((mark: MarkRowItem) => onEditMark(mark as Mark), [onEditMark]);
+  const pickMark = useCallback((mark: Mark) => onOpen(markTarget(mark)), [onOpen]);
   const editLabel = t('marks.edit');
 
   const renderJuan = useCallback<ListRenderItem<JuanListEntry>>(
@@ -167,10 +166,10 @@ export function ContentsSheet({
         where={juanCtx.juanLabel(item.juan)}
         editLabel={editLabel}
         onOpen={pickMark}
-        onEdit={editMark}
+        onEdit={onEditMark}
       />
     ),
-    [juanCtx, editLabel, pickMark, editMark],
+    [juanCtx, editLabel, pickMark, onEditMark],
   );
 
   const tabs: [ContentsTab, string][] = [

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { EmptyList, HAIRLINE, MarkRow, SIDE, textStyles, type MarkRowItem } from '../components';
+import { EmptyList, HAIRLINE, MarkRow, SIDE, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, type Mark } from '../store';
@@ -26,9 +26,7 @@ export function ShelfMarks({ library, onOpen }: ShelfMarksProps) {
     [t, variant],
   );
   const editLabel = t('marks.edit');
-  const open = useCallback((m: MarkRowItem) => onOpen(m as Mark), [onOpen]);
-  const { open: openInSheet } = editor;
-  const editMark = useCallback((m: MarkRowItem) => openInSheet(m as Mark), [openInSheet]);
+  const { open: editMark } = editor;
   const renderItem = useCallback<ListRenderItem<Mark>>(
     ({ item }) => (
       <MarkRow
@@ -36,11 +34,11 @@ export function ShelfMarks({ library, onOpen }: ShelfMarksProps) {
         mark={item}
         where={where(item)}
         editLabel={editLabel}
-        onOpen={open}
+        onOpen={onOpen}
         onEdit={editMark}
       />
     ),
-    [where, editLabel, open, editMark],
+    [where, editLabel, onOpen, editMark],
   );
 
   const button = (testID: string, label: string, onPress: () => void) => (
