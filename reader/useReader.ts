@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { wholePercent } from '../components';
+import { routeParam, wholePercent } from '../components';
 import { AppState } from 'react-native';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
@@ -31,17 +31,15 @@ export interface ReaderNav {
   searchWork(shortId: string, workTitle: string, juan: number): void;
 }
 
-const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
-
 /** Route parameters as texts, whatever the router hands over. */
 export function readParams(raw: Record<string, string | string[] | undefined>): ReadParams {
   return {
-    id: first(raw.id),
-    juan: first(raw.juan),
-    title: first(raw.title),
-    lh: first(raw.lh),
-    q: first(raw.q),
-    hit: first(raw.hit),
+    id: routeParam(raw.id),
+    juan: routeParam(raw.juan),
+    title: routeParam(raw.title),
+    lh: routeParam(raw.lh),
+    q: routeParam(raw.q),
+    hit: routeParam(raw.hit),
   };
 }
 

@@ -1,3 +1,4 @@
+import { routeParam } from '../components';
 import { toTraditional } from '../store';
 import type { GotoRecord, HitRecord, KwicRecord, SearchResponse } from '../wire';
 
@@ -16,10 +17,13 @@ export interface SearchParams {
   juan?: string;
 }
 
-const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
-
 export function searchParams(raw: Record<string, string | string[] | undefined>): SearchParams {
-  return { q: first(raw.q), work: first(raw.work), workTitle: first(raw.workTitle), juan: first(raw.juan) };
+  return {
+    q: routeParam(raw.q),
+    work: routeParam(raw.work),
+    workTitle: routeParam(raw.workTitle),
+    juan: routeParam(raw.juan),
+  };
 }
 
 /** Parameters of `/read`, as the search hands them over: all texts. */
