@@ -39,7 +39,12 @@ export function ReaderTopBar({
 export function LocatedBanner({ text, onPress }: { text: string; onPress: () => void }) {
   const { colors } = useSettings();
   return (
-    <Pressable testID="read-located" onPress={onPress} style={[styles.banner, { borderBottomColor: colors.line }]}>
+    <Pressable
+      testID="read-located"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.banner, { borderBottomColor: colors.line }]}
+    >
       <Text style={[textStyles.meta, styles.bannerText, { color: colors.brown }]}>{text}</Text>
     </Pressable>
   );
