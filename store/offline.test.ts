@@ -1,6 +1,14 @@
 import { freshDb } from '../test/db';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
-import { cacheFigures, clearCache, getJuan, JUAN_MAX_AGE, keptFigures, pruneJuanCache } from './juans';
+import {
+  cacheFigures,
+  clearCache,
+  evictOldestJuans,
+  getJuan,
+  JUAN_MAX_AGE,
+  keptFigures,
+  pruneJuanCache,
+} from './juans';
 import {
   cancelKeeping,
   keepProgress,
@@ -193,6 +201,21 @@ describe('a kept work in the cache', () => {
     await clearCache();
     expect(await keys()).toEqual([`${W}/1`, `${W}/2`, `${W}/3`]);
     expect(cacheFigures()).toEqual({ count: 3, kb: keptFigures().kb });
+  });
+
+  it('outlives making room in a full storage, which drops the oldest others first', async () => {
+    await keepWork(W, '維摩詰所說經');
+    // The kept juans are the oldest of all, so only the kept check spares them.
+    await conn.runAsync('UPDATE juan SET fetched_at = 0');
+    for (let i = 1; i <= 4; i++) await cache(`T000${i}/1`, doc(1), i);
+    const keys = async () =>
+      (await conn.getAllAsync<{ key: string }>('SELECT key FROM juan ORDER BY key')).map((r) => r.key);
+    expect(evictOldestJuans(conn)).toBe(true);
+    expect(await keys()).toEqual(['T0003/1', 'T0004/1', `${W}/1`, `${W}/2`, `${W}/3`]);
+    expect(evictOldestJuans(conn)).toBe(true);
+    expect(evictOldestJuans(conn)).toBe(true);
+    expect(evictOldestJuans(conn)).toBe(false);
+    expect(await keys()).toEqual([`${W}/1`, `${W}/2`, `${W}/3`]);
   });
 
   it('is served at any age without waiting for the service, and fetched again behind it', async () => {
