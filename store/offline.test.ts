@@ -186,6 +186,9 @@ describe('a kept work in the cache', () => {
       at,
     );
 
+  const keys = async () =>
+    (await conn.getAllAsync<{ key: string }>('SELECT key FROM juan ORDER BY key')).map((r) => r.key);
+
   it('outlives pruning and clearing, which leave what is not kept and say what stays', async () => {
     await keepWork(W, '維摩詰所說經');
     await conn.runAsync('UPDATE juan SET fetched_at = ?', Date.now() - 90 * DAY);
@@ -194,8 +197,6 @@ describe('a kept work in the cache', () => {
     await cache('T0475a/1', doc(1), Date.now() - 90 * DAY);
     await cache('T0235/1', doc(1), Date.now());
     await pruneJuanCache();
-    const keys = async () =>
-      (await conn.getAllAsync<{ key: string }>('SELECT key FROM juan ORDER BY key')).map((r) => r.key);
     expect(await keys()).toEqual(['T0235/1', `${W}/1`, `${W}/2`, `${W}/3`]);
     expect(keptFigures()).toMatchObject({ works: 1, count: 3 });
     await clearCache();
@@ -208,8 +209,6 @@ describe('a kept work in the cache', () => {
     // The kept juans are the oldest of all, so only the kept check spares them.
     await conn.runAsync('UPDATE juan SET fetched_at = 0');
     for (let i = 1; i <= 4; i++) await cache(`T000${i}/1`, doc(1), i);
-    const keys = async () =>
-      (await conn.getAllAsync<{ key: string }>('SELECT key FROM juan ORDER BY key')).map((r) => r.key);
     expect(evictOldestJuans(conn)).toBe(true);
     expect(await keys()).toEqual(['T0003/1', 'T0004/1', `${W}/1`, `${W}/2`, `${W}/3`]);
     expect(evictOldestJuans(conn)).toBe(true);
