@@ -106,9 +106,14 @@ describe('the contents sheet', () => {
     const doc = await juanDoc('T0475', 2);
     const line = new URL(page.url()).searchParams.get('lh')!.split('_p')[1];
     const target = doc.paragraphs.findIndex((p) => p.l?.some(([, n]) => n === line));
-    await page.waitForFunction(() => (document.querySelector('[data-testid="reader-list"]')!.scrollTop ?? 0) > 0);
-    await page.waitForTimeout(400); // the exact jump has landed by then
-    expect(await topParagraph(page)).toBe(target);
+    // The demo's juan 2 fits on one screen: only the sample's leaves room to bring the section to the top.
+    if (hasSample) {
+      await page.waitForFunction(() => (document.querySelector('[data-testid="reader-list"]')!.scrollTop ?? 0) > 0);
+      await page.waitForTimeout(400); // the exact jump has landed by then
+      expect(await topParagraph(page)).toBe(target);
+    } else {
+      await page.getByTestId(`para-${target}`).waitFor();
+    }
     await screenshot(page, 'contents-located');
 
     // The replaced reader starts on the juan tab again, with juan 2 current; juan 3 opens without a line.
@@ -179,11 +184,11 @@ describe('a long note', () => {
 
 describe('selection and sharing', () => {
   it('selects a paragraph by a long press, copies its text and its link, and lets go every way', async () => {
-    const { page, context, errors } = await open('/read?id=T0475&juan=1');
-    const doc = await juanDoc('T0475', 1);
+    const { page, context, errors } = await open(`/read?id=${NOTES_WORK}&juan=1`);
+    const doc = await juanDoc(NOTES_WORK, 1);
     const index = doc.paragraphs.findIndex((p, i) => i > 3 && p.t.length > 20 && p.l?.length);
     const line = doc.paragraphs[index].l![0][1];
-    const link = `${API_URL}/read/T0475/1#${line}`;
+    const link = `${API_URL}/read/${NOTES_WORK}/1#${line}`;
 
     // Near the left edge the menu keeps its anchor 120 from the edge before its 50-unit shift.
     const at = await longPress(page, index, 10);
