@@ -98,13 +98,14 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await freshDb();
 });
-afterEach(() => {
+const realSetTimeout = globalThis.setTimeout;
+afterEach(async () => {
   for (const release of held) release({ status: 599 });
   held = [];
+  // What the screen reads again after the last step lands within act.
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 20)));
   jest.useRealTimers();
 });
-
-const realSetTimeout = globalThis.setTimeout;
 async function settleIo(until: () => boolean | Promise<boolean>) {
   for (let i = 0; i < 100 && !(await until()); i++) {
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));

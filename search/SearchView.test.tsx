@@ -30,9 +30,11 @@ beforeEach(async () => {
   server.requests.length = 0;
   await freshDb();
 });
-afterEach(() => {
+afterEach(async () => {
   for (const release of held) release({ status: 599 });
   held = [];
+  // What the screen reads again after the last step lands within act.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
   jest.restoreAllMocks();
 });
 

@@ -59,7 +59,7 @@ export type { SitePage } from './site';
 export { clearHistory, pushHistory, readHistory } from './history';
 export { lookupLinehead, searchFullText } from './search';
 export { readMetaQuietly, writeMetaQuietly } from './meta';
-export { readSurvived, recordSurvived, survived, survivedFailures } from './survived';
+export { recordSurvived, survived, survivedFailures } from './survived';
 export type { SurvivedFailure } from './survived';
 export { CREATORS, filterCreators, hasDynasty } from './creators';
 export type { CreatorEntry } from './creators';
