@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import { Text } from 'react-native';
 import { db } from '../store';
-import { connectTabs, type Topic } from '../store/changes';
+import { changedInAnotherTab } from '../test/anotherTab';
 import { freshDb } from '../test/db';
 import { localeForTag, LocaleProvider, systemLocale, useI18n, type LocaleContextValue } from './index';
 
@@ -17,10 +17,6 @@ const storedLocale = async () =>
   (await db().getFirstAsync<{ value: string }>("SELECT value FROM meta WHERE key = 'ui_locale'"))?.value;
 const storeLocale = (code: string) =>
   db().runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', ?)", code);
-
-// Another tab of the app, as the channel between tabs hands its changes over.
-let fromAnotherTab: (topics: readonly Topic[]) => void = () => {};
-connectTabs({ post: () => {}, listen: (heard) => void (fromAnotherTab = heard) });
 
 /** The provider once it has read the stored choice. */
 async function mount() {
@@ -104,7 +100,7 @@ describe('LocaleProvider', () => {
     await storeLocale('ja');
     await act(async () => {});
     expect(seen.current.locale).toBe('zh-Hans');
-    await act(async () => fromAnotherTab(['settings']));
+    await act(async () => changedInAnotherTab('settings'));
     expect(seen.current.locale).toBe('ja');
     expect(screen.getByText('マイページ')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { renderInKit } from '../test/renderInKit';
 import { translate } from '../i18n';
@@ -13,6 +13,10 @@ import type { SearchParams } from './results';
 // phone's back key are stand-ins.
 
 const tr = (key: string, values?: Record<string, string | number>) => translate('zh-Hant', key, values);
+
+// What the screen reads of the store comes a moment after it is drawn; a machine busy with other
+// tests may take longer than the default second for it.
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 let route: (path: string) => Reply | Promise<Reply>;

@@ -2,7 +2,7 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import * as SystemUI from 'expo-system-ui';
 import { Appearance } from 'react-native';
 import { db } from '../store';
-import { connectTabs, type Topic } from '../store/changes';
+import { changedInAnotherTab } from '../test/anotherTab';
 import { freshDb } from '../test/db';
 import { pickSettings, SettingsProvider, useSettings, type SettingsContextValue } from './index';
 
@@ -16,10 +16,6 @@ const store = (value: string) =>
   db().runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('reading_settings', ?)", value);
 /** Lets the stored settings be read and the writes land. */
 const settle = () => act(async () => {});
-
-// Another tab of the app, as the channel between tabs hands its changes over.
-let fromAnotherTab: (topics: readonly Topic[]) => void = () => {};
-connectTabs({ post: () => {}, listen: (heard) => void (fromAnotherTab = heard) });
 
 function mount(dbReady: boolean) {
   const seen: { current?: SettingsContextValue } = {};
@@ -147,7 +143,7 @@ describe('loading', () => {
     await store('{"theme":"sepia","fontSize":26}');
     await settle();
     expect(pickSettings(s.now)).toMatchObject({ theme: 'paper', fontSize: 22 });
-    await act(async () => fromAnotherTab(['settings']));
+    await act(async () => changedInAnotherTab('settings'));
     expect(pickSettings(s.now)).toMatchObject({ theme: 'sepia', fontSize: 26 });
   });
 });

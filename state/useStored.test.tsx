@@ -1,18 +1,9 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { announce, survivedFailures, type Topic } from '../store';
-import { connectTabs } from '../store/changes';
+import { announce, survivedFailures } from '../store';
+import { changedInAnotherTab } from '../test/anotherTab';
 import { useStored, type StoredOptions } from './useStored';
-
-// Another tab of the app, as the channel between tabs hands its changes over.
-let fromAnotherTab: (topics: readonly Topic[]) => void = () => {};
-connectTabs({
-  post: () => {},
-  listen: (heard) => {
-    fromAnotherTab = heard;
-  },
-});
 
 /** Reads the test answers by hand, in any order. */
 function reads<T>() {
@@ -68,7 +59,7 @@ describe('useStored', () => {
     expect(view.result.current).toBe(1);
     await act(async () => announce('marks'));
     expect(view.result.current).toBe(2);
-    await act(async () => fromAnotherTab(['marks']));
+    await act(async () => changedInAnotherTab('marks'));
     expect(view.result.current).toBe(3);
   });
 
@@ -78,7 +69,7 @@ describe('useStored', () => {
     await flush();
     await act(async () => announce('settings'));
     expect(view.result.current).toBe(1);
-    await act(async () => fromAnotherTab(['settings']));
+    await act(async () => changedInAnotherTab('settings'));
     expect(view.result.current).toBe(2);
   });
 
