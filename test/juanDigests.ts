@@ -58,7 +58,7 @@ export function juanDigests(doc: JuanDocument, label: string, lbs: string[]): Di
 /** Every sample file's digests: each juan under "file/juan", the file's contents tree and line aliases. */
 export function sampleDigests(
   convert: (rel: string) => ConvertedFile = convertSample,
-  view: (doc: JuanDocument) => JuanDocument = (d) => d,
+  view: (doc: JuanDocument, rel: string) => JuanDocument = (d) => d,
 ): Record<string, Digests> {
   const out: Record<string, Digests> = {};
   for (const rel of sampleFiles()) {
@@ -68,7 +68,7 @@ export function sampleDigests(
       mulu: digest(file.mulu),
       aliases: digest(file.aliases),
     };
-    for (const j of file.juans) out[`${rel}#${j.juan}`] = juanDigests(view(j.doc), j.title, j.lbs);
+    for (const j of file.juans) out[`${rel}#${j.juan}`] = juanDigests(view(j.doc, rel), j.title, j.lbs);
   }
   return out;
 }
