@@ -6,7 +6,7 @@ import { renderParagraph, translationMap, type LaidOutParagraph, type RenderCont
  * What a paragraph is laid out with besides the document. The two actions must keep their
  * identity across redraws, or every paragraph is laid out anew.
  */
-export type LayoutInputs = Omit<RenderContext, 'notes' | 'translations'>;
+export type LayoutInputs = Omit<RenderContext, 'notes' | 'translations' | 'compositions' | 'paragraphs'>;
 
 /**
  * The laid-out paragraph at an index, made once per document and render context. A redraw that
@@ -18,10 +18,13 @@ export function useParagraphLayouts(
   inputs: LayoutInputs,
 ): (index: number) => LaidOutParagraph {
   const { settings, colors, terms, selection, noteLabel, translationLabel, onStartSelection, onOpenNotes } = inputs;
+  const { starLabel, rareLabel, onOpenRare } = inputs;
   const translations = useMemo(() => translationMap(doc), [doc]);
   const context = useMemo<RenderContext>(
     () => ({
       notes: doc?.notes ?? {},
+      compositions: doc?.compositions,
+      paragraphs: doc?.paragraphs,
       translations,
       settings,
       colors,
@@ -31,8 +34,25 @@ export function useParagraphLayouts(
       translationLabel,
       onStartSelection,
       onOpenNotes,
+      starLabel,
+      rareLabel,
+      onOpenRare,
     }),
-    [doc, translations, settings, colors, terms, selection, noteLabel, translationLabel, onStartSelection, onOpenNotes],
+    [
+      doc,
+      translations,
+      settings,
+      colors,
+      terms,
+      selection,
+      noteLabel,
+      translationLabel,
+      onStartSelection,
+      onOpenNotes,
+      starLabel,
+      rareLabel,
+      onOpenRare,
+    ],
   );
   // A memo of pure results, one per context: filling it while drawing changes nothing anyone can see.
   const laidOut = useMemo(() => ({ context, items: new Map<number, LaidOutParagraph>() }), [context]);

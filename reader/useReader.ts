@@ -72,6 +72,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const [selection, setSelection] = useState<Selection | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<Point>({ x: 0, y: 0 });
   const [noteKeys, setNoteKeys] = useState<string[] | null>(null);
+  const [rareChar, setRareChar] = useState<string | null>(null);
 
   // A new work or juan: the stored progress is read before the first paint, and so before any
   // document can arrive and be restored below.
@@ -156,6 +157,9 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     translationLabel: t('read.translation'),
     onStartSelection,
     onOpenNotes: setNoteKeys,
+    starLabel: t('read.starredNote'),
+    rareLabel: t('read.rareChar'),
+    onOpenRare: setRareChar,
   });
   const onVisible = useCallback(
     (indices: number[]) => {
@@ -201,6 +205,10 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     notes: doc?.notes ?? {},
     noteKeys,
     closeNotes: () => setNoteKeys(null),
+    /** A composition pressed in the text, shown with what it stands for. */
+    rareChar,
+    rareNormal: rareChar === null ? '' : (doc?.compositions?.[rareChar] ?? ''),
+    closeRareChar: () => setRareChar(null),
     selection,
     setSelection,
     menuAnchor,
