@@ -31,7 +31,7 @@ interface Props {
 const small = (size: number) => [{ fontSize: size }, noteMarkLine(size)];
 
 function RareView({ span, item, colors }: { span: RareSpan; item: LaidOutParagraph; colors: Colors }) {
-  const size = item.style.fontSize * 0.62;
+  const size = item.style.fontSize * 0.7;
   return (
     <Text
       style={[styles.rare, small(size), oneUnit(), { backgroundColor: colors.paperDark, color: colors.ink }]}
