@@ -147,9 +147,12 @@ describe('note marks', () => {
         .filter((text) => text.querySelector('[role="button"]'))
         .map((text) => {
           const tops: number[] = [];
+          const size = parseFloat(getComputedStyle(text).fontSize);
           const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            if (node.parentElement?.closest('[role="button"]')) continue; // the mark itself is smaller
+            // Marks and glosses are smaller: their glyphs sit lower in the line, which keeps its height.
+            const parent = node.parentElement!;
+            if (parent.closest('[role="button"]') || parseFloat(getComputedStyle(parent).fontSize) < size) continue;
             const range = document.createRange();
             for (let i = 0; i < node.textContent!.length; i++) {
               range.setStart(node, i);
