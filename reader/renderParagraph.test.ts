@@ -122,10 +122,14 @@ describe('renderParagraph: the span list', () => {
     expect(spans({ t: '甲乙', n: [[0, 'n1']], inline: [[2, '丁']] })).toEqual([note(), text('甲乙'), gloss('丁')]);
   });
 
-  it('hides markers with notes off and for keys missing from the notes, keeping glosses and breaks', () => {
+  it('hides markers and starred repeats with notes off and for keys missing from the notes, keeping glosses and breaks', () => {
     const p: Paragraph = {
       t: '甲乙',
       n: [
+        [1, 'n1'],
+        [1, 'gone'],
+      ],
+      star: [
         [1, 'n1'],
         [1, 'gone'],
       ],
@@ -133,7 +137,14 @@ describe('renderParagraph: the span list', () => {
       lines: [1],
     };
     expect(spans(p, context({ settings: { showNotes: false } }))).toEqual([text('甲'), gloss('丙'), br, text('乙')]);
-    expect(spans(p)).toEqual([text('甲'), note(), gloss('丙'), br, text('乙')]);
+    expect(spans(p)).toEqual([
+      text('甲'),
+      note(),
+      { kind: 'star', text: '＊', noteKey: 'n1' },
+      gloss('丙'),
+      br,
+      text('乙'),
+    ]);
   });
 
   it('highlights within each run, never across an anchor, and not inside glosses', () => {
@@ -198,20 +209,6 @@ describe('renderParagraph: what the source marks in the text', () => {
     ['a first-line indent of whole characters', { t: '甲', indent: 2 }, [text('\u3000\u3000'), text('甲')]],
   ])('draws %s', (_what, p, expected) => {
     expect(spans(p)).toEqual(expected);
-  });
-
-  it('draws no starred repeat with notes off, nor for a note the juan lacks', () => {
-    const p: Paragraph = {
-      t: '甲',
-      star: [
-        [1, 'n1'],
-        [1, 'gone'],
-      ],
-    };
-    expect([spans(p), spans(p, context({ settings: { showNotes: false } }))]).toEqual([
-      [text('甲'), star()],
-      [text('甲')],
-    ]);
   });
 
   it('draws a composition as one unit, unconverted, in the text and in a gloss', () => {

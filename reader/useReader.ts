@@ -148,19 +148,23 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     setSelection({ start: index, end: index });
     setMenuAnchor(point);
   }, []);
-  const renderAt = useParagraphLayouts(doc, {
-    settings,
-    colors: settings.colors,
-    terms,
-    selection,
-    noteLabel: t('read.note'),
-    translationLabel: t('read.translation'),
-    onStartSelection,
-    onOpenNotes: setNoteKeys,
-    starLabel: t('read.starredNote'),
-    rareLabel: t('read.rareChar'),
-    onOpenRare: setRareChar,
-  });
+  const layoutInputs = useMemo(
+    () => ({
+      settings,
+      colors: settings.colors,
+      terms,
+      selection,
+      noteLabel: t('read.note'),
+      translationLabel: t('read.translation'),
+      starLabel: t('read.starredNote'),
+      rareLabel: t('read.rareChar'),
+      onStartSelection,
+      onOpenNotes: setNoteKeys,
+      onOpenRare: setRareChar,
+    }),
+    [settings, terms, selection, t, onStartSelection],
+  );
+  const renderAt = useParagraphLayouts(doc, layoutInputs);
   const onVisible = useCallback(
     (indices: number[]) => {
       // Scrolling the selected paragraphs out of sight lets the selection go.
