@@ -1,15 +1,23 @@
 // Expo's rules with the react-hooks ones, Prettier owning the layout, and the layers as an import rule.
+const fs = require('fs');
+const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-// Data flows one way: app/ → reader/, search/, browse/ → components/ → settings/, i18n/ → state/ →
-// store/ → wire/ (the wire contract). Each zone names what code in `target` may not import. Tests,
-// test helpers, scripts, benchmarks and the browser tests stand outside the layers and may import
-// anything.
+// Data flows one way: app/ → the feature folders (reader/, marks/, offline/, search/, browse/) →
+// components/ → settings/, i18n/ → state/ → store/ → wire/ (the wire contract). Each zone names what
+// code in `target` may not import. Tests, test helpers, scripts, benchmarks and the browser tests
+// stand outside the layers and may import anything.
 const TOOLS = ['./service', './scripts', './bench', './e2e', './test'];
-const FEATURES = ['./reader', './search', './browse'];
+const FEATURES = ['./reader', './marks', './offline', './search', './browse'];
 const ABOVE_STORE = ['./app', ...FEATURES, './components', './settings', './i18n', './state'];
+// The kit shows catalogue text: of the store it may use the script conversion, store/convert/, and
+// no other room of it (read from the tree, so that a new room is closed to the kit at once).
+const STORE_ROOMS_BUT_CONVERSION = fs
+  .readdirSync(path.join(__dirname, 'store'))
+  .filter((name) => name !== 'convert')
+  .map((name) => `./store/${name}`);
 const zones = [
   // What the service and the app agree on depends on neither.
   { target: './wire', from: [...ABOVE_STORE, './store', ...TOOLS] },
@@ -19,9 +27,7 @@ const zones = [
   // What screens read of the store, and when they read it again: nothing of the screens above.
   { target: './state', from: ['./app', ...FEATURES, './components', './settings', './i18n', ...TOOLS] },
   { target: ['./settings', './i18n'], from: ['./app', ...FEATURES, './components', ...TOOLS] },
-  { target: './components', from: ['./app', ...FEATURES, './state', ...TOOLS] },
-  // The kit shows catalogue text; of the store it uses only the script conversion.
-  { target: './components', from: './store', except: ['./convert.ts'] },
+  { target: './components', from: ['./app', ...FEATURES, './state', ...STORE_ROOMS_BUT_CONVERSION, ...TOOLS] },
   { target: FEATURES, from: ['./app', ...TOOLS] },
   { target: './app', from: TOOLS },
 ].map((zone) => ({
@@ -29,12 +35,23 @@ const zones = [
   message: 'Imports run from app/ down through the feature folders to store/ and wire/, never upwards or into tools.',
 }));
 
+// A feature uses another one (the reader's public names, above all) only through its index.ts, never
+// a file inside it.
+const FEATURE_INSIDES = FEATURES.map((dir) => `**/${dir.slice(2)}/*`);
+
 const ASSET_TYPES =
   'aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wasm|wav|webm|webp|xml|yaml|yml|zip';
 
-const APP_CODE = ['app', 'reader', 'search', 'browse', 'components', 'settings', 'i18n', 'state', 'store', 'wire'].map(
-  (dir) => `${dir}/**/*.{ts,tsx}`,
-);
+const APP_CODE = [
+  'app',
+  ...FEATURES.map((dir) => dir.slice(2)),
+  'components',
+  'settings',
+  'i18n',
+  'state',
+  'store',
+  'wire',
+].map((dir) => `${dir}/**/*.{ts,tsx}`);
 const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'test/**', 'e2e/**', 'bench/**'];
 
 module.exports = defineConfig([
@@ -79,6 +96,14 @@ module.exports = defineConfig([
     files: APP_CODE,
     ignores: TESTS,
     rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: FEATURE_INSIDES, message: 'Use the feature through its index.ts, not a file inside it.' },
+          ],
+        },
+      ],
       // A failure the app lives through is recorded by `survived` in store/, in one visible place.
       'no-restricted-syntax': [
         'error',

@@ -16,8 +16,8 @@ import {
 } from '../components';
 import { LocaleProvider, systemLocale, translate, useI18n, type Locale } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
-import { useStored } from '../state';
-import { openStore, recordSurvived, resetLocalData, startUp, storeOpen, survived, useStorageTrouble } from '../store';
+import { useStorageTrouble, useStored } from '../state';
+import { openStore, recordSurvived, resetLocalData, startUp, storeOpen, survived } from '../store';
 
 SplashScreen.preventAutoHideAsync().catch(survived('holding the splash screen'));
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as conversion from '../store/convert';
+import * as conversion from '../store/convert/convert';
 import { translate } from '../i18n';
 import { renderInKit } from '../test/renderInKit';
 import { WorkRow } from './WorkRow';

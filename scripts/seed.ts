@@ -5,7 +5,7 @@ import fs from 'fs';
 import path from 'path';
 import { loadMetadata, metadataWorks } from '../service/catalog';
 import { defaultIndexPath, openIndex } from '../service/corpus';
-import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
+import { CATALOG_DDL, CATALOG_INSERT } from '../store/engine/db';
 import { catalogRow, catalogRowValues, type CatalogRow } from '../wire';
 import { buildCreators } from './creators';
 

@@ -1,2 +1,3 @@
 export { useStored } from './useStored';
 export type { StoredOptions } from './useStored';
+export { useStorageTrouble } from './useStorageTrouble';

@@ -1,6 +1,6 @@
 import { BroadcastChannel } from 'worker_threads';
 import type { TabChannel, Topic } from './changes';
-import { tabChannelOver, type ChannelPort } from './tabChannel';
+import { tabChannelOver, type ChannelPort } from './engine/tabChannel';
 
 type Changes = typeof import('./changes');
 

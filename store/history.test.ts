@@ -1,4 +1,4 @@
-import { db } from './db';
+import { db } from './engine/db';
 import { freshDb } from '../test/db';
 import { clearHistory, pushHistory, readHistory } from './history';
 

@@ -1,4 +1,4 @@
-import { initSchema } from './db';
+import { initSchema } from './engine/db';
 import {
   allMarks,
   DamagedMarksFile,
@@ -11,8 +11,8 @@ import {
   type Mark,
   type MarkToSave,
 } from './marks';
-import { openDatabaseAsync } from './sqlite';
-import type { SQLiteDatabase } from './sqliteTypes';
+import { openDatabaseAsync } from './engine/sqlite';
+import type { SQLiteDatabase } from './engine/sqliteTypes';
 
 let n = 0;
 let name: string;

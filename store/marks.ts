@@ -1,7 +1,7 @@
 import { isWorkId } from '../wire';
 import { isNumber, isText, listOf, req, shape, type Guard } from '../wire/check';
 import { announce } from './changes';
-import { db } from './db';
+import { db } from './engine/db';
 
 export const MARK_KINDS = ['bookmark', 'highlight', 'note'] as const;
 export type MarkKind = (typeof MARK_KINDS)[number];

@@ -1,6 +1,6 @@
 import { freshDb } from '../test/db';
 import { listen } from './changes';
-import { db } from './db';
+import { db } from './engine/db';
 import { latestProgress, readProgress, readShelf, removeProgress, saveProgress, type ProgressToSave } from './progress';
 
 const NOW = 1_800_000_000_000;

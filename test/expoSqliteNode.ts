@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-import { AdapterDatabase, NO_WRITE, type BoundParams, type Engine } from '../store/sqliteAdapter';
-import type { SQLiteDatabase } from '../store/sqliteTypes';
+import { AdapterDatabase, NO_WRITE, type BoundParams, type Engine } from '../store/engine/sqliteAdapter';
+import type { SQLiteDatabase } from '../store/engine/sqliteTypes';
 import { testDocumentDirectory } from './docs';
 
 export const defaultDatabaseDirectory = () => path.join(testDocumentDirectory(), 'SQLite');

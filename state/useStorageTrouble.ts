@@ -1,0 +1,7 @@
+import { useSyncExternalStore } from 'react';
+import { storageTrouble, subscribeStorageTrouble, type StorageTrouble } from '../store';
+
+/** Whether what the reader changes can be kept, followed as the store finds out. */
+export function useStorageTrouble(): StorageTrouble {
+  return useSyncExternalStore(subscribeStorageTrouble, storageTrouble, storageTrouble);
+}
