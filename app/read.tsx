@@ -9,7 +9,6 @@ import {
   CardSheet,
   ContentsSheet,
   LocatedBanner,
-  MarkSheet,
   ParagraphView,
   ProgressBar,
   RareCharSheet,
@@ -20,11 +19,11 @@ import {
   readParamsAt,
   SelectionMenu,
   ShareCard,
-  useMarks,
   useReader,
   useShare,
   type ReaderNav,
 } from '../reader';
+import { MarkSheet, useMarks } from '../marks';
 import { useSettings } from '../settings';
 
 export default function ReadScreen() {

@@ -28,8 +28,6 @@ export type { IconProps } from './Icon';
 export { IconButton } from './IconButton';
 export type { IconButtonProps } from './IconButton';
 export { LanguageSheet } from './LanguageSheet';
-export { MarkRow } from './MarkRow';
-export type { MarkRowItem, MarkRowProps } from './MarkRow';
 export { NoticeBar } from './NoticeBar';
 export type { NoticeBarProps } from './NoticeBar';
 export type { LanguageSheetProps } from './LanguageSheet';

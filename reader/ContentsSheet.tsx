@@ -1,12 +1,12 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
+import { HAIRLINE, SIDE, Sheet, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings, type Colors } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
 import { flattenMulu, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
-import { KeepOffline } from './KeepOffline';
-import { markTarget } from './marks';
+import { MarkRow, markTarget } from '../marks';
+import { KeepOffline } from '../offline';
 import type { ContentsTab, ContentsTarget } from './useContentsSheet';
 
 export interface ContentsSheetProps {

@@ -5,7 +5,7 @@ import { HighlightSwatch, Icon, pressAtOnce } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
 import { useSettings } from '../settings';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from '../store';
-import { COLOUR_LABEL } from './MarkSheet';
+import { COLOUR_LABEL } from '../marks';
 import { useDismissOnWheel } from './dismissOnWheel';
 import type { Point } from './renderParagraph';
 import { menuPosition } from './share';

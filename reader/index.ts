@@ -22,7 +22,7 @@ export type {
   TranslationBlock,
 } from './renderParagraph';
 export type * from '../wire/juan';
-export { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo } from './locate';
+export { firstLine, holdsLine, juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo } from './locate';
 export { ParagraphView } from './ParagraphView';
 export { EXACT_JUMP_MS, FALLBACK_MS, JUMP_MS, ReaderPosition, REANCHOR_MS, SETTLE_MS } from './positioning';
 export type { PositionView, ReaderListHandle } from './positioning';
@@ -66,19 +66,3 @@ export {
 export { ShareCard } from './ShareCard';
 export { useShare } from './useShare';
 export type { Share, ShareCardContent, ShareSource } from './useShare';
-export { keepStatus } from './keeping';
-export type { KeepStatus } from './keeping';
-export { KeepOffline } from './KeepOffline';
-export { markExcerpt, markLine, markStart, markTarget, placeMarks } from './marks';
-export type { ParagraphMarks } from './marks';
-export { pickMarksFile, saveMarksFile } from './marksFile';
-export { COLOUR_LABEL, MarkSheet } from './MarkSheet';
-export type { MarkSheetProps } from './MarkSheet';
-export { KIND_LABEL, removeMarkAsked, useMarkEditor } from './useMarkEditor';
-export type { MarkDraft, MarkEditor } from './useMarkEditor';
-export { useMarks } from './useMarks';
-export type { Marks } from './useMarks';
-export { marksFileName, useMarksLibrary } from './useMarksLibrary';
-export { ShelfMarks } from './ShelfMarks';
-export type { ShelfMarksProps } from './ShelfMarks';
-export { useKeptWorks } from './useKeptWorks';

@@ -13,7 +13,8 @@ import {
 } from '../../components';
 import { useCacheFigures } from '../../browse';
 import { LOCALES, useI18n, type Locale, type MessageKey } from '../../i18n';
-import { ReadingSettingsSheet, useKeptWorks } from '../../reader';
+import { useKeptWorks } from '../../offline';
+import { ReadingSettingsSheet } from '../../reader';
 import { readingSummary, useSettings } from '../../settings';
 import { appVersion, clearCache, openSitePage, survived } from '../../store';
 

@@ -15,7 +15,8 @@ import {
 } from '../../components';
 import { useShelf } from '../../browse';
 import { useI18n, type MessageKey } from '../../i18n';
-import { markTarget, readParamsAt, ShelfMarks } from '../../reader';
+import { markTarget, ShelfMarks } from '../../marks';
+import { readParamsAt } from '../../reader';
 import { useSettings } from '../../settings';
 import { convert, removeProgress, survived, type Mark, type ProgressRecord, type ShelfFilter } from '../../store';
 

@@ -1,8 +1,6 @@
 import { EXCERPT_MAX, type Mark } from '../store';
 import type { Paragraph } from '../wire';
-import { firstLine, holdsLine } from './locate';
-import type { Selection } from './renderParagraph';
-import { selectedText } from './share';
+import { firstLine, holdsLine, selectedText, type Selection } from '../reader';
 
 /** What the reader draws on one paragraph for its marks. */
 export interface ParagraphMarks {

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { EmptyList, HAIRLINE, MarkRow, SIDE, textStyles } from '../components';
+import { EmptyList, HAIRLINE, SIDE, textStyles } from '../components';
+import { MarkRow } from './MarkRow';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, type Mark } from '../store';

@@ -5,7 +5,7 @@ import { useStored } from '../state';
 import { marksOfJuan, marksOfWork, type HighlightColour, type Mark, type MarkKind } from '../store';
 import { markExcerpt, markLine, placeMarks, type ParagraphMarks } from './marks';
 import { removeMarkAsked, saveDraft, storedDraft, useMarkEditor, type MarkDraft } from './useMarkEditor';
-import type { ShareSource } from './useShare';
+import type { ShareSource } from '../reader';
 
 const NONE: Mark[] = [];
 

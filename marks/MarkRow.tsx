@@ -1,12 +1,8 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HAIRLINE, highlightFill, Icon, IconButton, SIDE, textStyles } from '../components';
 import { useSettings } from '../settings';
-import { convert } from '../store/convert';
-import { highlightFill } from './highlights';
-import { Icon } from './Icon';
-import { IconButton } from './IconButton';
-import { HAIRLINE, SIDE } from './metrics';
-import { textStyles } from './textStyles';
+import { convert } from '../store';
 
 /** What a row shows of a mark. */
 export interface MarkRowItem {
