@@ -13,10 +13,9 @@ import {
   WorkRow,
   HAIRLINE,
   textStyles,
-  wholePercent,
 } from '../components';
 import { useFeaturedHome } from '../browse';
-import { groupDigits, twoDigits, useI18n } from '../i18n';
+import { groupDigits, twoDigits, useI18n, wholePercent } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 

@@ -1,10 +1,10 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useI18n } from '../i18n';
+import { shelfProgressLine, shownPercent, useI18n, type ProgressFields } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store/convert';
 import { HAIRLINE, SIDE } from './metrics';
-import { shelfProgressLine, shownPercent, type ProgressFields } from './progress';
+
 import { ProgressTrack } from './ProgressTrack';
 import { textStyles } from './textStyles';
 

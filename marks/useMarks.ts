@@ -1,7 +1,6 @@
 import { useCallback, useMemo } from 'react';
-import { useLatest } from '../components';
 import { useI18n } from '../i18n';
-import { useStored } from '../state';
+import { useLatest, useStored } from '../state';
 import { marksOfJuan, marksOfWork, type HighlightColour, type Mark, type MarkKind } from '../store';
 import { markExcerpt, markLine, placeMarks, type ParagraphMarks } from './marks';
 import { removeMarkAsked, saveDraft, storedDraft, useMarkEditor, type MarkDraft } from './useMarkEditor';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ViewProps, type ViewToken } from 'react-native';
-import { useLatest } from '../components';
 import type { ReaderListHandle } from './positioning';
 import type { Paragraph } from '../wire';
+import { useLatest } from '../state';
 
 export interface ReaderListControl extends ReaderListHandle {
   /** Forgets the measured paragraph tops, for when the layout is about to change entirely. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { routeParam, wholePercent } from '../components';
+import { routeParam } from '../components';
 import { AppState } from 'react-native';
-import { failureText, useI18n } from '../i18n';
+import { failureText, useI18n, wholePercent } from '../i18n';
 import { useSettings } from '../settings';
 import { useStored } from '../state';
 import { convert, readProgress } from '../store';

@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { useLatest } from '../components';
 import { useI18n } from '../i18n';
 import { lookupLinehead } from '../store';
 import { isCitation } from './citation';
 import { gotoRoute, type ReadRoute } from './results';
+import { useLatest } from '../state';
 
 export interface LineheadJump {
   busy: boolean;

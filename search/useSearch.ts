@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { useLatest } from '../components';
-import { useStored } from '../state';
+import { useLatest, useStored } from '../state';
 import {
   clearHistory,
   countCatalog,

@@ -1,3 +1,4 @@
 export { useStored } from './useStored';
 export type { StoredOptions } from './useStored';
 export { useStorageTrouble } from './useStorageTrouble';
+export { useLatest } from './useLatest';

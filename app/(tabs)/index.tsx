@@ -8,13 +8,12 @@ import {
   ResumeCard,
   SearchBar,
   SecHead,
-  shownPercent,
   Screen,
   SIDE,
   TopBar,
 } from '../../components';
 import { shortCategoryLabel, useCanonHome } from '../../browse';
-import { useI18n } from '../../i18n';
+import { shownPercent, useI18n } from '../../i18n';
 import { useSettings } from '../../settings';
 import { convert } from '../../store';
 

@@ -7,14 +7,12 @@ import {
   ResumeCard,
   Screen,
   Segmented,
-  shelfProgressLine,
   ShelfRow,
-  shownPercent,
   TopBar,
   type ShelfRecord,
 } from '../../components';
 import { useShelf } from '../../browse';
-import { useI18n, type MessageKey } from '../../i18n';
+import { type MessageKey, shelfProgressLine, shownPercent, useI18n } from '../../i18n';
 import { markTarget, ShelfMarks } from '../../marks';
 import { readParamsAt } from '../../reader';
 import { useSettings } from '../../settings';

@@ -1,4 +1,4 @@
-import type { MessageKeyLike, MessageValues } from '../i18n';
+import type { MessageKeyLike, MessageValues } from '.';
 
 /** Whole percent of a fraction, halves up. */
 export const wholePercent = (fraction: number) => Math.floor(fraction * 100 + 0.5);
