@@ -4,6 +4,7 @@ const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const kestrin = require('./scripts/lint-rules');
 
 // Data flows one way: app/ → the feature folders (reader/, marks/, offline/, search/, browse/) →
 // components/ → settings/, i18n/ → state/ → store/ → wire/ (the wire contract). Each zone names what
@@ -118,6 +119,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // One builder of links to the reader; tests may write the links they expect.
+    files: APP_CODE,
+    ignores: [...TESTS, 'reader/route.ts'],
+    plugins: { kestrin },
+    rules: { 'kestrin/reader-href-only': 'error' },
   },
   {
     // Tests reach into any layer to set up what they check, and load modules afresh with require.

@@ -16,6 +16,7 @@ import {
 } from '../components';
 import { useFeaturedHome } from '../browse';
 import { groupDigits, twoDigits, useI18n, wholePercent } from '../i18n';
+import { readerHref } from '../reader';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 
@@ -29,7 +30,7 @@ export default function FashionScreen() {
   const home = useFeaturedHome(`${colors.paper}|${locale}|${variant}`);
   const latest = home?.latest ?? null;
   const today = home?.today ?? null;
-  const readWork = (id: string, juan: number) => router.push({ pathname: '/read', params: { id, juan: String(juan) } });
+  const readWork = (id: string, juan: number) => router.push(readerHref({ id, juan }));
   // Unlike the home screen's card, this one shows the stored fraction even for a finished work.
   const resumePercent = latest ? wholePercent(latest.percent) : 0;
 

@@ -15,8 +15,8 @@ import {
   ReaderList,
   ReaderTopBar,
   ReadingSettingsSheet,
-  readParams,
-  readParamsAt,
+  readerHref,
+  readerParams,
   SelectionMenu,
   ShareCard,
   useReader,
@@ -29,11 +29,11 @@ import { useSettings } from '../settings';
 export default function ReadScreen() {
   const raw = useLocalSearchParams();
   const router = useRouter();
-  const params = useMemo(() => readParams(raw), [raw]);
+  const params = useMemo(() => readerParams(raw), [raw]);
   const nav = useMemo<ReaderNav>(
     () => ({
       back: () => router.back(),
-      replaceJuan: (id, juan, lh) => router.replace({ pathname: '/read', params: readParamsAt(id, juan, lh) }),
+      replaceJuan: (id, juan, lh) => router.replace(readerHref({ id, juan, lh })),
       searchWork: (work, workTitle, juan) =>
         router.push({ pathname: '/search', params: { work, workTitle, juan: String(juan) } }),
     }),

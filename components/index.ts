@@ -39,7 +39,6 @@ export { PanelButton } from './PanelButton';
 export type { PanelButtonProps } from './PanelButton';
 export { pressAtOnce } from './pressAtOnce';
 export { ResumeCard } from './ResumeCard';
-export { routeParam } from './routeParam';
 export type { ResumeCardProps } from './ResumeCard';
 export { Screen } from './Screen';
 export type { ScreenProps } from './Screen';

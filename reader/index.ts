@@ -33,8 +33,10 @@ export { lineHeightSelected, ReadingSettingsSheet, stepFontSize } from './Readin
 export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
 export { useJuanLoad } from './useJuanLoad';
 export type { JuanLoad } from './useJuanLoad';
-export { readParams, readParamsAt, useReader } from './useReader';
-export type { Reader, ReaderNav, ReadParams } from './useReader';
+export { useReader } from './useReader';
+export type { Reader, ReaderNav } from './useReader';
+export { readerHref, readerParams, routeParam } from './route';
+export type { ReaderPlace, ReadParams } from './route';
 export { useContentsSheet } from './useContentsSheet';
 export type { ContentsPlace, ContentsSheetState, ContentsTab, ContentsTarget } from './useContentsSheet';
 export { AnnotationSheet } from './AnnotationSheet';

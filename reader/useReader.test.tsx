@@ -8,7 +8,8 @@ import { startServer, useApiBase, type Reply, type TestServer } from '../test/ht
 import { SAVE_MS } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import type { JuanDocument, Paragraph } from '../wire';
-import { useReader, type ReadParams } from './useReader';
+import type { ReadParams } from './route';
+import { useReader } from './useReader';
 
 const W = 'T0235';
 const tr = (key: string, values?: Record<string, string | number>) => translate('zh-Hant', key, values);

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { routeParam } from '../components';
 import { AppState } from 'react-native';
 import { failureText, useI18n, wholePercent } from '../i18n';
 import { useSettings } from '../settings';
@@ -11,18 +10,9 @@ import { ReaderPosition } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import type { Point, Selection } from './renderParagraph';
 import { useContentsSheet } from './useContentsSheet';
+import type { ReadParams } from './route';
 import { useJuanLoad } from './useJuanLoad';
 import { useParagraphLayouts } from './useParagraphLayouts';
-
-/** The route parameters of `/read`, all texts, any of them absent. */
-export interface ReadParams {
-  id?: string;
-  juan?: string;
-  title?: string;
-  lh?: string;
-  q?: string;
-  hit?: string;
-}
 
 export interface ReaderNav {
   back(): void;
@@ -30,23 +20,6 @@ export interface ReaderNav {
   replaceJuan(shortId: string, juan: number, lh?: string): void;
   /** Opens the search screen on this work; leaving it comes back to the reader at `juan`. */
   searchWork(shortId: string, workTitle: string, juan: number): void;
-}
-
-/** Route parameters as texts, whatever the router hands over. */
-export function readParams(raw: Record<string, string | string[] | undefined>): ReadParams {
-  return {
-    id: routeParam(raw.id),
-    juan: routeParam(raw.juan),
-    title: routeParam(raw.title),
-    lh: routeParam(raw.lh),
-    q: routeParam(raw.q),
-    hit: routeParam(raw.hit),
-  };
-}
-
-/** The parameters that open `/read` at a juan of a work, at line-head `lh` when given. */
-export function readParamsAt(id: string, juan: number, lh?: string): { id: string; juan: string; lh?: string } {
-  return lh ? { id, juan: String(juan), lh } : { id, juan: String(juan) };
 }
 
 /**

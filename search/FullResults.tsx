@@ -5,8 +5,8 @@ import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HitBlock } from './HitBlock';
 import { Pager } from './Pager';
-import type { ReadRoute } from './results';
 import type { FullText } from './useFullText';
+import type { ReaderPlace } from '../reader';
 
 export interface FullResultsProps {
   keyword: string;
@@ -17,7 +17,7 @@ export interface FullResultsProps {
   onPrev: () => void;
   onNext: () => void;
   onRun: (text: string) => void;
-  onOpen: (route: ReadRoute) => void;
+  onOpen: (route: ReaderPlace) => void;
 }
 
 export const FullResults = memo(function FullResults(props: FullResultsProps) {

@@ -6,12 +6,13 @@ import { useSettings } from '../settings';
 import { convert } from '../store';
 import type { HitRecord } from '../wire';
 import { Kwic } from './Kwic';
-import { hitRoute, type ReadRoute } from './results';
+import { hitRoute } from './results';
+import type { ReaderPlace } from '../reader';
 
 export interface HitBlockProps {
   record: HitRecord;
   keyword: string;
-  onOpen: (route: ReadRoute) => void;
+  onOpen: (route: ReaderPlace) => void;
 }
 
 /** One matching juan: its heading line and its snippets, each opening the reader where it stands. */

@@ -4,13 +4,14 @@ import { CatalogWork, SIDE, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { CatalogRow } from '../store';
-import { titleRowRoute, type ReadRoute } from './results';
+import { titleRowRoute } from './results';
+import type { ReaderPlace } from '../reader';
 
 export interface TitleResultsProps {
   keyword: string;
   rows: readonly CatalogRow[];
   total: number;
-  onOpen: (route: ReadRoute) => void;
+  onOpen: (route: ReaderPlace) => void;
 }
 
 export const TitleResults = memo(function TitleResults({ keyword, rows, total, onOpen }: TitleResultsProps) {

@@ -10,15 +10,16 @@ import {
   survived,
   type CatalogRow,
 } from '../store';
-import { pageCount, suggestionFor, TITLE_LIMIT, type ReadRoute, type SearchParams, type SearchTab } from './results';
+import { pageCount, suggestionFor, TITLE_LIMIT, type SearchParams, type SearchTab } from './results';
 import { useFullText } from './useFullText';
 import { useLineheadJump } from './useLineheadJump';
+import type { ReaderPlace } from '../reader';
 
 export interface SearchNav {
   /** Pushes the reader. */
-  openReader(route: ReadRoute): void;
+  openReader(route: ReaderPlace): void;
   /** Replaces the search screen with the reader, leaving a scoped search. */
-  backToReader(route: ReadRoute): void;
+  backToReader(route: ReaderPlace): void;
 }
 
 interface Query {
@@ -50,7 +51,7 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
   const { keyword, tab, page } = query;
 
   const navRef = useLatest(nav);
-  const openReader = useCallback((route: ReadRoute) => navRef.current.openReader(route), [navRef]);
+  const openReader = useCallback((route: ReaderPlace) => navRef.current.openReader(route), [navRef]);
   const jump = useLineheadJump(openReader);
   const { goToLinehead, clearFailure } = jump;
 

@@ -5,7 +5,8 @@ type Store = typeof import('./index');
 function loadStore(open?: () => Promise<SQLiteDatabase>): Store {
   let store!: Store;
   jest.isolateModules(() => {
-    if (open) jest.doMock('./engine/sqlite', () => ({ ...jest.requireActual('./engine/sqlite'), openDatabaseAsync: open }));
+    if (open)
+      jest.doMock('./engine/sqlite', () => ({ ...jest.requireActual('./engine/sqlite'), openDatabaseAsync: open }));
     store = require('./index');
   });
   return store;

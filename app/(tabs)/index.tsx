@@ -15,6 +15,7 @@ import {
 import { shortCategoryLabel, useCanonHome } from '../../browse';
 import { shownPercent, useI18n } from '../../i18n';
 import { useSettings } from '../../settings';
+import { readerHref } from '../../reader';
 import { convert } from '../../store';
 
 export default function CanonScreen() {
@@ -27,7 +28,7 @@ export default function CanonScreen() {
     () => categories.map((c) => ({ id: c.name, label: convert(shortCategoryLabel(c.name), variant) })),
     [categories, variant],
   );
-  const openWork = useCallback((id: string) => router.push({ pathname: '/read', params: { id, juan: '1' } }), [router]);
+  const openWork = useCallback((id: string) => router.push(readerHref({ id, juan: 1 })), [router]);
   const openCategory = useCallback(
     (name: string) => router.push({ pathname: '/category/[name]', params: { name } }),
     [router],
@@ -45,9 +46,7 @@ export default function CanonScreen() {
             title={latest.title}
             line={t('home.resume', { juan: latest.juan, percent })}
             percent={percent}
-            onPress={() =>
-              router.push({ pathname: '/read', params: { id: latest.short_id, juan: String(latest.juan) } })
-            }
+            onPress={() => router.push(readerHref({ id: latest.short_id, juan: latest.juan }))}
           />
         ) : null}
         <SecHead

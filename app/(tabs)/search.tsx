@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo } from 'react';
+import { readerHref } from '../../reader';
 import { searchParams, SearchView, type SearchNav } from '../../search';
 
 export default function SearchScreen() {
@@ -8,8 +9,8 @@ export default function SearchScreen() {
   const router = useRouter();
   const nav = useMemo<SearchNav>(
     () => ({
-      openReader: (route) => router.push({ pathname: '/read', params: route }),
-      backToReader: (route) => router.replace({ pathname: '/read', params: route }),
+      openReader: (place) => router.push(readerHref(place)),
+      backToReader: (place) => router.replace(readerHref(place)),
     }),
     [router],
   );

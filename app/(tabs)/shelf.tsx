@@ -14,7 +14,7 @@ import {
 import { useShelf } from '../../browse';
 import { type MessageKey, shelfProgressLine, shownPercent, useI18n } from '../../i18n';
 import { markTarget, ShelfMarks } from '../../marks';
-import { readParamsAt } from '../../reader';
+import { readerHref } from '../../reader';
 import { useSettings } from '../../settings';
 import { convert, removeProgress, survived, type Mark, type ProgressRecord, type ShelfFilter } from '../../store';
 
@@ -40,14 +40,13 @@ export default function ShelfScreen() {
   const openMark = useCallback(
     (mark: Mark) => {
       const { juan, lh } = markTarget(mark);
-      router.push({ pathname: '/read', params: readParamsAt(mark.short_id, juan, lh) });
+      router.push(readerHref({ id: mark.short_id, juan, lh }));
     },
     [router],
   );
 
   const open = useCallback(
-    (record: ShelfRecord) =>
-      router.push({ pathname: '/read', params: { id: record.short_id, juan: String(record.juan) } }),
+    (record: ShelfRecord) => router.push(readerHref({ id: record.short_id, juan: record.juan })),
     [router],
   );
 

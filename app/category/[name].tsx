@@ -5,6 +5,7 @@ import { BackButton, lazyListProps, CatalogWork, Chip, Screen, SIDE, textStyles,
 import { useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
 import { categoryFilter, countLine, useCatalogList } from '../../browse';
+import { readerHref } from '../../reader';
 import { convert, type CatalogRow, type CatalogSort } from '../../store';
 
 const SORTS: readonly { key: CatalogSort; label: MessageKey }[] = [
@@ -23,7 +24,7 @@ export default function CategoryScreen() {
   const router = useRouter();
   const { sort, rows, total, setSort } = useCatalogList(filter);
 
-  const openWork = useCallback((id: string) => router.push({ pathname: '/read', params: { id, juan: '1' } }), [router]);
+  const openWork = useCallback((id: string) => router.push(readerHref({ id, juan: 1 })), [router]);
   const renderItem = useCallback<ListRenderItem<CatalogRow>>(
     ({ item }) => <CatalogWork work={item} onOpen={openWork} />,
     [openWork],
