@@ -68,6 +68,33 @@ const Row = memo(function Row({
   );
 });
 
+function Switch({
+  on,
+  label,
+  onToggle,
+  colors,
+  testID,
+}: {
+  on: boolean;
+  label: string;
+  onToggle: () => void;
+  colors: Colors;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={on}
+      onPress={onToggle}
+      style={[styles.track, { backgroundColor: on ? colors.gold : colors.line }]}
+    >
+      <View style={[styles.knob, { left: on ? 21 : 3 }]} />
+    </Pressable>
+  );
+}
+
 const THEMES: [ThemeName, MessageKey][] = [
   ['paper', 'theme.paper'],
   ['sepia', 'theme.sepia'],
@@ -137,6 +164,15 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           />
         ))}
       </Row>
+      <Row label={t('settings.highContrast')} colors={colors}>
+        <Switch
+          testID="contrast-switch"
+          label={t('settings.highContrast')}
+          on={s.highContrast}
+          onToggle={() => s.setHighContrast(!s.highContrast)}
+          colors={colors}
+        />
+      </Row>
       <Row label={t('settings.translation')} colors={colors}>
         <Option
           testID="translation-original"
@@ -177,16 +213,13 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
         />
       </Row>
       <Row label={t('settings.notes')} colors={colors} last>
-        <Pressable
+        <Switch
           testID="notes-switch"
-          accessibilityRole="switch"
-          accessibilityLabel={t('settings.notes')}
-          aria-checked={s.showNotes}
-          onPress={() => s.setShowNotes(!s.showNotes)}
-          style={[styles.track, { backgroundColor: s.showNotes ? colors.gold : colors.line }]}
-        >
-          <View style={[styles.knob, { left: s.showNotes ? 21 : 3 }]} />
-        </Pressable>
+          label={t('settings.notes')}
+          on={s.showNotes}
+          onToggle={() => s.setShowNotes(!s.showNotes)}
+          colors={colors}
+        />
       </Row>
     </Sheet>
   );

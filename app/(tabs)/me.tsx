@@ -22,12 +22,13 @@ interface Row {
   label: string;
   right?: string;
   onPress?: () => void;
+  checked?: boolean;
 }
 
 export default function MeScreen() {
   const { t, locale, setLocale } = useI18n();
   const settings = useSettings();
-  const { translationMode, setTranslationMode, setVariant } = settings;
+  const { translationMode, setTranslationMode, setVariant, highContrast, setHighContrast } = settings;
   const router = useRouter();
   const connection = useSQLiteContext();
   const [readingOpen, setReadingOpen] = useState(false);
@@ -79,6 +80,13 @@ export default function MeScreen() {
           label: t('me.translationMode'),
           right: `${t(translationMode === 'stacked' ? 'settings.stacked' : 'settings.original')} →`,
           onPress: () => setTranslationMode(translationMode === 'stacked' ? 'original' : 'stacked'),
+        },
+        {
+          key: 'highContrast',
+          label: t('settings.highContrast'),
+          right: t(highContrast ? 'settings.on' : 'settings.off'),
+          checked: highContrast,
+          onPress: () => setHighContrast(!highContrast),
         },
       ],
     },
@@ -133,6 +141,7 @@ export default function MeScreen() {
                 label={row.label}
                 right={row.right}
                 onPress={row.onPress}
+                checked={row.checked}
               />
             ))}
           </Fragment>
