@@ -38,7 +38,6 @@ export const CategoryGrid = memo(function CategoryGrid({ cells, onOpen }: Catego
                 <Pressable
                   testID={`category-${cell.id}`}
                   accessibilityRole="button"
-                  accessibilityLabel={cell.id}
                   onPress={() => onOpen(cell.id)}
                   style={styles.press}
                 >

@@ -1,11 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSettings } from '../settings';
+import { pressedState } from './a11yState';
 import { HAIRLINE, space } from './metrics';
 import { textStyles } from './textStyles';
 
 export interface ChipProps {
   label?: string;
+  /** Given for a chip that is a choice: it is then a toggle, on while active. */
   active?: boolean;
   onPress?: () => void;
   testID?: string;
@@ -18,7 +20,7 @@ export const Chip = memo(function Chip({ label, active, onPress, testID }: ChipP
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      aria-selected={!!active}
+      {...(active === undefined ? null : pressedState(active))}
       onPress={onPress}
       style={[styles.chip, { borderColor: active ? colors.ink : colors.line, backgroundColor: fill }]}
     >

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
+import { currentState, HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings, type Colors } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
@@ -55,7 +55,7 @@ const JuanRow = memo(function JuanRow({
     <Pressable
       testID={`toc-juan-${entry.juan_no}`}
       accessibilityRole="button"
-      aria-selected={current}
+      {...currentState(current)}
       onPress={() => onPress(entry)}
       style={[styles.juanRow, { borderBottomColor: colors.line }]}
     >
@@ -185,7 +185,7 @@ export function ContentsSheet({
         </Pressable>
       </View>
       <KeepOffline shortId={shortId} title={workTitle} shown={visible} />
-      <View style={[styles.tabs, { borderColor: colors.line }]}>
+      <View role="tablist" style={[styles.tabs, { borderColor: colors.line }]}>
         {tabs.map(([key, label], i) => {
           const selected = key === tab;
           return (

@@ -31,8 +31,8 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityRole="radio"
+      aria-checked={selected}
       aria-disabled={!!disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -52,18 +52,23 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
 const Row = memo(function Row({
   label,
   last,
+  choices,
   colors,
   children,
 }: {
   label: string;
   last?: boolean;
+  /** The row's options are one choice, named by the row's label. */
+  choices?: boolean;
   colors: Colors;
   children: React.ReactNode;
 }) {
   return (
     <View style={[styles.row, { borderBottomColor: last ? 'transparent' : colors.line }]}>
       <Text style={[styles.rowLabel, { color: colors.ink }]}>{label}</Text>
-      <View style={styles.controls}>{children}</View>
+      <View role={choices ? 'radiogroup' : undefined} aria-label={choices ? label : undefined} style={styles.controls}>
+        {children}
+      </View>
     </View>
   );
 });
@@ -140,7 +145,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           </Pressable>
         </View>
       </Row>
-      <Row label={t('settings.lineHeight')} colors={colors}>
+      <Row label={t('settings.lineHeight')} choices colors={colors}>
         {LINE_HEIGHTS.map(([value, key]) => (
           <Option
             key={key}
@@ -152,7 +157,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           />
         ))}
       </Row>
-      <Row label={t('settings.theme')} colors={colors}>
+      <Row label={t('settings.theme')} choices colors={colors}>
         {THEMES.map(([theme, key]) => (
           <Option
             key={theme}
@@ -173,7 +178,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           colors={colors}
         />
       </Row>
-      <Row label={t('settings.translation')} colors={colors}>
+      <Row label={t('settings.translation')} choices colors={colors}>
         <Option
           testID="translation-original"
           label={t('settings.original')}
@@ -196,7 +201,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           colors={colors}
         />
       </Row>
-      <Row label={t('settings.variant')} colors={colors}>
+      <Row label={t('settings.variant')} choices colors={colors}>
         <Option
           testID="variant-trad"
           label={t('settings.trad')}

@@ -25,6 +25,7 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
         testID="hit-heading"
         accessibilityRole="button"
         onPress={() => onOpen(hitRoute(record, snippets[0], keyword))}
+        style={styles.headingTarget}
       >
         <Text style={[textStyles.micro, styles.heading, { color: colors.brown }]}>
           {t('search.hitLine', { title: convert(record.title, variant), juan: record.juan, n: record.term_hits })}
@@ -48,5 +49,7 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
 const styles = StyleSheet.create({
   block: { paddingHorizontal: SIDE, paddingTop: 18 },
   heading: { letterSpacing: 1.2, paddingBottom: 8 },
+  // A line of small text is still a target a finger can take.
+  headingTarget: { minHeight: 24 },
   snippet: { borderWidth: HAIRLINE, paddingHorizontal: 12, paddingVertical: 6, marginBottom: 8 },
 });
