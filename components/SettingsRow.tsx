@@ -1,11 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { textStyles } from './textStyles';
 
 export interface SettingsRowProps {
   label: string;
+  /** The label's language, for a label that is catalogue text (a kept work's title). */
+  labelLanguage?: string;
   /** The text at the right, taking the width the label leaves. */
   right?: string;
   onPress?: () => void;
@@ -15,7 +18,14 @@ export interface SettingsRowProps {
 }
 
 /** A row of a settings list: its label on the left, its value or an arrow on the right. */
-export const SettingsRow = memo(function SettingsRow({ label, right, onPress, checked, testID }: SettingsRowProps) {
+export const SettingsRow = memo(function SettingsRow({
+  label,
+  labelLanguage,
+  right,
+  onPress,
+  checked,
+  testID,
+}: SettingsRowProps) {
   const { colors } = useSettings();
   const toggles = checked !== undefined;
   return (
@@ -28,7 +38,11 @@ export const SettingsRow = memo(function SettingsRow({ label, right, onPress, ch
       onPress={onPress}
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
-      <Text numberOfLines={1} style={[styles.label, { color: colors.ink }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: colors.ink }]}
+        {...(labelLanguage ? languageProps(labelLanguage) : null)}
+      >
         {label}
       </Text>
       {right ? (

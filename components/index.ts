@@ -1,5 +1,6 @@
 export { currentState, pressedState } from './a11yState';
 export { BootScreen } from './BootScreen';
+export { useCanonLanguage } from './canonLanguage';
 export { BackButton } from './BackButton';
 export { CatalogWork } from './CatalogWork';
 export type { CatalogWorkProps } from './CatalogWork';

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { currentState, HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
-import { useI18n } from '../i18n';
+import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings, type Colors } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
 import { flattenMulu, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
@@ -85,7 +85,10 @@ const MuluRow = memo(function MuluRow({
       onPress={() => onPress(section)}
       style={[styles.muluRow, { paddingLeft: muluIndent(level), borderBottomColor: colors.line }]}
     >
-      <Text style={[styles.rowText, { color: level === 0 ? colors.brown : colors.ink }]}>
+      <Text
+        style={[styles.rowText, { color: level === 0 ? colors.brown : colors.ink }]}
+        {...languageProps(scriptLanguage(variant))}
+      >
         {convert(typeof section.title === 'string' ? section.title : '', variant)}
       </Text>
       <Text style={[textStyles.micro, styles.muluJuan, { color: colors.brown }]}>

@@ -139,7 +139,10 @@ describe('storing', () => {
   });
 
   it('takes settings stored before high contrast was offered as they were, with it off, and adds it on the next change', () => {
-    const before = fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-six-members.json'), 'utf8');
+    // The meta row as this app stored it before it offered high contrast.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-six-members.json'), 'utf8'),
+    ).reading_settings;
     store(before);
     const s = mount(false);
     s.ready();

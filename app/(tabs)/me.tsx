@@ -11,7 +11,7 @@ import {
   SettingsRow,
   TopBar,
 } from '../../components';
-import { LOCALES, useI18n, type Locale, type MessageKey } from '../../i18n';
+import { LOCALES, scriptLanguage, useI18n, type Locale, type MessageKey } from '../../i18n';
 import { ReadingSettingsSheet, useKeptWorks } from '../../reader';
 import { readingSummary, useSettings } from '../../settings';
 import { appVersion, cacheFigures, clearCache, openSitePage, survived, useSQLiteContext } from '../../store';
@@ -20,6 +20,7 @@ interface Row {
   key: string;
   /** The row's label, in the interface language. */
   label: string;
+  labelLanguage?: string;
   right?: string;
   onPress?: () => void;
   checked?: boolean;
@@ -97,6 +98,7 @@ export default function MeScreen() {
         ...keeping.kept.map((w) => ({
           key: `kept-${w.short_id}`,
           label: keeping.label(w),
+          labelLanguage: scriptLanguage(settings.variant),
           right: keeping.line(w),
           onPress: () =>
             void keeping
@@ -139,6 +141,7 @@ export default function MeScreen() {
                 key={row.key}
                 testID={`me-${row.key}`}
                 label={row.label}
+                labelLanguage={row.labelLanguage}
                 right={row.right}
                 onPress={row.onPress}
                 checked={row.checked}
