@@ -8,6 +8,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { translate } from '../i18n/translate';
 import { createService, type KestrinServer } from '../service/server';
+import { chooseLocale } from './app';
 import { freePort, launchBrowser, launchProfile, screenshot } from './browser';
 import { API_URL, WEB_DIR } from './env';
 
@@ -236,6 +237,12 @@ describe('the installed web app', () => {
       expect(await page.getByTestId('update-notice').innerText()).toContain(tr('update.ready'));
     }
     await screenshot(first, 'update-notice-zh-Hant');
+    // The notice speaks the interface language, and stays through a change of it.
+    for (const locale of ['ja', 'zh-Hans', 'zh-Hant'] as const) {
+      await chooseLocale(first, locale);
+      expect(await first.getByTestId('update-notice').innerText()).toContain(translate(locale, 'update.ready'));
+      if (locale !== 'zh-Hant') await screenshot(first, `update-notice-${locale}`);
+    }
     // Put off in one tab: it goes away there and nothing reloads.
     await second.getByTestId('update-later').click();
     await second.getByTestId('update-notice').waitFor({ state: 'detached' });
