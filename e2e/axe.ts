@@ -73,6 +73,13 @@ export async function walkScreens(page: Page, at: (screen: string) => Promise<vo
     await page.getByTestId(`${prefix}-close`).click();
     await page.getByTestId(`${prefix}-panel`).waitFor({ state: 'detached' });
   };
+  /** Opens a sheet by pressing `opener`, stops at it, and closes it. */
+  const sheet = async (screen: string, opener: ReturnType<Page['getByTestId']>) => {
+    await opener.click();
+    await sheetShown(page);
+    await stop(screen);
+    await closeSheet();
+  };
 
   await page.goto(WEB_URL);
   await page.getByTestId('category-grid').waitFor();
@@ -105,18 +112,9 @@ export async function walkScreens(page: Page, at: (screen: string) => Promise<vo
   await page.goto(`${WEB_URL}/read?id=T0235&juan=1`);
   await page.getByTestId('para-0').waitFor();
   await stop('reader');
-  await page.locator('[data-testid^="para-"] [role="button"]', { hasText: /^注$/ }).first().click();
-  await sheetShown(page);
-  await stop('notes');
-  await closeSheet();
-  await page.getByTestId('read-menu').click();
-  await sheetShown(page);
-  await stop('contents');
-  await closeSheet();
-  await page.getByTestId('read-gear').click();
-  await sheetShown(page);
-  await stop('settings');
-  await closeSheet();
+  await sheet('notes', page.locator('[data-testid^="para-"] [role="button"]', { hasText: /^注$/ }).first());
+  await sheet('contents', page.getByTestId('read-menu'));
+  await sheet('settings', page.getByTestId('read-gear'));
   const box = (await page.getByTestId('para-1').boundingBox())!;
   await page.mouse.move(box.x + 60, box.y + 12);
   await page.mouse.down();
@@ -138,14 +136,8 @@ export async function walkScreens(page: Page, at: (screen: string) => Promise<vo
   await page.getByTestId('tab-me').click();
   await page.getByTestId('screen-me').waitFor();
   await stop('me');
-  await page.getByTestId('me-language').click();
-  await sheetShown(page);
-  await stop('language');
-  await closeSheet();
-  await page.getByTestId('me-about').click();
-  await sheetShown(page);
-  await stop('about');
-  await closeSheet();
+  await sheet('language', page.getByTestId('me-language'));
+  await sheet('about', page.getByTestId('me-about'));
 
   await page.getByTestId('me-fashion').click();
   await page.getByTestId('screen-fashion').waitFor();

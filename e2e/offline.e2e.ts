@@ -104,6 +104,18 @@ async function workerActive(page: Page) {
   );
 }
 
+/** A copy of the build with a service of its own, opened once, its worker installed. */
+async function installed(name: string) {
+  const site = await serveCopy(name);
+  const context = await newContext();
+  const service = await startService(context);
+  const page = await context.newPage();
+  await page.goto(site.url);
+  await page.getByTestId('category-grid').waitFor();
+  await workerActive(page);
+  return { site, context, service, page };
+}
+
 async function read(page: Page, url: string, id: string, juan: number) {
   await page.goto(`${url}/read?id=${id}&juan=${juan}`);
   await page.getByTestId('para-0').waitFor();
@@ -157,15 +169,9 @@ describe('the installed web app', () => {
   });
 
   it('with the static server and the service stopped, a reload opens home, the shelf, a kept and a cached juan, and links into the app', async () => {
-    const site = await serveCopy('offline');
-    const context = await newContext();
-    const service = await startService(context);
-    const page = await context.newPage();
+    const { site, context, service, page } = await installed('offline');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(site.url);
-    await page.getByTestId('category-grid').waitFor();
-    await workerActive(page);
 
     await readAndLeave(page, site.url, 'T0235', 1);
     await read(page, site.url, 'T0412', 1);
@@ -204,13 +210,7 @@ describe('the installed web app', () => {
   });
 
   it('offers a new export in every open tab without reloading any, and runs it in all of them once one accepts, keeping what was stored', async () => {
-    const site = await serveCopy('update');
-    const context = await newContext();
-    const service = await startService(context);
-    const first = await context.newPage();
-    await first.goto(site.url);
-    await first.getByTestId('category-grid').waitFor();
-    await workerActive(first);
+    const { site, context, service, page: first } = await installed('update');
 
     // Things stored by the old version: a juan read (progress and cache), the theme, the size, the language.
     await readAndLeave(first, site.url, 'T0235', 1);
