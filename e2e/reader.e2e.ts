@@ -1,19 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
+import { openJuan, readUrl } from './app';
 import { launchBrowser, openSession, screenshot } from './browser';
-import { API_URL, WEB_URL } from './env';
+import { API_URL } from './env';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-const readUrl = (id: string, juan: number) => `${WEB_URL}/read?id=${id}&juan=${juan}`;
-
-async function openJuan(page: Page, id: string, juan: number) {
-  await page.goto(readUrl(id, juan));
-  await page.getByTestId('para-0').waitFor();
-}
 
 const progress = (page: Page) => page.getByTestId('read-progress').evaluate((el) => (el as HTMLElement).style.width);
 

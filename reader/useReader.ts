@@ -72,6 +72,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const [selection, setSelection] = useState<Selection | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<Point>({ x: 0, y: 0 });
   const [noteKeys, setNoteKeys] = useState<string[] | null>(null);
+  const [rareChar, setRareChar] = useState<string | null>(null);
 
   // A new work or juan: the stored progress is read before the first paint, and so before any
   // document can arrive and be restored below.
@@ -147,16 +148,23 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     setSelection({ start: index, end: index });
     setMenuAnchor(point);
   }, []);
-  const renderAt = useParagraphLayouts(doc, {
-    settings,
-    colors: settings.colors,
-    terms,
-    selection,
-    noteLabel: t('read.note'),
-    translationLabel: t('read.translation'),
-    onStartSelection,
-    onOpenNotes: setNoteKeys,
-  });
+  const layoutInputs = useMemo(
+    () => ({
+      settings,
+      colors: settings.colors,
+      terms,
+      selection,
+      noteLabel: t('read.note'),
+      translationLabel: t('read.translation'),
+      starLabel: t('read.starredNote'),
+      rareLabel: t('read.rareChar'),
+      onStartSelection,
+      onOpenNotes: setNoteKeys,
+      onOpenRare: setRareChar,
+    }),
+    [settings, terms, selection, t, onStartSelection],
+  );
+  const renderAt = useParagraphLayouts(doc, layoutInputs);
   const onVisible = useCallback(
     (indices: number[]) => {
       // Scrolling the selected paragraphs out of sight lets the selection go.
@@ -201,6 +209,10 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     notes: doc?.notes ?? {},
     noteKeys,
     closeNotes: () => setNoteKeys(null),
+    /** A composition pressed in the text, shown with what it stands for. */
+    rareChar,
+    rareNormal: rareChar === null ? '' : (doc?.compositions?.[rareChar] ?? ''),
+    closeRareChar: () => setRareChar(null),
     selection,
     setSelection,
     menuAnchor,
