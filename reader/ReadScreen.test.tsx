@@ -98,15 +98,16 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await freshDb();
 });
-afterEach(() => {
+const realSetTimeout = globalThis.setTimeout;
+afterEach(async () => {
   for (const release of held) release({ status: 599 });
   held = [];
+  // What the screen reads again after the last step lands within act.
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 20)));
   jest.useRealTimers();
 });
-
-const realSetTimeout = globalThis.setTimeout;
-async function settleIo(until: () => boolean) {
-  for (let i = 0; i < 100 && !until(); i++) {
+async function settleIo(until: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 100 && !(await until()); i++) {
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
   }
 }
@@ -115,7 +116,7 @@ const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 async function openReader(params: Record<string, string> = { id: W, juan: '1' }) {
   mockParams = params;
-  const view = renderInKit(<ReadScreen />);
+  const view = await renderInKit(<ReadScreen />);
   await settleIo(() => shown('para-1'));
   return view;
 }
@@ -420,7 +421,7 @@ describe('marks', () => {
     await highlight(1, 'blue');
     expect(shown('selection-menu')).toBe(false);
     expect(screen.getByTestId('mark-highlight-1')).toHaveStyle({ backgroundColor: HIGHLIGHT_FILLS.blue });
-    expect(marksOfJuan(W, 1)).toEqual([
+    expect(await marksOfJuan(W, 1)).toEqual([
       expect.objectContaining({
         line: '0537a07',
         kind: 'highlight',
@@ -437,20 +438,20 @@ describe('marks', () => {
     press('select-highlight');
     expect(screen.getByTestId('select-colour-blue').props.accessibilityState).toEqual({ selected: true });
     press('select-colour-red');
-    await settleIo(() => marksOfJuan(W, 1)[0]?.colour === 'red');
-    expect(marksOfJuan(W, 1)).toHaveLength(1);
+    await settleIo(async () => (await marksOfJuan(W, 1))[0]?.colour === 'red');
+    expect(await marksOfJuan(W, 1)).toHaveLength(1);
     await select(1);
     press('select-highlight');
     answer(false);
     press('select-unhighlight');
     await settleIo(() => false);
-    expect(marksOfJuan(W, 1)).toHaveLength(1);
+    expect(await marksOfJuan(W, 1)).toHaveLength(1);
     await select(1);
     press('select-highlight');
     answer(true);
     press('select-unhighlight');
     await settleIo(() => !shown('mark-highlight-1'));
-    expect(marksOfJuan(W, 1)).toEqual([]);
+    expect(await marksOfJuan(W, 1)).toEqual([]);
   });
 
   it('write a note of the reader’s own in the sheet; its sign opens it again; it is deleted after a yes', async () => {
@@ -465,7 +466,7 @@ describe('marks', () => {
     await settleIo(() => shown('mark-note-2'));
     expect(sheetOpen()).toBe(false);
     // A paragraph without line numbers is kept by its place.
-    expect(marksOfJuan(W, 1)).toEqual([
+    expect(await marksOfJuan(W, 1)).toEqual([
       expect.objectContaining({ line: '#2', kind: 'note', note: '說法者，無說無示。' }),
     ]);
 
@@ -475,7 +476,7 @@ describe('marks', () => {
     fireEvent.press(screen.getByTestId('mark-delete'));
     await settleIo(() => !shown('mark-note-2'));
     expect(sheetOpen()).toBe(false);
-    expect(marksOfJuan(W, 1)).toEqual([]);
+    expect(await marksOfJuan(W, 1)).toEqual([]);
   });
 
   it('bookmark at a press, and ask before taking the bookmark away', async () => {
@@ -489,7 +490,7 @@ describe('marks', () => {
     press('select-bookmark');
     expect(alert.mock.calls[0][1]).toBe(tr('marks.deleteConfirm', { kind: tr('marks.kindBookmark') }));
     await settleIo(() => !shown('mark-bookmark-0'));
-    expect(marksOfJuan(W, 1)).toEqual([]);
+    expect(await marksOfJuan(W, 1)).toEqual([]);
   });
 
   it('stay drawn through a change of script and a new opening, and are found by their line in a juan laid out anew', async () => {
@@ -545,7 +546,7 @@ describe('marks', () => {
   });
 
   it('are listed for the work in the contents sheet, each opening the reader at its line', async () => {
-    saveMark({
+    await saveMark({
       short_id: W,
       juan: 3,
       line: '0552a06',
@@ -574,6 +575,7 @@ describe('marks', () => {
     await openReader();
     await openContents();
     fireEvent.press(screen.getByTestId('toc-tab-marks'));
+    await settleIo(() => shown('toc-marks-empty'));
     expect(screen.getByTestId('toc-marks-empty')).toHaveTextContent(tr('marks.emptyWork'));
   });
 });
@@ -584,6 +586,8 @@ describe('keeping the work offline', () => {
     routes[`/api/v1/works/${W}/3`] = { body: { ...doc, metadata: { ...doc.metadata, juan: 3 } } };
     await openReader();
     await openContents();
+    // Nothing is said of it until what is kept has been read.
+    await settleIo(() => shown('keep-offline'));
     expect(screen.getByTestId('keep-offline')).toHaveTextContent(tr('offline.keep'));
     fireEvent.press(screen.getByTestId('keep-offline'));
     await settleIo(() => held.length === 1);
