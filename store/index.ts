@@ -33,6 +33,7 @@ export { saveDownload } from './engine/download';
 export { resetLocalData } from './engine/localData';
 export { seedCatalogFromBundle } from './catalog/seed';
 export { setStorageTrouble, storageTrouble, subscribeStorageTrouble } from './engine/storageTrouble';
+export { acceptAppUpdate, appUpdateReady, startServiceWorker, subscribeAppUpdate } from './appUpdate';
 export type { StorageTrouble } from './engine/storageTrouble';
 export type { SQLiteDatabase } from './engine/sqlite';
 export { DATABASE_NAME, openStore, startUp, storeOpen } from './startup';
