@@ -1,35 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { View } from 'react-native';
-import { Screen } from '../components';
-import {
-  AnnotationSheet,
-  BodyMessage,
-  BottomBar,
-  CardSheet,
-  ContentsSheet,
-  LocatedBanner,
-  ParagraphView,
-  ProgressBar,
-  RareCharSheet,
-  ReaderList,
-  ReaderTopBar,
-  ReadingSettingsSheet,
-  readerHref,
-  readerParams,
-  SelectionMenu,
-  ShareCard,
-  useReader,
-  useShare,
-  type ReaderNav,
-} from '../reader';
-import { MarkSheet, useMarks } from '../marks';
-import { useSettings } from '../settings';
+import { useMemo } from 'react';
+import { readerHref, readerParams, ReadScreen, type ReaderNav } from '../reader';
 
-export default function ReadScreen() {
+export default function ReadRoute() {
   const raw = useLocalSearchParams();
-  const router = useRouter();
   const params = useMemo(() => readerParams(raw), [raw]);
+  const router = useRouter();
   const nav = useMemo<ReaderNav>(
     () => ({
       back: () => router.back(),
@@ -39,106 +15,5 @@ export default function ReadScreen() {
     }),
     [router],
   );
-  const r = useReader(params, nav);
-  const [settingsOpen, setSettingsOpen] = useState(false);
-  const share = useShare(r);
-  const marks = useMarks(r);
-  const { colors } = useSettings();
-  const { renderParagraph } = r;
-  const { placed, openNoteAt, openNoteLabel } = marks;
-  const renderItem = useCallback(
-    (index: number) => {
-      const item = renderParagraph(index);
-      const at = placed.get(index);
-      return (
-        <ParagraphView
-          key={item.key}
-          item={item}
-          colors={colors}
-          highlight={at?.highlight?.colour}
-          bookmark={at?.bookmark !== undefined}
-          note={at?.note !== undefined}
-          onOpenNote={openNoteAt}
-          openNoteLabel={openNoteLabel}
-        />
-      );
-    },
-    [renderParagraph, colors, placed, openNoteAt, openNoteLabel],
-  );
-  const { editor } = marks;
-
-  return (
-    <Screen testID="screen-read">
-      <ReaderTopBar
-        title={r.titleLine}
-        onBack={nav.back}
-        onMenu={r.contents.show}
-        onGear={() => setSettingsOpen(true)}
-      />
-      {r.banner !== null ? <LocatedBanner text={r.banner} onPress={r.onBannerPress} /> : null}
-      <View style={{ flex: 1 }}>
-        {r.doc ? (
-          <ReaderList
-            ref={r.listRef}
-            paragraphs={r.doc.paragraphs}
-            extraData={r.extraData}
-            onVisible={r.onVisible}
-            renderItem={renderItem}
-          />
-        ) : (
-          <BodyMessage text={r.bodyMessage} onRetry={r.error ? r.retry : undefined} />
-        )}
-      </View>
-      <ProgressBar percent={r.progress} />
-      <BottomBar onPrev={r.onPrev} onFinish={r.onFinish} onNext={r.onNext} />
-      <ReadingSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />
-      <ContentsSheet
-        visible={r.contents.open}
-        onClose={r.contents.hide}
-        shortId={r.shortId}
-        workTitle={r.workTitle}
-        marks={marks.workMarks}
-        onEditMark={marks.editMark}
-        juan={r.juan}
-        juans={r.juanList}
-        mulu={r.mulu}
-        muluLoading={r.muluLoading}
-        tab={r.contents.tab}
-        onTab={r.contents.setTab}
-        onSearch={r.contents.searchHere}
-        onOpen={r.contents.openTarget}
-      />
-      <AnnotationSheet juan={r.juan} notes={r.notes} noteKeys={r.noteKeys} onClose={r.closeNotes} />
-      <RareCharSheet composition={r.rareChar} normal={r.rareNormal} onClose={r.closeRareChar} />
-      <SelectionMenu
-        visible={share.menuShown}
-        anchor={r.menuAnchor}
-        onCopy={share.copySelection}
-        onLink={share.copyLink}
-        onShare={share.openCard}
-        marks={marks.selected}
-        onBookmark={marks.toggleBookmark}
-        onHighlight={marks.highlight}
-        onRemoveHighlight={marks.removeHighlight}
-        onNote={marks.writeNote}
-        onDismiss={share.dismiss}
-      />
-      <MarkSheet
-        draft={editor.draft}
-        where={editor.draft ? marks.where(editor.draft) : ''}
-        onSave={editor.save}
-        onDelete={editor.remove}
-        onClose={editor.close}
-      />
-      {share.cardShown ? <ShareCard ref={share.cardRef} {...share.card} /> : null}
-      <CardSheet
-        shown={share.cardShown}
-        image={share.image}
-        preview={share.preview}
-        countText={share.countText}
-        onShare={share.shareCardImage}
-        onClose={share.closeCard}
-      />
-    </Screen>
-  );
+  return <ReadScreen params={params} nav={nav} />;
 }

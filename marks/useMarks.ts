@@ -4,7 +4,7 @@ import { useLatest, useStored } from '../state';
 import { marksOfJuan, marksOfWork, type HighlightColour, type Mark, type MarkKind } from '../store';
 import { markExcerpt, markLine, placeMarks, type ParagraphMarks } from './marks';
 import { removeMarkAsked, saveDraft, storedDraft, useMarkEditor, type MarkDraft } from './useMarkEditor';
-import type { ShareSource } from '../reader';
+import type { ReaderSelection } from '../reader';
 
 const NONE: Mark[] = [];
 
@@ -12,7 +12,7 @@ const NONE: Mark[] = [];
  * The reader's marks: those of the juan placed on its paragraphs, those of the work for the contents,
  * the selection menu's mark actions and the mark sheet.
  */
-export function useMarks({ doc, selection, setSelection, shortId, juan, workTitle }: ShareSource) {
+export function useMarks({ doc, selection, setSelection, shortId, juan, workTitle }: ReaderSelection) {
   const { t } = useI18n();
   const editor = useMarkEditor();
   // Read again whenever marks change. A database that cannot give them leaves the text unmarked, not

@@ -33,8 +33,6 @@ export { lineHeightSelected, ReadingSettingsSheet, stepFontSize } from './Readin
 export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
 export { useJuanLoad } from './useJuanLoad';
 export type { JuanLoad } from './useJuanLoad';
-export { useReader } from './useReader';
-export type { Reader, ReaderNav } from './useReader';
 export { readerHref, readerParams, routeParam } from './route';
 export type { ReaderPlace, ReadParams } from './route';
 export { useContentsSheet } from './useContentsSheet';
@@ -67,4 +65,17 @@ export {
 } from './share';
 export { ShareCard } from './ShareCard';
 export { useShare } from './useShare';
-export type { Share, ShareCardContent, ShareSource } from './useShare';
+export type { Share, ShareCardContent } from './useShare';
+export { useReaderDocument } from './useReaderDocument';
+export type { ReaderDocument, ReaderNav } from './useReaderDocument';
+export { useReaderSelection } from './useReaderSelection';
+export type { ReaderSelection } from './useReaderSelection';
+export { useReaderNotes } from './useReaderNotes';
+export type { ReaderNotes } from './useReaderNotes';
+export { useLocatedBanner } from './useLocatedBanner';
+export type { ReaderBanner } from './useLocatedBanner';
+export { useReaderLayout } from './useReaderLayout';
+export type { ReaderLayout } from './useReaderLayout';
+// Last: the screen puts together the features that build on the names above.
+export { ReadScreen } from './ReadScreen';
+export type { ReadScreenProps } from './ReadScreen';

@@ -9,7 +9,12 @@ import { SAVE_MS } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import type { JuanDocument, Paragraph } from '../wire';
 import type { ReadParams } from './route';
-import { useReader } from './useReader';
+import { useContentsSheet } from './useContentsSheet';
+import { useLocatedBanner } from './useLocatedBanner';
+import { useReaderDocument, type ReaderNav } from './useReaderDocument';
+import { useReaderLayout } from './useReaderLayout';
+import { useReaderNotes } from './useReaderNotes';
+import { useReaderSelection } from './useReaderSelection';
 
 const W = 'T0235';
 const tr = (key: string, values?: Record<string, string | number>) => translate('zh-Hant', key, values);
@@ -73,11 +78,35 @@ function fakeList(over: Partial<ReaderListControl> = {}): ReaderListControl {
   };
 }
 
+/** The reader's hooks wired as the reader screen wires them, seen by the tests as one object. */
+function useReaderHooks(params: ReadParams, nav: ReaderNav) {
+  const reading = useReaderDocument(params, nav);
+  const contents = useContentsSheet(reading, nav);
+  const selection = useReaderSelection(reading);
+  const notes = useReaderNotes(reading.doc);
+  const banner = useLocatedBanner(reading);
+  const layout = useReaderLayout(reading, selection, notes);
+  return {
+    ...reading,
+    ...layout,
+    banner: banner.text,
+    onBannerPress: banner.onPress,
+    onVisible: (indices: number[]) => {
+      selection.keepIfSeen(indices);
+      reading.report(indices);
+    },
+    onPrev: contents.leaveFor(reading.prev),
+    onNext: contents.leaveFor(reading.next),
+    onFinish: reading.finish,
+    contents,
+  };
+}
+
 async function open(initial: ReadParams, list = fakeList()) {
   const nav = { back: jest.fn(), replaceJuan: jest.fn(), searchWork: jest.fn() };
-  const seen: { reader?: ReturnType<typeof useReader>; settings?: ReturnType<typeof useSettings> } = {};
+  const seen: { reader?: ReturnType<typeof useReaderHooks>; settings?: ReturnType<typeof useSettings> } = {};
   function Probe({ params }: { params: ReadParams }) {
-    seen.reader = useReader(params, nav);
+    seen.reader = useReaderHooks(params, nav);
     seen.reader.listRef.current = list;
     seen.settings = useSettings();
     return null;

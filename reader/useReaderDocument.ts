@@ -1,18 +1,16 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
 import { AppState } from 'react-native';
 import { failureText, useI18n, wholePercent } from '../i18n';
 import { useSettings } from '../settings';
 import { useStored } from '../state';
-import { convert, readProgress } from '../store';
+import { convert, readProgress, type JuanListEntry, type MuluSection } from '../store';
+import type { JuanDocument } from '../wire';
 import { highlightTerms } from './highlight';
 import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';
 import { ReaderPosition } from './positioning';
 import type { ReaderListControl } from './ReaderList';
-import type { Point, Selection } from './renderParagraph';
-import { useContentsSheet } from './useContentsSheet';
 import type { ReadParams } from './route';
 import { useJuanLoad } from './useJuanLoad';
-import { useParagraphLayouts } from './useParagraphLayouts';
 
 export interface ReaderNav {
   back(): void;
@@ -22,11 +20,50 @@ export interface ReaderNav {
   searchWork(shortId: string, workTitle: string, juan: number): void;
 }
 
+/** The juan on the reader screen and the place in it. */
+export interface ReaderDocument {
+  shortId: string;
+  juan: number;
+  /** The document's own title, else the route's; stored unconverted. */
+  workTitle: string;
+  /** The top bar's line: the title in the reader's script, and the juan when the work has several. */
+  titleLine: string;
+  doc: JuanDocument | null;
+  error: Error | null;
+  retry(): void;
+  /** What the body says while there is no document: loading, or the load's failure. */
+  bodyMessage: string;
+  /** The search word (the matched text, else the query), by which the text is highlighted. */
+  word: string;
+  terms: readonly string[];
+  /** Whether the route names a line-head to locate. */
+  lhGiven: boolean;
+  /** Locates the line-head again; `again` when the reader asks for it, which only jumps. */
+  relocate(again: boolean): void;
+  listRef: RefObject<ReaderListControl | null>;
+  /** The paragraphs the list shows, reported as they change. */
+  report(indices: number[]): void;
+  /** The settings the text is laid out with, as one key that changes with any of them. */
+  settingsKey: string;
+  /** The bar's whole percent: full once the juan is finished. */
+  progress: number;
+  finished: boolean;
+  /** The work's juan list, or juan 1 alone when it has none. */
+  juanList: JuanListEntry[];
+  /** The juan before and after this one in the list; null for none. */
+  prev: number | null;
+  next: number | null;
+  /** Marks the juan finished and goes back. */
+  finish(): void;
+  mulu: MuluSection[];
+  muluLoading: boolean;
+}
+
 /**
- * The juan on the reader screen: its text and the place in it, the moves to other juan, the selection,
- * the notes and the contents sheet.
+ * The juan document of the route and the reader's place in it: loading it, restoring and locating,
+ * the position reports and saves, and the juan before and after it.
  */
-export function useReader(params: ReadParams, nav: ReaderNav) {
+export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDocument {
   const shortId = params.id ?? '';
   const juan = juanFromParam(params.juan);
   const lh = params.lh;
@@ -42,11 +79,6 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<ReaderListControl | null>(null);
   const [position] = useState(() => new ReaderPosition(() => listRef.current, redraw));
-
-  const [selection, setSelection] = useState<Selection | null>(null);
-  const [menuAnchor, setMenuAnchor] = useState<Point>({ x: 0, y: 0 });
-  const [noteKeys, setNoteKeys] = useState<string[] | null>(null);
-  const [rareChar, setRareChar] = useState<string | null>(null);
 
   // A new work or juan, before the first paint. Its stored progress is read once for it (not when a
   // line-head is given); the document is restored below only once that has answered.
@@ -64,15 +96,10 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const metaTitle = doc?.metadata?.title;
   const workTitle = typeof metaTitle === 'string' && metaTitle ? metaTitle : (params.title ?? '');
   const count = doc?.paragraphs.length ?? 0;
-  const contents = useContentsSheet({ shortId, juan, workTitle, listRef }, nav);
   // Before the restore below, which reads the paragraph count.
   useEffect(() => {
     position.update(workTitle, count);
   }, [position, workTitle, count]);
-
-  useEffect(() => {
-    setSelection(null);
-  }, [shortId, juan]);
 
   const positioned = stored !== undefined;
   useEffect(() => {
@@ -93,7 +120,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     relocate(false);
   }, [relocate]);
 
-  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}`;
+  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.variant}`;
   useEffect(() => {
     position.settingsChanged(settingsKey);
   }, [settingsKey, position]);
@@ -116,88 +143,35 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     if (openAt !== null) nav.replaceJuan(shortId, openAt);
   }, [openAt, shortId, nav]);
 
+  const report = useCallback((indices: number[]) => position.report(indices), [position]);
   const { inUse, prev, next } = juanNeighbours(load.juans, juan);
-  const goTo = (target: number | null) =>
-    target === null
-      ? undefined
-      : () => {
-          contents.hide();
-          nav.replaceJuan(shortId, target);
-        };
-
-  const onStartSelection = useCallback((index: number, point: Point) => {
-    setSelection({ start: index, end: index });
-    setMenuAnchor(point);
-  }, []);
-  const layoutInputs = useMemo(
-    () => ({
-      settings,
-      colors: settings.colors,
-      terms,
-      selection,
-      noteLabel: t('read.note'),
-      translationLabel: t('read.translation'),
-      starLabel: t('read.starredNote'),
-      rareLabel: t('read.rareChar'),
-      onStartSelection,
-      onOpenNotes: setNoteKeys,
-      onOpenRare: setRareChar,
-    }),
-    [settings, terms, selection, t, onStartSelection],
-  );
-  const renderAt = useParagraphLayouts(doc, layoutInputs);
-  const onVisible = useCallback(
-    (indices: number[]) => {
-      // Scrolling the selected paragraphs out of sight lets the selection go.
-      setSelection((sel) => (sel && !indices.some((i) => sel.start <= i && i <= sel.end) ? null : sel));
-      position.report(indices);
-    },
-    [position],
-  );
-
   const view = position.view();
   return {
     shortId,
     juan,
     workTitle,
     titleLine: convert(workTitle, settings.variant) + (inUse.length > 1 ? ` · ${t('unit.juan', { n: juan })}` : ''),
-    banner: lhGiven
-      ? word
-        ? t('read.located', { word: convert(word, settings.variant) })
-        : t('read.locatedNoWord')
-      : null,
-    onBannerPress: () => relocate(true),
     doc,
     error: load.error,
     retry: () => setRetry((n) => n + 1),
     bodyMessage: load.error ? t('read.loadError', { msg: failureText(load.error, t) }) : t('read.loading'),
+    word,
+    terms,
+    lhGiven,
+    relocate,
     listRef,
-    renderParagraph: renderAt,
-    extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}`,
-    onVisible,
+    report,
+    settingsKey,
     progress: wholePercent(view.finished ? 1 : view.shownPercent),
     finished: view.finished,
     juanList: inUse,
-    onPrev: goTo(prev),
-    onNext: goTo(next),
-    onFinish: () => {
+    prev,
+    next,
+    finish: () => {
       if (shortId) position.markFinished();
       nav.back();
     },
-    contents,
     mulu: load.mulu,
     muluLoading: load.muluLoading,
-    notes: doc?.notes ?? {},
-    noteKeys,
-    closeNotes: () => setNoteKeys(null),
-    /** A composition pressed in the text, shown with what it stands for. */
-    rareChar,
-    rareNormal: rareChar === null ? '' : (doc?.compositions?.[rareChar] ?? ''),
-    closeRareChar: () => setRareChar(null),
-    selection,
-    setSelection,
-    menuAnchor,
   };
 }
-
-export type Reader = ReturnType<typeof useReader>;
