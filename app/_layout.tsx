@@ -111,9 +111,10 @@ function OpenStore({ children }: { children: ReactNode }) {
   return storeOpen() || opened ? children : null;
 }
 
-// Each screen fails on its own, so the stack stays and the way home can leave the failed screen.
-const stackScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
-  <ScreenBoundary screen={route.name} onHome={() => router.dismissTo('/')}>
+// Each screen fails on its own, so the stack stays and the way home can leave the failed screen. The
+// error screen names it by its title below.
+const stackScreenLayout = ({ options, children }: { options: { title?: string }; children: ReactNode }) => (
+  <ScreenBoundary name={options.title} onHome={() => router.dismissTo('/')}>
     {children}
   </ScreenBoundary>
 );
@@ -192,6 +193,7 @@ function UpdateNotice({ children }: { children: ReactNode }) {
 
 function RootStack() {
   const { colors } = useSettings();
+  const { t } = useI18n();
   return (
     <Stack
       screenLayout={stackScreenLayout}
@@ -202,8 +204,12 @@ function RootStack() {
         animationTypeForReplace: 'push',
       }}
     >
+      {/* The tab group's own failure names none: each tab names itself. */}
       <Stack.Screen name="(tabs)" options={{ animation: 'none' }} />
-      <Stack.Screen name="read" options={{ animation: 'fade' }} />
+      <Stack.Screen name="read" options={{ animation: 'fade', title: t('error.reader') }} />
+      <Stack.Screen name="category/[name]" options={{ title: t('category.kicker') }} />
+      <Stack.Screen name="creators" options={{ title: t('creators.kicker') }} />
+      <Stack.Screen name="fashion" options={{ title: t('me.fashionPreview') }} />
     </Stack>
   );
 }

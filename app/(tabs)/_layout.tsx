@@ -53,9 +53,9 @@ function TabScene({ children }: { children: ReactNode }) {
 }
 
 // A tab that fails keeps the tab bar, and its way home is the first tab.
-const tabScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+const tabScreenLayout = ({ options, children }: { options: { title?: string }; children: ReactNode }) => (
   <TabScene>
-    <ScreenBoundary screen={route.name} onHome={() => router.navigate('/')}>
+    <ScreenBoundary name={options.title} onHome={() => router.navigate('/')}>
       {children}
     </ScreenBoundary>
   </TabScene>
