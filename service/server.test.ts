@@ -492,14 +492,17 @@ describe('building the index', () => {
     }
     const service = createService({ corpusDir: many, indexPath: path.join(tmp, 'many.sqlite') });
     const get = await listen(service.app);
-    const health = (await get('/api/v1/health')).json();
-    expect(health).toMatchObject({ status: 'building', build: { total: 300 } });
-    expect(health.build.done).toBeLessThan(300);
-    const page = await get('/api/v1/works?page=1&limit=500');
-    expect(page.status).toBe(200);
-    // What is listed opens: the works written so far.
-    const listed = page.json().data.map((w: { short_id: string }) => w.short_id);
-    expect(listed.length).toBeGreaterThan(0);
+    const health = await get('/api/v1/health');
+    expect([health.status, health.json()]).toMatchObject([503, { status: 'building', build: { total: 300 } }]);
+    expect(health.json().build.done).toBeLessThan(300);
+    // What is listed opens: the works written so far, once the first are.
+    let listed: string[] = [];
+    while (!listed.length) {
+      const page = await get('/api/v1/works?page=1&limit=500');
+      expect(page.status).toBe(200);
+      listed = page.json().data.map((w: { short_id: string }) => w.short_id);
+    }
+    expect(listed.length).toBeLessThan(300);
     expect((await get(`/api/v1/works/${listed[0]}/1`)).status).toBe(200);
     const searching = await get(`/api/v1/search?q=${encodeURIComponent('經文')}`);
     expect([searching.status, searching.headers['retry-after']]).toEqual([503, '10']);
@@ -507,7 +510,13 @@ describe('building the index', () => {
     expect((await get('/cbdata/stable/juans/goto?linehead=X01n0001_p0001a01')).status).toBe(503);
 
     expect((await service.ready).converted).toHaveLength(300);
-    expect((await get('/api/v1/health')).json()).toEqual({ status: 'ready', works: 300 });
+    const done = await get('/api/v1/health');
+    expect(done.json()).toEqual({
+      status: 'ready',
+      works: 300,
+      index: { id: done.headers['x-index-id'], built_at: expect.any(Number) },
+      skipped: [],
+    });
     expect((await get('/api/v1/works?page=1&limit=500')).json().total).toBe(300);
     expect(((await get(`/api/v1/search?q=${encodeURIComponent('經文')}`)).json() as SearchResponse).num_found).toBe(
       300,
