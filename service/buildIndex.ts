@@ -127,7 +127,8 @@ function finish(db: Database.Database, indexPath: string): Seal {
   removeDb(out);
   db.prepare('VACUUM INTO ?').run(out);
   const sealed = seal(out);
-  const checked = verify(out);
+  // The checksum was just read from the file as it lies; SQLite's own check remains.
+  const checked = verify(out, { checksum: false });
   if (!checked.ok) throw new Error(`the new index failed its check: ${checked.reason}`);
   syncFile(out);
   fs.renameSync(out, indexPath);

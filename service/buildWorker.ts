@@ -11,6 +11,7 @@ parentPort!.on('message', ({ abs, root }: { abs: string; root: string }) => {
   } catch (err) {
     result = { skipped: `the converter failed: ${(err as Error).message}` };
   }
-  const moved = 'file' in result ? result.file.juans.flatMap((j) => [j.search.places.buffer, j.search.chars.buffer]) : [];
+  const moved =
+    'file' in result ? result.file.juans.flatMap((j) => [j.search.places.buffer, j.search.chars.buffer]) : [];
   parentPort!.postMessage({ result }, [...new Set(moved)] as ArrayBuffer[]);
 });

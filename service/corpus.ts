@@ -114,7 +114,9 @@ export class CorpusIndex implements SearchSource {
     this.search = new SearchIndex(db, (id) => this.juanMeta.get(id));
     this.seal = db.prepare('SELECT count(*) FROM seal').pluck().get() ? readSeal(db) : null;
     this.catalog = meta.has('catalog') && this.seal ? parsed(meta.get('catalog')!, 'the catalogue') : null;
-    this.quickCodes = new Map(Object.entries(parsed<Record<string, string>>(meta.get('quick_codes') ?? '{}', 'the quick codes')));
+    this.quickCodes = new Map(
+      Object.entries(parsed<Record<string, string>>(meta.get('quick_codes') ?? '{}', 'the quick codes')),
+    );
     this.skipped = db.prepare('SELECT rel AS file, reason FROM skipped ORDER BY rel').all() as SkippedFile[];
     for (const body of db.prepare('SELECT summary FROM works').pluck().all() as string[]) {
       const w = parsed<WorkSummary>(body, 'a work summary');

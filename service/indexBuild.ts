@@ -112,8 +112,14 @@ export class IndexBuilder {
       addJuan: db.prepare(
         'INSERT INTO juans (work, juan_no, file_id, title, translated, etag, doc) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
-      addLine: db.prepare('INSERT OR IGNORE INTO lines (file_id, lb, juan_id) VALUES (?, ?, ?)'),
-      addAlias: db.prepare('INSERT OR IGNORE INTO aliases (ed, lb, file_id, main_lb) VALUES (?, ?, ?, ?)'),
+      // A juan's lines in one statement: SQLite walks the list, not a call per line.
+      addLines: db.prepare(
+        'INSERT OR IGNORE INTO lines (file_id, lb, juan_id) SELECT ?, value, ? FROM json_each(?) ORDER BY key',
+      ),
+      addAliases: db.prepare(
+        `INSERT OR IGNORE INTO aliases (ed, lb, file_id, main_lb)
+         SELECT value ->> 0, value ->> 1, :file, value ->> 2 FROM json_each(:list) ORDER BY key`,
+      ),
       filesOfWork: db.prepare('SELECT * FROM files WHERE work = ? ORDER BY file_id'),
       showFirst: db.prepare(
         `UPDATE juans SET shown = (file_id = (SELECT min(j.file_id) FROM juans j WHERE j.work = juans.work
@@ -134,9 +140,7 @@ export class IndexBuilder {
 
   /** Whether the index already holds the corpus (and the catalogue) as it is. */
   get upToDate(): boolean {
-    return (
-      this.units.length === 0 && this.removed.length === 0 && this.translations.size === 0 && !this.catalogStale
-    );
+    return this.units.length === 0 && this.removed.length === 0 && this.translations.size === 0 && !this.catalogStale;
   }
 
   /** Text files the build will convert. */
@@ -220,7 +224,7 @@ export class IndexBuilder {
         : [{ unit, f: undefined, last: true }],
     );
     // Conversions run ahead of the writer, as many as keep every thread busy, and no more.
-    const ahead = Math.max(2, pool.size * 3);
+    const ahead = Math.max(2, pool.size * 2);
     const conversions: (Promise<Conversion> | null)[] = steps.map(() => null);
     const start = (i: number) => {
       const f = steps[i]?.f;
@@ -337,9 +341,12 @@ export class IndexBuilder {
           .lastInsertRowid,
       );
       this.search.add(id, j.search);
-      for (const lb of j.lbs) this.stmts.addLine.run(file.fileId, lb, id);
+      this.stmts.addLines.run(file.fileId, id, JSON.stringify(j.lbs));
     }
-    for (const a of file.aliases) this.stmts.addAlias.run(a.ed, a.n, file.fileId, a.main);
+    this.stmts.addAliases.run({
+      file: file.fileId,
+      list: JSON.stringify(file.aliases.map((a) => [a.ed, a.n, a.main])),
+    });
     for (const cp of file.rare) this.stmts.addRare.run(file.fileId, cp);
     this.stmts.unskip.run(f.rel);
     this.unsealed.push([f.rel, signatureOf(f)]);

@@ -4,7 +4,7 @@ import zlib from 'zlib';
 import type { JuanDocument } from '../wire';
 import { convertXml, workIdOf, type LineAlias } from './convert';
 import { readTranslation } from './corpusFiles';
-import { collectRare } from './rareFont';
+import { collectRare } from './rareChars';
 import { searchRows, type JuanSearchRows } from './searchIndex';
 
 // One corpus file made into what the index stores of it, from the file alone: what a build's worker

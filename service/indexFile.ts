@@ -60,7 +60,8 @@ export function checkHeader(file: string): { pageSize: number; pages: number } {
   try {
     const size = fs.fstatSync(fd).size;
     const head = Buffer.alloc(100);
-    if (size < 100 || fs.readSync(fd, head, 0, 100, 0) < 100) throw new IndexDamage('the file is shorter than a header');
+    if (size < 100 || fs.readSync(fd, head, 0, 100, 0) < 100)
+      throw new IndexDamage('the file is shorter than a header');
     if (head.toString('latin1', 0, 16) !== 'SQLite format 3\u0000') throw new IndexDamage('the header is not SQLite’s');
     const raw = head.readUInt16BE(16);
     const pageSize = raw === 1 ? 65536 : raw;
@@ -92,7 +93,7 @@ export function checksumOf(file: string, pageSize: number, skip: number): string
   const fd = fs.openSync(file, 'r');
   try {
     const chunk = Buffer.alloc(Math.max(pageSize, 1 << 20) - (Math.max(pageSize, 1 << 20) % pageSize));
-    for (let pos = 0; ; ) {
+    for (let pos = 0; ;) {
       const n = fs.readSync(fd, chunk, 0, chunk.length, pos);
       if (n <= 0) break;
       for (let off = 0; off < n; off += pageSize) {
@@ -119,8 +120,7 @@ export const indexIdOf = (checksum: string) => checksum.slice(0, 16);
 
 export function readSeal(db: Database.Database): Seal {
   const row = db.prepare('SELECT checksum, built_at FROM seal').get() as
-    | { checksum: string; built_at: number }
-    | undefined;
+    { checksum: string; built_at: number } | undefined;
   if (!row) throw new IndexDamage('the index is not sealed: its build did not finish');
   return { checksum: row.checksum, builtAt: row.built_at, id: indexIdOf(row.checksum) };
 }
@@ -141,17 +141,21 @@ export function seal(file: string): Seal {
 
 /**
  * The whole check of a finished index: `PRAGMA quick_check` (unless `quick` is false), then its checksum
- * against its seal.
+ * against its seal (unless `checksum` is false).
  */
-export function verify(file: string, { quick = true } = {}): { ok: true; seal: Seal } | { ok: false; reason: string } {
+export function verify(
+  file: string,
+  { quick = true, checksum = true } = {},
+): { ok: true; seal: Seal } | { ok: false; reason: string } {
   try {
     const { pageSize } = checkHeader(file);
     const db = openReadOnly(file);
     try {
       const problems = quick ? (db.prepare('PRAGMA quick_check(5)').pluck().all() as string[]) : ['ok'];
-      if (problems.length !== 1 || problems[0] !== 'ok') return { ok: false, reason: `quick_check: ${problems.join('; ')}` };
+      if (problems.length !== 1 || problems[0] !== 'ok')
+        return { ok: false, reason: `quick_check: ${problems.join('; ')}` };
       const sealed = readSeal(db);
-      const actual = checksumOf(file, pageSize, sealPage(db));
+      const actual = checksum ? checksumOf(file, pageSize, sealPage(db)) : sealed.checksum;
       if (actual !== sealed.checksum) return { ok: false, reason: 'its checksum does not match its seal' };
       return { ok: true, seal: sealed };
     } finally {
@@ -270,7 +274,8 @@ export class BuildLock {
       if (holder && !alive(holder, file)) {
         // Its process is gone: the lock is removed if it is still that one, and taken again.
         const again = readLock(file);
-        if (again && again.pid === holder.pid && again.started_at === holder.started_at) fs.rmSync(file, { force: true });
+        if (again && again.pid === holder.pid && again.started_at === holder.started_at)
+          fs.rmSync(file, { force: true });
         continue;
       }
       if (holder && !wait) throw new BuildBusy(indexPath, holder);

@@ -126,7 +126,9 @@ async function build(): Promise<void> {
       onWait: (holder) => console.log(`waiting for the build of process ${holder.pid} on ${holder.host}`),
       onStart: ({ progress }) => {
         const timer = setInterval(() => {
-          console.log(`building the index: ${progress.done} / ${progress.total} works, ${clock(Date.now() - progress.startedAt)}`);
+          console.log(
+            `building the index: ${progress.done} / ${progress.total} works, ${clock(Date.now() - progress.startedAt)}`,
+          );
         }, 5000);
         unref(timer);
       },
@@ -139,9 +141,10 @@ async function build(): Promise<void> {
       // Cut now, so that the replicas find the font made.
       const rare = new Set(index.rareChars());
       collectRare(JSON.stringify(catalog.items), rare);
-      await cutRareFont([...rare].sort((a, b) => a - b), indexPath).catch((err: Error) =>
-        console.warn(`rare-character font not made: ${err.message}`),
-      );
+      await cutRareFont(
+        [...rare].sort((a, b) => a - b),
+        indexPath,
+      ).catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`));
     } finally {
       index.close();
     }
@@ -163,7 +166,10 @@ function run(service: KestrinServer): void {
     (report) => {
       const h = service.health();
       if (h.status === 'damaged') console.warn(`index ${indexPath} is not served: ${h.damage}`);
-      else console.log(`${summary(report, service.index, service.catalog.length, service.leftOut)} (${Date.now() - started} ms)`);
+      else
+        console.log(
+          `${summary(report, service.index, service.catalog.length, service.leftOut)} (${Date.now() - started} ms)`,
+        );
     },
     (err: Error) => fail(`the index could not be built: ${err.message}`, 1),
   );

@@ -15,7 +15,7 @@ export interface KeyChar {
 
 export function keyChars(key: string): KeyChar[] {
   const out: KeyChar[] = [];
-  for (let i = 0; i < key.length; ) {
+  for (let i = 0; i < key.length;) {
     const cp = key.codePointAt(i)!;
     out.push({ cp, offset: i });
     i += cp > 0xffff ? 2 : 1;
@@ -32,9 +32,13 @@ export class PostingRow {
   }
 
   static of(blob: Buffer): PostingRow {
-    // A view needs 4-byte alignment; a Buffer from SQLite may not have it.
+    return new PostingRow(PostingRow.words(blob));
+  }
+
+  /** A blob's 32-bit words, in place when it is aligned (a view needs it; a Buffer from SQLite may not be). */
+  static words(blob: Buffer): Uint32Array {
     const aligned = blob.byteOffset % 4 === 0 ? blob : Buffer.from(blob);
-    return new PostingRow(new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.byteLength >> 2));
+    return new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.byteLength >> 2);
   }
 
   id(i: number): number {
@@ -50,6 +54,23 @@ export class PostingRow {
     const ends = 1 + this.count;
     const base = 1 + 2 * this.count;
     return this.words.subarray(base + (i === 0 ? 0 : this.words[ends + i - 1]), base + this.words[ends + i]);
+  }
+
+  /** Where the places of the row's `i`-th juan lie in `words`: [from, to). */
+  span(i: number): [number, number] {
+    const ends = 1 + this.count;
+    const base = 1 + 2 * this.count;
+    return [base + (i === 0 ? 0 : this.words[ends + i - 1]), base + this.words[ends + i]];
+  }
+
+  /** The row's words, for reading places in place (see `span`). */
+  get all(): Uint32Array {
+    return this.words;
+  }
+
+  /** The size of the row, in bytes. */
+  get bytes(): number {
+    return this.words.byteLength;
   }
 
   /** The index of juan `id` in the row, or -1. */
@@ -103,6 +124,65 @@ function seek(list: ArrayLike<number>, from: number, target: number): number {
     else hi = mid;
   }
   return lo;
+}
+
+/** Places of one character of a query in one juan, read in place: words[from, to), and its offset in the query. */
+export interface PlaceSpan {
+  offset: number;
+  words: Uint32Array;
+  from: number;
+  to: number;
+}
+
+/** `seek` within words[from, to). */
+function seekIn(words: Uint32Array, from: number, to: number, target: number): number {
+  if (from >= to || words[from] >= target) return from;
+  let step = 1;
+  let lo = from;
+  while (lo + step < to && words[lo + step] < target) {
+    lo += step;
+    step *= 2;
+  }
+  let hi = Math.min(to, lo + step);
+  lo++;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (words[mid] < target) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * How often the query occurs, counted as `phraseStarts` and `oneAfterAnother` would (with `oneByOne`, for
+ * a query that may overlap itself), but reading the places where they lie and keeping none of them.
+ */
+export function countPhrase(lists: readonly PlaceSpan[], length: number, oneByOne: boolean, at: number[]): number {
+  let lead = 0;
+  for (let i = 1; i < lists.length; i++) {
+    if (lists[i].to - lists[i].from < lists[lead].to - lists[lead].from) lead = i;
+  }
+  const { offset: leadOffset, words: leading, from, to } = lists[lead];
+  for (let i = 0; i < lists.length; i++) at[i] = lists[i].from;
+  let count = 0;
+  let free = 0;
+  outer: for (let k = from; k < to; k++) {
+    const start = leading[k] - leadOffset;
+    if (start < 0) continue;
+    for (let o = 0; o < lists.length; o++) {
+      if (o === lead) continue;
+      const l = lists[o];
+      const want = start + l.offset;
+      const i = (at[o] = seekIn(l.words, at[o], l.to, want));
+      if (i >= l.to) break outer;
+      if (l.words[i] !== want) continue outer;
+    }
+    if (!oneByOne || start >= free) {
+      count++;
+      free = start + length;
+    }
+  }
+  return count;
 }
 
 /**
@@ -180,6 +260,41 @@ export function glossSpans(points: ArrayLike<number>): number[] {
   return spans;
 }
 
+/** Whether ascending `list` holds `value`. */
+function holds(list: ArrayLike<number>, value: number): boolean {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] === value) return true;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return false;
+}
+
+/**
+ * Whether the query may run across a gloss at all: some gloss (or run of glosses side by side) has one
+ * character of the query right before it and the next one right after it. Most juans with glosses have
+ * none for a given query, and are then counted from their places as they are.
+ */
+function mayRunAcross(
+  lists: readonly { offset: number; places: ArrayLike<number> }[],
+  spans: readonly number[],
+): boolean {
+  for (let s = 0; s < spans.length; s += 2) {
+    const start = spans[s];
+    let end = spans[s + 1];
+    while (s + 2 < spans.length && spans[s + 2] === end) end = spans[(s += 2) + 1];
+    for (let j = 1; j < lists.length; j++) {
+      const before = lists[j - 1];
+      const width = lists[j].offset - before.offset;
+      if (holds(lists[j].places, end) && holds(before.places, start - width)) return true;
+    }
+  }
+  return false;
+}
+
 /**
  * The occurrences of a query in one juan, as ranges of its plain text: those one after another in the text
  * with glosses, and those that the main text holds across a gloss (a phrase the commentary interrupts),
@@ -197,6 +312,7 @@ export function juanRanges(
   // One character never runs across a gloss.
   if (!points || !points.length || chars.length < 2) return ranges;
   const spans = glossSpans(points);
+  if (!mayRunAcross(lists, spans)) return ranges;
   const main = lists.map((l) => ({ offset: l.offset, places: mainPlaces(l.places, spans) }));
   const withGlosses = (m: number) => {
     let shift = 0;
@@ -224,7 +340,7 @@ export function juanRanges(
 /** The places of each character of a plain text: its distinct code points ascending, each one's places. */
 export function placesOfText(plain: string): { chars: Uint32Array; ends: Uint32Array; places: Uint32Array } {
   const byChar = new Map<number, number[]>();
-  for (let i = 0; i < plain.length; ) {
+  for (let i = 0; i < plain.length;) {
     const cp = plain.codePointAt(i)!;
     let list = byChar.get(cp);
     if (!list) byChar.set(cp, (list = []));

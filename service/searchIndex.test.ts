@@ -57,10 +57,10 @@ const present = fs.existsSync(SHARED);
   /** Keys that run across the boundary of the first two blocks of a juan's snippet material. */
   const acrossBlocks = () => {
     const db = openReadOnly(indexPath);
-    const rows = db
-      .prepare('SELECT s.blocks, j.doc FROM juan_search s JOIN juans j ON j.id = s.id')
-      .raw()
-      .all() as [Buffer, Buffer][];
+    const rows = db.prepare('SELECT s.blocks, j.doc FROM juan_search s JOIN juans j ON j.id = s.id').raw().all() as [
+      Buffer,
+      Buffer,
+    ][];
     const codes = new Map(db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]);
     db.close();
     const keys: string[] = [];

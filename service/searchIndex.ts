@@ -1,14 +1,15 @@
 import type Database from 'better-sqlite3';
 import type { JuanDocument } from '../wire';
 import {
+  countPhrase,
   encodeRow,
+  glossSpans,
   juanRanges,
   keyChars,
-  oneAfterAnother,
-  phraseStarts,
   placesOfText,
   PostingRow,
   type KeyChar,
+  type PlaceSpan,
 } from './postings';
 import {
   byHits,
@@ -36,9 +37,10 @@ import {
 // and each segment (a run of juans written together), the offsets where the character stands in each of
 // the segment's juans (see postings.ts for the row). A query of one character is counted from the lengths
 // of its lists; a phrase is found where its characters stand one after another, led by its rarest
-// character. A juan with glosses keeps where they stood (`points`): a phrase that a gloss interrupts is
-// found in its main text by moving the places back past the glosses. Every count is exact, so no juan's
-// text is ever read to count.
+// character. A juan with glosses keeps where they stood (`points`), and the pair of characters on either
+// side of each (`seams`): a phrase that a gloss interrupts, which only a juan with one of its pairs can
+// hold, is found in its main text by moving the places back past the glosses. Every count is exact, so
+// no juan's text is ever read to count.
 //
 // Snippets read only the juan on the page, and of each only the blocks that hold its first occurrences:
 // each block keeps its stretch of the original text (the text a reader sees, glosses in brackets), the
@@ -54,7 +56,7 @@ import {
 
 export const SEARCH_SCHEMA = `
 CREATE TABLE juan_search (id INTEGER PRIMARY KEY, seg INTEGER NOT NULL, places INTEGER NOT NULL,
-  blocks BLOB NOT NULL, text_length INTEGER NOT NULL, line_width INTEGER NOT NULL, points BLOB);
+  blocks BLOB NOT NULL, text_length INTEGER NOT NULL, line_width INTEGER NOT NULL, points BLOB, seams BLOB);
 CREATE INDEX juan_search_by_seg ON juan_search (seg);
 CREATE TABLE blocks (id INTEGER PRIMARY KEY, text BLOB NOT NULL, runs BLOB NOT NULL, line_at BLOB NOT NULL,
   line_no TEXT NOT NULL);
@@ -100,15 +102,19 @@ function varints(values: readonly number[]): Buffer {
   return Buffer.from(out);
 }
 
-function readVarints(blob: Buffer): number[] {
-  const out: number[] = [];
+/** The numbers of `varints`, read into an array of their own. */
+function readVarints(blob: Buffer): Int32Array {
+  let n = 0;
+  for (let i = 0; i < blob.length; i++) if (blob[i] < 0x80) n++;
+  const out = new Int32Array(n);
   let v = 0;
   let scale = 1;
-  for (const b of blob) {
+  for (let i = 0, k = 0; i < blob.length; i++) {
+    const b = blob[i];
     v += (b & 0x7f) * scale;
     if (b & 0x80) scale *= 0x80;
     else {
-      out.push(v);
+      out[k++] = v;
       v = 0;
       scale = 1;
     }
@@ -117,42 +123,83 @@ function readVarints(blob: Buffer): number[] {
 }
 
 /**
- * A block's runs (see `PlainText`) as kept: they tile the plain text, so each is its plain length, its
- * original length and the original units skipped before the next, after the first run's two starts.
+ * A block's runs (see `PlainText`) as kept: they tile the plain text, so after the first run's two starts
+ * each is its plain length, its original length and the original units skipped before the next. Each
+ * number is 16 bits; a larger one is 0xffff and then its high and low halves.
  */
 function packRuns(runs: readonly number[]): Buffer {
-  if (!runs.length) return Buffer.alloc(0);
-  const out = [runs[0], runs[2]];
-  for (let r = 0; r < runs.length; r += 4) {
-    out.push(runs[r + 1] - runs[r], runs[r + 3] - runs[r + 2], r + 4 < runs.length ? runs[r + 6] - runs[r + 3] : 0);
+  const values: number[] = [];
+  const put = (v: number) => (v < 0xffff ? values.push(v) : values.push(0xffff, Math.floor(v / 0x10000), v % 0x10000));
+  if (runs.length) {
+    put(runs[0]);
+    put(runs[2]);
   }
-  return varints(out);
+  for (let r = 0; r < runs.length; r += 4) {
+    put(runs[r + 1] - runs[r]);
+    put(runs[r + 3] - runs[r + 2]);
+    put(r + 4 < runs.length ? runs[r + 6] - runs[r + 3] : 0);
+  }
+  const out = Buffer.alloc(values.length * 2);
+  values.forEach((v, i) => out.writeUInt16LE(v, 2 * i));
+  return out;
 }
 
-function unpackRuns(blob: Buffer): Int32Array {
-  const v = readVarints(blob);
-  if (v.length < 2) return new Int32Array(0);
-  const runs = new Int32Array(((v.length - 2) / 3) * 4);
-  let p = v[0];
-  let t = v[1];
-  for (let i = 2, r = 0; i < v.length; i += 3, r += 4) {
-    runs[r] = p;
-    runs[r + 1] = p += v[i];
-    runs[r + 2] = t;
-    runs[r + 3] = t += v[i + 1];
-    t += v[i + 2];
+/** A block's runs read where they lie, walking them from the first: a block holds a few hundred. */
+class PackedRuns {
+  constructor(private readonly blob: Buffer) {}
+
+  /** The run that holds plain unit `p` (the last that starts at or before it): [plain start, plain end, original start, original end]. */
+  private runOf(p: number, out: number[]): number[] {
+    const b = this.blob;
+    let i = 0;
+    const next = () => {
+      let v = b[i] | (b[i + 1] << 8);
+      i += 2;
+      if (v === 0xffff) {
+        v = (b[i] | (b[i + 1] << 8)) * 0x10000 + (b[i + 2] | (b[i + 3] << 8));
+        i += 4;
+      }
+      return v;
+    };
+    let ps = next();
+    let ts = next();
+    for (;;) {
+      const pl = next();
+      const tl = next();
+      const gap = next();
+      if (p < ps + pl || i >= b.length) {
+        out[0] = ps;
+        out[1] = ps + pl;
+        out[2] = ts;
+        out[3] = ts + tl;
+        return out;
+      }
+      ps += pl;
+      ts += tl + gap;
+    }
   }
-  return runs;
+
+  private readonly run: number[] = [0, 0, 0, 0];
+
+  /** Where plain unit `s` starts in the original. */
+  startOf(s: number): number {
+    const [ps, , ts] = this.runOf(s, this.run);
+    return ts + s - ps;
+  }
+
+  /** Where the plain units before `e` end in the original. */
+  endOf(e: number): number {
+    const [ps, pe, ts, te] = this.runOf(e - 1, this.run);
+    return e === pe ? te : ts + e - ps;
+  }
 }
 
 /** Ascending offsets as their differences. */
 const packOffsets = (at: ArrayLike<number>) => varints(Array.from(at, (v, i) => v - (i ? at[i - 1] : 0)));
 
 function unpackOffsets(blob: Buffer): Int32Array {
-  const v = readVarints(blob);
-  const out = new Int32Array(v.length);
-  let sum = 0;
-  v.forEach((d, i) => (out[i] = sum += d));
+  const out = readVarints(blob);
+  for (let i = 1; i < out.length; i++) out[i] += out[i - 1];
   return out;
 }
 
@@ -167,7 +214,7 @@ interface Block {
 
 function blocksOf(plain: string, runs: number[], text: string, lineMap: [number, string][]): Block[] {
   const starts: number[] = [];
-  for (let at = 0; at < plain.length || starts.length === 0; ) {
+  for (let at = 0; at < plain.length || starts.length === 0;) {
     starts.push(at);
     let next = Math.min(plain.length, at + BLOCK);
     // A block never ends between the two units of one character.
@@ -206,10 +253,27 @@ export interface JuanSearchRows {
   blocks: { text: Buffer; runs: Buffer; lineAt: Buffer; lineNo: string }[];
   /** [offset in the main text, plain length] of each gloss that leaves anything to search, as 32-bit pairs. */
   points: Buffer | null;
+  /** The code points before and after each gloss (glosses side by side taken together), as 32-bit pairs. */
+  seams: Uint32Array | null;
   chars: Uint32Array;
   ends: Uint32Array;
   places: Uint32Array;
   compositions: string[];
+}
+
+/** The characters on either side of each gloss, or of each run of glosses side by side. */
+function seamsOf(plain: string, spans: readonly number[]): Uint32Array {
+  const out: number[] = [];
+  for (let s = 0; s < spans.length; s += 2) {
+    const start = spans[s];
+    let end = spans[s + 1];
+    while (s + 2 < spans.length && spans[s + 2] === end) end = spans[(s += 2) + 1];
+    if (start === 0 || end >= plain.length) continue;
+    const low = plain.charCodeAt(start - 1);
+    const before = plain.codePointAt(low >= 0xdc00 && low <= 0xdfff && start > 1 ? start - 2 : start - 1)!;
+    out.push(before, plain.codePointAt(end)!);
+  }
+  return Uint32Array.from(out);
 }
 
 export function searchRows(doc: JuanDocument): JuanSearchRows {
@@ -236,22 +300,26 @@ export function searchRows(doc: JuanDocument): JuanSearchRows {
       return { text: utf16(b.text), runs: packRuns(b.runs), lineAt: packOffsets(lines.at), lineNo: lines.numbers };
     }),
     points: points.length ? int32Blob(points.flat()) : null,
+    seams: points.length ? seamsOf(plain.plain, glossSpans(points.flat())) : null,
     ...placesOfText(plain.plain),
     compositions,
   };
 }
 
-/** The places of one segment's characters, gathered until the segment is written. */
+/** A juan whose places wait in the segment being gathered, its stand-ins given the index's codes. */
 interface Pending {
-  ids: number[];
-  places: Uint32Array[];
+  id: number;
+  ends: Uint32Array;
+  places: Uint32Array;
 }
 
 /** Writes and removes the search rows of juan, within the build's transactions. */
 export class SearchWriter {
   private readonly stmts;
   private readonly codes = new Map<string, number>();
-  private pending = new Map<number, Pending>();
+  private pending: Pending[] = [];
+  /** For each character of the segment: the juans that hold it, as pairs [juan in `pending`, its char]. */
+  private pendingChars = new Map<number, number[]>();
   private pendingPlaces = 0;
   /** The segment being gathered. */
   private seg: number;
@@ -262,8 +330,8 @@ export class SearchWriter {
       maxCode: db.prepare('SELECT max(code) FROM compositions').pluck(),
       addCode: db.prepare('INSERT INTO compositions (text, code) VALUES (?, ?)'),
       add: db.prepare(
-        `INSERT INTO juan_search (id, seg, places, blocks, text_length, line_width, points)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO juan_search (id, seg, places, blocks, text_length, line_width, points, seams)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       addBlock: db.prepare('INSERT INTO blocks (id, text, runs, line_at, line_no) VALUES (?, ?, ?, ?, ?)'),
       addPostings: db.prepare('INSERT INTO postings (id, places) VALUES (?, ?)'),
@@ -281,7 +349,9 @@ export class SearchWriter {
     };
     // A segment lost with a stopped build may have left juans that name it; they are converted again.
     const last = db
-      .prepare('SELECT max(coalesce((SELECT max(seg) FROM segments), 0), coalesce((SELECT max(seg) FROM juan_search), 0))')
+      .prepare(
+        'SELECT max(coalesce((SELECT max(seg) FROM segments), 0), coalesce((SELECT max(seg) FROM juan_search), 0))',
+      )
       .pluck()
       .get() as number;
     this.seg = last + 1;
@@ -301,17 +371,30 @@ export class SearchWriter {
 
   add(id: number, rows: JuanSearchRows): void {
     const global = rows.compositions.map((c) => STAND_IN_BASE + this.codeOf(c));
-    this.stmts.add.run(id, this.seg, rows.places.length, rows.starts, rows.textLength, rows.lineWidth, rows.points);
+    const indexCode = (local: number) => (local > STAND_IN_BASE && global[local - STAND_IN_BASE - 1]) || local;
+    const seams = rows.seams && Uint32Array.from(rows.seams, indexCode);
+    this.stmts.add.run(
+      id,
+      this.seg,
+      rows.places.length,
+      rows.starts,
+      rows.textLength,
+      rows.lineWidth,
+      rows.points,
+      seams && Buffer.from(seams.buffer, seams.byteOffset, seams.byteLength),
+    );
     rows.blocks.forEach((b, seq) =>
       this.stmts.addBlock.run(id * BLOCKS_PER_JUAN + seq, b.text, b.runs, b.lineAt, b.lineNo),
     );
-    rows.chars.forEach((local, i) => {
-      const cp = (local > STAND_IN_BASE && global[local - STAND_IN_BASE - 1]) || local;
-      let p = this.pending.get(cp);
-      if (!p) this.pending.set(cp, (p = { ids: [], places: [] }));
-      p.ids.push(id);
-      p.places.push(rows.places.subarray(i ? rows.ends[i - 1] : 0, rows.ends[i]));
-    });
+    const juan = this.pending.length;
+    this.pending.push({ id, ends: rows.ends, places: rows.places });
+    const { chars } = rows;
+    for (let i = 0; i < chars.length; i++) {
+      const cp = indexCode(chars[i]);
+      const held = this.pendingChars.get(cp);
+      if (held) held.push(juan, i);
+      else this.pendingChars.set(cp, [juan, i]);
+    }
     this.pendingPlaces += rows.places.length;
   }
 
@@ -322,15 +405,22 @@ export class SearchWriter {
 
   /** Writes the segment gathered so far, in the caller's transaction. */
   flush(): void {
-    if (!this.pending.size) return;
+    if (!this.pending.length) return;
     const base = this.seg * POSTINGS_PER_SEGMENT;
-    for (const cp of [...this.pending.keys()].sort((a, b) => a - b)) {
-      const { ids, places } = this.pending.get(cp)!;
+    for (const cp of [...this.pendingChars.keys()].sort((a, b) => a - b)) {
+      const held = this.pendingChars.get(cp)!;
       // Juans are added in ascending id order, so a row's juans are too.
-      this.stmts.addPostings.run(base + cp, encodeRow(ids.map((id, i) => ({ id, places: places[i] }))));
+      const entries: { id: number; places: Uint32Array }[] = [];
+      for (let k = 0; k < held.length; k += 2) {
+        const { id, ends, places } = this.pending[held[k]];
+        const i = held[k + 1];
+        entries.push({ id, places: places.subarray(i ? ends[i - 1] : 0, ends[i]) });
+      }
+      this.stmts.addPostings.run(base + cp, encodeRow(entries));
     }
     this.stmts.addSegment.run(this.seg, this.pendingPlaces);
-    this.pending = new Map();
+    this.pending = [];
+    this.pendingChars = new Map();
     this.pendingPlaces = 0;
     this.seg++;
   }
@@ -407,8 +497,12 @@ function overlapsItself(key: string): boolean {
 
 /** Answers kept for paging: a later page of the same query reads only its own juan. */
 const REMEMBERED = 32;
-/** Glossed juans whose gloss points are kept at hand. */
+/** Glossed juans whose gloss points and seams are kept at hand. */
 const POINTS_KEPT = 4096;
+/** Bytes of posting rows kept at hand: those of the common characters are read by most queries. */
+const ROWS_KEPT = 64 << 20;
+/** A pair of code points as one number. */
+const pairOf = (before: number, after: number) => before * 0x200000 + after;
 
 type Statements = ReturnType<SearchIndex['prepare']>;
 
@@ -418,12 +512,19 @@ export class SearchIndex {
   private segs: number[] = [];
   private readonly answers = new Map<string, Match[]>();
   private readonly points = new Map<number, Int32Array>();
+  private readonly seams = new Map<number, Set<number>>();
+  /** Posting rows read lately, the last read last, and their bytes. */
+  private readonly rows = new Map<number, PostingRow | null>();
+  private rowBytes = 0;
+
+  private readonly blocks: BlockCache;
 
   constructor(
     private readonly db: Database.Database,
     private readonly metaOf: (id: number) => JuanMeta | undefined,
   ) {
     this.stmts = this.prepare();
+    this.blocks = new BlockCache(this.stmts);
   }
 
   private prepare() {
@@ -433,8 +534,9 @@ export class SearchIndex {
       segs: db.prepare('SELECT seg FROM segments ORDER BY seg').pluck(),
       postings: db.prepare('SELECT places FROM postings WHERE id = ?').pluck(),
       points: db.prepare('SELECT points FROM juan_search WHERE id = ?').pluck(),
+      seams: db.prepare('SELECT seams FROM juan_search WHERE id = ?').pluck(),
       layout: db.prepare('SELECT blocks, text_length, line_width FROM juan_search WHERE id = ?'),
-      block: db.prepare('SELECT text, runs, line_at, line_no FROM blocks WHERE id = ?'),
+      block: db.prepare('SELECT text, runs, line_at, line_no FROM blocks WHERE id = ?').raw(),
     };
   }
 
@@ -443,6 +545,10 @@ export class SearchIndex {
     this.segs = this.stmts.segs.all() as number[];
     this.answers.clear();
     this.points.clear();
+    this.seams.clear();
+    this.rows.clear();
+    this.rowBytes = 0;
+    this.blocks.clear();
   }
 
   /** Drops the answers kept for paging. */
@@ -477,9 +583,22 @@ export class SearchIndex {
     };
   }
 
+  /** The posting row of a character in a segment, kept at hand while it is read often. */
   private row(seg: number, cp: number): PostingRow | null {
-    const blob = this.stmts.postings.get(seg * POSTINGS_PER_SEGMENT + cp) as Buffer | undefined;
-    return blob ? PostingRow.of(blob) : null;
+    const key = seg * POSTINGS_PER_SEGMENT + cp;
+    let row = this.rows.get(key);
+    if (row === undefined) {
+      const blob = this.stmts.postings.get(key) as Buffer | undefined;
+      row = blob ? PostingRow.of(blob) : null;
+      this.rowBytes += row?.bytes ?? 0;
+      for (const [k, old] of this.rows) {
+        if (this.rowBytes <= ROWS_KEPT) break;
+        this.rows.delete(k);
+        this.rowBytes -= old?.bytes ?? 0;
+      }
+    } else this.rows.delete(key);
+    this.rows.set(key, row);
+    return row;
   }
 
   private pointsOf(id: number, meta: JuanMeta): Int32Array | null {
@@ -493,6 +612,22 @@ export class SearchIndex {
     return p;
   }
 
+  /** Whether a phrase of these pairs of characters may run across one of the juan's glosses. */
+  private mayRunAcross(id: number, meta: JuanMeta, pairs: number[]): boolean {
+    if (!meta.glossed) return false;
+    let seams = this.seams.get(id);
+    if (!seams) {
+      const blob = this.stmts.seams.get(id) as Buffer | null;
+      const words = blob ? PostingRow.words(blob) : new Uint32Array(0);
+      seams = new Set<number>();
+      for (let i = 0; i + 1 < words.length; i += 2) seams.add(pairOf(words[i], words[i + 1]));
+      if (this.seams.size >= POINTS_KEPT) this.seams.delete(this.seams.keys().next().value!);
+      this.seams.set(id, seams);
+    }
+    for (const p of pairs) if (seams.has(p)) return true;
+    return false;
+  }
+
   /**
    * Every juan holding `key` (of `work`, when given), with its count of occurrences: segment by segment,
    * the juans whose rows hold every character of the key, then the places where it stands in each.
@@ -501,6 +636,10 @@ export class SearchIndex {
     const chars = keyChars(key);
     const distinct = [...new Set(chars.map((c) => c.cp))];
     const oneByOne = overlapsItself(key);
+    const pairs = chars.slice(1).map((c, j) => pairOf(chars[j].cp, c.cp));
+    const lists: PlaceSpan[] = chars.map((c) => ({ offset: c.offset, words: new Uint32Array(0), from: 0, to: 0 }));
+    const rowOf = chars.map((c) => distinct.indexOf(c.cp));
+    const cursors: number[] = [];
     const out: Match[] = [];
     for (const seg of this.segs) {
       const rows: PostingRow[] = [];
@@ -525,16 +664,20 @@ export class SearchIndex {
           all = at[r] < row.count && row.id(at[r]) === id;
         }
         if (!all) continue;
-        const placesOf = (cp: number) => rows[distinct.indexOf(cp)].places(at[distinct.indexOf(cp)]);
         let hits: number;
         if (chars.length === 1) hits = lead.hits(k);
-        else {
-          const points = this.pointsOf(id, meta);
-          if (points) hits = juanRanges(chars, key.length, placesOf, points).length;
-          else {
-            const starts = phraseStarts(chars.map((c) => ({ offset: c.offset, places: placesOf(c.cp) })));
-            hits = oneByOne ? oneAfterAnother(starts, key.length).length : starts.length;
+        else if (this.mayRunAcross(id, meta, pairs)) {
+          const placesOf = (cp: number) => rows[distinct.indexOf(cp)].places(at[distinct.indexOf(cp)]);
+          hits = juanRanges(chars, key.length, placesOf, this.pointsOf(id, meta)).length;
+        } else {
+          for (let c = 0; c < chars.length; c++) {
+            const row = rows[rowOf[c]];
+            const [from, to] = row.span(at[rowOf[c]]);
+            lists[c].words = row.all;
+            lists[c].from = from;
+            lists[c].to = to;
           }
+          hits = countPhrase(lists, key.length, oneByOne, cursors);
         }
         if (hits) out.push({ id, work: meta.work, juan_no: meta.juan_no, file_id: meta.file_id, hits });
       }
@@ -556,7 +699,7 @@ export class SearchIndex {
 
   juan(id: number): PageJuan {
     const row = this.stmts.layout.get(id) as { blocks: Buffer; text_length: number; line_width: number };
-    return new BlockReader(this.stmts, id, int32s(row.blocks), row.text_length, row.line_width);
+    return new BlockReader(this.blocks, id, int32s(row.blocks), row.text_length, row.line_width);
   }
 
   /** Runs `read` in one read transaction: the many small reads of a search then take no lock each. */
@@ -565,13 +708,53 @@ export class SearchIndex {
   }
 }
 
+/** A block as the snippets read it: its original text, its runs, and its lines when asked for. */
+interface BlockDetail {
+  /** The block's stretch of the original text, UTF-16. */
+  text: Buffer;
+  runs: PackedRuns;
+  readonly lines: LineTable;
+}
+
+/** Blocks kept at hand: the first blocks of the juans that common queries put on their first pages. */
+const BLOCKS_KEPT = 4096;
+
+/** The blocks read lately, by row id, the last read last. */
+class BlockCache {
+  private readonly kept = new Map<number, BlockDetail>();
+
+  constructor(private readonly stmts: Statements) {}
+
+  get(id: number, lineWidth: number): BlockDetail {
+    let d = this.kept.get(id);
+    if (d) this.kept.delete(id);
+    else {
+      const [text, runs, lineAt, lineNo] = this.stmts.block.get(id) as [Buffer, Buffer, Buffer, string];
+      let lines: LineTable | null = null;
+      d = {
+        text,
+        runs: new PackedRuns(runs),
+        get lines() {
+          return (lines ??= { at: unpackOffsets(lineAt), numbers: lineNo, width: lineWidth });
+        },
+      };
+      if (this.kept.size >= BLOCKS_KEPT) this.kept.delete(this.kept.keys().next().value!);
+    }
+    this.kept.set(id, d);
+    return d;
+  }
+
+  clear(): void {
+    this.kept.clear();
+  }
+}
+
 /** A juan on the page, its blocks read when the snippets first reach them. */
 class BlockReader implements PageJuan {
-  private readonly details = new Map<number, { text: string; runs: Int32Array; lines: LineTable }>();
   readonly text: SnippetText;
 
   constructor(
-    private readonly stmts: Statements,
+    private readonly blocks: BlockCache,
     private readonly id: number,
     /** For each block, where it starts in the plain text and in the original. */
     private readonly starts: Int32Array,
@@ -588,23 +771,8 @@ class BlockReader implements PageJuan {
     return this.starts.length / 2;
   }
 
-  private detail(seq: number) {
-    let d = this.details.get(seq);
-    if (!d) {
-      const row = this.stmts.block.get(this.id * BLOCKS_PER_JUAN + seq) as {
-        text: Buffer;
-        runs: Buffer;
-        line_at: Buffer;
-        line_no: string;
-      };
-      d = {
-        text: row.text.toString('utf16le'),
-        runs: unpackRuns(row.runs),
-        lines: { at: unpackOffsets(row.line_at), numbers: row.line_no, width: this.lineWidth },
-      };
-      this.details.set(seq, d);
-    }
-    return d;
+  private detail(seq: number): BlockDetail {
+    return this.blocks.get(this.id * BLOCKS_PER_JUAN + seq, this.lineWidth);
   }
 
   private blockOfPlain(p: number): number {
@@ -622,16 +790,15 @@ class BlockReader implements PageJuan {
     for (let seq = this.blockOfText(from); seq < this.count && from < to; seq++) {
       const at = this.starts[2 * seq + 1];
       if (at >= to) break;
-      out += this.detail(seq).text.slice(Math.max(0, from - at), to - at);
+      const { text } = this.detail(seq);
+      out += text.toString('utf16le', 2 * Math.max(0, from - at), Math.min(text.length, 2 * (to - at)));
     }
     return out;
   }
 
   *spans(_key: string, ranges: [number, number][] = []): Generator<[number, number]> {
     for (const [s, e] of ranges) {
-      const [[start]] = originalSpans(this.detail(this.blockOfPlain(s)).runs, [[s, s + 1]]);
-      const [[, end]] = originalSpans(this.detail(this.blockOfPlain(e - 1)).runs, [[e - 1, e]]);
-      yield [start, end];
+      yield [this.detail(this.blockOfPlain(s)).runs.startOf(s), this.detail(this.blockOfPlain(e - 1)).runs.endOf(e)];
     }
   }
 }

@@ -15,8 +15,7 @@ import type { BuildProgress, BuildReport } from './indexBuild';
 
 /** How the service comes by its index: another process builds it, or this one does. */
 export type IndexSource =
-  | { kind: 'serve' }
-  | { kind: 'build'; corpusDir: string; catalog: CatalogSource; workers?: number };
+  { kind: 'serve' } | { kind: 'build'; corpusDir: string; catalog: CatalogSource; workers?: number };
 
 export interface ServedOptions {
   indexPath: string;
@@ -68,7 +67,10 @@ export class ServedIndex {
 
   constructor(private readonly options: ServedOptions) {
     const opened = this.openAtPath(false);
-    this.ready = options.source.kind === 'build' ? this.build(!opened && this.damage !== null) : Promise.resolve(emptyReport(this.current));
+    this.ready =
+      options.source.kind === 'build'
+        ? this.build(!opened && this.damage !== null)
+        : Promise.resolve(emptyReport(this.current));
     if (options.watch) {
       fs.watchFile(options.indexPath, { interval: WATCH_MS, persistent: false }, () => this.reload());
     }

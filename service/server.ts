@@ -175,7 +175,13 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
     if (built.index !== index || built.version !== index.version) {
       const { items, leftOut } =
         index.catalog ?? buildCatalog(index.works, { metadata: catalogSource?.metadata, demo: catalogSource?.demo });
-      built = { index, version: index.version, catalog: items, leftOut, byId: new Map(items.map((w) => [w.short_id, w])) };
+      built = {
+        index,
+        version: index.version,
+        catalog: items,
+        leftOut,
+        byId: new Map(items.map((w) => [w.short_id, w])),
+      };
     }
     return built;
   };
@@ -246,7 +252,11 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
       err = new Unavailable(`the index is damaged: ${err.message}`);
     }
     if (err instanceof Unavailable) {
-      return reply.code(503).header('retry-after', '10').header('cache-control', 'no-store').send({ error: err.message });
+      return reply
+        .code(503)
+        .header('retry-after', '10')
+        .header('cache-control', 'no-store')
+        .send({ error: err.message });
     }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) app.log.error(err);
