@@ -114,6 +114,14 @@ function takesGzip(header: string | undefined): boolean {
   return star;
 }
 
+/** Adds a request header to those the reply varies by, keeping the ones named before (CORS's Origin). */
+function varyBy(reply: FastifyReply, header: string): void {
+  const now = reply.getHeader('vary');
+  const names = typeof now === 'string' ? now.split(',').map((n) => n.trim()) : [];
+  if (!names.some((n) => n.toLowerCase() === header))
+    reply.header('vary', [...names.filter(Boolean), header].join(', '));
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The index this request is answered from, taken when it arrived. */
@@ -244,6 +252,8 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
   app.addHook('onSend', async (req, reply) => {
     const id = req.served?.id;
     if (id) reply.header('x-index-id', id);
+    // Whether it is sent compressed depends on what the client takes, also when it is not.
+    varyBy(reply, 'accept-encoding');
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -264,142 +274,142 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
   });
   app.setNotFoundHandler((_req, reply) => notFound(reply, 'not found'));
 
-  app.get(ROUTES.health, async (_req, reply) => {
-    const h = health();
-    reply.header('cache-control', 'no-store');
-    return reply.code(h.status === 'damaged' || h.status === 'building' ? 503 : 200).send(h);
-  });
+  // The routes come after the compression plugin, so that its hooks reach them.
+  app.register(async (api) => {
+    api.get(ROUTES.health, async (_req, reply) => {
+      const h = health();
+      reply.header('cache-control', 'no-store');
+      return reply.code(h.status === 'damaged' || h.status === 'building' ? 503 : 200).send(h);
+    });
 
-  app.get(ROUTES.works, async (req, reply): Promise<CatalogPage> => {
-    const q = req.query as Record<string, unknown>;
-    const page = intParam(q.page, 'page', 1, 1, 1_000_000);
-    const limit = intParam(q.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
-    const { catalog } = catalogOf(usable(req));
-    const total = catalog.length;
-    // Each page is asked for afresh: a refresh must never mix pages of two catalogues.
-    reply.header('cache-control', 'no-cache');
-    return {
-      data: catalog.slice((page - 1) * limit, page * limit),
-      total,
-      current_page: page,
-      per_page: limit,
-      last_page: Math.max(1, Math.ceil(total / limit)),
-    };
-  });
+    api.get(ROUTES.works, async (req, reply): Promise<CatalogPage> => {
+      const q = req.query as Record<string, unknown>;
+      const page = intParam(q.page, 'page', 1, 1, 1_000_000);
+      const limit = intParam(q.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
+      const { catalog } = catalogOf(usable(req));
+      const total = catalog.length;
+      // Each page is asked for afresh: a refresh must never mix pages of two catalogues.
+      reply.header('cache-control', 'no-cache');
+      return {
+        data: catalog.slice((page - 1) * limit, page * limit),
+        total,
+        current_page: page,
+        per_page: limit,
+        last_page: Math.max(1, Math.ceil(total / limit)),
+      };
+    });
 
-  app.get(ROUTES.work, async (req, reply) => {
-    const { id } = req.params as { id: string };
-    const index = usable(req);
-    const item = catalogOf(index).byId.get(id);
-    if (!item) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
-    const toc = index.toc(id);
-    const record: WorkRecord = {
-      workInfo: {
-        short_id: item.short_id,
-        title: item.title,
-        creators: item.creators,
-        canon: item.canon,
-        category: item.category,
-        juan: item.juan,
-        cjk_chars: item.cjk_chars,
-        description: '',
-        dynasty: item.dynasty ?? '',
-        creatorList: [],
-        has_text: item.has_text,
-      },
-      toc: toc ?? { juan: [], mulu: [] },
-    };
-    const body = JSON.stringify(record);
-    const etag = `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`;
-    reply.header('etag', etag).header('cache-control', 'public, no-cache');
-    if (matchesTag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+    api.get(ROUTES.work, async (req, reply) => {
+      const { id } = req.params as { id: string };
+      const index = usable(req);
+      const item = catalogOf(index).byId.get(id);
+      if (!item) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
+      const toc = index.toc(id);
+      const record: WorkRecord = {
+        workInfo: {
+          short_id: item.short_id,
+          title: item.title,
+          creators: item.creators,
+          canon: item.canon,
+          category: item.category,
+          juan: item.juan,
+          cjk_chars: item.cjk_chars,
+          description: '',
+          dynasty: item.dynasty ?? '',
+          creatorList: [],
+          has_text: item.has_text,
+        },
+        toc: toc ?? { juan: [], mulu: [] },
+      };
+      const body = JSON.stringify(record);
+      const etag = `W/"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`;
+      reply.header('etag', etag).header('cache-control', 'public, no-cache');
+      if (matchesTag(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
 
-  app.get(ROUTES.juan, async (req, reply) => {
-    const { id, juan } = req.params as { id: string; juan: string };
-    if (!/^\d{1,5}$/.test(juan)) throw new BadRequest('juan must be a whole number');
-    const index = usable(req);
-    if (!index.works.has(id)) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
-    const doc = index.juanDoc(id, Number(juan));
-    if (doc === null) return notFound(reply, `no juan ${Number(juan)} of ${id}`);
-    const etag = `W/"${doc.etag}"`;
-    reply
-      .header('etag', etag)
-      .header('cache-control', 'public, no-cache')
-      .header('vary', 'accept-encoding')
-      .type('application/json; charset=utf-8');
-    if (matchesTag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-    // Stored gzipped: sent as it lies to a client that takes gzip, else unzipped (and compressed as it asks).
-    if (takesGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(doc.gzip);
-    return reply.send(unzipped(doc.gzip, `juan ${juan} of ${id}`));
-  });
+    api.get(ROUTES.juan, async (req, reply) => {
+      const { id, juan } = req.params as { id: string; juan: string };
+      if (!/^\d{1,5}$/.test(juan)) throw new BadRequest('juan must be a whole number');
+      const index = usable(req);
+      if (!index.works.has(id)) return notFound(reply, `unknown work ${id.slice(0, 40)}`);
+      const doc = index.juanDoc(id, Number(juan));
+      if (doc === null) return notFound(reply, `no juan ${Number(juan)} of ${id}`);
+      const etag = `W/"${doc.etag}"`;
+      reply.header('etag', etag).header('cache-control', 'public, no-cache').type('application/json; charset=utf-8');
+      varyBy(reply, 'accept-encoding');
+      if (matchesTag(req.headers['if-none-match'], etag)) return reply.code(304).send();
+      // Stored gzipped: sent as it lies to a client that takes gzip, else unzipped (and compressed as it asks).
+      if (takesGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(doc.gzip);
+      return reply.send(unzipped(doc.gzip, `juan ${juan} of ${id}`));
+    });
 
-  app.get(ROUTES.search, async (req, reply) => {
-    const query = req.query as Record<string, unknown>;
-    const q = textParam(query.q, 'q', { required: true, max: MAX_QUERY_CHARS, lineBreaks: true });
-    // Search ignores punctuation and spaces, so a query of nothing else asks for nothing.
-    if (!searchKey(q)) throw new BadRequest('q holds only punctuation');
-    const start = intParam(query.start, 'start', 0, 0, 1_000_000);
-    const work = textParam(query.work, 'work', {});
-    const index = usable(req);
-    if (work && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
-    whole(req);
-    const answer: SearchResponse = search(index, { q, start, work: work || undefined, ...helpers(index) });
-    reply.header('cache-control', `public, max-age=${ANSWER_MAX_AGE}`);
-    return answer;
-  });
+    api.get(ROUTES.search, async (req, reply) => {
+      const query = req.query as Record<string, unknown>;
+      const q = textParam(query.q, 'q', { required: true, max: MAX_QUERY_CHARS, lineBreaks: true });
+      // Search ignores punctuation and spaces, so a query of nothing else asks for nothing.
+      if (!searchKey(q)) throw new BadRequest('q holds only punctuation');
+      const start = intParam(query.start, 'start', 0, 0, 1_000_000);
+      const work = textParam(query.work, 'work', {});
+      const index = usable(req);
+      if (work && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
+      whole(req);
+      const answer: SearchResponse = search(index, { q, start, work: work || undefined, ...helpers(index) });
+      reply.header('cache-control', `public, max-age=${ANSWER_MAX_AGE}`);
+      return answer;
+    });
 
-  app.get(ROUTES.goto, async (req, reply): Promise<GotoResponse> => {
-    const query = req.query as Record<string, unknown>;
-    const text = textParam(query.linehead, 'linehead', { required: true });
-    const index = whole(req);
-    const { titleOf } = helpers(index);
-    reply.header('cache-control', `public, max-age=${ANSWER_MAX_AGE}`);
-    return { results: resolveCitation(text, { index, quickCodes: index.quickCodes, titleOf }) };
-  });
+    api.get(ROUTES.goto, async (req, reply): Promise<GotoResponse> => {
+      const query = req.query as Record<string, unknown>;
+      const text = textParam(query.linehead, 'linehead', { required: true });
+      const index = whole(req);
+      const { titleOf } = helpers(index);
+      reply.header('cache-control', `public, max-age=${ANSWER_MAX_AGE}`);
+      return { results: resolveCitation(text, { index, quickCodes: index.quickCodes, titleOf }) };
+    });
 
-  // The faces of the rare-character font, each with the characters it holds, for the web app's FontFace.
-  app.get(ROUTES.rareFont, async (_req, reply): Promise<RareFontManifest> => {
-    reply.header('cache-control', 'no-cache');
-    return {
-      faces: (rareFont?.faces ?? []).map((f) => ({
-        src: `/fonts/${f.file}`,
-        unicodeRange: unicodeRange(f.codePoints),
-      })),
-      license: rareFont ? ROUTES.fontLicence : null,
-    };
-  });
-  app.get(ROUTES.fontLicence, async (_req, reply) => {
-    if (!rareFont) return notFound(reply, 'no font');
-    return reply.type('text/plain; charset=utf-8').send(rareFont.licence);
-  });
-  app.get(ROUTES.fontFile, async (req, reply) => {
-    const { file } = req.params as { file: string };
-    const face = rareFont?.faces.find((f) => f.file === file);
-    if (!face) return notFound(reply, 'no such font');
-    // A face's name carries a digest of its contents, so it never changes under the same name.
-    return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(face.data);
-  });
+    // The faces of the rare-character font, each with the characters it holds, for the web app's FontFace.
+    api.get(ROUTES.rareFont, async (_req, reply): Promise<RareFontManifest> => {
+      reply.header('cache-control', 'no-cache');
+      return {
+        faces: (rareFont?.faces ?? []).map((f) => ({
+          src: `/fonts/${f.file}`,
+          unicodeRange: unicodeRange(f.codePoints),
+        })),
+        license: rareFont ? ROUTES.fontLicence : null,
+      };
+    });
+    api.get(ROUTES.fontLicence, async (_req, reply) => {
+      if (!rareFont) return notFound(reply, 'no font');
+      return reply.type('text/plain; charset=utf-8').send(rareFont.licence);
+    });
+    api.get(ROUTES.fontFile, async (req, reply) => {
+      const { file } = req.params as { file: string };
+      const face = rareFont?.faces.find((f) => f.file === file);
+      if (!face) return notFound(reply, 'no such font');
+      // A face's name carries a digest of its contents, so it never changes under the same name.
+      return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(face.data);
+    });
 
-  for (const [route, html] of Object.entries(STATIC_PAGES)) {
-    app.get(route, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
-  }
+    for (const [route, html] of Object.entries(STATIC_PAGES)) {
+      api.get(route, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+    }
 
-  app.get(ROUTES.read, async (req, reply) => {
-    const { id, juan } = req.params as { id: string; juan: string };
-    const index = usable(req);
-    const entry = /^\d{1,5}$/.test(juan) ? index.toc(id)?.juan.find((j) => j.juan_no === Number(juan)) : undefined;
-    if (!entry) return notFound(reply, 'no such juan');
-    return reply.type('text/html; charset=utf-8').send(
-      readRedirectPage({
-        webAppUrl,
-        work: id,
-        juan: entry.juan_no,
-        file: entry.file,
-        title: helpers(index).titleOf(id),
-      }),
-    );
+    api.get(ROUTES.read, async (req, reply) => {
+      const { id, juan } = req.params as { id: string; juan: string };
+      const index = usable(req);
+      const entry = /^\d{1,5}$/.test(juan) ? index.toc(id)?.juan.find((j) => j.juan_no === Number(juan)) : undefined;
+      if (!entry) return notFound(reply, 'no such juan');
+      return reply.type('text/html; charset=utf-8').send(
+        readRedirectPage({
+          webAppUrl,
+          work: id,
+          juan: entry.juan_no,
+          file: entry.file,
+          title: helpers(index).titleOf(id),
+        }),
+      );
+    });
   });
 
   return {
