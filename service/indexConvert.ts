@@ -60,7 +60,8 @@ export function convertForIndex(abs: string, root: string): Conversion {
   try {
     file = convertXml(xml);
   } catch (err) {
-    const message = (err as Error).message;
+    const { name, message } = err as Error;
+    if (name === 'ParseError') return { skipped: `not well-formed: ${message}` };
     return { skipped: message.startsWith('bad XML: ') ? `not well-formed: ${message.slice(9)}` : message };
   }
   if (!file.juans.length) return { skipped: 'no body: the file holds no juan' };

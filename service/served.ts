@@ -100,7 +100,10 @@ export class ServedIndex {
     } catch (err) {
       const reason = (err as Error).message;
       if (!this.current || this.damage) this.damage = reason;
-      if (!quiet) console.warn(`index ${this.options.indexPath} not taken up: ${reason}`);
+      if (!quiet) {
+        const next = this.options.source.kind === 'build' ? 'it is built anew' : 'it is not served';
+        console.warn(`index ${this.options.indexPath} is damaged or no index (${reason}): ${next}`);
+      }
       return false;
     }
     if (this.current?.id === index.id && !this.damage) {

@@ -339,9 +339,11 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
       reply.header('etag', etag).header('cache-control', 'public, no-cache').type('application/json; charset=utf-8');
       varyBy(reply, 'accept-encoding');
       if (matchesTag(req.headers['if-none-match'], etag)) return reply.code(304).send();
-      // Stored gzipped: sent as it lies to a client that takes gzip, else unzipped (and compressed as it asks).
+      // Unzipped each time, which checks it whole, though a client that takes gzip gets it as it is stored
+      // (the rest get it compressed as they ask).
+      const json = unzipped(doc.gzip, `juan ${juan} of ${id}`);
       if (takesGzip(req.headers['accept-encoding'])) return reply.header('content-encoding', 'gzip').send(doc.gzip);
-      return reply.send(unzipped(doc.gzip, `juan ${juan} of ${id}`));
+      return reply.send(json);
     });
 
     api.get(ROUTES.search, async (req, reply) => {
