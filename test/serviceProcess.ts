@@ -50,12 +50,16 @@ export async function runService(args: string[], env?: Record<string, string>) {
 }
 
 /** Waits until `check` gives something other than undefined, null or false. */
-export async function until<T>(check: () => T | Promise<T>, what: string, ms = 30_000): Promise<NonNullable<T>> {
+export async function until<T>(
+  check: () => T | Promise<T>,
+  what: string,
+  ms = 30_000,
+): Promise<Exclude<T, false | null | undefined>> {
   const deadline = Date.now() + ms;
   for (;;) {
     try {
       const v = await check();
-      if (v !== undefined && v !== null && v !== false) return v as NonNullable<T>;
+      if (v !== undefined && v !== null && v !== false) return v as Exclude<T, false | null | undefined>;
     } catch {
       // Not there yet.
     }
