@@ -6,7 +6,7 @@ import path from 'path';
 import { performance } from 'perf_hooks';
 import { buildIndex } from '../service/buildIndex';
 import { catalogSourceOf, compareWorkIds } from '../service/catalog';
-import { openFinished } from '../service/corpus';
+import { openFinished, type CorpusIndex } from '../service/corpus';
 import { listFiles } from '../service/corpusFiles';
 import { PAGE_SIZE, search } from '../service/search';
 import { scanOf } from '../test/searchScan';
@@ -19,7 +19,8 @@ import { scanOf } from '../test/searchScan';
 // - the index as built now, with one worker thread and with one per core: the same figures;
 // - the first page of search for one character, two, a five-character phrase, a common phrase, a rare
 //   phrase and one found nowhere, against a scan of the same plain texts held in memory (`indexOf` over
-//   each juan, the same snippets cut), whose answers must be the service's to the letter;
+//   each juan, the same snippets cut), whose answers must be the service's to the letter; each measured
+//   in a process of its own;
 // - the peak RSS of a serving replica (the real `serve` process) answering those queries and juans;
 // then the projection of both layouts to the 1.4 GB of XML of the whole canon.
 // Run: npx tsx bench/scale.bench.ts [sample dir] [--baseline REV] [--sizes 1,10,50]
@@ -97,32 +98,49 @@ async function buildChild(corpus: string, indexPath: string, workers: number): P
   return { ms: performance.now() - t0, peakRss: process.resourceUsage().maxRSS * 1024 };
 }
 
-/** In a child process: search through the finished index against the scan of the same texts. */
-function searchChild(indexPath: string): Searched {
-  const index = openFinished(indexPath);
+const ordered = (index: CorpusIndex) => {
   const works = [...index.works.keys()].sort(compareWorkIds);
   const rank = new Map(works.map((w, i) => [w, i]));
   const ordOf = (w: string) => rank.get(w)!;
-  const opts = { ordOf, titleOf: (w: string) => w };
-  const scan = scanOf(indexPath, index);
-  const out: Searched = { index: {}, scan: {}, found: {} };
+  return { ordOf, titleOf: (w: string) => w };
+};
+
+/** In a child process: the first page of each query from the finished index, as a replica reads it. */
+function searchChild(indexPath: string): Searched['index'] {
+  const index = openFinished(indexPath);
+  const opts = ordered(index);
+  const out: Searched['index'] = {};
   for (const [, q] of QUERIES) {
-    // The same answers, to the letter, on the first page and on the last.
-    const first = search(index, { ...opts, q, start: 0 });
-    const last = Math.max(0, Math.ceil(first.num_found / PAGE_SIZE) - 1) * PAGE_SIZE;
-    for (const start of [0, last]) {
-      const served = JSON.stringify(search(index, { ...opts, q, start }));
-      if (served !== JSON.stringify(scan(q, start, undefined, ordOf))) {
-        throw new Error(`the scan and the service answer ${q} (from ${start}) differently`);
-      }
-    }
-    out.found[q] = first.num_found;
-    out.index[q] = median(() => {
+    out[q] = median(() => {
       // A first page is answered from the index alone, as for a query not asked before.
       index.forgetAnswers();
       search(index, { ...opts, q, start: 0 });
     });
-    out.scan[q] = median(() => scan(q, 0, undefined, ordOf));
+  }
+  index.close();
+  return out;
+}
+
+/**
+ * In another child process, so that neither pays for the other's memory: the scan of the same texts,
+ * whose answers must be the index's to the letter, on the first page and on the last.
+ */
+function scanChild(indexPath: string): Pick<Searched, 'scan' | 'found'> {
+  const index = openFinished(indexPath);
+  const opts = ordered(index);
+  const scan = scanOf(indexPath, index);
+  const out: Pick<Searched, 'scan' | 'found'> = { scan: {}, found: {} };
+  for (const [, q] of QUERIES) {
+    const first = search(index, { ...opts, q, start: 0 });
+    const last = Math.max(0, Math.ceil(first.num_found / PAGE_SIZE) - 1) * PAGE_SIZE;
+    for (const start of [0, last]) {
+      const served = JSON.stringify(search(index, { ...opts, q, start }));
+      if (served !== JSON.stringify(scan(q, start, undefined, opts.ordOf))) {
+        throw new Error(`the scan and the service answer ${q} (from ${start}) differently`);
+      }
+    }
+    out.found[q] = first.num_found;
+    out.scan[q] = median(() => scan(q, 0, undefined, opts.ordOf));
   }
   index.close();
   return out;
@@ -142,10 +160,12 @@ function freePort(): Promise<number> {
 /** The peak RSS of a real serving replica on the index, after it has answered the queries and some juans. */
 async function replicaRss(indexPath: string, fontDir: string): Promise<number> {
   const port = await freePort();
+  // tsx as the loader of the replica's own process, whose memory is then the one measured.
   const child = spawn(
     process.execPath,
     [
-      require.resolve('tsx/cli'),
+      '--import',
+      'tsx',
       path.join(__dirname, '..', 'service', 'main.ts'),
       'serve',
       '--index',
@@ -155,7 +175,7 @@ async function replicaRss(indexPath: string, fontDir: string): Promise<number> {
       '--font-dir',
       fontDir,
     ],
-    { stdio: 'ignore' },
+    { stdio: 'ignore', cwd: path.join(__dirname, '..') },
   );
   const base = `http://127.0.0.1:${port}`;
   try {
@@ -234,6 +254,10 @@ async function main() {
     process.stdout.write(JSON.stringify(searchChild(argv[1])));
     return;
   }
+  if (argv[0] === '--scan-child') {
+    process.stdout.write(JSON.stringify(scanChild(argv[1])));
+    return;
+  }
   const flag = (name: string) => {
     const i = argv.indexOf(name);
     return i < 0 ? undefined : argv.splice(i, 2)[1];
@@ -269,7 +293,10 @@ async function main() {
       fs.rmSync(oneAt, { force: true });
       const indexAt = path.join(tmp, `all-${size}.sqlite`);
       const all = runChild(['--build-child', corpus, indexAt, String(cores - 1)]) as Built;
-      const searched = runChild(['--search-child', indexAt]) as Searched;
+      const searched = {
+        index: runChild(['--search-child', indexAt]) as Searched['index'],
+        ...(runChild(['--scan-child', indexAt]) as Pick<Searched, 'scan' | 'found'>),
+      };
       const replica = await replicaRss(indexAt, fontDir);
       runs.push({ size, mib, today, one, all: { ...all, bytes: fileBytes(indexAt) }, searched, replica });
       fs.rmSync(corpus, { recursive: true, force: true });

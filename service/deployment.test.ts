@@ -195,7 +195,7 @@ describe('a damaged index', () => {
       ]) {
         const res = await fetch(replica.url + url);
         expect([url, res.status, res.headers.get('retry-after')]).toEqual([url, 503, '10']);
-        expect((await res.json()).error).toMatch(/^the index is (damaged|being built)/);
+        expect((await res.json()).error).toMatch(/^the index is damaged: /);
       }
       expect(replica.child.exitCode).toBeNull();
       expect(replica.output()).not.toMatch(/SqliteError|Uncaught/);

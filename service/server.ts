@@ -200,8 +200,10 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
   /** The index a request reads; none while there is none, or while it is damaged. */
   const usable = (req: FastifyRequest): CorpusIndex => {
     const index = req.served;
+    if (served.damage && (!index || index === served.current)) {
+      throw new Unavailable(`the index is damaged: ${served.damage}`);
+    }
     if (!index) throw new Unavailable('the index is being built: no works are written yet');
-    if (served.damage && index === served.current) throw new Unavailable(`the index is damaged: ${served.damage}`);
     return index;
   };
   /** Search and the line-head lookup need a whole index. */
