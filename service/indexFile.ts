@@ -151,7 +151,12 @@ export function verify(
     const { pageSize } = checkHeader(file);
     const db = openReadOnly(file);
     try {
-      const problems = quick ? (db.prepare('PRAGMA quick_check(5)').pluck().all() as string[]) : ['ok'];
+      let problems = ['ok'];
+      try {
+        if (quick) problems = db.prepare('PRAGMA quick_check(5)').pluck().all() as string[];
+      } catch (err) {
+        problems = [(err as Error).message];
+      }
       if (problems.length !== 1 || problems[0] !== 'ok')
         return { ok: false, reason: `quick_check: ${problems.join('; ')}` };
       const sealed = readSeal(db);
