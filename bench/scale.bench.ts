@@ -1,6 +1,5 @@
 import { spawn, spawnSync } from 'child_process';
 import fs from 'fs';
-import net from 'net';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
@@ -9,6 +8,7 @@ import { catalogSourceOf, compareWorkIds } from '../service/catalog';
 import { openFinished, type CorpusIndex } from '../service/corpus';
 import { listFiles } from '../service/corpusFiles';
 import { PAGE_SIZE, search } from '../service/search';
+import { freePort } from '../test/ports';
 import { scanOf } from '../test/searchScan';
 
 // The service at the size of the canon, measured on synthetic corpora: the CBETA sample copied 1, 10 and
@@ -144,17 +144,6 @@ function scanChild(indexPath: string): Pick<Searched, 'scan' | 'found'> {
   }
   index.close();
   return out;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The peak RSS of a real serving replica on the index, after it has answered the queries and some juans. */

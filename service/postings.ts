@@ -105,17 +105,19 @@ export function encodeRow(entries: readonly { id: number; places: ArrayLike<numb
   return Buffer.from(words.buffer, words.byteOffset, words.byteLength);
 }
 
-/** The first index at or after `from` of ascending `list` whose value is at least `target`, galloping. */
-function seek(list: ArrayLike<number>, from: number, target: number): number {
-  const n = list.length;
-  if (from >= n || list[from] >= target) return from;
+/**
+ * The first index in [from, to) of ascending `list` whose value is at least `target` (or `to`),
+ * galloping: the steps double until they pass it, then halve.
+ */
+function seek(list: ArrayLike<number>, from: number, target: number, to = list.length): number {
+  if (from >= to || list[from] >= target) return from;
   let step = 1;
   let lo = from;
-  while (lo + step < n && list[lo + step] < target) {
+  while (lo + step < to && list[lo + step] < target) {
     lo += step;
     step *= 2;
   }
-  let hi = Math.min(n, lo + step);
+  let hi = Math.min(to, lo + step);
   // list[lo] < target; the answer lies in (lo, hi].
   lo++;
   while (lo < hi) {
@@ -132,25 +134,6 @@ export interface PlaceSpan {
   words: Uint32Array;
   from: number;
   to: number;
-}
-
-/** `seek` within words[from, to). */
-function seekIn(words: Uint32Array, from: number, to: number, target: number): number {
-  if (from >= to || words[from] >= target) return from;
-  let step = 1;
-  let lo = from;
-  while (lo + step < to && words[lo + step] < target) {
-    lo += step;
-    step *= 2;
-  }
-  let hi = Math.min(to, lo + step);
-  lo++;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (words[mid] < target) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /**
@@ -173,7 +156,7 @@ export function countPhrase(lists: readonly PlaceSpan[], length: number, oneByOn
       if (o === lead) continue;
       const l = lists[o];
       const want = start + l.offset;
-      const i = (at[o] = seekIn(l.words, at[o], l.to, want));
+      const i = (at[o] = seek(l.words, at[o], want, l.to));
       if (i >= l.to) break outer;
       if (l.words[i] !== want) continue outer;
     }

@@ -2,8 +2,8 @@
 // service/main.ts, each a child process of the test, with its output kept and its exit awaited.
 import { spawn, type ChildProcess } from 'child_process';
 import fs from 'fs';
-import net from 'net';
 import path from 'path';
+import { freePort } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -68,18 +68,6 @@ export async function until<T>(
   }
 }
 
-/** A port the system hands out as free on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** A serving replica of `index` on a port of its own, once it listens. */
 export async function startReplica(index: string, port?: number): Promise<Child & { url: string; port: number }> {
   const p = port ?? (await freePort());
@@ -108,3 +96,5 @@ export function writeText(corpus: string, fileId: string, text: string): string 
   );
   return rel.split(path.sep).join('/');
 }
+
+export { freePort };
