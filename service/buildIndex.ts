@@ -72,6 +72,9 @@ function upToDate(options: BuildOptions, root: string): BuildReport | null {
     } finally {
       db.close();
     }
+  } catch {
+    // A page of it that cannot be read: the build checks it whole, and builds anew if it must.
+    return null;
   } finally {
     index.close();
   }

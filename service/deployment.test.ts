@@ -67,6 +67,53 @@ describe('two builders of one index', () => {
   }, 120_000);
 });
 
+describe('services that build, started on one index file', () => {
+  it('serve it together, and take up what the last one started builds after the corpus changed', async () => {
+    const corpus = corpusOf(path.join(tmp, 'shared'));
+    const index = path.join(tmp, 'shared.sqlite');
+    const start = () => keep(spawnService(['--corpus', corpus, '--index', index, '--port', '0', '--font-dir', tmp]));
+    const listening = (c: Child) =>
+      until(() => /Kestrin service on (\S+)/.exec(c.output())?.[1], 'a service to listen');
+    const ready = (url: string) =>
+      until(async () => {
+        const h = await health(url);
+        return h.status === 'ready' && h.index!.id;
+      }, 'a service to be ready');
+    const search = async (url: string, q: string) => {
+      const res = await fetch(`${url}/api/v1/search?q=${enc(q)}`);
+      expect(res.status).toBe(200);
+      return (await res.json()) as { num_found: number; total_term_hits: number };
+    };
+    // Started together on a fresh file: one builds, the other waits for it, and both serve the one index.
+    const [a, b] = [start(), start()];
+    const [urlA, urlB] = await Promise.all([listening(a), listening(b)]);
+    const [idA, idB] = await Promise.all([ready(urlA), ready(urlB)]);
+    expect(idA).toBe(idB);
+    expect(a.output() + b.output()).toMatch(/waiting for the build of process \d+/);
+    const before = await search(urlA, '如是');
+
+    // Two texts change; a third service, started on the same file, brings it up to date beside it.
+    writeText(corpus, 'X01n0001', '如是如是，如是。');
+    writeText(corpus, 'X01n0002', '如是我聞');
+    const c = start();
+    const urlC = await listening(c);
+    const idC = await ready(urlC);
+    expect(idC).not.toBe(idA);
+    expect(c.output()).toContain('2 files converted');
+    for (const url of [urlA, urlB]) {
+      await until(async () => (await health(url)).index!.id === idC, 'the others to take up the new index');
+    }
+    const after = await Promise.all([urlA, urlB, urlC].map((url) => search(url, '如是')));
+    expect(after[0]).toEqual({
+      ...after[0],
+      num_found: before.num_found + 2,
+      total_term_hits: before.total_term_hits + 4,
+    });
+    expect(after[1]).toEqual(after[0]);
+    expect(after[2]).toEqual(after[0]);
+  }, 120_000);
+});
+
 describe('a replica while a build replaces its index', () => {
   it('takes up the new index between requests, failing none, and answers from it', async () => {
     const corpus = corpusOf(path.join(tmp, 'swap'));
@@ -150,6 +197,7 @@ describe('a damaged index', () => {
     how(file, pageSize, fs.statSync(file).size / pageSize);
     return file;
   };
+  const fourPages = (n: number) => [0.3, 0.45, 0.6, 0.75].map((x) => Math.floor(n * x));
   const overwrite = (file: string, pageSize: number, pages: number[]) => {
     const fd = fs.openSync(file, 'r+');
     for (const p of pages) fs.writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (p - 1) * pageSize);
@@ -157,15 +205,7 @@ describe('a damaged index', () => {
   };
 
   it.each([
-    [
-      'four pages overwritten',
-      (f: string, size: number, n: number) =>
-        overwrite(
-          f,
-          size,
-          [0.3, 0.45, 0.6, 0.75].map((x) => Math.floor(n * x)),
-        ),
-    ],
+    ['four pages overwritten', (f: string, size: number, n: number) => overwrite(f, size, fourPages(n))],
     ['truncated', (f: string, size: number, n: number) => fs.truncateSync(f, Math.floor(n / 2) * size)],
     [
       'its header zeroed',
@@ -257,7 +297,7 @@ describe('a damaged index', () => {
 
   it('is built anew in the background by the single-process mode, which then serves it', async () => {
     const corpus = path.join(tmp, 'good');
-    const file = damaged('single', (f, size, n) => overwrite(f, size, [Math.floor(n / 2)]));
+    const file = damaged('single', (f, size, n) => overwrite(f, size, fourPages(n)));
     const one = keep(spawnService(['--corpus', corpus, '--index', file, '--port', '0', '--font-dir', tmp]));
     const url = await until(() => /Kestrin service on (\S+)/.exec(one.output())?.[1], 'the service to listen');
     const ready = await until(async () => {
