@@ -21,7 +21,8 @@ import { scanOf } from '../test/searchScan';
 //   phrase and one found nowhere, against a scan of the same plain texts held in memory (`indexOf` over
 //   each juan, the same snippets cut), whose answers must be the service's to the letter; each measured
 //   in a process of its own;
-// - the peak RSS of a serving replica (the real `serve` process) answering those queries and juans;
+// - a serving replica (the real `serve` process): the time it takes to answer, and its peak RSS once it
+//   has answered those queries and juans;
 // then the projection of both layouts to the 1.4 GB of XML of the whole canon.
 // Run: npx tsx bench/scale.bench.ts [sample dir] [--baseline REV] [--sizes 1,10,50]
 
@@ -146,9 +147,13 @@ function scanChild(indexPath: string): Pick<Searched, 'scan' | 'found'> {
   return out;
 }
 
-/** The peak RSS of a real serving replica on the index, after it has answered the queries and some juans. */
-async function replicaRss(indexPath: string, fontDir: string): Promise<number> {
+/**
+ * A real serving replica on the index: the time from its start to its first answer, and its peak RSS
+ * once it has answered the queries and some juans.
+ */
+async function replica(indexPath: string, fontDir: string): Promise<{ upMs: number; peakRss: number }> {
   const port = await freePort();
+  const t0 = performance.now();
   // tsx as the loader of the replica's own process, whose memory is then the one measured.
   const child = spawn(
     process.execPath,
@@ -170,19 +175,21 @@ async function replicaRss(indexPath: string, fontDir: string): Promise<number> {
   try {
     for (let t = 0; ; t++) {
       try {
-        if ((await fetch(`${base}/api/v1/health`)).status) break;
+        if ((await fetch(`${base}/api/v1/works?limit=1`)).status === 200) break;
       } catch {
-        if (t > 300) throw new Error('the replica did not start');
-        await new Promise((r) => setTimeout(r, 50));
+        // Not listening yet.
       }
+      if (t > 1000) throw new Error('the replica did not start');
+      await new Promise((r) => setTimeout(r, 10));
     }
+    const upMs = performance.now() - t0;
     const works = (await (await fetch(`${base}/api/v1/works?limit=500`)).json()).data as { short_id: string }[];
     for (let round = 0; round < 3; round++) {
       for (const [, q] of QUERIES) await (await fetch(`${base}/api/v1/search?q=${encodeURIComponent(q)}`)).text();
       for (const w of works.slice(0, 100)) await (await fetch(`${base}/api/v1/works/${w.short_id}/1`)).text();
     }
     const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    return Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024;
+    return { upMs, peakRss: Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024 };
   } finally {
     child.kill();
   }
@@ -229,7 +236,7 @@ interface Run {
   one: Built;
   all: Built & { bytes: number };
   searched: Searched;
-  replica: number;
+  replica: { upMs: number; peakRss: number };
 }
 
 async function main() {
@@ -286,8 +293,8 @@ async function main() {
         index: runChild(['--search-child', indexAt]) as Searched['index'],
         ...(runChild(['--scan-child', indexAt]) as Pick<Searched, 'scan' | 'found'>),
       };
-      const replica = await replicaRss(indexAt, fontDir);
-      runs.push({ size, mib, today, one, all: { ...all, bytes: fileBytes(indexAt) }, searched, replica });
+      const served = await replica(indexAt, fontDir);
+      runs.push({ size, mib, today, one, all: { ...all, bytes: fileBytes(indexAt) }, searched, replica: served });
       fs.rmSync(corpus, { recursive: true, force: true });
       fs.rmSync(indexAt, { force: true });
     }
@@ -316,6 +323,7 @@ async function main() {
         'build RSS 1 worker',
         `build RSS ${cores - 1} workers`,
         'replica RSS',
+        'replica up',
       ],
       ...runs.map((r) => [
         `${r.size}×`,
@@ -330,7 +338,8 @@ async function main() {
         r.today ? `${mb(r.today.peakRss)} MiB` : '—',
         `${mb(r.one.peakRss)} MiB`,
         `${mb(r.all.peakRss)} MiB`,
-        `${mb(r.replica)} MiB`,
+        `${mb(r.replica.peakRss)} MiB`,
+        `${f(r.replica.upMs)} ms`,
       ]),
     ]),
   );
