@@ -208,6 +208,11 @@ export class ServedIndex {
         this.openAtPath(false);
       }
       return outcome.report;
+    } catch (err) {
+      // With a whole index served, a build that fails is said and the service goes on with what it has.
+      if (!this.current?.seal || this.damage) throw err;
+      console.error(`the index could not be brought up to date: ${(err as Error).message}`);
+      return emptyReport(this.current);
     } finally {
       this.building = null;
       this.rebuilding = false;

@@ -663,6 +663,21 @@ describe('building the index', () => {
     await service.app.close();
   });
 
+  it('goes on serving the index it has when it cannot bring it up to date', async () => {
+    const gone = path.join(tmp, 'gone');
+    fs.cpSync(corpus, gone, { recursive: true });
+    const index = path.join(tmp, 'gone.sqlite');
+    let service = createService({ corpusDir: gone, indexPath: index });
+    await service.ready;
+    await service.app.close();
+    fs.rmSync(gone, { recursive: true });
+    service = createService({ corpusDir: gone, indexPath: index });
+    expect(await service.ready).toMatchObject({ converted: [], removed: [] });
+    const get = await listen(service.app);
+    expect((await get('/api/v1/works/T0235/1')).status).toBe(200);
+    await service.app.close();
+  });
+
   it('builds anew over an index file that is not one', async () => {
     const foreign = path.join(tmp, 'foreign.sqlite');
     fs.writeFileSync(foreign, 'not a database');
