@@ -144,54 +144,28 @@ function packRuns(runs: readonly number[]): Buffer {
   return out;
 }
 
-/** A block's runs read where they lie, walking them from the first: a block holds a few hundred. */
-class PackedRuns {
-  constructor(private readonly blob: Buffer) {}
-
-  /** The run that holds plain unit `p` (the last that starts at or before it): [plain start, plain end, original start, original end]. */
-  private runOf(p: number, out: number[]): number[] {
-    const b = this.blob;
-    let i = 0;
-    const next = () => {
-      let v = b[i] | (b[i + 1] << 8);
-      i += 2;
-      if (v === 0xffff) {
-        v = (b[i] | (b[i + 1] << 8)) * 0x10000 + (b[i + 2] | (b[i + 3] << 8));
-        i += 4;
-      }
-      return v;
-    };
-    let ps = next();
-    let ts = next();
-    for (;;) {
-      const pl = next();
-      const tl = next();
-      const gap = next();
-      if (p < ps + pl || i >= b.length) {
-        out[0] = ps;
-        out[1] = ps + pl;
-        out[2] = ts;
-        out[3] = ts + tl;
-        return out;
-      }
-      ps += pl;
-      ts += tl + gap;
+/** A block's runs as `PlainText` has them, [plain start, plain end, original start, original end] each. */
+function unpackRuns(blob: Buffer): Int32Array {
+  const values: number[] = [];
+  for (let i = 0; i < blob.length; i += 2) {
+    const v = blob[i] | (blob[i + 1] << 8);
+    if (v !== 0xffff) values.push(v);
+    else {
+      values.push((blob[i + 2] | (blob[i + 3] << 8)) * 0x10000 + (blob[i + 4] | (blob[i + 5] << 8)));
+      i += 4;
     }
   }
-
-  private readonly run: number[] = [0, 0, 0, 0];
-
-  /** Where plain unit `s` starts in the original. */
-  startOf(s: number): number {
-    const [ps, , ts] = this.runOf(s, this.run);
-    return ts + s - ps;
+  const runs = new Int32Array(Math.max(0, ((values.length - 2) / 3) * 4));
+  let p = values[0];
+  let t = values[1];
+  for (let i = 2, r = 0; i < values.length; i += 3, r += 4) {
+    runs[r] = p;
+    runs[r + 1] = p += values[i];
+    runs[r + 2] = t;
+    runs[r + 3] = t += values[i + 1];
+    t += values[i + 2];
   }
-
-  /** Where the plain units before `e` end in the original. */
-  endOf(e: number): number {
-    const [ps, pe, ts, te] = this.runOf(e - 1, this.run);
-    return e === pe ? te : ts + e - ps;
-  }
+  return runs;
 }
 
 /** Ascending offsets as their differences. */
@@ -710,14 +684,13 @@ export class SearchIndex {
 
 /** A block as the snippets read it: its original text, its runs, and its lines when asked for. */
 interface BlockDetail {
-  /** The block's stretch of the original text, UTF-16. */
-  text: Buffer;
-  runs: PackedRuns;
+  text: string;
+  runs: Int32Array;
   readonly lines: LineTable;
 }
 
-/** Blocks kept at hand: the first blocks of the juans that common queries put on their first pages. */
-const BLOCKS_KEPT = 4096;
+/** Blocks kept at hand, read: the first blocks of the juans that common queries put on their first pages. */
+const BLOCKS_KEPT = 2048;
 
 /** The blocks read lately, by row id, the last read last. */
 class BlockCache {
@@ -732,8 +705,8 @@ class BlockCache {
       const [text, runs, lineAt, lineNo] = this.stmts.block.get(id) as [Buffer, Buffer, Buffer, string];
       let lines: LineTable | null = null;
       d = {
-        text,
-        runs: new PackedRuns(runs),
+        text: text.toString('utf16le'),
+        runs: unpackRuns(runs),
         get lines() {
           return (lines ??= { at: unpackOffsets(lineAt), numbers: lineNo, width: lineWidth });
         },
@@ -752,6 +725,7 @@ class BlockCache {
 /** A juan on the page, its blocks read when the snippets first reach them. */
 class BlockReader implements PageJuan {
   readonly text: SnippetText;
+  private readonly read = new Map<number, BlockDetail>();
 
   constructor(
     private readonly blocks: BlockCache,
@@ -772,7 +746,9 @@ class BlockReader implements PageJuan {
   }
 
   private detail(seq: number): BlockDetail {
-    return this.blocks.get(this.id * BLOCKS_PER_JUAN + seq, this.lineWidth);
+    let d = this.read.get(seq);
+    if (!d) this.read.set(seq, (d = this.blocks.get(this.id * BLOCKS_PER_JUAN + seq, this.lineWidth)));
+    return d;
   }
 
   private blockOfPlain(p: number): number {
@@ -790,15 +766,16 @@ class BlockReader implements PageJuan {
     for (let seq = this.blockOfText(from); seq < this.count && from < to; seq++) {
       const at = this.starts[2 * seq + 1];
       if (at >= to) break;
-      const { text } = this.detail(seq);
-      out += text.toString('utf16le', 2 * Math.max(0, from - at), Math.min(text.length, 2 * (to - at)));
+      out += this.detail(seq).text.slice(Math.max(0, from - at), to - at);
     }
     return out;
   }
 
   *spans(_key: string, ranges: [number, number][] = []): Generator<[number, number]> {
     for (const [s, e] of ranges) {
-      yield [this.detail(this.blockOfPlain(s)).runs.startOf(s), this.detail(this.blockOfPlain(e - 1)).runs.endOf(e)];
+      const [[start]] = originalSpans(this.detail(this.blockOfPlain(s)).runs, [[s, s + 1]]);
+      const [[, end]] = originalSpans(this.detail(this.blockOfPlain(e - 1)).runs, [[e - 1, e]]);
+      yield [start, end];
     }
   }
 }
