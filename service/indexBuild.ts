@@ -16,7 +16,7 @@ import { SEARCH_SCHEMA, SearchWriter } from './searchIndex';
 // again. Files that cannot be read are recorded with the reason, until they change.
 
 /** Bump when the converter's output or the index's tables change, so that old indexes are built anew. */
-export const FORMAT = '10';
+export const FORMAT = '11';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
