@@ -69,8 +69,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 231 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(231);
+  it('hold the same 237 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(237);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);
