@@ -3,7 +3,7 @@ import { createHash } from 'crypto';
 import nodePath from 'path';
 import zlib from 'zlib';
 import type { CatalogItem, SkippedFile, TocJuan } from '../wire';
-import type { MuluNode } from './convert';
+import type { MuluNode } from './teiFile';
 import { checkHeader, IndexDamage, openReadOnly, readSeal, type Seal } from './indexFile';
 import { FORMAT, type BuildProgress, type WorkChange } from './indexBuild';
 import type { Found, PageJuan, SearchSource } from './search';

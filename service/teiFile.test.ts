@@ -1,6 +1,6 @@
-import { convertXml, workIdOf } from './convert';
+import { readTeiFile, workIdOf } from './teiFile';
 
-// Small hand-written P5 fixtures: each shows one thing the converter must get right.
+// Small hand-written P5 fixtures: each shows one thing the TEI reading must get right.
 
 function tei(body: string, opts: { id?: string; header?: string; back?: string } = {}): string {
   return `<?xml version="1.0" encoding="UTF-8"?>
@@ -11,7 +11,7 @@ function tei(body: string, opts: { id?: string; header?: string; back?: string }
 }
 
 function firstJuan(body: string, opts?: Parameters<typeof tei>[1]) {
-  return convertXml(tei(body, opts)).juans[0].doc;
+  return readTeiFile(tei(body, opts)).juans[0].doc;
 }
 
 describe('paragraph kinds', () => {
@@ -211,7 +211,7 @@ describe('text, glosses and notes', () => {
 <app from="#beg001" to="#end001"><lem>惠</lem><rdg>慧</rdg></app>
 <app from="#beg_1" to="#end_1" corresp="#001"><lem>惠</lem><rdg>慧</rdg></app>
 <app from="#beg_2" to="#end_2" corresp="#001"><lem>惠</lem><rdg>慧</rdg></app></back>`;
-    const file = convertXml(
+    const file = readTeiFile(
       tei(
         `<milestone unit="juan" n="1"/><p>甲<anchor xml:id="nkr_note_mod_001" n="001"/>惠能，<anchor xml:id="beg_1" type="star"/>惠能</p>
 <milestone unit="juan" n="2"/><p>乙<anchor xml:id="beg_2" type="star"/>惠能</p>`,
@@ -326,7 +326,7 @@ describe('lines', () => {
   });
 
   it('keeps lines of a parallel edition out of the paragraphs and records them as aliases', () => {
-    const file = convertXml(
+    const file = readTeiFile(
       tei(
         '<lb n="0053a29" ed="R130"/><lb n="0001a01" ed="X"/><lb n="0053b01" ed="R130"/><p>甲\n<lb n="0001a02" ed="X"/>乙</p>',
         { id: 'X01n0001' },
@@ -354,7 +354,7 @@ describe('juan and contents', () => {
 <lb n="0001a06" ed="T"/><cb:div><cb:mulu level="1">二品</cb:mulu><p>乙</p></cb:div>`);
 
   it('splits juan at their milestones, each with its own lines and metadata', () => {
-    const file = convertXml(twoJuan);
+    const file = readTeiFile(twoJuan);
     expect(file.juans.map((j) => [j.juan, j.lbs])).toEqual([
       [1, ['0001a01', '0001a02', '0001a03', '0001a04']],
       [2, ['0001a05', '0001a06']],
@@ -365,7 +365,7 @@ describe('juan and contents', () => {
   });
 
   it('builds the contents tree by level with the juan and line of each section, the juan entry labelled', () => {
-    const { mulu } = convertXml(twoJuan);
+    const { mulu } = readTeiFile(twoJuan);
     expect(mulu).toEqual([
       {
         id: 'T09n0001-1',
@@ -382,7 +382,7 @@ describe('juan and contents', () => {
   });
 
   it('puts a juan entry inside the sections still open where the juan begins', () => {
-    const { mulu } = convertXml(
+    const { mulu } = readTeiFile(
       tei(`<lb n="0001a01" ed="T"/><cb:div><cb:mulu level="1">一會</cb:mulu><head>一會</head>
 <cb:div><cb:mulu level="2">序</cb:mulu><p>序文</p></cb:div>
 <cb:div><lb n="0001a02" ed="T"/><cb:juan fun="open" n="2"><cb:mulu type="卷" n="2"/><cb:jhead><title>試經</title>卷第二</cb:jhead></cb:juan>
@@ -400,7 +400,7 @@ describe('juan and contents', () => {
     ['the heading without its gloss', '<cb:jhead>試經<note place="inline">一名某經</note></cb:jhead>', '試經'],
     ['another heading whole', '<cb:jhead>別經</cb:jhead>', '別經'],
   ])('names a juan by %s', (_how, jhead, title) => {
-    const file = convertXml(
+    const file = readTeiFile(
       tei(
         `<lb n="0001a01" ed="T"/><cb:juan fun="open" n="1">${jhead}</cb:juan><cb:div><cb:mulu level="1">一品</cb:mulu><p>甲</p></cb:div>`,
       ),
@@ -414,26 +414,26 @@ describe('juan and contents', () => {
     ['L153n0001', '試經　卷五', '試經　卷五', undefined],
     ['T09n0001', '序　　　素六', '序　　　素六', undefined],
   ])('sets apart the case mark of a juan head of %s: %s', (id, head, label, mark) => {
-    const file = convertXml(tei(`<cb:juan fun="open" n="1"><cb:jhead>${head}</cb:jhead></cb:juan><p>甲</p>`, { id }));
+    const file = readTeiFile(tei(`<cb:juan fun="open" n="1"><cb:jhead>${head}</cb:jhead></cb:juan><p>甲</p>`, { id }));
     expect([file.juans[0].title, file.juans[0].doc.paragraphs[0].case_mark]).toEqual([label, mark]);
   });
 
   it('names a juan without a juan heading by its first heading', () => {
-    const file = convertXml(
+    const file = readTeiFile(
       tei('<milestone unit="juan" n="1"/><lb n="0001a01" ed="T"/><p>前言</p><head>目錄</head><p>甲</p>'),
     );
     expect(file.juans[0].title).toBe('目錄');
   });
 
   it('labels a section without a title by the heading that follows it, else by its kind', () => {
-    const { mulu } = convertXml(
+    const { mulu } = readTeiFile(
       tei('<cb:mulu type="品" n="2"/><head>方便品第二</head><p>甲</p><cb:mulu type="序"></cb:mulu><p>乙</p>'),
     );
     expect(mulu.map((m) => m.title)).toEqual(['方便品第二', '序']);
   });
 
   it('opens a new juan at cb:juan when a file has no milestones', () => {
-    const file = convertXml(
+    const file = readTeiFile(
       tei(
         '<cb:juan fun="open" n="3"><cb:jhead>三</cb:jhead></cb:juan><p>甲</p><cb:juan fun="open" n="4"><cb:jhead>四</cb:jhead></cb:juan><p>乙</p>',
       ),
@@ -447,6 +447,6 @@ describe('juan and contents', () => {
     ['T07n0220h', 577, 'T0220'],
     ['ZW01na003', 1, 'ZWa003'],
   ])('names the work of file %s (first juan %d) %s', (id, juan, work) => {
-    expect(workIdOf(convertXml(tei(`<milestone unit="juan" n="${juan}"/><p>甲</p>`, { id })))).toBe(work);
+    expect(workIdOf(readTeiFile(tei(`<milestone unit="juan" n="${juan}"/><p>甲</p>`, { id })))).toBe(work);
   });
 });

@@ -1,12 +1,12 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { attr, cleanText, elements, findAll, findFirst, plainText, type XNode } from './tei';
-import { Converter, type ConvertedJuan, type LineAlias, type MuluNode } from './teiBody';
+import { TeiBody, type TeiJuan, type LineAlias, type MuluNode } from './teiBody';
 
 // CBETA TEI P5 XML of one file → its ids and header, juan documents, contents tree and line table.
 
-export type { ConvertedJuan, LineAlias, MuluNode } from './teiBody';
+export type { TeiJuan, LineAlias, MuluNode } from './teiBody';
 
-export interface ConvertedFile {
+export interface TeiFile {
   fileId: string;
   canon: string;
   vol: string;
@@ -16,7 +16,7 @@ export interface ConvertedFile {
   author: string;
   /** Juan count stated by the header's extent, when it states one. */
   extentJuan: number | null;
-  juans: ConvertedJuan[];
+  juans: TeiJuan[];
   mulu: MuluNode[];
   aliases: LineAlias[];
   cjkChars: number;
@@ -45,7 +45,7 @@ function headerTitle(doc: XNode, chars: Map<string, string>): string {
   return (m ? m[1] : full).replace(/\s*[(（]第[^)）]*卷[^)）]*[)）]\s*$/, '').trim();
 }
 
-export function convertXml(xml: string): ConvertedFile {
+export function readTeiFile(xml: string): TeiFile {
   const errors: string[] = [];
   const doc = new DOMParser({
     onError: (level: string, msg: string) => {
@@ -57,7 +57,7 @@ export function convertXml(xml: string): ConvertedFile {
   if (!tei) throw new Error('not a TEI document');
   const fileId = attr(tei, 'xml:id');
   const { canon, vol, number } = parseFileId(fileId);
-  const conv = new Converter(doc, fileId, canon);
+  const conv = new TeiBody(doc, fileId, canon);
   const title = headerTitle(doc, conv.chars);
   const authorEl = findFirst(doc, 'author');
   const author = authorEl ? cleanText(plainText(authorEl, conv.chars)).trim() : '';
@@ -94,6 +94,6 @@ export function workIdFor(canon: string, number: string, firstJuan: number): str
   return /\d[a-z]$/.test(number) && firstJuan > 1 ? whole.slice(0, -1) : whole;
 }
 
-export function workIdOf(file: ConvertedFile): string {
+export function workIdOf(file: TeiFile): string {
   return workIdFor(file.canon, file.number, file.juans[0]?.juan ?? 1);
 }

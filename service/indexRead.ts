@@ -2,7 +2,7 @@ import { createHash } from 'crypto';
 import fs from 'fs';
 import zlib from 'zlib';
 import type { JuanDocument } from '../wire';
-import { convertXml, workIdOf, type LineAlias } from './convert';
+import { readTeiFile, workIdOf, type LineAlias } from './teiFile';
 import { readTranslation } from './corpusFiles';
 import { collectRare } from './rareChars';
 import { searchRows, type JuanSearchRows } from './searchIndex';
@@ -42,12 +42,12 @@ export interface IndexedFile {
   rare: number[];
 }
 
-export type Conversion = { file: IndexedFile } | { skipped: string };
+export type IndexRead = { file: IndexedFile } | { skipped: string };
 
 /** Entity declarations have no place in CBETA's files, and expanding them is how XML is made to explode. */
 const ENTITY = /<!ENTITY/i;
 
-export function convertForIndex(abs: string, root: string): Conversion {
+export function readForIndex(abs: string, root: string): IndexRead {
   let xml: string;
   try {
     xml = fs.readFileSync(abs, 'utf8');
@@ -58,7 +58,7 @@ export function convertForIndex(abs: string, root: string): Conversion {
   if (ENTITY.test(rootAt < 0 ? xml : xml.slice(0, rootAt))) return { skipped: 'entity declarations' };
   let file;
   try {
-    file = convertXml(xml);
+    file = readTeiFile(xml);
   } catch (err) {
     const { name, message } = err as Error;
     if (name === 'ParseError') return { skipped: `not well-formed: ${message}` };
