@@ -1,4 +1,5 @@
-import { catalogRow, catalogRowValues, worksPagePath, type CatalogPage, type CatalogRow } from '../../wire';
+import * as v from 'valibot';
+import { catalogRow, catalogRowValues, receivedCatalogPageSchema, worksPagePath, type CatalogRow } from '../../wire';
 import { fetchJson, UnreadableReply } from '../client/api';
 import { toSimplified, toTraditional } from '../convert/convert';
 import { announce } from '../changes';
@@ -74,8 +75,8 @@ async function isStale(): Promise<boolean> {
 
 async function fetchPage(page: number): Promise<{ data: unknown[]; last_page?: unknown }> {
   const path = worksPagePath(page, PAGE_SIZE);
-  const reply = await fetchJson<Partial<Record<keyof CatalogPage, unknown>> | null>(path);
-  if (!reply || !Array.isArray(reply.data)) throw new UnreadableReply(path);
+  const reply = await fetchJson<unknown>(path);
+  if (!v.is(receivedCatalogPageSchema, reply)) throw new UnreadableReply(path);
   return { data: reply.data, last_page: reply.last_page };
 }
 
