@@ -38,7 +38,21 @@ const zones = [
 
 // A feature uses another one (the reader's public names, above all) only through its index.ts, never
 // a file inside it.
-const FEATURE_INSIDES = FEATURES.map((dir) => `**/${dir.slice(2)}/*`);
+const FEATURE_PATTERNS = [
+  {
+    group: FEATURES.map((dir) => `**/${dir.slice(2)}/*`),
+    message: 'Use the feature through its index.ts, not a file inside it.',
+  },
+];
+// Text is drawn by the kit's Text, whose presets are the named text styles and whose colours are the
+// palette's; the kit's own Text is the one place that draws React Native's.
+const KIT_TEXT = [
+  {
+    name: 'react-native',
+    importNames: ['Text'],
+    message: "Use the kit's Text (components/), with a preset and a tone, rather than React Native's.",
+  },
+];
 
 const ASSET_TYPES =
   'aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wasm|wav|webm|webp|xml|yaml|yml|zip';
@@ -97,14 +111,7 @@ module.exports = defineConfig([
     files: APP_CODE,
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: FEATURE_INSIDES, message: 'Use the feature through its index.ts, not a file inside it.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: FEATURE_PATTERNS, paths: KIT_TEXT }],
       // A failure the app lives through is recorded by `survived` in store/, in one visible place.
       'no-restricted-syntax': [
         'error',
@@ -119,6 +126,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['components/Text.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: FEATURE_PATTERNS }] },
   },
   {
     // One builder of links to the reader; tests may write the links they expect.

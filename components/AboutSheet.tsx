@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { Sheet } from './Sheet';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface AboutSheetProps {
   visible: boolean;
@@ -19,8 +19,10 @@ export function AboutSheet({ visible, version, onOpenSite, onClose }: AboutSheet
   return (
     <Sheet visible={visible} onClose={onClose} title={t('me.about')}>
       <View style={styles.body}>
-        <Text style={[styles.text, { color: colors.ink }]}>{t('me.aboutBody')}</Text>
-        <Text style={[textStyles.meta, styles.version, { color: colors.inkLight }]}>
+        <Text tone="ink" style={styles.text}>
+          {t('me.aboutBody')}
+        </Text>
+        <Text preset="meta" tone="inkLight" style={styles.version}>
           {t('me.version', { version })}
         </Text>
         <Pressable
@@ -29,7 +31,9 @@ export function AboutSheet({ visible, version, onOpenSite, onClose }: AboutSheet
           onPress={onOpenSite}
           style={[styles.button, { borderColor: colors.line }]}
         >
-          <Text style={[textStyles.label, styles.buttonText, { color: colors.brown }]}>{t('me.openSite')}</Text>
+          <Text preset="label" tone="brown" style={styles.buttonText}>
+            {t('me.openSite')}
+          </Text>
         </Pressable>
       </View>
     </Sheet>

@@ -1,8 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useI18n } from '../i18n';
 import { HAIRLINE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface ErrorLabels {
   title: string;
@@ -66,8 +66,12 @@ export function ErrorScreen({
 }) {
   return (
     <View testID="error-screen" style={styles.screen}>
-      <Text style={[textStyles.title, styles.title]}>{labels.title}</Text>
-      <Text style={[textStyles.meta, styles.hint]}>{labels.hint}</Text>
+      <Text preset="title" style={styles.title}>
+        {labels.title}
+      </Text>
+      <Text preset="meta" style={styles.hint}>
+        {labels.hint}
+      </Text>
       <View style={styles.buttons}>
         <ErrorAction testID="error-retry" label={labels.retry} onPress={onRetry} />
         {onHome ? <ErrorAction testID="error-home" label={labels.home ?? ''} onPress={onHome} /> : null}
@@ -96,7 +100,9 @@ export function ErrorAction({
       onPress={onPress}
       style={quiet ? styles.quiet : styles.button}
     >
-      <Text style={[textStyles.label, quiet ? styles.quietText : styles.retry]}>{label}</Text>
+      <Text preset="label" style={quiet ? styles.quietText : styles.retry}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -60,6 +60,8 @@ export { Sheet, SheetFrame } from './Sheet';
 export type { SheetFrameProps, SheetProps } from './Sheet';
 export { textStyles } from './textStyles';
 export type { TextStyleName } from './textStyles';
+export { Text } from './Text';
+export type { TextProps } from './Text';
 export { TopBar } from './TopBar';
 export type { TopBarProps } from './TopBar';
 export { VerticalLabel } from './VerticalLabel';

@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, highlightFill, Icon, IconButton, SIDE, textStyles, useCanonLanguage } from '../components';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HAIRLINE, highlightFill, Icon, IconButton, SIDE, useCanonLanguage, Text } from '../components';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 
@@ -40,15 +40,15 @@ function MarkRowView<M extends MarkRowItem>({ mark, where, editLabel, onOpen, on
           <Icon name={KIND_ICON[mark.kind] ?? 'note'} size={16} color={colors.brown} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={2} style={[styles.excerpt, { color: colors.ink }]} {...canon}>
+          <Text tone="ink" numberOfLines={2} style={styles.excerpt} {...canon}>
             {highlighted ? <Text style={{ backgroundColor: highlightFill(mark.colour) }}>{excerpt}</Text> : excerpt}
           </Text>
           {mark.note ? (
-            <Text numberOfLines={3} style={[styles.note, { color: colors.inkLight, borderLeftColor: colors.gold }]}>
+            <Text tone="inkLight" numberOfLines={3} style={[styles.note, { borderLeftColor: colors.gold }]}>
               {mark.note}
             </Text>
           ) : null}
-          <Text numberOfLines={1} style={[textStyles.meta, styles.where, { color: colors.inkLight }]}>
+          <Text preset="meta" tone="inkLight" numberOfLines={1} style={styles.where}>
             {where}
           </Text>
         </View>

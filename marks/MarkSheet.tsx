@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { HAIRLINE, HighlightSwatch, SIDE, Sheet, textStyles } from '../components';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { HAIRLINE, HighlightSwatch, SIDE, Sheet, Text } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, HIGHLIGHT_COLOURS, NOTE_MAX } from '../store';
@@ -57,10 +57,10 @@ function MarkForm({
   return (
     <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.box}>
       <View style={[styles.quote, { borderLeftColor: colors.gold }]}>
-        <Text testID="mark-sheet-excerpt" numberOfLines={3} style={[styles.excerpt, { color: colors.ink }]}>
+        <Text tone="ink" testID="mark-sheet-excerpt" numberOfLines={3} style={styles.excerpt}>
           {convert(draft.excerpt, variant)}
         </Text>
-        <Text numberOfLines={1} style={[textStyles.meta, styles.where, { color: colors.inkLight }]}>
+        <Text preset="meta" tone="inkLight" numberOfLines={1} style={styles.where}>
           {where}
         </Text>
       </View>
@@ -103,7 +103,9 @@ function MarkForm({
             onPress={onDelete}
             style={[styles.button, { borderColor: colors.line }]}
           >
-            <Text style={[textStyles.label, styles.buttonText, { color: colors.red }]}>{t('marks.delete')}</Text>
+            <Text preset="label" tone="red" style={styles.buttonText}>
+              {t('marks.delete')}
+            </Text>
           </Pressable>
         ) : null}
         {writable ? (
@@ -115,7 +117,9 @@ function MarkForm({
             onPress={save}
             style={[styles.button, { backgroundColor: colors.ink, borderColor: colors.ink }, !canSave && styles.off]}
           >
-            <Text style={[textStyles.label, styles.buttonText, { color: colors.paper }]}>{t('marks.save')}</Text>
+            <Text preset="label" tone="paper" style={styles.buttonText}>
+              {t('marks.save')}
+            </Text>
           </Pressable>
         ) : null}
       </View>

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { EmptyList, HAIRLINE, SIDE, textStyles } from '../components';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { EmptyList, HAIRLINE, SIDE, Text } from '../components';
 import { MarkRow } from './MarkRow';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
@@ -50,7 +50,9 @@ export function ShelfMarks({ onOpen }: ShelfMarksProps) {
       onPress={onPress}
       style={[styles.button, { borderColor: colors.line, backgroundColor: colors.paperWarm }, busy && styles.off]}
     >
-      <Text style={[textStyles.label, styles.buttonText, { color: colors.brown }]}>{label}</Text>
+      <Text preset="label" tone="brown" style={styles.buttonText}>
+        {label}
+      </Text>
     </Pressable>
   );
 
@@ -70,9 +72,11 @@ export function ShelfMarks({ onOpen }: ShelfMarksProps) {
             </View>
             {status ? (
               <Text
+                preset="meta"
+                tone={status.failed ? 'red' : 'inkLight'}
                 testID="marks-status"
                 accessibilityLiveRegion="polite"
-                style={[textStyles.meta, styles.status, { color: status.failed ? colors.red : colors.inkLight }]}
+                style={styles.status}
               >
                 {status.text}
               </Text>

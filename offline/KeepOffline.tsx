@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, Icon, ProgressTrack, SIDE, textStyles } from '../components';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HAIRLINE, Icon, ProgressTrack, SIDE, Text } from '../components';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { useKeeping } from './useKeeping';
@@ -21,7 +21,9 @@ export function KeepOffline({ shortId, title, shown }: KeepOfflineProps) {
 
   const action = (label: string) => (
     <Pressable testID="keep-offline" accessibilityRole="button" onPress={keep} style={styles.action}>
-      <Text style={[textStyles.label, styles.actionText, { color: colors.brown }]}>{label}</Text>
+      <Text preset="label" tone="brown" style={styles.actionText}>
+        {label}
+      </Text>
     </Pressable>
   );
   const resumeLabel = (n: number, total: number) => (total > 0 ? t('offline.resume', { n, total }) : t('offline.keep'));
@@ -37,11 +39,13 @@ export function KeepOffline({ shortId, title, shown }: KeepOfflineProps) {
       body = (
         <View testID="keep-progress" style={styles.progress}>
           <View style={styles.line}>
-            <Text testID="keep-count" style={[textStyles.meta, styles.grow, { color: colors.inkLight }]}>
+            <Text preset="meta" tone="inkLight" testID="keep-count" style={styles.grow}>
               {fetching ? t('offline.progress', { n: status.n, total: status.total }) : t('offline.preparing')}
             </Text>
             <Pressable testID="keep-cancel" accessibilityRole="button" onPress={cancel} hitSlop={10}>
-              <Text style={[textStyles.label, { color: colors.brown }]}>{t('me.cancel')}</Text>
+              <Text preset="label" tone="brown">
+                {t('me.cancel')}
+              </Text>
             </Pressable>
           </View>
           <ProgressTrack percent={fetching ? Math.round((100 * status.n) / status.total) : 0} testID="keep-fill" />
@@ -55,7 +59,7 @@ export function KeepOffline({ shortId, title, shown }: KeepOfflineProps) {
     case 'failed':
       body = (
         <View>
-          <Text testID="keep-failed" style={[textStyles.meta, styles.failed, { color: colors.red }]}>
+          <Text preset="meta" tone="red" testID="keep-failed" style={styles.failed}>
             {t('offline.failed', { msg: failureText(status.error, t) })}
           </Text>
           {action(resumeLabel(status.n, status.total))}
@@ -66,7 +70,7 @@ export function KeepOffline({ shortId, title, shown }: KeepOfflineProps) {
       body = (
         <View testID="keep-done" style={[styles.line, styles.done]}>
           <Icon name="check" size={15} color={colors.gold} />
-          <Text style={[textStyles.meta, styles.doneText, { color: colors.inkLight }]}>
+          <Text preset="meta" tone="inkLight" style={styles.doneText}>
             {t('offline.kept', { total: status.total, kb: status.kb })}
           </Text>
         </View>

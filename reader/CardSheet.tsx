@@ -1,5 +1,5 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SheetFrame, SIDE, textStyles } from '../components';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { HAIRLINE, SheetFrame, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -43,7 +43,7 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
               <ActivityIndicator color={colors.gold} />
             </View>
           )}
-          <Text testID="card-count" style={[textStyles.meta, styles.count, { color: colors.inkLight }]}>
+          <Text preset="meta" tone="inkLight" testID="card-count" style={styles.count}>
             {countText}
           </Text>
           <Pressable
@@ -54,7 +54,9 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
             onPress={onShare}
             style={[styles.button, { backgroundColor: colors.ink }, !image && styles.disabled]}
           >
-            <Text style={[textStyles.label, styles.buttonText, { color: colors.paper }]}>{t('select.shareImage')}</Text>
+            <Text preset="label" tone="paper" style={styles.buttonText}>
+              {t('select.shareImage')}
+            </Text>
           </Pressable>
         </View>
       </SheetFrame>

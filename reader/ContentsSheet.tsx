@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { currentState, HAIRLINE, SIDE, Sheet, textStyles } from '../components';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { currentState, HAIRLINE, SIDE, Sheet, Text } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings, type Colors } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
@@ -59,10 +59,14 @@ const JuanRow = memo(function JuanRow({
       onPress={() => onPress(entry)}
       style={[styles.juanRow, { borderBottomColor: colors.line }]}
     >
-      <Text numberOfLines={1} style={[styles.rowText, { color: current ? colors.brown : colors.ink }]}>
+      <Text tone={current ? 'brown' : 'ink'} numberOfLines={1} style={styles.rowText}>
         {text}
       </Text>
-      {current ? <Text style={[textStyles.meta, styles.current, { color: colors.brown }]}>{currentLabel}</Text> : null}
+      {current ? (
+        <Text preset="meta" tone="brown" style={styles.current}>
+          {currentLabel}
+        </Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -85,13 +89,10 @@ const MuluRow = memo(function MuluRow({
       onPress={() => onPress(section)}
       style={[styles.muluRow, { paddingLeft: muluIndent(level), borderBottomColor: colors.line }]}
     >
-      <Text
-        style={[styles.rowText, { color: level === 0 ? colors.brown : colors.ink }]}
-        {...languageProps(scriptLanguage(variant))}
-      >
+      <Text tone={level === 0 ? 'brown' : 'ink'} style={styles.rowText} {...languageProps(scriptLanguage(variant))}>
         {convert(typeof section.title === 'string' ? section.title : '', variant)}
       </Text>
-      <Text style={[textStyles.micro, styles.muluJuan, { color: colors.brown }]}>
+      <Text preset="micro" tone="brown" style={styles.muluJuan}>
         {ctx.juanLabel(sectionTarget(section).juan)}
       </Text>
     </Pressable>
@@ -184,7 +185,9 @@ export function ContentsSheet({
     <Sheet visible={visible} onClose={onClose} title={t('read.toc')}>
       <View style={[styles.searchRow, { borderColor: colors.line }]}>
         <Pressable testID="toc-search" accessibilityRole="button" onPress={onSearch} style={styles.searchButton}>
-          <Text style={[textStyles.label, styles.searchText, { color: colors.inkLight }]}>{t('read.searchHere')}</Text>
+          <Text preset="label" tone="inkLight" style={styles.searchText}>
+            {t('read.searchHere')}
+          </Text>
         </Pressable>
       </View>
       <KeepOffline shortId={shortId} title={workTitle} shown={visible} />
@@ -204,7 +207,7 @@ export function ContentsSheet({
                 i > 0 && { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line },
               ]}
             >
-              <Text style={[textStyles.label, styles.tabText, { color: selected ? colors.ink : colors.inkLight }]}>
+              <Text preset="label" tone={selected ? 'ink' : 'inkLight'} style={styles.tabText}>
                 {label}
               </Text>
             </Pressable>
@@ -235,7 +238,7 @@ export function ContentsSheet({
             style={styles.list}
           />
         ) : (
-          <Text testID="toc-marks-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
+          <Text preset="meta" tone="inkLight" testID="toc-marks-empty" style={styles.empty}>
             {t('marks.emptyWork')}
           </Text>
         )
@@ -251,7 +254,7 @@ export function ContentsSheet({
           style={styles.list}
         />
       ) : (
-        <Text testID="toc-mulu-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
+        <Text preset="meta" tone="inkLight" testID="toc-mulu-empty" style={styles.empty}>
           {t(muluLoading ? 'read.loading' : 'read.noMulu')}
         </Text>
       )}

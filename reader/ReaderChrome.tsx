@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HAIRLINE, IconButton, ProgressTrack, textStyles } from '../components';
+import { HAIRLINE, IconButton, ProgressTrack, Text } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -21,11 +21,12 @@ export function ReaderTopBar({
     <View style={[styles.top, { borderBottomColor: colors.line }]}>
       <IconButton testID="read-back" name="back" label={t('a11y.back')} onPress={onBack} />
       <Text
+        tone="ink"
         testID="read-title"
         accessibilityRole="header"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.title, { color: colors.ink }]}
+        style={styles.title}
         {...languageProps(scriptLanguage(variant))}
       >
         {title}
@@ -45,7 +46,9 @@ export function LocatedBanner({ text, onPress }: { text: string; onPress: () => 
       onPress={onPress}
       style={[styles.banner, { borderBottomColor: colors.line }]}
     >
-      <Text style={[textStyles.meta, styles.bannerText, { color: colors.brown }]}>{text}</Text>
+      <Text preset="meta" tone="brown" style={styles.bannerText}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -55,7 +58,7 @@ export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => v
   const { t } = useI18n();
   return (
     <View style={styles.message}>
-      <Text testID="read-message" style={[styles.messageText, { color: colors.inkLight }]}>
+      <Text tone="inkLight" testID="read-message" style={styles.messageText}>
         {text}
       </Text>
       {onRetry ? (
@@ -65,7 +68,9 @@ export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => v
           onPress={onRetry}
           style={[styles.retry, { borderColor: colors.line }]}
         >
-          <Text style={[textStyles.label, styles.retryText, { color: colors.brown }]}>{t('error.retry')}</Text>
+          <Text preset="label" tone="brown" style={styles.retryText}>
+            {t('error.retry')}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -108,7 +113,9 @@ export function BottomBar({ onPrev, onFinish, onNext }: BottomBarProps) {
             !action && styles.disabled,
           ]}
         >
-          <Text style={[textStyles.meta, styles.buttonText, { color: colors.inkLight }]}>{label}</Text>
+          <Text preset="meta" tone="inkLight" style={styles.buttonText}>
+            {label}
+          </Text>
         </Pressable>
       ))}
     </View>

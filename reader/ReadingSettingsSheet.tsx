@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SIDE, Sheet, textStyles } from '../components';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HAIRLINE, SIDE, Sheet, Text } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
 import { fontSizes, lineHeights, useSettings, type Colors, type ThemeName } from '../settings';
 
@@ -42,7 +42,7 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[textStyles.meta, styles.optionLabel, { color: selected ? colors.paper : colors.inkLight }]}>
+      <Text preset="meta" tone={selected ? 'paper' : 'inkLight'} style={styles.optionLabel}>
         {label}
       </Text>
     </Pressable>
@@ -65,7 +65,9 @@ const Row = memo(function Row({
 }) {
   return (
     <View style={[styles.row, { borderBottomColor: last ? 'transparent' : colors.line }]}>
-      <Text style={[styles.rowLabel, { color: colors.ink }]}>{label}</Text>
+      <Text tone="ink" style={styles.rowLabel}>
+        {label}
+      </Text>
       <View role={choices ? 'radiogroup' : undefined} aria-label={choices ? label : undefined} style={styles.controls}>
         {children}
       </View>
@@ -130,9 +132,11 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
             hitSlop={REACH}
             onPress={() => s.setFontSize(stepFontSize(s.fontSize, -1))}
           >
-            <Text style={[styles.sign, { color: colors.inkLight }]}>−</Text>
+            <Text tone="inkLight" style={styles.sign}>
+              −
+            </Text>
           </Pressable>
-          <Text testID="font-size" style={[styles.size, { color: colors.ink }]}>
+          <Text tone="ink" testID="font-size" style={styles.size}>
             {s.fontSize}
           </Text>
           <Pressable
@@ -141,7 +145,9 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
             hitSlop={REACH}
             onPress={() => s.setFontSize(stepFontSize(s.fontSize, 1))}
           >
-            <Text style={[styles.sign, { color: colors.inkLight }]}>＋</Text>
+            <Text tone="inkLight" style={styles.sign}>
+              ＋
+            </Text>
           </Pressable>
         </View>
       </Row>

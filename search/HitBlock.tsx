@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SIDE, textStyles, useCanonLanguage } from '../components';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HAIRLINE, SIDE, useCanonLanguage, Text } from '../components';
 import { aroundValue, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
@@ -33,7 +33,7 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
         onPress={() => onOpen(hitRoute(record, snippets[0], keyword))}
         style={styles.headingTarget}
       >
-        <Text style={[textStyles.micro, styles.heading, { color: colors.brown }]}>
+        <Text preset="micro" tone="brown" style={styles.heading}>
           {before}
           <Text {...canon}>{convert(record.title, variant)}</Text>
           {after}

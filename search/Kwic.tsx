@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import { kwicPieces } from './results';
+import { Text } from '../components';
 
 /** Highlight colours are fixed: the gold accent, a third opaque, over any theme. */
 export const KWIC_MARK_BACKGROUND = '#C7B37055';

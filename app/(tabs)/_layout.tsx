@@ -1,8 +1,8 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { router, Tabs, useFocusEffect } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { HAIRLINE, Icon, Inert, ScreenBoundary } from '../../components';
+import { Pressable, StyleSheet } from 'react-native';
+import { HAIRLINE, Icon, Inert, ScreenBoundary, Text } from '../../components';
 import { useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
 

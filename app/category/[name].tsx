@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { BackButton, lazyListProps, CatalogWork, Chip, Screen, SIDE, textStyles, TopBar } from '../../components';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { BackButton, lazyListProps, CatalogWork, Chip, Screen, SIDE, TopBar, Text } from '../../components';
 import { scriptLanguage, useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
 import { categoryFilter, countLine, useCatalogList } from '../../browse';
@@ -20,7 +20,7 @@ export default function CategoryScreen() {
   const params = useLocalSearchParams<{ name?: string; author?: string }>();
   const filter = categoryFilter(params);
   const { t } = useI18n();
-  const { colors, variant } = useSettings();
+  const { variant } = useSettings();
   const router = useRouter();
   const { sort, rows, total, setSort } = useCatalogList(filter);
 
@@ -52,7 +52,7 @@ export default function CategoryScreen() {
           />
         ))}
       </View>
-      <Text testID="category-count" style={[textStyles.meta, styles.count, { color: colors.inkLight }]}>
+      <Text preset="meta" tone="inkLight" testID="category-count" style={styles.count}>
         {t(count.key, count.params)}
       </Text>
       <FlatList
