@@ -4,6 +4,8 @@ const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const kestrin = require('./scripts/lint-rules');
 
 // Data flows one way: app/ → the feature folders (reader/, marks/, offline/, search/, browse/) →
@@ -126,6 +128,25 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Imports in one order everywhere, so that a merge of two changes to a file's imports stays readable.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error' },
+  },
+  {
+    // React Native's accessibility rules: valid roles, states and values, a name or role for every
+    // touchable, no touchable inside another. Left out: a hint beside every label (the label already
+    // says what the control does) and the props React Native no longer has.
+    files: APP_CODE,
+    ignores: TESTS,
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: Object.fromEntries(
+      Object.entries(reactNativeA11y.configs.all.rules).filter(
+        ([rule]) =>
+          !['react-native-a11y/has-accessibility-hint', 'react-native-a11y/has-accessibility-props'].includes(rule),
+      ),
+    ),
   },
   {
     files: ['components/Text.tsx'],

@@ -1,13 +1,14 @@
 // The navigation shell end to end under Jest: the real root layout, start-up sequence and database.
-import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
 import fs from 'fs';
 import path from 'path';
 import { Alert, Text } from 'react-native';
-import { ja } from '../i18n';
-import { setStorageTrouble } from '../store';
+
 import NotFound from '../app/+not-found';
 import CreatorsScreen from '../app/creators';
+import { ja } from '../i18n';
+import { setStorageTrouble } from '../store';
 import { defaultDatabaseDirectory } from '../test/expoSqliteNode';
 import { renderApp, serviceDown } from '../test/renderApp';
 

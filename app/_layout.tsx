@@ -1,8 +1,9 @@
 import { router, Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import {
   askConfirm,
   BootScreen,
@@ -10,11 +11,11 @@ import {
   ConfirmHost,
   ErrorAction,
   ErrorBoundary,
+  type ErrorLabels,
   NoticeBar,
   ScreenBoundary,
-  type ErrorLabels,
 } from '../components';
-import { LocaleProvider, systemLocale, translate, useI18n, type Locale } from '../i18n';
+import { type Locale, LocaleProvider, systemLocale, translate, useI18n } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
 import { useAppUpdate, useStorageTrouble, useStored } from '../state';
 import {

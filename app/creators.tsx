@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { BackButton, lazyListProps, CreatorRow, Screen, SearchBar, SIDE, TopBar, Text } from '../components';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { BackButton, CreatorRow, lazyListProps, Screen, SearchBar, SIDE, Text, TopBar } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import { convert, CREATORS, filterCreators, hasDynasty, type CreatorEntry } from '../store';
+import { convert, type CreatorEntry, CREATORS, filterCreators, hasDynasty } from '../store';
 
 const keyOf = (c: CreatorEntry) => c.name;
 

@@ -1,20 +1,21 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useFeaturedHome } from '../browse';
 import {
   BackButton,
   Chip,
+  HAIRLINE,
   Icon,
   ResumeCard,
   Screen,
   SearchBar,
   SecHead,
   SIDE,
+  Text,
   TopBar,
   WorkRow,
-  HAIRLINE,
-  Text,
 } from '../components';
-import { useFeaturedHome } from '../browse';
 import { groupDigits, scriptLanguage, twoDigits, useI18n, wholePercent } from '../i18n';
 import { readerHref } from '../reader';
 import { useSettings } from '../settings';

@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { readerHref, readerParams, ReadScreen, type ReaderNav } from '../reader';
+
+import { readerHref, type ReaderNav, readerParams, ReadScreen } from '../reader';
 
 export default function ReadRoute() {
   const raw = useLocalSearchParams();

@@ -7,7 +7,8 @@ import fs from 'fs';
 import Module from 'module';
 import os from 'os';
 import path from 'path';
-import { rowsFromMetadata, writeSeed, type SeedRow } from '../scripts/seed';
+
+import { rowsFromMetadata, type SeedRow, writeSeed } from '../scripts/seed';
 import { CATALOG_DDL, CATALOG_INSERT } from '../store/engine/db';
 import { catalogRowValues } from '../wire';
 

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+
 import { useI18n } from '../i18n';
 import { Text } from './Text';
 

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+
 import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
 import { pressedState } from './a11yState';

@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { Text } from './Text';
@@ -37,7 +38,13 @@ export function ConfirmDialog({ visible, request, onCancel, onConfirm }: Confirm
       onRequestClose={onCancel}
     >
       <View style={styles.layer}>
-        <Pressable testID="confirm-backdrop" style={StyleSheet.absoluteFill} onPress={onCancel} />
+        <Pressable
+          testID="confirm-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel={request?.cancel}
+          style={StyleSheet.absoluteFill}
+          onPress={onCancel}
+        />
         {request ? (
           <View
             testID="confirm-dialog"

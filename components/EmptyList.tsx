@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
+
 import { SIDE } from './metrics';
 import { Text } from './Text';
 

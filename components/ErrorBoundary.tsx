@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { useI18n } from '../i18n';
 import { HAIRLINE } from './metrics';
 import { Text } from './Text';

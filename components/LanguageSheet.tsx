@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { LOCALES, useI18n, type Locale } from '../i18n';
+
+import { type Locale, LOCALES, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { Sheet } from './Sheet';

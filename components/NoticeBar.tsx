@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { Text } from './Text';

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+
 import { useSettings } from '../settings';
 import { HAIRLINE } from './metrics';
 import { Text } from './Text';

@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { Icon } from './Icon';
@@ -56,6 +57,7 @@ export const SearchBar = memo(function SearchBar({
       <Icon name="search" size={18} color={colors.inkLighter} />
       <TextInput
         testID="search-input"
+        accessibilityLabel={hint}
         style={[styles.text, styles.input, { color: colors.ink }]}
         value={value}
         onChangeText={onChangeText}

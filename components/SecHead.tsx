@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { SIDE } from './metrics';
 import { Text } from './Text';
 

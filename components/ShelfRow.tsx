@@ -1,11 +1,11 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { shelfProgressLine, shownPercent, useI18n, type ProgressFields } from '../i18n';
+
+import { type ProgressFields, shelfProgressLine, shownPercent, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store/convert';
 import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
-
 import { ProgressTrack } from './ProgressTrack';
 import { Text } from './Text';
 

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
+
 import { colorsFor } from '../settings';
 import { renderInKit } from '../test/renderInKit';
 import { Text } from './Text';

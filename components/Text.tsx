@@ -1,6 +1,7 @@
 import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
-import { useSettings, type Colors } from '../settings';
-import { textStyles, type TextStyleName } from './textStyles';
+
+import { type Colors, useSettings } from '../settings';
+import { type TextStyleName, textStyles } from './textStyles';
 
 export interface TextProps extends NativeTextProps {
   /** One of the named text styles, by which the text takes its size. */

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE, space } from './metrics';

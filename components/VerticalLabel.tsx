@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Text } from './Text';
 
 /** A vertical caption: the first four UTF-16 units of `text`, one per line. */

@@ -1,4 +1,4 @@
-import { translate, type MessageValues } from '.';
+import { type MessageValues, translate } from '.';
 import { shelfProgressLine, shownPercent, wholePercent } from './progress';
 
 const t = (key: string, values?: MessageValues) => translate('zh-Hant', key, values);

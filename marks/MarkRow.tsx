@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HAIRLINE, highlightFill, Icon, IconButton, SIDE, useCanonLanguage, Text } from '../components';
+
+import { HAIRLINE, highlightFill, Icon, IconButton, SIDE, Text, useCanonLanguage } from '../components';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 

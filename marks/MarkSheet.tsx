@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { HAIRLINE, HighlightSwatch, SIDE, Sheet, Text } from '../components';
-import { useI18n, type MessageKey } from '../i18n';
+
+import { HAIRLINE, HighlightSwatch, Sheet, SIDE, Text } from '../components';
+import { type MessageKey, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, HIGHLIGHT_COLOURS, NOTE_MAX } from '../store';
 import { KIND_LABEL, type MarkDraft } from './useMarkEditor';

@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+
 import { EmptyList, HAIRLINE, SIDE, Text } from '../components';
-import { MarkRow } from './MarkRow';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, type Mark } from '../store';
+import { MarkRow } from './MarkRow';
 import { MarkSheet } from './MarkSheet';
 import { useMarksLibrary } from './useMarksLibrary';
 

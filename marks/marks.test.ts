@@ -1,8 +1,8 @@
+import { locateParagraph } from '../reader/locate';
+import { selectionLine } from '../reader/share';
 import type { Mark } from '../store';
 import type { Paragraph } from '../wire';
-import { locateParagraph } from '../reader/locate';
 import { markExcerpt, markLine, markStart, markTarget, placeMarks } from './marks';
-import { selectionLine } from '../reader/share';
 
 const p = (t: string, ...lines: string[]): Paragraph => ({ t, l: lines.map((line, i) => [i * 10, line]) });
 const juan: Paragraph[] = [

@@ -1,6 +1,6 @@
+import { firstLine, holdsLine, selectedText, type Selection } from '../reader';
 import { EXCERPT_MAX, type Mark } from '../store';
 import type { Paragraph } from '../wire';
-import { firstLine, holdsLine, selectedText, type Selection } from '../reader';
 
 /** What the reader draws on one paragraph for its marks. */
 export interface ParagraphMarks {

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
+
 import { askConfirm } from '../components';
-import { useI18n, type MessageKey } from '../i18n';
-import { recordSurvived, removeMark, saveMark, survived, type Mark, type MarkKind, type MarkToSave } from '../store';
+import { type MessageKey, useI18n } from '../i18n';
+import { type Mark, type MarkKind, type MarkToSave, recordSurvived, removeMark, saveMark, survived } from '../store';
 
 /** A mark being written or changed in the mark sheet. */
 export interface MarkDraft extends MarkToSave {

@@ -1,10 +1,11 @@
 import { useCallback, useMemo } from 'react';
+
 import { useI18n } from '../i18n';
-import { useLatest, useStored } from '../state';
-import { marksOfJuan, marksOfWork, type HighlightColour, type Mark, type MarkKind } from '../store';
-import { markExcerpt, markLine, placeMarks, type ParagraphMarks } from './marks';
-import { removeMarkAsked, saveDraft, storedDraft, useMarkEditor, type MarkDraft } from './useMarkEditor';
 import type { ReaderSelection } from '../reader';
+import { useLatest, useStored } from '../state';
+import { type HighlightColour, type Mark, type MarkKind, marksOfJuan, marksOfWork } from '../store';
+import { markExcerpt, markLine, type ParagraphMarks, placeMarks } from './marks';
+import { type MarkDraft, removeMarkAsked, saveDraft, storedDraft, useMarkEditor } from './useMarkEditor';
 
 const NONE: Mark[] = [];
 

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
+
 import { twoDigits, useI18n } from '../i18n';
 import { useStored } from '../state';
-import { allMarks, exportMarks, importMarks, recordSurvived, type Mark } from '../store';
+import { allMarks, exportMarks, importMarks, type Mark, recordSurvived } from '../store';
 import { pickMarksFile, saveMarksFile } from './marksFile';
 import { useMarkEditor } from './useMarkEditor';
 

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { HAIRLINE, Icon, ProgressTrack, SIDE, Text } from '../components';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';

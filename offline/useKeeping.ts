@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
+
 import { useStored } from '../state';
-import { cancelKeeping, keepProgress, keptWork, keepWork, subscribeKeeping, survived } from '../store';
+import { cancelKeeping, keepProgress, keepWork, keptWork, subscribeKeeping, survived } from '../store';
 import { keepStatus } from './keeping';
 
 /** Keeping the work offline, as the contents sheet shows it while `shown`, with its two actions. */

@@ -2,7 +2,7 @@ import { askConfirm } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { useStored } from '../state';
-import { convert, keptFigures, listKeptWorks, releaseWork, type KeptWork } from '../store';
+import { convert, keptFigures, type KeptWork, listKeptWorks, releaseWork } from '../store';
 
 const NONE: KeptWork[] = [];
 

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Sheet, useCanonLanguage, Text } from '../components';
+
+import { Sheet, Text, useCanonLanguage } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { JuanNote } from '../wire';

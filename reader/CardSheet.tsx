@@ -1,4 +1,5 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+
 import { HAIRLINE, SheetFrame, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
@@ -34,6 +35,8 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
           {image ? (
             <Image
               testID="card-preview"
+              // A picture of the card: the phone's colour inversion would print it in negative.
+              accessibilityIgnoresInvertColors
               source={{ uri: image }}
               resizeMode="contain"
               style={[styles.preview, { width: preview.width, height: preview.height, borderColor: colors.line }]}

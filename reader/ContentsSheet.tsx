@@ -1,12 +1,13 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { currentState, HAIRLINE, SIDE, Sheet, Text } from '../components';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+
+import { currentState, HAIRLINE, Sheet, SIDE, Text } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
-import { useSettings, type Colors } from '../settings';
-import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
-import { flattenMulu, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
 import { MarkRow, markTarget } from '../marks';
 import { KeepOffline } from '../offline';
+import { type Colors, useSettings } from '../settings';
+import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
+import { type ContentsRow, flattenMulu, juanRowText, muluIndent, sectionTarget } from './contents';
 import type { ContentsTab, ContentsTarget } from './useContentsSheet';
 
 export interface ContentsSheetProps {

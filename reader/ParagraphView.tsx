@@ -1,15 +1,16 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { languageProps } from '../i18n';
+import { type GestureResponderEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import { highlightFill, Icon, Text } from '../components';
+import { languageProps } from '../i18n';
 import type { Colors } from '../settings';
 import { noteMarkLine, oneUnit } from './noteMarkLine';
 import {
   HIT_BACKGROUND,
   HIT_BORDER,
-  SELECTED_BACKGROUND,
   type LaidOutParagraph,
   type RareSpan,
+  SELECTED_BACKGROUND,
   type Span,
 } from './renderParagraph';
 
@@ -26,6 +27,8 @@ interface Props {
   onOpenNote?: (index: number) => void;
   openNoteLabel?: string;
 }
+
+const SELECT = [{ name: 'longpress' as const }];
 
 /** A span smaller than the text around it, kept inside its line. */
 const small = (size: number) => [{ fontSize: size }, noteMarkLine(size)];
@@ -175,6 +178,11 @@ export const ParagraphView = memo(function ParagraphView({
     // Text to be read, not a control: no stop of its own for the keyboard or a screen reader's focus.
     <Pressable
       onLongPress={onLongPress}
+      // A screen reader has no long press of its own: it offers the selection as the paragraph's action.
+      accessibilityActions={SELECT}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') item.onLongPress({ x: 0, y: 0 });
+      }}
       tabIndex={-1}
       testID={`para-${item.index}`}
       style={item.selected ? styles.selected : undefined}

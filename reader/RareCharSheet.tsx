@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import { Sheet, Text } from '../components';
 import { languageProps, useI18n } from '../i18n';
 

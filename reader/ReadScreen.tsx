@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Screen } from '../components';
 import { MarkSheet, useMarks } from '../marks';
 import { useSettings } from '../settings';
@@ -16,7 +17,7 @@ import { SelectionMenu } from './SelectionMenu';
 import { ShareCard } from './ShareCard';
 import { useContentsSheet } from './useContentsSheet';
 import { useLocatedBanner } from './useLocatedBanner';
-import { useReaderDocument, type ReaderNav } from './useReaderDocument';
+import { type ReaderNav, useReaderDocument } from './useReaderDocument';
 import { useReaderLayout } from './useReaderLayout';
 import { useReaderNotes } from './useReaderNotes';
 import { useReaderSelection } from './useReaderSelection';

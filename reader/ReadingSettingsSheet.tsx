@@ -1,8 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HAIRLINE, SIDE, Sheet, Text } from '../components';
-import { useI18n, type MessageKey } from '../i18n';
-import { fontSizes, lineHeights, useSettings, type Colors, type ThemeName } from '../settings';
+
+import { HAIRLINE, Sheet, SIDE, Text } from '../components';
+import { type MessageKey, useI18n } from '../i18n';
+import { type Colors, fontSizes, lineHeights, type ThemeName, useSettings } from '../settings';
 
 export interface ReadingSettingsSheetProps {
   visible: boolean;

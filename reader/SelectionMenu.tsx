@@ -1,11 +1,12 @@
 import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { HighlightSwatch, Icon, pressAtOnce, pressedState, Text } from '../components';
-import { useI18n, type MessageKey } from '../i18n';
+import { type MessageKey, useI18n } from '../i18n';
+import { COLOUR_LABEL } from '../marks';
 import { useSettings } from '../settings';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from '../store';
-import { COLOUR_LABEL } from '../marks';
 import { useDismissOnWheel } from './dismissOnWheel';
 import type { Point } from './renderParagraph';
 import { menuPosition } from './share';

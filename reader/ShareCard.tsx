@@ -2,9 +2,10 @@ import type { Ref } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import Svg, { Path } from 'react-native-svg';
+
+import { Text } from '../components';
 import { cardLines, siteHost } from './share';
 import type { ShareCardContent } from './useShare';
-import { Text } from '../components';
 
 // The card is an image to be kept and passed on: its colours are its own and do not follow the theme.
 const PAPER = '#FDFCF8';

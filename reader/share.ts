@@ -1,5 +1,5 @@
 import { convert, type Variant } from '../store';
-import { readPath, type Paragraph } from '../wire';
+import { type Paragraph, readPath } from '../wire';
 import { firstLine } from './locate';
 import type { Point, Selection } from './renderParagraph';
 

@@ -1,4 +1,5 @@
-import { useState, type RefObject } from 'react';
+import { type RefObject, useState } from 'react';
+
 import type { ReaderListControl } from './ReaderList';
 import type { ReaderNav } from './useReaderDocument';
 

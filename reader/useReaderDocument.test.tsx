@@ -1,17 +1,18 @@
 import { act, render } from '@testing-library/react-native';
-import { LocaleProvider, translate, type MessageKey } from '../i18n';
-import { SettingsProvider, useSettings } from '../settings';
 import { AppState } from 'react-native';
+
+import { LocaleProvider, type MessageKey, translate } from '../i18n';
+import { SettingsProvider, useSettings } from '../settings';
 import { db, readProgress, saveProgress, setWorkJuans } from '../store';
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
+import type { JuanDocument, Paragraph } from '../wire';
 import { SAVE_MS } from './positioning';
 import type { ReaderListControl } from './ReaderList';
-import type { JuanDocument, Paragraph } from '../wire';
 import type { ReadParams } from './route';
 import { useContentsSheet } from './useContentsSheet';
 import { useLocatedBanner } from './useLocatedBanner';
-import { useReaderDocument, type ReaderNav } from './useReaderDocument';
+import { type ReaderNav, useReaderDocument } from './useReaderDocument';
 import { useReaderLayout } from './useReaderLayout';
 import { useReaderNotes } from './useReaderNotes';
 import { useReaderSelection } from './useReaderSelection';

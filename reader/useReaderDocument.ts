@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { AppState } from 'react-native';
+
 import { failureText, useI18n, wholePercent } from '../i18n';
 import { useSettings } from '../settings';
 import { useStored } from '../state';
-import { convert, readProgress, type JuanListEntry, type MuluSection } from '../store';
+import { convert, type JuanListEntry, type MuluSection, readProgress } from '../store';
 import type { JuanDocument } from '../wire';
 import { highlightTerms } from './highlight';
 import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';

@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { LaidOutParagraph } from './renderParagraph';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+
 import type { JuanDocument, JuanNote } from '../wire';
 
 /** What the annotation and rare-character sheets show, opened from the text. */

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+
 import type { JuanDocument } from '../wire';
 import type { Point, Selection } from './renderParagraph';
 

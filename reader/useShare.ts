@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
+
 import { groupDigits, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, recordSurvived, siteUrl, survived } from '../store';

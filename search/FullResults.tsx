@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
 import { HAIRLINE, SIDE, Text } from '../components';
 import { failureText, useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
 import { useSettings } from '../settings';
 import { HitBlock } from './HitBlock';
 import { Pager } from './Pager';
 import type { FullText } from './useFullText';
-import type { ReaderPlace } from '../reader';
 
 export interface FullResultsProps {
   keyword: string;

@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HAIRLINE, SIDE, useCanonLanguage, Text } from '../components';
+
+import { HAIRLINE, SIDE, Text, useCanonLanguage } from '../components';
 import { aroundValue, useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import type { HitRecord } from '../wire';
 import { Kwic } from './Kwic';
 import { hitRoute } from './results';
-import type { ReaderPlace } from '../reader';
 
 export interface HitBlockProps {
   record: HitRecord;

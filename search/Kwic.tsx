@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { Text } from '../components';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import { kwicPieces } from './results';
-import { Text } from '../components';
 
 /** Highlight colours are fixed: the gold accent, a third opaque, over any theme. */
 export const KWIC_MARK_BACKGROUND = '#C7B37055';

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { HAIRLINE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';

@@ -1,10 +1,11 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { CatalogWork, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
 import type { CatalogRow } from '../store';
 import { titleRowRoute } from './results';
-import type { ReaderPlace } from '../reader';
 
 export interface TitleResultsProps {
   keyword: string;

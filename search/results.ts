@@ -1,4 +1,4 @@
-import { routeParam, type ReaderPlace } from '../reader';
+import { type ReaderPlace, routeParam } from '../reader';
 import { toTraditional } from '../store';
 import type { GotoRecord, HitRecord, KwicRecord, SearchResponse } from '../wire';
 

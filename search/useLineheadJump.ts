@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
+
 import { useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
+import { useLatest } from '../state';
 import { lookupLinehead } from '../store';
 import { isCitation } from './citation';
 import { gotoRoute } from './results';
-import { useLatest } from '../state';
-import type { ReaderPlace } from '../reader';
 
 export interface LineheadJump {
   busy: boolean;

@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
+
+import type { ReaderPlace } from '../reader';
 import { useLatest, useStored } from '../state';
 import {
+  type CatalogRow,
   clearHistory,
   countCatalog,
   pushHistory,
   queryCatalog,
   readHistory,
   survived,
-  type CatalogRow,
 } from '../store';
-import { pageCount, suggestionFor, TITLE_LIMIT, type SearchParams, type SearchTab } from './results';
+import { pageCount, type SearchParams, type SearchTab, suggestionFor, TITLE_LIMIT } from './results';
 import { useFullText } from './useFullText';
 import { useLineheadJump } from './useLineheadJump';
-import type { ReaderPlace } from '../reader';
 
 export interface SearchNav {
   /** Pushes the reader. */

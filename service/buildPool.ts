@@ -2,7 +2,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { Worker } from 'worker_threads';
-import { readForIndex, type IndexRead } from './indexRead';
+
+import { type IndexRead, readForIndex } from './indexRead';
 
 // The worker threads of a build: files are converted in parallel, and the one writer stores what they
 // made in the order it asks for them.

@@ -1,4 +1,5 @@
 import { parentPort } from 'worker_threads';
+
 import { readForIndex } from './indexRead';
 
 // A build's worker thread: converts the files it is sent, one at a time, and sends back what the index

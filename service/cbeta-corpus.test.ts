@@ -1,9 +1,10 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+
 import { isJuanDocument, isWorkRecord, type JuanDocument, type Paragraph } from '../wire';
-import { readTeiFile } from './teiFile';
 import { createService } from './server';
+import { readTeiFile } from './teiFile';
 
 // The TEI reading and the service over CBETA's own sample files, when the shared folder is present.
 

@@ -1,6 +1,7 @@
 import { DOMParser } from '@xmldom/xmldom';
 import fs from 'fs';
 import path from 'path';
+
 import { convertSample, SAMPLE_DIR, sampleFiles } from '../test/juanDigests';
 import type { TeiFile } from './teiFile';
 

@@ -1,5 +1,6 @@
 import fs from 'fs';
 import path from 'path';
+
 import type { TranslationEntry } from '../wire';
 import { fileIdParts, workIdFor } from './teiFile';
 

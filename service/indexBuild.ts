@@ -1,12 +1,13 @@
 import type Database from 'better-sqlite3';
+
 import type { SkippedFile } from '../wire';
 import type { ConvertPool } from './buildPool';
-import { buildCatalog, compareWorkIds, type CatalogSource } from './catalog';
-import type { MuluNode } from './teiFile';
+import { buildCatalog, type CatalogSource, compareWorkIds } from './catalog';
 import type { JuanEntry, WorkSummary } from './corpus';
-import { expectedWork, isText, signatureOf, translationWork, type SourceFile } from './corpusFiles';
-import type { IndexRead, IndexedFile } from './indexRead';
+import { expectedWork, isText, signatureOf, type SourceFile, translationWork } from './corpusFiles';
+import type { IndexedFile, IndexRead } from './indexRead';
 import { SEARCH_SCHEMA, SearchWriter } from './searchIndex';
+import type { MuluNode } from './teiFile';
 
 // Building the index of a corpus work by work: worker threads convert the files, and the one writer stores
 // each in the order of the works, one file per transaction, so that what is written can be served at once

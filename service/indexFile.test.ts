@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+
 import { BuildBusy, BuildLock, checkHeader, lockPathOf, seal, verify } from './indexFile';
 
 // The index file's guards on real files: the build lock, and the checks that tell a whole, sealed index

@@ -1,11 +1,12 @@
 import { createHash } from 'crypto';
 import fs from 'fs';
 import zlib from 'zlib';
+
 import type { JuanDocument } from '../wire';
-import { readTeiFile, workIdOf, type LineAlias } from './teiFile';
 import { readTranslation } from './corpusFiles';
 import { collectRare } from './rareChars';
-import { searchRows, type JuanSearchRows } from './searchIndex';
+import { type JuanSearchRows, searchRows } from './searchIndex';
+import { type LineAlias, readTeiFile, workIdOf } from './teiFile';
 
 // One corpus file made into what the index stores of it, from the file alone: what a build's worker
 // threads do while the one writer stores what they made. A file that cannot be read as a CBETA text is

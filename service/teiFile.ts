@@ -1,6 +1,7 @@
 import { DOMParser } from '@xmldom/xmldom';
+
 import { attr, cleanText, elements, findAll, findFirst, plainText, type XNode } from './tei';
-import { TeiBody, type TeiJuan, type LineAlias, type MuluNode } from './teiBody';
+import { type LineAlias, type MuluNode, TeiBody, type TeiJuan } from './teiBody';
 
 // CBETA TEI P5 XML of one file → its ids and header, juan documents, contents tree and line table.
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+
 import { appUpdateReady, subscribeAppUpdate } from '../store';
 
 /** Whether a new version of the app is ready to run in place of this one. */

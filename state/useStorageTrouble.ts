@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { storageTrouble, subscribeStorageTrouble, type StorageTrouble } from '../store';
+
+import { type StorageTrouble, storageTrouble, subscribeStorageTrouble } from '../store';
 
 /** Whether what the reader changes can be kept, followed as the store finds out. */
 export function useStorageTrouble(): StorageTrouble {

@@ -1,5 +1,5 @@
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, useRequestTimeLimit, type Reply, type TestServer } from '../test/http';
+import { type Reply, startServer, type TestServer, useApiBase, useRequestTimeLimit } from '../test/http';
 import {
   fetchJson,
   MAX_REPLY_BYTES,
@@ -10,6 +10,7 @@ import {
   UnknownWork,
   UnreadableReply,
 } from './client/api';
+import type { SQLiteDatabase } from './engine/sqliteTypes';
 import {
   buildWorkInfo,
   cachedJuan,
@@ -23,7 +24,6 @@ import {
   pruneJuanCache,
   readLocalWork,
 } from './juanCache';
-import type { SQLiteDatabase } from './engine/sqliteTypes';
 
 const NOW = 1_800_000_000_000;
 const doc = (t: string) => ({ paragraphs: [{ t }], notes: {}, metadata: { title: '金剛般若波羅蜜經', juan: 1 } });

@@ -2,15 +2,15 @@ import {
   isJuanDocument,
   isWorkId,
   isWorkRecord,
-  juanPath,
-  workPath,
   type JuanDocument,
+  juanPath,
   type ReceivedWorkRecord,
   type TocJuan,
+  workPath,
   type WorkRecord,
 } from '../wire';
-import { fetchJson, UnknownWork, UnreadableReply } from './client/api';
 import { announce } from './changes';
+import { fetchJson, UnknownWork, UnreadableReply } from './client/api';
 import { db, JUAN_CACHE } from './engine/db';
 import type { SQLiteConnection } from './engine/sqliteTypes';
 import { recordSurvived, survived } from './survived';

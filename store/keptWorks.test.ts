@@ -1,5 +1,6 @@
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
+import type { SQLiteDatabase } from './engine/sqliteTypes';
 import {
   cacheFigures,
   clearCache,
@@ -12,13 +13,12 @@ import {
 import {
   cancelKeeping,
   keepProgress,
-  keptWork,
   keepWork,
+  keptWork,
   listKeptWorks,
   releaseWork,
   subscribeKeeping,
 } from './keptWorks';
-import type { SQLiteDatabase } from './engine/sqliteTypes';
 
 const W = 'T0475';
 const DAY = 24 * 60 * 60 * 1000;

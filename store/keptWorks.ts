@@ -4,8 +4,8 @@
 // it closes; a screen follows the download through `subscribeKeeping`, and what is stored through the
 // topics "kept" and "cache".
 import { isWorkId, workPath } from '../wire';
-import { asError, UnknownWork, UnreadableReply } from './client/api';
 import { announce } from './changes';
+import { asError, UnknownWork, UnreadableReply } from './client/api';
 import { db } from './engine/db';
 import { cachedJuan, fetchJuan, kilobytes, loadWorkJuans } from './juanCache';
 

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+
 import { count, isWorkId, object } from '../wire';
 import { announce } from './changes';
 import { db } from './engine/db';

@@ -1,14 +1,14 @@
 import { ensureCatalog } from './catalog/catalog';
+import { seedCatalogFromBundle } from './catalog/seed';
 import { connectTabs } from './changes';
+import { loadRareFont } from './client/rareFont';
 import { initConverters } from './convert/convert';
 import { DATABASE_NAME, db, initSchema } from './engine/db';
-import { pruneJuanCache } from './juanCache';
 import { otherTabs } from './engine/otherTabs';
-import { loadRareFont } from './client/rareFont';
-import { seedCatalogFromBundle } from './catalog/seed';
 import { openDatabaseAsync } from './engine/sqlite';
-import { survived } from './survived';
 import { measure } from './engine/timing';
+import { pruneJuanCache } from './juanCache';
+import { survived } from './survived';
 
 export { DATABASE_NAME };
 

@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-import { AdapterDatabase, NO_WRITE, type BoundParams, type Engine } from '../store/engine/sqliteAdapter';
+
+import { AdapterDatabase, type BoundParams, type Engine, NO_WRITE } from '../store/engine/sqliteAdapter';
 import type { SQLiteDatabase } from '../store/engine/sqliteTypes';
 import { testDocumentDirectory } from './docs';
 

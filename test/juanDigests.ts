@@ -1,6 +1,7 @@
 import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
+
 import { readTeiFile, type TeiFile } from '../service/teiFile';
 import type { JuanDocument } from '../wire';
 

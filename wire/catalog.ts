@@ -1,6 +1,7 @@
 // The catalogue: pages of GET /api/v1/works, and the row of the app's `catalog` table each item
 // is stored as.
 import * as v from 'valibot';
+
 import { finite, flag, object, text } from './schema';
 
 /** One work of a catalogue page. */

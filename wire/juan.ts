@@ -1,6 +1,7 @@
 // The juan document: one juan of one work as the service sends it and the app caches it.
 // Offsets count UTF-16 code units of the paragraph's `t`.
 import * as v from 'valibot';
+
 import { finite, flag, object, recordOf, text, tuple } from './schema';
 
 /** Paragraph types the reader draws apart; any other text is drawn as a plain paragraph. */

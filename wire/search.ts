@@ -1,5 +1,6 @@
 // Answers of the full-text search and the line-head lookup.
 import * as v from 'valibot';
+
 import { anyObject, finite, object, text } from './schema';
 
 const kwicRecord = object({

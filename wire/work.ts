@@ -1,6 +1,7 @@
 // The work record: GET /api/v1/works/{short_id}. The app also builds one from its own catalogue
 // when the service cannot give one.
 import * as v from 'valibot';
+
 import { anyObject, finite, flag, numberOrNumeral, object, text } from './schema';
 
 /** A juan entry of a work record's `toc`. */

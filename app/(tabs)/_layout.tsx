@@ -1,9 +1,10 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { router, Tabs, useFocusEffect } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+
 import { HAIRLINE, Icon, Inert, ScreenBoundary, Text } from '../../components';
-import { useI18n, type MessageKey } from '../../i18n';
+import { type MessageKey, useI18n } from '../../i18n';
 import { useSettings } from '../../settings';
 
 const TABS: readonly { name: string; label: MessageKey; icon: string }[] = [

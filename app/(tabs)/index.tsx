@@ -1,21 +1,22 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { shortCategoryLabel, useCanonHome } from '../../browse';
 import {
   CatalogWork,
   CategoryGrid,
   PanelButton,
   ResumeCard,
+  Screen,
   SearchBar,
   SecHead,
-  Screen,
   SIDE,
   TopBar,
 } from '../../components';
-import { shortCategoryLabel, useCanonHome } from '../../browse';
 import { shownPercent, useI18n } from '../../i18n';
-import { useSettings } from '../../settings';
 import { readerHref } from '../../reader';
+import { useSettings } from '../../settings';
 import { convert } from '../../store';
 
 export default function CanonScreen() {

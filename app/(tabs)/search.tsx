@@ -1,7 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo } from 'react';
+
 import { readerHref } from '../../reader';
-import { searchParams, SearchView, type SearchNav } from '../../search';
+import { type SearchNav, searchParams, SearchView } from '../../search';
 
 export default function SearchScreen() {
   const raw = useLocalSearchParams();

@@ -1,22 +1,23 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { useShelf } from '../../browse';
 import {
   askConfirm,
   EmptyList,
   ResumeCard,
   Screen,
   Segmented,
+  type ShelfRecord,
   ShelfRow,
   TopBar,
-  type ShelfRecord,
 } from '../../components';
-import { useShelf } from '../../browse';
 import { type MessageKey, shelfProgressLine, shownPercent, useI18n } from '../../i18n';
 import { markTarget, ShelfMarks } from '../../marks';
 import { readerHref } from '../../reader';
 import { useSettings } from '../../settings';
-import { convert, removeProgress, survived, type Mark, type ProgressRecord, type ShelfFilter } from '../../store';
+import { convert, type Mark, type ProgressRecord, removeProgress, type ShelfFilter, survived } from '../../store';
 
 /** The shelf's filters of works read, and its list of marks. */
 type ShelfTab = ShelfFilter | 'marks';

@@ -1,12 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { BackButton, lazyListProps, CatalogWork, Chip, Screen, SIDE, TopBar, Text } from '../../components';
-import { scriptLanguage, useI18n, type MessageKey } from '../../i18n';
-import { useSettings } from '../../settings';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
 import { categoryFilter, countLine, useCatalogList } from '../../browse';
+import { BackButton, CatalogWork, Chip, lazyListProps, Screen, SIDE, Text, TopBar } from '../../components';
+import { type MessageKey, scriptLanguage, useI18n } from '../../i18n';
 import { readerHref } from '../../reader';
-import { convert, type CatalogRow, type CatalogSort } from '../../store';
+import { useSettings } from '../../settings';
+import { type CatalogRow, type CatalogSort, convert } from '../../store';
 
 const SORTS: readonly { key: CatalogSort; label: MessageKey }[] = [
   { key: 'ord', label: 'category.sortDefault' },

@@ -1,8 +1,11 @@
 import { freshDb } from '../../test/db';
-import { startServer, useApiBase, type Reply, type TestServer } from '../../test/http';
+import { type Reply, startServer, type TestServer, useApiBase } from '../../test/http';
+import { traditionalReady } from '../convert/convert';
+import type { SQLiteDatabase } from '../engine/sqliteTypes';
 import {
   CATALOG_FRESH_FOR,
   catalogCount,
+  type CatalogQuery,
   countCatalog,
   ensureCatalog,
   getCatalogRow,
@@ -10,11 +13,8 @@ import {
   MAX_CATALOG_PAGES,
   MAX_FILTER_LENGTH,
   queryCatalog,
-  type CatalogQuery,
 } from './catalog';
 import { seedCatalogFromBundle } from './seed';
-import { traditionalReady } from '../convert/convert';
-import type { SQLiteDatabase } from '../engine/sqliteTypes';
 
 const NOW = 1_800_000_000_000;
 const PAGE = '/api/v1/works?page=';

@@ -1,8 +1,9 @@
 import * as v from 'valibot';
-import { catalogRow, catalogRowValues, receivedCatalogPageSchema, worksPagePath, type CatalogRow } from '../../wire';
+
+import { type CatalogRow, catalogRow, catalogRowValues, receivedCatalogPageSchema, worksPagePath } from '../../wire';
+import { announce } from '../changes';
 import { fetchJson, UnreadableReply } from '../client/api';
 import { toSimplified, toTraditional } from '../convert/convert';
-import { announce } from '../changes';
 import { CATALOG_INSERT, db, writeCatalogSyncedAt } from '../engine/db';
 import { survived } from '../survived';
 

@@ -1,4 +1,4 @@
-import { CREATORS, filterCreators, hasDynasty, readCreators, type CreatorEntry } from './creators';
+import { type CreatorEntry, CREATORS, filterCreators, hasDynasty, readCreators } from './creators';
 
 const list: CreatorEntry[] = [
   { name: '鳩摩羅什', dynasty: '姚秦', works: 6 },

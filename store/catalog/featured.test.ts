@@ -1,7 +1,7 @@
 import { freshDb } from '../../test/db';
-import { readFeaturedHome, workOfTheDay } from './featured';
-import { saveProgress } from '../progress';
 import type { SQLiteDatabase } from '../engine/sqliteTypes';
+import { saveProgress } from '../progress';
+import { readFeaturedHome, workOfTheDay } from './featured';
 
 let conn: SQLiteDatabase;
 beforeEach(async () => {

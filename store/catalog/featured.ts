@@ -1,5 +1,5 @@
-import { countCatalog, listCategories, queryCatalog, type CatalogRow } from './catalog';
 import { latestProgress, type ProgressRecord } from '../progress';
+import { type CatalogRow, countCatalog, listCategories, queryCatalog } from './catalog';
 
 /** The work of the day is the first one whose title or creators hold this, in any script. */
 const WORK_OF_THE_DAY = '金剛經';

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
+
 import { freshDb } from '../../test/db';
 import { testDocumentDirectory } from '../../test/docs';
 import { setShippedCatalogPath } from '../../test/shipped';

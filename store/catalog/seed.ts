@@ -1,9 +1,9 @@
 import { CATALOG_COLUMNS } from '../../wire';
 import { announce } from '../changes';
 import { writeCatalogSyncedAt } from '../engine/db';
-import { openShippedCatalog } from './shippedCatalog';
 import type { SQLiteDatabase } from '../engine/sqlite';
 import { measure } from '../engine/timing';
+import { openShippedCatalog } from './shippedCatalog';
 
 const COLUMNS = CATALOG_COLUMNS.join(', ');
 

@@ -2,6 +2,7 @@
 // folder, where the main connection attaches it for the import, and removed afterwards.
 import { Asset } from 'expo-asset';
 import * as FileSystem from 'expo-file-system/legacy';
+
 import { survived } from '../survived';
 
 export interface ShippedCatalog {

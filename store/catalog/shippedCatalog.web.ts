@@ -1,6 +1,7 @@
 // Web: the shipped catalogue's bytes become a throwaway file of the in-page SQLite, which the
 // main connection attaches for the import.
 import { Asset } from 'expo-asset';
+
 import { fileFromBytes } from '../engine/sqlite.web';
 import type { ShippedCatalog } from './shippedCatalog';
 

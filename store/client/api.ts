@@ -1,5 +1,5 @@
-import { apiBaseUrl, requestTimeLimit } from './config';
 import { survived } from '../survived';
+import { apiBaseUrl, requestTimeLimit } from './config';
 
 /** The largest reply taken from the service; a juan is a few hundred kilobytes at most. */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;

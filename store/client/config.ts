@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import { DEFAULT_API_BASE_URL } from '../../wire';
 
 type Extra = { apiBaseUrl?: unknown; siteUrl?: unknown; requestTimeLimit?: unknown };

@@ -1,4 +1,4 @@
-import { startServer, useApiBase, type Reply, type TestServer } from '../../test/http';
+import { type Reply, startServer, type TestServer, useApiBase } from '../../test/http';
 import { UnreadableReply } from './api';
 import { lookupLinehead, searchFullText } from './search';
 

@@ -1,10 +1,11 @@
 import * as v from 'valibot';
+
 import {
   gotoPath,
+  type GotoResponse,
   receivedGotoRecordSchema,
   receivedSearchResponseSchema,
   searchPath,
-  type GotoResponse,
   type SearchResponse,
 } from '../../wire';
 import { fetchJson, UnreadableReply } from './api';

@@ -1,6 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
-import { siteUrl } from './config';
+
 import { survived } from '../survived';
+import { siteUrl } from './config';
 
 /** The web site's pages that the app opens. */
 export type SitePage = '/' | '/about' | '/privacy' | '/terms' | '/contact';

@@ -1,7 +1,8 @@
 import fs from 'fs';
-import path from 'path';
 import { Converter as openccCn2t } from 'opencc-js/cn2t';
 import { Converter as openccT2cn } from 'opencc-js/t2cn';
+import path from 'path';
+
 import { buildS2t } from './s2t';
 import { buildT2s } from './t2s';
 

@@ -8,6 +8,7 @@
 import { ConverterFactory } from 'opencc-js/core';
 import STCharacters from 'opencc-js/dict/STCharacters';
 import TWVariants from 'opencc-js/dict/TWVariants';
+
 import { recordSurvived } from '../survived';
 import { t2sNow, t2sReady } from './t2sSource';
 

@@ -1,6 +1,7 @@
 // Phones: the local database moved aside, so that a damaged file is kept for a look later and the
 // next open starts a fresh one.
 import * as FileSystem from 'expo-file-system/legacy';
+
 import { DATABASE_NAME } from './db';
 
 const stamp = (at: Date) => at.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');

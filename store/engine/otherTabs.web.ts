@@ -1,7 +1,7 @@
 // Web: the tabs of the app tell each other on a BroadcastChannel which topics changed.
 import type { TabChannel } from '../changes';
-import { shareWrites } from './sqlite.web';
 import { recordSurvived } from '../survived';
+import { shareWrites } from './sqlite.web';
 import { tabChannelOver } from './tabChannel';
 
 export function otherTabs(): TabChannel | null {

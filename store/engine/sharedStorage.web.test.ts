@@ -1,12 +1,13 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fs from 'fs';
 import path from 'path';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import initSqlJs from 'sql.js';
-import { CATALOG_INSERT, initSchema, JUAN_CACHE } from './db';
-import { idbChunkStore, SavedElsewhere, StoredDataDamaged, type ChunkStore } from './idbChunks.web';
+
 import { evictOldestJuans } from '../juanCache';
-import { createWebSqlite, type Channel, type Locks } from './sqlJsEngine.web';
+import { CATALOG_INSERT, initSchema, JUAN_CACHE } from './db';
+import { type ChunkStore, idbChunkStore, SavedElsewhere, StoredDataDamaged } from './idbChunks.web';
 import type { SQLiteConnection, SQLiteDatabase } from './sqliteTypes';
+import { type Channel, createWebSqlite, type Locks } from './sqlJsEngine.web';
 
 // Tabs of the app over one browser profile's storage, stored files that are damaged, and storage
 // that is full: real sql.js over an IndexedDB of its own and a localStorage that outlives pages.

@@ -1,14 +1,15 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import fs from 'fs';
 import path from 'path';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import initSqlJs from 'sql.js';
+
 import { queryCatalog } from '../catalog/catalog';
-import { initSchema, JUAN_CACHE } from './db';
 import { readHistory } from '../history';
-import { idbChunkStore } from './idbChunks.web';
 import { cachedJuan, readLocalWork } from '../juanCache';
 import { readMetaQuietly } from '../meta';
 import { readProgress, saveProgress } from '../progress';
+import { initSchema, JUAN_CACHE } from './db';
+import { idbChunkStore } from './idbChunks.web';
 import { createWebSqlite } from './sqlJsEngine.web';
 
 // The page's global, which the store uses beside the factory it is given.

@@ -14,20 +14,21 @@
 // other pages (a BroadcastChannel), which take the new file up at once. A page that is going away
 // leaves those statements in a journal for the next page that opens the database.
 import type { Database as SqlJsDatabase, SqlJsStatic, Statement as SqlJsStatement } from 'sql.js';
-import { AdapterDatabase, isRead, NO_WRITE, type BoundParams, type Engine, type Row } from './sqliteAdapter';
+
+import { recordSurvived } from '../survived';
 import {
-  fromBase64,
-  SavedElsewhere,
-  StoredDataDamaged,
-  toBase64,
   type ChunkStore,
   type FileJournal,
+  fromBase64,
   type PageJournal,
+  SavedElsewhere,
   type SaveReport,
+  StoredDataDamaged,
   type StoredFile,
+  toBase64,
 } from './idbChunks.web';
+import { AdapterDatabase, type BoundParams, type Engine, isRead, NO_WRITE, type Row } from './sqliteAdapter';
 import type { SQLiteDatabase } from './sqliteTypes';
-import { recordSurvived } from '../survived';
 
 /** A file attached to a named database: stored under `file`, queried as `schema`. */
 export interface Attachment {

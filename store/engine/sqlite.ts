@@ -1,5 +1,6 @@
 // Phones: SQLite through expo-sqlite. The web build has its own engine in sqlite.web.ts.
 import * as ExpoSQLite from 'expo-sqlite';
+
 import type { SQLiteDatabase } from './sqliteTypes';
 
 export type { SQLiteConnection, SQLiteDatabase, SQLiteStatement } from './sqliteTypes';

@@ -2,12 +2,13 @@
 // support needs cross-origin isolation and its synchronous calls are not dependable.
 import { Asset } from 'expo-asset';
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
+
+import { evictOldestJuans } from '../juanCache';
+import { recordSurvived, survived } from '../survived';
 import { DATABASE_NAME, JUAN_CACHE } from './db';
 import { idbChunkStore } from './idbChunks.web';
-import { evictOldestJuans } from '../juanCache';
-import { createWebSqlite, type Channel, type Locks } from './sqlJsEngine.web';
+import { type Channel, createWebSqlite, type Locks } from './sqlJsEngine.web';
 import { setStorageTrouble } from './storageTrouble';
-import { recordSurvived, survived } from '../survived';
 import { mark } from './timing';
 
 export type { SQLiteConnection, SQLiteDatabase, SQLiteStatement } from './sqliteTypes';

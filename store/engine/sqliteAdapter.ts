@@ -1,5 +1,6 @@
 // expo-sqlite's calling conventions over any synchronous SQLite engine. The web build runs it
 // over sql.js and the tests over better-sqlite3, so both speak exactly what the app calls.
+import { recordSurvived } from '../survived';
 import type {
   SQLiteBindValue,
   SQLiteConnection,
@@ -8,7 +9,6 @@ import type {
   SQLiteRunResult,
   SQLiteStatement,
 } from './sqliteTypes';
-import { recordSurvived } from '../survived';
 
 export type Row = Record<string, unknown>;
 export type BoundParams = SQLiteBindValue[] | Record<string, SQLiteBindValue>;
