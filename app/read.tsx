@@ -1,11 +1,10 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-import { readerHref, type ReaderNav, readerParams, ReadScreen } from '../reader';
+import { readerHref, type ReaderNav, readerParams, ReadScreen, useRouteParams } from '../reader';
 
 export default function ReadRoute() {
-  const raw = useLocalSearchParams();
-  const params = useMemo(() => readerParams(raw), [raw]);
+  const params = useRouteParams(readerParams);
   const router = useRouter();
   const nav = useMemo<ReaderNav>(
     () => ({

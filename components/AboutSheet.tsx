@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { Sheet } from './Sheet';
 import { Text } from './Text';
+import { TextButton } from './TextButton';
 
 export interface AboutSheetProps {
   visible: boolean;
@@ -26,16 +27,16 @@ export function AboutSheet({ visible, version, onOpenSite, onClose }: AboutSheet
         <Text preset="meta" tone="inkLight" style={styles.version}>
           {t('me.version', { version })}
         </Text>
-        <Pressable
+        <TextButton
           testID="about-open-site"
           accessibilityRole="link"
+          label={t('me.openSite')}
+          preset="label"
+          tone="brown"
+          labelStyle={styles.buttonText}
           onPress={onOpenSite}
           style={[styles.button, { borderColor: colors.line }]}
-        >
-          <Text preset="label" tone="brown" style={styles.buttonText}>
-            {t('me.openSite')}
-          </Text>
-        </Pressable>
+        />
       </View>
     </Sheet>
   );

@@ -17,9 +17,7 @@ export const BrandFooter = memo(function BrandFooter({ version }: { version: str
           {t('me.brand')}
         </Text>
       </View>
-      <Text preset="meta" tone="inkLight" style={styles.motto}>
-        {`${t('me.motto')} · v${version}`}
-      </Text>
+      <Text preset="meta" tone="inkLight" style={styles.motto}>{`${t('me.motto')} · v${version}`}</Text>
     </View>
   );
 });

@@ -62,6 +62,8 @@ export { textStyles } from './textStyles';
 export type { TextStyleName } from './textStyles';
 export { Text } from './Text';
 export type { TextProps } from './Text';
+export { TextButton } from './TextButton';
+export type { TextButtonProps } from './TextButton';
 export { TopBar } from './TopBar';
 export type { TopBarProps } from './TopBar';
 export { VerticalLabel } from './VerticalLabel';

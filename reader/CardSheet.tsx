@@ -1,6 +1,6 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { HAIRLINE, SheetFrame, SIDE, Text } from '../components';
+import { HAIRLINE, SheetFrame, SIDE, Text, TextButton } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -49,18 +49,17 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
           <Text preset="meta" tone="inkLight" testID="card-count" style={styles.count}>
             {countText}
           </Text>
-          <Pressable
+          <TextButton
             testID="card-share"
-            accessibilityRole="button"
             aria-disabled={!image}
             disabled={!image}
+            label={t('select.shareImage')}
+            preset="label"
+            tone="paper"
+            labelStyle={styles.buttonText}
             onPress={onShare}
             style={[styles.button, { backgroundColor: colors.ink }, !image && styles.disabled]}
-          >
-            <Text preset="label" tone="paper" style={styles.buttonText}>
-              {t('select.shareImage')}
-            </Text>
-          </Pressable>
+          />
         </View>
       </SheetFrame>
     </View>

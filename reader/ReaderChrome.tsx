@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HAIRLINE, IconButton, ProgressTrack, Text } from '../components';
+import { HAIRLINE, IconButton, ProgressTrack, Text, TextButton } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -41,16 +41,15 @@ export function ReaderTopBar({
 export function LocatedBanner({ text, onPress }: { text: string; onPress: () => void }) {
   const { colors } = useSettings();
   return (
-    <Pressable
+    <TextButton
       testID="read-located"
-      accessibilityRole="button"
+      label={text}
+      preset="meta"
+      tone="brown"
+      labelStyle={styles.bannerText}
       onPress={onPress}
       style={[styles.banner, { borderBottomColor: colors.line }]}
-    >
-      <Text preset="meta" tone="brown" style={styles.bannerText}>
-        {text}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
@@ -63,16 +62,15 @@ export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => v
         {text}
       </Text>
       {onRetry ? (
-        <Pressable
+        <TextButton
           testID="read-retry"
-          accessibilityRole="button"
+          label={t('error.retry')}
+          preset="label"
+          tone="brown"
+          labelStyle={styles.retryText}
           onPress={onRetry}
           style={[styles.retry, { borderColor: colors.line }]}
-        >
-          <Text preset="label" tone="brown" style={styles.retryText}>
-            {t('error.retry')}
-          </Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );

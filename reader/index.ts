@@ -33,7 +33,7 @@ export { lineHeightSelected, ReadingSettingsSheet, stepFontSize } from './Readin
 export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
 export { useJuanLoad } from './useJuanLoad';
 export type { JuanLoad } from './useJuanLoad';
-export { readerHref, readerParams, routeParam } from './route';
+export { readerHref, readerParams, routeParam, useRouteParams } from './route';
 export type { ReaderPlace, ReadParams } from './route';
 export { useContentsSheet } from './useContentsSheet';
 export type { ContentsPlace, ContentsSheetState, ContentsTab, ContentsTarget } from './useContentsSheet';

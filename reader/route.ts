@@ -1,4 +1,7 @@
-import type { Href } from 'expo-router';
+import { type Href, useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
+
+type RawParams = Record<string, string | string[] | undefined>;
 
 /** A route parameter as one text: the router may hand over a list for a repeated name. */
 export const routeParam = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[0] : v);
@@ -40,7 +43,7 @@ export function readerHref(place: ReaderPlace): Href {
 }
 
 /** The reader's parameters from whatever the router hands over: the one reader of `readerHref`'s links. */
-export function readerParams(raw: Record<string, string | string[] | undefined>): ReadParams {
+export function readerParams(raw: RawParams): ReadParams {
   return {
     id: routeParam(raw.id),
     juan: routeParam(raw.juan),
@@ -49,4 +52,10 @@ export function readerParams(raw: Record<string, string | string[] | undefined>)
     q: routeParam(raw.q),
     hit: routeParam(raw.hit),
   };
+}
+
+/** The route's parameters as `parse` reads them (a parser of module scope), read again when they change. */
+export function useRouteParams<T>(parse: (raw: RawParams) => T): T {
+  const raw = useLocalSearchParams();
+  return useMemo(() => parse(raw), [raw, parse]);
 }

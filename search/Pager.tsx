@@ -35,9 +35,7 @@ export const Pager = memo(function Pager({ page, pages, onPrev, onNext }: PagerP
   return (
     <View testID="pager" style={styles.row}>
       {button('page-prev', t('search.prevPage'), page <= 1, onPrev)}
-      <Text preset="label" tone="inkLight" testID="page-number" style={styles.number}>
-        {`${page} / ${pages}`}
-      </Text>
+      <Text preset="label" tone="inkLight" testID="page-number" style={styles.number}>{`${page} / ${pages}`}</Text>
       {button('page-next', t('search.nextPage'), page >= pages, onNext)}
     </View>
   );

@@ -1,12 +1,11 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
-import { readerHref } from '../../reader';
+import { readerHref, useRouteParams } from '../../reader';
 import { type SearchNav, searchParams, SearchView } from '../../search';
 
 export default function SearchScreen() {
-  const raw = useLocalSearchParams();
-  const params = useMemo(() => searchParams(raw), [raw]);
+  const params = useRouteParams(searchParams);
   const router = useRouter();
   const nav = useMemo<SearchNav>(
     () => ({
