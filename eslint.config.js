@@ -153,9 +153,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: FEATURE_PATTERNS }] },
   },
   {
-    // One builder of links to the reader; tests may write the links they expect.
-    files: APP_CODE,
-    ignores: [...TESTS, 'reader/route.ts'],
+    // One builder of links to the reader (the service's share page has the wire's); tests may write the
+    // links they expect.
+    files: [...APP_CODE, 'service/**/*.ts'],
+    ignores: [...TESTS, 'reader/route.ts', 'wire/paths.ts'],
     plugins: { kestrin },
     rules: { 'kestrin/reader-href-only': 'error' },
   },

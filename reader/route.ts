@@ -1,6 +1,8 @@
 import { type Href, useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
 
+import { READER_ROUTE } from '../wire';
+
 type RawParams = Record<string, string | string[] | undefined>;
 
 /** A route parameter as one text: the router may hand over a list for a repeated name. */
@@ -39,7 +41,7 @@ export function readerHref(place: ReaderPlace): Href {
     const value = place[key];
     if (value !== undefined) params[key] = value;
   }
-  return { pathname: '/read', params };
+  return { pathname: READER_ROUTE, params };
 }
 
 /** The reader's parameters from whatever the router hands over: the one reader of `readerHref`'s links. */
