@@ -5,6 +5,7 @@ import { highlightFill, Icon } from '../components';
 import type { Colors } from '../settings';
 import { noteMarkLine } from './noteMarkLine';
 import { HIT_BACKGROUND, HIT_BORDER, SELECTED_BACKGROUND, type LaidOutParagraph, type Span } from './renderParagraph';
+import { splitAtSpoken, type SpokenRange } from './spoken';
 
 interface Props {
   item: LaidOutParagraph;
@@ -18,6 +19,8 @@ interface Props {
   note?: boolean;
   onOpenNote?: (index: number) => void;
   openNoteLabel?: string;
+  /** The sentence being read aloud, or the whole block for one read as a whole. */
+  spoken?: SpokenRange | 'whole';
 }
 
 function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; colors: Colors }) {
@@ -57,8 +60,11 @@ export const ParagraphView = memo(function ParagraphView({
   note,
   onOpenNote,
   openNoteLabel,
+  spoken,
 }: Props) {
   const { style, content } = item;
+  // The sentence being read: underlined, on the raised surface colour, like a finger under the line.
+  const reading = spoken ? { backgroundColor: colors.paperDark, textDecorationColor: colors.gold } : null;
   const marked = highlight ? { backgroundColor: highlightFill(highlight) } : null;
   const onLongPress = (e: GestureResponderEvent) =>
     item.onLongPress({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
@@ -83,7 +89,15 @@ export const ParagraphView = memo(function ParagraphView({
     );
   } else if (content.kind === 'table') {
     body = (
-      <View style={[styles.table, { borderColor: colors.line, marginBottom: style.marginBottom }, marked]}>
+      <View
+        testID={spoken ? `spoken-${item.index}` : undefined}
+        style={[
+          styles.table,
+          { borderColor: colors.line, marginBottom: style.marginBottom },
+          marked,
+          reading && { backgroundColor: reading.backgroundColor },
+        ]}
+      >
         {content.lines.map((line, i) => (
           <Text
             key={i}
@@ -98,7 +112,19 @@ export const ParagraphView = memo(function ParagraphView({
       </View>
     );
   } else {
-    const spans = content.spans.map((span, i) => <SpanView key={i} span={span} item={item} colors={colors} />);
+    const draw = (list: Span[], key: string) =>
+      list.map((span, i) => <SpanView key={`${key}${i}`} span={span} item={item} colors={colors} />);
+    let spans: React.ReactNode = draw(content.spans, '');
+    if (spoken && spoken !== 'whole') {
+      const parts = splitAtSpoken(content.spans, spoken);
+      spans = [
+        ...draw(parts.before, 'b'),
+        <Text key="spoken" testID={`spoken-${item.index}`} style={[styles.spoken, reading]}>
+          {draw(parts.inside, 's')}
+        </Text>,
+        ...draw(parts.after, 'a'),
+      ];
+    }
     body = (
       <Text style={style} {...languageProps(item.lang)}>
         {/* A span of its own, so that the colour lies under the lines of text like a marker's, not the gaps. */}
@@ -178,6 +204,7 @@ const styles = StyleSheet.create({
   // No letter spacing: it would run the underline past the mark.
   note: { textDecorationLine: 'underline', letterSpacing: 0 },
   selected: { backgroundColor: SELECTED_BACKGROUND },
+  spoken: { textDecorationLine: 'underline' },
   pre: { padding: 12 },
   table: { borderWidth: 0.5 },
   row: { paddingHorizontal: 8, paddingVertical: 4 },

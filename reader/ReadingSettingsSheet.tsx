@@ -27,7 +27,7 @@ interface OptionProps {
   testID?: string;
 }
 
-function Option({ label, selected, onPress, disabled, colors, testID }: OptionProps) {
+export function Option({ label, selected, onPress, disabled, colors, testID }: OptionProps) {
   return (
     <Pressable
       testID={testID}
@@ -49,7 +49,7 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
   );
 }
 
-const Row = memo(function Row({
+export const Row = memo(function Row({
   label,
   last,
   colors,
@@ -67,6 +67,34 @@ const Row = memo(function Row({
     </View>
   );
 });
+
+/** A switch: a rounded track, gold when on, with its knob at the on or the off end. */
+export function SettingSwitch({
+  label,
+  on,
+  onPress,
+  colors,
+  testID,
+}: {
+  label: string;
+  on: boolean;
+  onPress: () => void;
+  colors: Colors;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={on}
+      onPress={onPress}
+      style={[styles.track, { backgroundColor: on ? colors.gold : colors.line }]}
+    >
+      <View style={[styles.knob, { left: on ? 21 : 3 }]} />
+    </Pressable>
+  );
+}
 
 const THEMES: [ThemeName, MessageKey][] = [
   ['paper', 'theme.paper'],
@@ -177,16 +205,13 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
         />
       </Row>
       <Row label={t('settings.notes')} colors={colors} last>
-        <Pressable
+        <SettingSwitch
           testID="notes-switch"
-          accessibilityRole="switch"
-          accessibilityLabel={t('settings.notes')}
-          aria-checked={s.showNotes}
+          label={t('settings.notes')}
+          on={s.showNotes}
           onPress={() => s.setShowNotes(!s.showNotes)}
-          style={[styles.track, { backgroundColor: s.showNotes ? colors.gold : colors.line }]}
-        >
-          <View style={[styles.knob, { left: s.showNotes ? 21 : 3 }]} />
-        </Pressable>
+          colors={colors}
+        />
       </Row>
     </Sheet>
   );

@@ -24,12 +24,21 @@ export type {
 export type * from '../wire/juan';
 export { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo } from './locate';
 export { ParagraphView } from './ParagraphView';
+export { bodyText, splitAtSpoken, standsIn } from './spoken';
+export type { SpokenRange } from './spoken';
 export { EXACT_JUMP_MS, FALLBACK_MS, JUMP_MS, ReaderPosition, REANCHOR_MS, SETTLE_MS } from './positioning';
 export type { PositionView, ReaderListHandle } from './positioning';
 export { BodyMessage, BottomBar, LocatedBanner, ProgressBar, ReaderTopBar } from './ReaderChrome';
 export { ReaderList } from './ReaderList';
 export type { ReaderListControl } from './ReaderList';
-export { lineHeightSelected, ReadingSettingsSheet, stepFontSize } from './ReadingSettingsSheet';
+export {
+  lineHeightSelected,
+  Option as SettingOption,
+  ReadingSettingsSheet,
+  Row as SettingRow,
+  SettingSwitch,
+  stepFontSize,
+} from './ReadingSettingsSheet';
 export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
 export { useJuanLoad } from './useJuanLoad';
 export type { JuanLoad } from './useJuanLoad';

@@ -191,6 +191,11 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     juanList: inUse,
     onPrev: goTo(prev),
     onNext: goTo(next),
+    nextJuan: next,
+    /** The paragraph on top, where reading aloud begins. */
+    topIndex: () => position.topIndex(),
+    /** Makes the paragraph being read aloud the reading position; null lets the scroll decide again. */
+    follow: (index: number | null) => position.follow(index),
     onFinish: () => {
       if (shortId) position.markFinished();
       nav.back();
