@@ -102,13 +102,18 @@ export function useReadAloud(inputs: ReadAloudInputs) {
     aloud.configure(voice, prefs.rate);
   }, [aloud, voice, prefs.rate]);
 
+  // Each paragraph's utterances are made when reading reaches it, with the choices and script then in force.
   const source = useCallback((): AloudSource | null => {
-    const { inputs: at, prefs: p, variant: v } = latest.current;
-    const doc = at.doc;
+    const doc = latest.current.inputs.doc;
     if (!doc) return null;
-    const choices = { glosses: p.glosses, notes: p.notes };
-    const noteText = (key: string) => convert(doc.notes?.[key]?.content ?? '', v);
-    return { count: doc.paragraphs.length, utterances: (i) => utterancesOf(at.renderParagraph(i), choices, noteText) };
+    return {
+      count: doc.paragraphs.length,
+      utterances: (i) => {
+        const { inputs: at, prefs: p, variant: v } = latest.current;
+        const noteText = (key: string) => convert(doc.notes?.[key]?.content ?? '', v);
+        return utterancesOf(at.renderParagraph(i), { glosses: p.glosses, notes: p.notes }, noteText);
+      },
+    };
   }, [latest]);
 
   /** The platform's voices, asked for once; null when the platform has no speech at all. */
