@@ -52,7 +52,17 @@ export { CardSheet } from './CardSheet';
 export type { CardSheetProps } from './CardSheet';
 export { ContentsSheet } from './ContentsSheet';
 export type { ContentsSheetProps } from './ContentsSheet';
-export { flattenMulu, juanRowText, muluIndent, noteTexts, sectionTarget } from './contents';
+export {
+  flattenMulu,
+  JUAN_FIELD_FROM,
+  juanRowText,
+  muluIndent,
+  noteTexts,
+  parseJuanNumber,
+  sectionTarget,
+} from './contents';
+export { JuanNumberField } from './JuanNumberField';
+export type { JuanNumberFieldProps } from './JuanNumberField';
 export type { ContentsRow } from './contents';
 export { SelectionMenu } from './SelectionMenu';
 export type { SelectionMenuProps } from './SelectionMenu';
