@@ -26,6 +26,7 @@ import {
 } from '../reader';
 import { useSettings } from '../settings';
 import { AloudBar, AloudButton, AloudSheet, useReadAloud } from '../speech';
+import { bodyFontFamily } from '../store';
 
 export default function ReadScreen() {
   const raw = useLocalSearchParams();
@@ -53,7 +54,8 @@ export default function ReadScreen() {
   const [aloudOpen, setAloudOpen] = useState(false);
   const share = useShare(r);
   const marks = useMarks(r);
-  const { colors } = useSettings();
+  const { colors, typeface, variant } = useSettings();
+  const fontFamily = bodyFontFamily(typeface, variant);
   const { renderParagraph } = r;
   const { placed, openNoteAt, openNoteLabel } = marks;
   const { spoken } = aloud;
@@ -72,10 +74,11 @@ export default function ReadScreen() {
           onOpenNote={openNoteAt}
           openNoteLabel={openNoteLabel}
           spoken={spoken?.paragraph === index ? (spoken.range ?? 'whole') : undefined}
+          fontFamily={fontFamily}
         />
       );
     },
-    [renderParagraph, colors, placed, openNoteAt, openNoteLabel, spoken],
+    [renderParagraph, colors, placed, openNoteAt, openNoteLabel, spoken, fontFamily],
   );
   const { editor } = marks;
 

@@ -21,6 +21,8 @@ interface Props {
   openNoteLabel?: string;
   /** The sentence being read aloud, or the whole block for one read as a whole. */
   spoken?: SpokenRange | 'whole';
+  /** The body type of the text; the kit's own when absent. */
+  fontFamily?: string;
 }
 
 function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; colors: Colors }) {
@@ -61,6 +63,7 @@ export const ParagraphView = memo(function ParagraphView({
   onOpenNote,
   openNoteLabel,
   spoken,
+  fontFamily,
 }: Props) {
   const { style, content } = item;
   // The sentence being read: underlined, on the raised surface colour, like a finger under the line.
@@ -102,7 +105,10 @@ export const ParagraphView = memo(function ParagraphView({
           <Text
             key={i}
             {...languageProps(item.lang)}
-            style={[styles.row, { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color }]}
+            style={[
+              styles.row,
+              { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color, fontFamily },
+            ]}
           >
             {line.map((span, j) => (
               <SpanView key={j} span={span} item={item} colors={colors} />
@@ -126,7 +132,7 @@ export const ParagraphView = memo(function ParagraphView({
       ];
     }
     body = (
-      <Text style={style} {...languageProps(item.lang)}>
+      <Text style={fontFamily ? [style, { fontFamily }] : style} {...languageProps(item.lang)}>
         {/* A span of its own, so that the colour lies under the lines of text like a marker's, not the gaps. */}
         {marked ? (
           <Text testID={`mark-highlight-${item.index}`} style={marked}>

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HAIRLINE, SIDE, Sheet, textStyles } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
-import { fontSizes, lineHeights, useSettings, type Colors, type ThemeName } from '../settings';
+import { fontSizes, lineHeights, useSettings, type Colors, type ThemeName, type Typeface } from '../settings';
 
 export interface ReadingSettingsSheetProps {
   visible: boolean;
@@ -109,6 +109,11 @@ const LINE_HEIGHTS: [number, MessageKey][] = [
   [lineHeights.loose, 'settings.loose'],
 ];
 
+const TYPEFACES: [Typeface, MessageKey][] = [
+  ['hei', 'settings.hei'],
+  ['ming', 'settings.ming'],
+];
+
 const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** The reading settings panel: every control writes through the settings' setters; it keeps no state. */
@@ -203,6 +208,18 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           onPress={() => s.setVariant('simp')}
           colors={colors}
         />
+      </Row>
+      <Row label={t('settings.typeface')} colors={colors}>
+        {TYPEFACES.map(([typeface, key]) => (
+          <Option
+            key={typeface}
+            testID={`typeface-${typeface}`}
+            label={t(key)}
+            selected={s.typeface === typeface}
+            onPress={() => s.setTypeface(typeface)}
+            colors={colors}
+          />
+        ))}
       </Row>
       <Row label={t('settings.notes')} colors={colors} last>
         <SettingSwitch

@@ -83,6 +83,7 @@ export class CorpusIndex implements SearchSource {
       ),
       firstAlias: db.prepare('SELECT file_id, main_lb FROM aliases WHERE ed = ? ORDER BY lb LIMIT 1'),
       rare: db.prepare('SELECT DISTINCT cp FROM rare ORDER BY cp').pluck(),
+      charCounts: db.prepare('SELECT ch, sum(hits) FROM chars GROUP BY ch').raw(),
     };
     this.search = new SearchIndex(
       db,
@@ -130,6 +131,11 @@ export class CorpusIndex implements SearchSource {
   /** The rare characters of the corpus's documents and work records (see rareFont.ts), ascending. */
   rareChars(): number[] {
     return this.stmts.rare.all() as number[];
+  }
+
+  /** How often the corpus's text uses each character, over all its juan. */
+  charCounts(): [string, number][] {
+    return this.stmts.charCounts.all() as [string, number][];
   }
 
   /** The juan list and contents tree of a work, or null when the index does not hold it. */

@@ -1,6 +1,8 @@
 import path from 'path';
 import { parseArgs } from 'util';
 import { DEFAULT_SERVICE_PORT } from '../wire';
+import { Converter } from 'opencc-js/t2cn';
+import { loadMingFont, NOTO_SERIF_CJK, simplifiedCounts } from './mingFont';
 import { findFontSource, HANAZONO_DIR, loadRareFont } from './rareFont';
 import { DEFAULT_WEB_APP_URL, createService, type KestrinServer } from './server';
 
@@ -81,6 +83,19 @@ async function attachRareFont(s: KestrinServer): Promise<void> {
   if (font.missing.length > 0) console.warn(`no font has ${font.missing.length} of them: ${hex(font.missing)}`);
 }
 
+/** Cuts (or reuses) the Ming body type from Noto Serif CJK; without it the web app draws Ming in a local serif. */
+async function attachMingFont(s: KestrinServer): Promise<void> {
+  const counts = s.index.charCounts();
+  const toSimplified = Converter({ from: 'tw', to: 'cn' });
+  const font = await loadMingFont({ TC: counts, SC: simplifiedCounts(counts, toSimplified) }, `${s.indexPath}.ming`);
+  if (!font) {
+    console.warn(`no Ming type: ${NOTO_SERIF_CJK} and its licence are missing. Install Debian's fonts-noto-cjk.`);
+    return;
+  }
+  s.setMingFont(font);
+  console.log(`Ming type: ${font.faces.length} faces of Noto Serif CJK for ${counts.length} characters`);
+}
+
 const indexed = service.ready.then(
   (report) => {
     clearInterval(progress);
@@ -103,7 +118,9 @@ const indexed = service.ready.then(
 service.prepare(
   indexed
     .then(() => attachRareFont(service))
-    .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`)),
+    .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`))
+    .then(() => attachMingFont(service))
+    .catch((err: Error) => console.warn(`Ming type not made: ${err.message}`)),
 );
 
 service.app.listen({ port, host }).then(

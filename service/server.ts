@@ -7,6 +7,7 @@ import {
   type CatalogItem,
   type CatalogPage,
   type GotoResponse,
+  type MingFontManifest,
   type RareFontManifest,
   type SearchResponse,
   type ServiceHealth,
@@ -17,6 +18,7 @@ import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
 import type { BuildReport } from './indexBuild';
 import { resolveCitation } from './goto';
 import { readRedirectPage, STATIC_PAGES } from './pages';
+import type { MingFont } from './mingFont';
 import { collectRare, unicodeRange, type RareFont } from './rareFont';
 import { MAX_QUERY_CHARS, search, searchKey } from './search';
 
@@ -95,6 +97,8 @@ export interface KestrinServer {
   readonly rareChars: number[];
   /** The web font served under /fonts/; none until it is set. */
   setRareFont(font: RareFont | null): void;
+  /** The Ming body type served under /fonts/; none until it is set. */
+  setMingFont(font: MingFont | null): void;
   /** Work the service still does once its index is ready (cutting the font): it is not ready before. */
   prepare(work: Promise<unknown>): void;
 }
@@ -117,6 +121,7 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     return built;
   };
   let rareFont: RareFont | null = null;
+  let mingFont: MingFont | null = null;
   let preparing = 0;
   const webAppUrl = options.webAppUrl ?? DEFAULT_WEB_APP_URL;
 
@@ -233,9 +238,24 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     if (!rareFont) return notFound(reply, 'no font');
     return reply.type('text/plain; charset=utf-8').send(rareFont.licence);
   });
+  app.get(ROUTES.mingFont, async (_req, reply): Promise<MingFontManifest> => {
+    reply.header('cache-control', 'no-cache');
+    return {
+      faces: (mingFont?.faces ?? []).map((f) => ({
+        script: f.script,
+        src: `/fonts/${f.file}`,
+        unicodeRange: unicodeRange(f.codePoints),
+      })),
+      license: mingFont ? ROUTES.mingLicence : null,
+    };
+  });
+  app.get(ROUTES.mingLicence, async (_req, reply) => {
+    if (!mingFont) return notFound(reply, 'no font');
+    return reply.type('text/plain; charset=utf-8').send(mingFont.licence);
+  });
   app.get(ROUTES.fontFile, async (req, reply) => {
     const { file } = req.params as { file: string };
-    const face = rareFont?.faces.find((f) => f.file === file);
+    const face = rareFont?.faces.find((f) => f.file === file) ?? mingFont?.faces.find((f) => f.file === file);
     if (!face) return notFound(reply, 'no such font');
     // A face's name carries a digest of its contents, so it never changes under the same name.
     return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(face.data);
@@ -272,6 +292,9 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     },
     setRareFont: (font) => {
       rareFont = font;
+    },
+    setMingFont: (font) => {
+      mingFont = font;
     },
     prepare: (work) => {
       preparing++;

@@ -1,5 +1,7 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import * as SystemUI from 'expo-system-ui';
+import fs from 'fs';
+import path from 'path';
 import { Appearance } from 'react-native';
 import { db } from '../store';
 import { freshDb } from '../test/db';
@@ -41,6 +43,7 @@ const DEFAULTS = {
   showNotes: true,
   translationMode: 'stacked',
   variant: 'trad',
+  typeface: 'hei',
 };
 
 beforeEach(async () => {
@@ -89,6 +92,8 @@ describe('loading', () => {
     ['an unknown theme', { theme: 'blue' }, {}],
     ['notes given as text', { showNotes: 'false' }, {}],
     ['an unknown variant', { variant: 'simplified' }, {}],
+    ['an unknown typeface', { typeface: 'kai' }, {}],
+    ['the Ming typeface', { typeface: 'ming' }, { typeface: 'ming' }],
     ['a record with only the theme', { theme: 'sepia' }, { theme: 'sepia' }],
     [
       'a full record',
@@ -124,13 +129,29 @@ describe('loading', () => {
 });
 
 describe('storing', () => {
-  it('writes all six members in order as compact JSON after a record with only the theme', () => {
+  it('writes all members in order as compact JSON after a record with only the theme', () => {
     store('{"theme":"dark"}');
     const s = mount(true);
     act(() => s.now.setFontSize(20));
     expect(stored()).toBe(
-      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad"}',
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","typeface":"hei"}',
     );
+  });
+
+  it('takes settings stored before the typeface was offered as they were, in 黑體, and adds it on the next change', () => {
+    // As the app stored them then: compact JSON with six members.
+    const file = fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-before-typeface.json'), 'utf8');
+    const before = JSON.stringify(JSON.parse(file));
+    store(before);
+    const s = mount(false);
+    s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), typeface: 'hei' });
+    expect(stored()).toBe(before);
+    act(() => s.now.setTypeface('ming'));
+    expect(stored()).toBe(`${before.slice(0, -1)},"typeface":"ming"}`);
+    const again = mount(false);
+    again.ready();
+    expect(pickSettings(again.now)).toEqual({ ...JSON.parse(before), typeface: 'ming' });
   });
 
   it('keeps both of two quick setter calls', () => {

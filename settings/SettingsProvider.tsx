@@ -1,7 +1,7 @@
 import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
-import { readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
+import { loadBodyFont, readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
 import { colorsFor, type Colors, type ThemeName } from './palettes';
 import {
   defaultSettings,
@@ -9,6 +9,7 @@ import {
   serializeSettings,
   type ReadingSettings,
   type TranslationMode,
+  type Typeface,
   type Variant,
 } from './readingSettings';
 
@@ -20,6 +21,7 @@ export interface SettingsContextValue extends ReadingSettings {
   setShowNotes: (showNotes: boolean) => void;
   setTranslationMode: (translationMode: TranslationMode) => void;
   setVariant: (variant: Variant) => void;
+  setTypeface: (typeface: Typeface) => void;
 }
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
@@ -48,6 +50,11 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
     });
   }, [dbReady]);
 
+  // The Ming type's faces are registered once it is first in force, never before.
+  useEffect(() => {
+    if (settings.typeface === 'ming') loadBodyFont().catch(survived('loading the Ming type'));
+  }, [settings.typeface]);
+
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(colorsFor(settings.theme).paper).catch(survived('system background colour'));
   }, [settings.theme]);
@@ -68,6 +75,7 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
       setShowNotes: set('showNotes'),
       setTranslationMode: set('translationMode'),
       setVariant: (variant: ReadingSettings['variant']) => whenScript(variant, () => set('variant')(variant)),
+      setTypeface: set('typeface'),
     };
   }, []);
 

@@ -3,6 +3,8 @@ import type { ThemeName } from './palettes';
 
 export type { Variant };
 export type TranslationMode = 'original' | 'stacked';
+/** The body type: 黑體 (sans-serif, as before) or 明體 (the Ming type classical texts are printed in). */
+export type Typeface = 'hei' | 'ming';
 
 export interface ReadingSettings {
   theme: ThemeName;
@@ -11,6 +13,7 @@ export interface ReadingSettings {
   showNotes: boolean;
   translationMode: TranslationMode;
   variant: Variant;
+  typeface: Typeface;
 }
 
 /** The steps the settings sheet offers; a stored size may lie wider, within 12 to 40. */
@@ -26,6 +29,7 @@ export function defaultSettings(dark: boolean): ReadingSettings {
     showNotes: true,
     translationMode: 'stacked',
     variant: 'trad',
+    typeface: 'hei',
   };
 }
 
@@ -39,6 +43,7 @@ const accepts: { [F in keyof ReadingSettings]: (v: unknown) => boolean } = {
   showNotes: (v) => typeof v === 'boolean',
   translationMode: (v) => v === 'original' || v === 'stacked',
   variant: (v) => v === 'trad' || v === 'simp',
+  typeface: (v) => v === 'hei' || v === 'ming',
 };
 
 /**
@@ -61,7 +66,7 @@ export function mergeStoredSettings(current: ReadingSettings, stored: string): R
   return next as unknown as ReadingSettings;
 }
 
-/** The six fields alone, in their fixed order, from anything that carries them. */
+/** The fields alone, in their fixed order, from anything that carries them. */
 export function pickSettings(s: ReadingSettings): ReadingSettings {
   return {
     theme: s.theme,
@@ -70,10 +75,14 @@ export function pickSettings(s: ReadingSettings): ReadingSettings {
     showNotes: s.showNotes,
     translationMode: s.translationMode,
     variant: s.variant,
+    typeface: s.typeface,
   };
 }
 
-/** The stored form: compact JSON with the six members in their fixed order. */
+/**
+ * The stored form: compact JSON with the members in their fixed order. Records stored before a
+ * member was added lack it, and loading keeps its default for it.
+ */
 export function serializeSettings(s: ReadingSettings): string {
   return JSON.stringify(pickSettings(s));
 }
