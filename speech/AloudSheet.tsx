@@ -53,7 +53,7 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
   };
 
   return (
-    <Sheet visible={visible} onClose={onClose} title={t('aloud.title')}>
+    <Sheet visible={visible} onClose={onClose} title={t('aloud.play')}>
       <ScrollView style={styles.scroll} testID="aloud-panel">
         <View style={styles.transport}>
           {status === 'idle' ? (
@@ -74,19 +74,22 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
             {t(troubleText(aloud.trouble))}
           </Text>
         ) : null}
-        <SettingRow label={t('aloud.speed')} colors={colors}>
-          {RATES.map((rate) => (
-            <SettingOption
-              key={rate}
-              testID={`aloud-rate-${rate}`}
-              label={rateLabel(rate)}
-              selected={prefs.rate === rate}
-              onPress={() => setPrefs({ rate })}
-              colors={colors}
-            />
-          ))}
-        </SettingRow>
-        <View style={[styles.voices, { borderBottomColor: colors.line }]}>
+        <View style={[styles.block, { borderBottomColor: colors.line }]}>
+          <Text style={[styles.label, { color: colors.ink }]}>{t('aloud.speed')}</Text>
+          <View style={styles.rates}>
+            {RATES.map((rate) => (
+              <SettingOption
+                key={rate}
+                testID={`aloud-rate-${rate}`}
+                label={rateLabel(rate)}
+                selected={prefs.rate === rate}
+                onPress={() => setPrefs({ rate })}
+                colors={colors}
+              />
+            ))}
+          </View>
+        </View>
+        <View style={[styles.block, { borderBottomColor: colors.line }]}>
           <Text style={[styles.label, { color: colors.ink }]}>{t('aloud.voice')}</Text>
           {aloud.voicesKnown ? (
             aloud.voices.length > 0 ? (
@@ -164,7 +167,9 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   transport: { flexDirection: 'row', gap: 10, paddingHorizontal: SIDE, paddingTop: 14, paddingBottom: 6 },
   note: { marginHorizontal: SIDE, marginTop: 8, lineHeight: 18 },
-  voices: { paddingHorizontal: SIDE, paddingVertical: 14, borderBottomWidth: HAIRLINE, gap: 8 },
+  // A row whose control is too wide to stand beside its label: the control below it.
+  block: { paddingHorizontal: SIDE, paddingVertical: 14, borderBottomWidth: HAIRLINE, gap: 10 },
+  rates: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   label: { fontSize: 15, letterSpacing: 1 },
   voiceList: { maxHeight: 168, borderWidth: HAIRLINE },
   voice: {
