@@ -76,20 +76,25 @@ beforeEach(async () => {
   aloudSession.reset();
   await freshDb();
 });
-afterEach(() => jest.useRealTimers());
-
 const realSetTimeout = globalThis.setTimeout;
+afterEach(async () => {
+  // What the screen reads again after the last step lands within act.
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 20)));
+  jest.useRealTimers();
+});
 async function settleIo(until: () => boolean) {
   for (let i = 0; i < 100 && !until(); i++) {
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
   }
 }
 const shown = (id: string) => screen.queryByTestId(id) !== null;
+/** Lets a stored choice land. */
+const settle = () => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 10)));
 const texts = () => mockSpeech.said.map((s) => s.text);
 const last = () => mockSpeech.said[mockSpeech.said.length - 1];
 
 async function openReader() {
-  const view = renderInKit(<ReadScreen />);
+  const view = await renderInKit(<ReadScreen />);
   await settleIo(() => shown('para-1'));
   return view;
 }
@@ -152,16 +157,19 @@ describe('reading aloud on a phone', () => {
     expect(screen.getByTestId('aloud-voice-auto').props.accessibilityState).toMatchObject({ selected: true });
 
     fireEvent.press(screen.getByTestId('aloud-rate-1.5'));
+    await settle();
     expect(last()).toMatchObject({ text: '佛國品第一', options: { rate: 1.5, voice: 'zh-tw-1' } });
     fireEvent.press(screen.getByTestId('aloud-voice-zh-cn-1'));
+    await settle();
     expect(last()).toMatchObject({ text: '佛國品第一', options: { rate: 1.5, voice: 'zh-cn-1', language: 'zh-CN' } });
     expect(screen.getByTestId('aloud-voice-zh-cn-1').props.accessibilityState).toMatchObject({ selected: true });
 
     fireEvent.press(screen.getByTestId('aloud-notes'));
+    await settle();
     await engine('done');
     await engine('done');
     expect(texts().slice(-2)).toEqual(['如是我聞。', '聞【大】，問【宋】']);
-    const stored = db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'read_aloud'");
+    const stored = await db().getFirstAsync<{ value: string }>("SELECT value FROM meta WHERE key = 'read_aloud'");
     expect(JSON.parse(stored!.value)).toMatchObject({ rate: 1.5, voiceId: 'zh-cn-1', notes: true });
   });
 
@@ -205,11 +213,12 @@ describe('reading aloud on a phone', () => {
     const stops = mockSpeech.stops;
     view.unmount();
     expect(mockSpeech.stops).toBe(stops + 1);
-    expect(readProgress(W)).toMatchObject({ juan: 1, percent: 0.5 });
+    await settleIo(() => false);
+    expect(await readProgress(W)).toMatchObject({ juan: 1, percent: 0.5 });
   });
 
   it('goes on into the next juan at the end when asked', async () => {
-    aloudSession.setPrefs({ onward: true });
+    await aloudSession.setPrefs({ onward: true });
     await openReader();
     await pressPlay();
     for (let i = 0; i < 4; i++) await engine('done');

@@ -44,9 +44,9 @@ export function parsePrefs(stored: string | null): AloudPrefs {
   return prefs as unknown as AloudPrefs;
 }
 
-export const readPrefs = (): AloudPrefs => parsePrefs(readMetaQuietly(KEY));
+export const readPrefs = async (): Promise<AloudPrefs> => parsePrefs(await readMetaQuietly(KEY));
 
-export function writePrefs(prefs: AloudPrefs): void {
+export function writePrefs(prefs: AloudPrefs): Promise<void> {
   const { rate, voiceId, glosses, notes, onward } = prefs;
-  writeMetaQuietly(KEY, JSON.stringify({ rate, voiceId, glosses, notes, onward }));
+  return writeMetaQuietly(KEY, JSON.stringify({ rate, voiceId, glosses, notes, onward }));
 }

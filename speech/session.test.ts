@@ -62,18 +62,21 @@ describe('the sleep timer', () => {
 });
 
 describe('the reader’s choices', () => {
-  it('are kept in the database and read back by the next session', () => {
+  it('are kept in the database and read back by the next session', async () => {
     const s = new AloudSession();
+    await s.load();
     expect(s.snapshot().prefs).toEqual(defaultPrefs);
-    s.setPrefs({ rate: 1.5, notes: true });
-    s.setPrefs({ voiceId: 'com.apple.voice.Meijia' });
-    expect(new AloudSession().snapshot().prefs).toEqual({
+    void s.setPrefs({ rate: 1.5, notes: true });
+    await s.setPrefs({ voiceId: 'com.apple.voice.Meijia' });
+    const next = new AloudSession();
+    await next.load();
+    expect(next.snapshot().prefs).toEqual({
       ...defaultPrefs,
       rate: 1.5,
       notes: true,
       voiceId: 'com.apple.voice.Meijia',
     });
-    const stored = db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'read_aloud'");
+    const stored = await db().getFirstAsync<{ value: string }>("SELECT value FROM meta WHERE key = 'read_aloud'");
     expect(JSON.parse(stored!.value)).toEqual({
       rate: 1.5,
       voiceId: 'com.apple.voice.Meijia',
@@ -95,4 +98,14 @@ describe('the reader’s choices', () => {
   ])('take %s field by field', (_, stored, expected) => {
     expect(parsePrefs(stored)).toEqual({ ...defaultPrefs, ...expected });
   });
+});
+
+it('takes a choice made before the stored ones are read over them, not in their place', async () => {
+  await new AloudSession().setPrefs({ rate: 2 });
+  const s = new AloudSession();
+  await s.setPrefs({ notes: true });
+  expect(s.snapshot().prefs).toEqual({ ...defaultPrefs, rate: 2, notes: true });
+  const next = new AloudSession();
+  await next.load();
+  expect(next.snapshot().prefs).toEqual({ ...defaultPrefs, rate: 2, notes: true });
 });

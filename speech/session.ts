@@ -23,7 +23,7 @@ export interface Stoppable {
  */
 export class AloudSession {
   private state: SessionState = { prefs: defaultPrefs, sleepUntil: null, sleepMinutes: null };
-  private loaded = false;
+  private loading: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private carry: { shortId: string; juan: number } | null = null;
   private reader: Stoppable | null = null;
@@ -36,17 +36,22 @@ export class AloudSession {
 
   /** The state to draw; the stored choices are read at the first ask, once the database is open. */
   snapshot = (): SessionState => {
-    if (!this.loaded) {
-      this.loaded = true;
-      this.state = { ...this.state, prefs: readPrefs() };
-    }
+    void this.load();
     return this.state;
   };
 
-  setPrefs(change: Partial<AloudPrefs>): void {
-    const prefs = { ...this.snapshot().prefs, ...change };
+  /** Reads the stored choices, once, in place of the defaults. */
+  load(): Promise<void> {
+    this.loading ??= readPrefs().then((prefs) => this.set({ prefs }));
+    return this.loading;
+  }
+
+  /** Resolves once the change is stored. A change waits for the stored choices, so as not to write over them. */
+  async setPrefs(change: Partial<AloudPrefs>): Promise<void> {
+    await this.load();
+    const prefs = { ...this.state.prefs, ...change };
     this.set({ prefs });
-    writePrefs(prefs);
+    await writePrefs(prefs);
   }
 
   /** Starts the sleep timer, or turns it off (null). */
@@ -104,13 +109,13 @@ export class AloudSession {
   reset(): void {
     this.clearTimer();
     this.state = { prefs: defaultPrefs, sleepUntil: null, sleepMinutes: null };
-    this.loaded = false;
+    this.loading = null;
     this.carry = null;
     this.reader = null;
   }
 
   private set(change: Partial<SessionState>): void {
-    this.state = { ...this.snapshot(), ...change };
+    this.state = { ...this.state, ...change };
     for (const l of this.listeners) l();
   }
 

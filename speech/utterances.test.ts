@@ -6,8 +6,8 @@ import { utterancesOf, type SpeakChoices } from './utterances';
 
 const NOTES = { n1: { content: '聞【大】，問【宋】' }, n2: { content: '國【大】' } };
 
-function laidOut(p: Paragraph, variant: 'trad' | 'simp' = 'trad', showNotes = true): LaidOutParagraph {
-  const ctx: RenderContext = {
+function context(variant: 'trad' | 'simp' = 'trad', showNotes = true): RenderContext {
+  return {
     notes: NOTES,
     translations: new Map(),
     colors: colorsFor('paper'),
@@ -19,8 +19,10 @@ function laidOut(p: Paragraph, variant: 'trad' | 'simp' = 'trad', showNotes = tr
     onOpenNotes: () => {},
     settings: { fontSize: 18, lineHeight: 1.9, translationMode: 'stacked', showNotes, variant },
   };
-  return renderParagraph(p, 3, ctx);
 }
+
+const laidOut = (p: Paragraph, variant: 'trad' | 'simp' = 'trad', showNotes = true): LaidOutParagraph =>
+  renderParagraph(p, 3, context(variant, showNotes));
 
 const noteText = (key: string) => NOTES[key as keyof typeof NOTES]?.content ?? '';
 const none: SpeakChoices = { glosses: false, notes: false };
@@ -65,6 +67,12 @@ describe('utterancesOf', () => {
   it('reads no note whose marker is hidden', () => {
     const us = utterancesOf(laidOut(para, 'trad', false), { glosses: false, notes: true }, noteText);
     expect(us.map((u) => u.kind)).toEqual(['sentence', 'sentence']);
+  });
+
+  it('says a character known only by its parts as the character it stands for', () => {
+    const doc = { compositions: { '[弘-、]': '弘' } };
+    const item = renderParagraph({ t: '[弘-、]法大師。' }, 0, { ...context(), compositions: doc.compositions });
+    expect(utterancesOf(item, none, noteText).map((u) => u.text)).toEqual(['弘法大師。']);
   });
 
   it('reads the simplified text when it is shown in simplified script', () => {

@@ -48,13 +48,15 @@ export function utterancesOf(
   }
   const { spans } = content;
   const text = bodyText(spans);
-  // What stands between characters, at its offset in the text.
-  const between: { at: number; gloss?: string; note?: string }[] = [];
+  // What stands between characters, at its offset in the text: a character known only by its parts
+  // is said as the character it stands for.
+  const between: { at: number; gloss?: string; note?: string; say?: string }[] = [];
   const breaks: number[] = [];
   let at = 0;
   for (const span of spans) {
     if (span.kind === 'text' || span.kind === 'hit') at += span.text.length;
     else if (span.kind === 'gloss') between.push({ at, gloss: span.text });
+    else if (span.kind === 'rare') between.push({ at, say: span.normal });
     else if (span.kind === 'note') between.push({ at, note: span.noteKey });
     else if (span.kind === 'break') breaks.push(at);
   }
@@ -63,8 +65,9 @@ export function utterancesOf(
     let said = '';
     let pos = range.from;
     for (const b of here) {
-      if (b.gloss === undefined || !choices.glosses) continue;
-      said += text.slice(pos, Math.max(pos, b.at)) + b.gloss;
+      const inline = b.say ?? (choices.glosses ? b.gloss : undefined);
+      if (inline === undefined) continue;
+      said += text.slice(pos, Math.max(pos, b.at)) + inline;
       pos = Math.max(pos, b.at);
     }
     said += text.slice(pos, range.to);
