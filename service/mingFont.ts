@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import subsetFont from 'subset-font';
 import type { MingScript } from '../wire';
-import { cmapCodePoints, type RareFontFace } from './rareFont';
+import { cmapCodePoints, storeCut, type RareFontFace } from './rareFont';
 
 // The Ming (明體/宋体) body type of the web app, cut from Noto Serif CJK into small faces, each with
 // the characters it holds as its unicode-range: a page fetches only the faces of the characters it
@@ -189,21 +189,7 @@ export async function loadMingFont(
       faces.push({ script, file: `ming-${script.toLowerCase()}-${i + 1}-${digest}.woff2`, codePoints, data });
     }
   }
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const tmp = `${dir}.${process.pid}.tmp`;
-  fs.rmSync(tmp, { recursive: true, force: true });
-  fs.mkdirSync(tmp);
-  for (const f of faces) fs.writeFileSync(path.join(tmp, f.file), f.data);
   const stored: Stored = { faces: faces.map(({ data: _, ...f }) => f) };
-  fs.writeFileSync(path.join(tmp, 'faces.json'), JSON.stringify(stored));
-  for (const old of fs.readdirSync(cacheDir)) {
-    if (old !== key && !old.endsWith('.tmp')) fs.rmSync(path.join(cacheDir, old), { recursive: true, force: true });
-  }
-  try {
-    fs.renameSync(tmp, dir);
-  } catch {
-    // Another process stored the same cut first.
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  storeCut(cacheDir, key, [...faces.map((f) => [f.file, f.data] as const), ['faces.json', JSON.stringify(stored)]]);
   return { faces, licence };
 }
