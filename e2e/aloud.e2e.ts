@@ -64,8 +64,13 @@ describe('reading a juan aloud', () => {
     expect(said.every((u) => u.events.join() === 'start,end')).toBe(true);
     expect(said.every((u) => oneSentence(u.text))).toBe(true);
     const doc = await juanDoc('T0235', 1);
-    const text = doc.paragraphs.filter((p) => p.type !== 'pre').map((p) => p.t);
-    expect(squeeze(said.map((u) => u.text).join(''))).toBe(squeeze(text.join('')));
+    // A character known only by its parts is said as the one it stands for.
+    let text = doc.paragraphs
+      .filter((p) => p.type !== 'pre')
+      .map((p) => p.t)
+      .join('');
+    for (const [parts, normal] of Object.entries(doc.compositions ?? {})) text = text.split(parts).join(normal);
+    expect(squeeze(said.map((u) => u.text).join(''))).toBe(squeeze(text));
     expect(await marked(page)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
