@@ -2,6 +2,7 @@
 // in each interface language.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { chooseLocale, openTab, sheetShown } from './app';
+import { describeFinding, runAxe } from './axe';
 import { launchBrowser, openSession, screenshot } from './browser';
 import { WEB_URL } from './env';
 import { finish, installSpeechStandIn, started } from './speechStandIn';
@@ -124,11 +125,20 @@ describe('juan by number', () => {
   });
 });
 
+/** What axe finds serious or critical in the page as it stands (contrast has audits of its own). */
+async function blockingFindings(page: Page, where: string): Promise<string[]> {
+  const { violations } = await runAxe(page);
+  return violations
+    .filter((r) => r.id !== 'color-contrast' && (r.impact === 'serious' || r.impact === 'critical'))
+    .flatMap((r) => describeFinding(where, r));
+}
+
 describe('in each interface language', () => {
   it.each(['zh-Hant', 'zh-Hans', 'ja'] as const)(
     '%s: the play control, its bar and panel, the typeface and the juan field',
     async (locale) => {
       const { page, context, errors } = await openSession(browser);
+      const findings: string[] = [];
       await installSpeechStandIn(page);
       await page.goto(WEB_URL);
       await openTab(page, 'me');
@@ -140,10 +150,12 @@ describe('in each interface language', () => {
       await finish(page);
       await started(page, 1);
       await screenshot(page, `${locale}-aloud-bar`);
+      findings.push(...(await blockingFindings(page, 'aloud-bar')));
       await page.getByTestId('aloud-more').click();
       await sheetShown(page);
       await page.getByTestId('aloud-voices').waitFor();
       await screenshot(page, `${locale}-aloud-panel`);
+      findings.push(...(await blockingFindings(page, 'aloud-panel')));
       await page.getByTestId('aloud-panel').evaluate((el) => el.querySelector('div')?.scrollTo?.(0, 10_000));
       await page.getByTestId('aloud-panel').evaluate((el) => (el.scrollTop = el.scrollHeight));
       await screenshot(page, `${locale}-aloud-panel-end`);

@@ -73,8 +73,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 260 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(260);
+  it('hold the same 266 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(266);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);

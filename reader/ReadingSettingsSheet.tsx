@@ -21,18 +21,21 @@ export const lineHeightSelected = (current: number, option: number) => Math.abs(
 interface OptionProps {
   label: string;
   selected: boolean;
+  /** A choice of its own, on or off, rather than one of the row's choices. */
+  toggle?: boolean;
   onPress?: () => void;
   disabled?: boolean;
   colors: Colors;
   testID?: string;
 }
 
-export function Option({ label, selected, onPress, disabled, colors, testID }: OptionProps) {
+export function Option({ label, selected, toggle, onPress, disabled, colors, testID }: OptionProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityRole={toggle ? 'button' : 'radio'}
+      aria-pressed={toggle ? selected : undefined}
+      aria-checked={toggle ? undefined : selected}
       aria-disabled={!!disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -52,35 +55,39 @@ export function Option({ label, selected, onPress, disabled, colors, testID }: O
 export const Row = memo(function Row({
   label,
   last,
+  choices,
   colors,
   children,
 }: {
   label: string;
   last?: boolean;
+  /** The row's options are one choice, named by the row's label. */
+  choices?: boolean;
   colors: Colors;
   children: React.ReactNode;
 }) {
   return (
     <View style={[styles.row, { borderBottomColor: last ? 'transparent' : colors.line }]}>
       <Text style={[styles.rowLabel, { color: colors.ink }]}>{label}</Text>
-      <View style={styles.controls}>{children}</View>
+      <View role={choices ? 'radiogroup' : undefined} aria-label={choices ? label : undefined} style={styles.controls}>
+        {children}
+      </View>
     </View>
   );
 });
 
-/** A switch: a rounded track, gold when on, with its knob at the on or the off end. */
-export function SettingSwitch({
-  label,
+export function Switch({
   on,
-  onPress,
+  label,
+  onToggle,
   colors,
   testID,
 }: {
-  label: string;
   on: boolean;
-  onPress: () => void;
+  label: string;
+  onToggle: () => void;
   colors: Colors;
-  testID?: string;
+  testID: string;
 }) {
   return (
     <Pressable
@@ -88,7 +95,7 @@ export function SettingSwitch({
       accessibilityRole="switch"
       accessibilityLabel={label}
       aria-checked={on}
-      onPress={onPress}
+      onPress={onToggle}
       style={[styles.track, { backgroundColor: on ? colors.gold : colors.line }]}
     >
       <View style={[styles.knob, { left: on ? 21 : 3 }]} />
@@ -146,7 +153,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           </Pressable>
         </View>
       </Row>
-      <Row label={t('settings.lineHeight')} colors={colors}>
+      <Row label={t('settings.lineHeight')} choices colors={colors}>
         {LINE_HEIGHTS.map(([value, key]) => (
           <Option
             key={key}
@@ -158,7 +165,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           />
         ))}
       </Row>
-      <Row label={t('settings.theme')} colors={colors}>
+      <Row label={t('settings.theme')} choices colors={colors}>
         {THEMES.map(([theme, key]) => (
           <Option
             key={theme}
@@ -170,7 +177,16 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           />
         ))}
       </Row>
-      <Row label={t('settings.translation')} colors={colors}>
+      <Row label={t('settings.highContrast')} colors={colors}>
+        <Switch
+          testID="contrast-switch"
+          label={t('settings.highContrast')}
+          on={s.highContrast}
+          onToggle={() => s.setHighContrast(!s.highContrast)}
+          colors={colors}
+        />
+      </Row>
+      <Row label={t('settings.translation')} choices colors={colors}>
         <Option
           testID="translation-original"
           label={t('settings.original')}
@@ -193,7 +209,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           colors={colors}
         />
       </Row>
-      <Row label={t('settings.variant')} colors={colors}>
+      <Row label={t('settings.variant')} choices colors={colors}>
         <Option
           testID="variant-trad"
           label={t('settings.trad')}
@@ -209,7 +225,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           colors={colors}
         />
       </Row>
-      <Row label={t('settings.typeface')} colors={colors}>
+      <Row label={t('settings.typeface')} choices colors={colors}>
         {TYPEFACES.map(([typeface, key]) => (
           <Option
             key={typeface}
@@ -222,11 +238,11 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
         ))}
       </Row>
       <Row label={t('settings.notes')} colors={colors} last>
-        <SettingSwitch
+        <Switch
           testID="notes-switch"
           label={t('settings.notes')}
           on={s.showNotes}
-          onPress={() => s.setShowNotes(!s.showNotes)}
+          onToggle={() => s.setShowNotes(!s.showNotes)}
           colors={colors}
         />
       </Row>

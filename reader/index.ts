@@ -36,7 +36,7 @@ export {
   Option as SettingOption,
   ReadingSettingsSheet,
   Row as SettingRow,
-  SettingSwitch,
+  Switch as SettingSwitch,
   stepFontSize,
 } from './ReadingSettingsSheet';
 export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';

@@ -49,6 +49,7 @@ const DEFAULTS = {
   showNotes: true,
   translationMode: 'stacked',
   variant: 'trad',
+  highContrast: false,
   typeface: 'hei',
 };
 
@@ -105,6 +106,8 @@ describe('loading', () => {
     ['an unknown theme', { theme: 'blue' }, {}],
     ['notes given as text', { showNotes: 'false' }, {}],
     ['an unknown variant', { variant: 'simplified' }, {}],
+    ['high contrast given as text', { highContrast: 'true' }, {}],
+    ['high contrast on', { highContrast: true }, { highContrast: true }],
     ['an unknown typeface', { typeface: 'kai' }, {}],
     ['the Ming typeface', { typeface: 'ming' }, { typeface: 'ming' }],
     ['a record with only the theme', { theme: 'sepia' }, { theme: 'sepia' }],
@@ -161,14 +164,33 @@ describe('storing', () => {
     act(() => s.now.setFontSize(20));
     await settle();
     expect(await stored()).toBe(
-      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","typeface":"hei"}',
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"typeface":"hei"}',
     );
   });
 
+  it('takes settings stored before high contrast was offered as they were, with it off, and adds it on the next change', async () => {
+    // The meta row as this app stored it before it offered high contrast.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-six-members.json'), 'utf8'),
+    ).reading_settings;
+    await store(before);
+    const s = mount(false);
+    await s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), highContrast: false, typeface: 'hei' });
+    expect(await stored()).toBe(before);
+    act(() => s.now.setHighContrast(true));
+    await settle();
+    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true,"typeface":"hei"}`);
+    const again = mount(false);
+    await again.ready();
+    expect(again.now.highContrast).toBe(true);
+  });
+
   it('takes settings stored before the typeface was offered as they were, in 黑體, and adds it on the next change', async () => {
-    // As the app stored them then: compact JSON with six members.
-    const file = fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-before-typeface.json'), 'utf8');
-    const before = JSON.stringify(JSON.parse(file));
+    // The meta row as this app stored it before it offered the typeface.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-seven-members.json'), 'utf8'),
+    ).reading_settings;
     await store(before);
     const s = mount(false);
     await s.ready();
@@ -212,6 +234,28 @@ describe('storing', () => {
     await db().closeAsync();
     act(() => s.now.setTranslationMode('original'));
     expect(s.now.translationMode).toBe('original');
+  });
+});
+
+describe('high contrast', () => {
+  it("darkens the theme's faint inks and keeps its surfaces, for every theme", async () => {
+    const s = mount(true);
+    await settle();
+    for (const theme of ['paper', 'sepia', 'dark', 'black'] as const) {
+      act(() => s.now.setTheme(theme));
+      const spec = s.now.colors;
+      act(() => s.now.setHighContrast(true));
+      const high = s.now.colors;
+      expect([high.paper, high.paperWarm, high.paperDark, high.line]).toEqual([
+        spec.paper,
+        spec.paperWarm,
+        spec.paperDark,
+        spec.line,
+      ]);
+      expect(high).not.toEqual(spec);
+      act(() => s.now.setHighContrast(false));
+      expect(s.now.colors).toEqual(spec);
+    }
   });
 });
 

@@ -13,6 +13,8 @@ export interface ReadingSettings {
   showNotes: boolean;
   translationMode: TranslationMode;
   variant: Variant;
+  /** Inks darkened (lightened on dark themes) to read at 4.5:1; settings stored before it was offered have none: off. */
+  highContrast: boolean;
   typeface: Typeface;
 }
 
@@ -29,6 +31,7 @@ export function defaultSettings(dark: boolean): ReadingSettings {
     showNotes: true,
     translationMode: 'stacked',
     variant: 'trad',
+    highContrast: false,
     typeface: 'hei',
   };
 }
@@ -43,6 +46,7 @@ const accepts: { [F in keyof ReadingSettings]: (v: unknown) => boolean } = {
   showNotes: (v) => typeof v === 'boolean',
   translationMode: (v) => v === 'original' || v === 'stacked',
   variant: (v) => v === 'trad' || v === 'simp',
+  highContrast: (v) => typeof v === 'boolean',
   typeface: (v) => v === 'hei' || v === 'ming',
 };
 
@@ -75,6 +79,7 @@ export function pickSettings(s: ReadingSettings): ReadingSettings {
     showNotes: s.showNotes,
     translationMode: s.translationMode,
     variant: s.variant,
+    highContrast: s.highContrast,
     typeface: s.typeface,
   };
 }

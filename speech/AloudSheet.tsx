@@ -38,8 +38,8 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
       <Pressable
         key={id ?? ''}
         testID={id === null ? 'aloud-voice-auto' : `aloud-voice-${id}`}
-        accessibilityRole="button"
-        aria-selected={selected}
+        accessibilityRole="radio"
+        aria-checked={selected}
         onPress={() => setPrefs({ voiceId: id })}
         style={[styles.voice, { borderBottomColor: colors.line }]}
       >
@@ -76,7 +76,7 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
         ) : null}
         <View style={[styles.block, { borderBottomColor: colors.line }]}>
           <Text style={[styles.label, { color: colors.ink }]}>{t('aloud.speed')}</Text>
-          <View style={styles.rates}>
+          <View role="radiogroup" aria-label={t('aloud.speed')} style={styles.rates}>
             {RATES.map((rate) => (
               <SettingOption
                 key={rate}
@@ -93,7 +93,12 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
           <Text style={[styles.label, { color: colors.ink }]}>{t('aloud.voice')}</Text>
           {aloud.voicesKnown ? (
             aloud.voices.length > 0 ? (
-              <View testID="aloud-voices" style={[styles.voiceList, { borderColor: colors.line }]}>
+              <View
+                testID="aloud-voices"
+                role="radiogroup"
+                aria-label={t('aloud.voice')}
+                style={[styles.voiceList, { borderColor: colors.line }]}
+              >
                 <ScrollView nestedScrollEnabled>
                   {voiceRow(null, t('aloud.voiceAuto'), null)}
                   {aloud.voices.map((v) => voiceRow(v.id, v.name, v.lang))}
@@ -112,6 +117,7 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
           <SettingOption
             testID="aloud-glosses"
             label={t('aloud.glosses')}
+            toggle
             selected={prefs.glosses}
             onPress={() => setPrefs({ glosses: !prefs.glosses })}
             colors={colors}
@@ -119,6 +125,7 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
           <SettingOption
             testID="aloud-notes"
             label={t('aloud.notes')}
+            toggle
             selected={prefs.notes && showNotes}
             disabled={!showNotes}
             onPress={() => setPrefs({ notes: !prefs.notes })}
@@ -130,11 +137,11 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
             testID="aloud-onward"
             label={t('aloud.onward')}
             on={prefs.onward}
-            onPress={() => setPrefs({ onward: !prefs.onward })}
+            onToggle={() => setPrefs({ onward: !prefs.onward })}
             colors={colors}
           />
         </SettingRow>
-        <SettingRow label={t('aloud.sleep')} colors={colors} last>
+        <SettingRow label={t('aloud.sleep')} choices colors={colors} last>
           <SettingOption
             testID="aloud-sleep-off"
             label={t('aloud.sleepOff')}

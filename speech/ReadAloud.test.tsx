@@ -154,7 +154,7 @@ describe('reading aloud on a phone', () => {
     fireEvent.press(screen.getByTestId('aloud-more'));
     await settleIo(() => shown('aloud-voices'));
     expect(shown('aloud-voice-en-us-1')).toBe(false);
-    expect(screen.getByTestId('aloud-voice-auto').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('aloud-voice-auto').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent.press(screen.getByTestId('aloud-rate-1.5'));
     await settle();
@@ -162,7 +162,7 @@ describe('reading aloud on a phone', () => {
     fireEvent.press(screen.getByTestId('aloud-voice-zh-cn-1'));
     await settle();
     expect(last()).toMatchObject({ text: '佛國品第一', options: { rate: 1.5, voice: 'zh-cn-1', language: 'zh-CN' } });
-    expect(screen.getByTestId('aloud-voice-zh-cn-1').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('aloud-voice-zh-cn-1').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent.press(screen.getByTestId('aloud-notes'));
     await settle();
@@ -199,7 +199,7 @@ describe('reading aloud on a phone', () => {
     await act(() => jest.advanceTimersByTime(1_000));
     expect(mockSpeech.stops).toBe(stops + 1);
     expect(shown('aloud-bar')).toBe(false);
-    expect(screen.getByTestId('aloud-sleep-off').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('aloud-sleep-off').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('stops when the reader is left, having made the sentence read the reading position', async () => {
