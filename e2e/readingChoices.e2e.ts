@@ -48,9 +48,12 @@ describe('the body type', () => {
     const [hei] = await fontsOf(cdp, BODY);
     expect(hei.familyName).toMatch(/^Noto Sans CJK/);
     expect(hei.isCustomFont).toBe(false);
-    // Nothing of the Ming type is fetched before it is chosen.
+    // Nothing of the Ming type is fetched before it is chosen, nor kept by the service worker.
     await page.waitForTimeout(500);
     expect(ming).toEqual([]);
+    const precached = [...(await (await fetch(`${WEB_URL}/sw.js`)).text()).matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    expect(precached).toContain('index.html');
+    expect(precached.filter((u) => /woff|ming|fonts\//i.test(u))).toEqual([]);
 
     await page.getByTestId('read-gear').click();
     await sheetShown(page);
