@@ -8,12 +8,12 @@ const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const kestrin = require('./scripts/lint-rules');
 
-// Data flows one way: app/ → the feature folders (reader/, marks/, offline/, search/, browse/) →
+// Data flows one way: app/ → the feature folders (reader/, marks/, offline/, speech/, search/, browse/) →
 // components/ → settings/, i18n/ → state/ → store/ → wire/ (the wire contract). Each zone names what
 // code in `target` may not import. Tests, test helpers, scripts, benchmarks and the browser tests
 // stand outside the layers and may import anything.
 const TOOLS = ['./service', './scripts', './bench', './e2e', './test'];
-const FEATURES = ['./reader', './marks', './offline', './search', './browse'];
+const FEATURES = ['./reader', './marks', './offline', './speech', './search', './browse'];
 const ABOVE_STORE = ['./app', ...FEATURES, './components', './settings', './i18n', './state'];
 // The kit shows catalogue text: of the store it may use the script conversion, store/convert/, and
 // no other room of it (read from the tree, so that a new room is closed to the kit at once).

@@ -1,9 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Screen } from '../components';
 import { MarkSheet, useMarks } from '../marks';
 import { useSettings } from '../settings';
+import { AloudBar, AloudButton, AloudSheet, useReadAloud } from '../speech';
+import { bodyFontFamily } from '../store';
 import { AnnotationSheet } from './AnnotationSheet';
 import { CardSheet } from './CardSheet';
 import { ContentsSheet } from './ContentsSheet';
@@ -29,7 +31,19 @@ export interface ReadScreenProps {
 }
 
 /** One juan of a work: the body with its bars, and the sheets and overlays it opens. */
-export function ReadScreen({ params, nav }: ReadScreenProps) {
+export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
+  // The search screen opens over the reader, which stays beneath it: reading aloud stops first.
+  const stopAloud = useRef(() => {});
+  const nav = useMemo<ReaderNav>(
+    () => ({
+      ...routeNav,
+      searchWork: (work, workTitle, juan) => {
+        stopAloud.current();
+        routeNav.searchWork(work, workTitle, juan);
+      },
+    }),
+    [routeNav],
+  );
   const reading = useReaderDocument(params, nav);
   const contents = useContentsSheet(reading, nav);
   const selection = useReaderSelection(reading);
@@ -38,8 +52,24 @@ export function ReadScreen({ params, nav }: ReadScreenProps) {
   const { renderParagraph, extraData } = useReaderLayout(reading, selection, notes);
   const share = useShare(selection);
   const marks = useMarks(selection);
+  const aloud = useReadAloud({
+    shortId: reading.shortId,
+    juan: reading.juan,
+    doc: reading.doc,
+    renderParagraph,
+    listRef: reading.listRef,
+    topIndex: reading.topIndex,
+    follow: reading.follow,
+    nextJuan: reading.next,
+    onNext: contents.leaveFor(reading.next),
+  });
+  useLayoutEffect(() => {
+    stopAloud.current = aloud.stop;
+  }, [aloud.stop]);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const { colors } = useSettings();
+  const [aloudOpen, setAloudOpen] = useState(false);
+  const { colors, typeface, variant } = useSettings();
+  const fontFamily = bodyFontFamily(typeface, variant);
 
   const { keepIfSeen } = selection;
   const { report } = reading;
@@ -51,6 +81,7 @@ export function ReadScreen({ params, nav }: ReadScreenProps) {
     [keepIfSeen, report],
   );
   const { placed, openNoteAt, openNoteLabel } = marks;
+  const { spoken } = aloud;
   const renderItem = useCallback(
     (index: number) => {
       const item = renderParagraph(index);
@@ -65,10 +96,12 @@ export function ReadScreen({ params, nav }: ReadScreenProps) {
           note={at?.note !== undefined}
           onOpenNote={openNoteAt}
           openNoteLabel={openNoteLabel}
+          spoken={spoken?.paragraph === index ? (spoken.range ?? 'whole') : undefined}
+          fontFamily={fontFamily}
         />
       );
     },
-    [renderParagraph, colors, placed, openNoteAt, openNoteLabel],
+    [renderParagraph, colors, placed, openNoteAt, openNoteLabel, spoken, fontFamily],
   );
   const { editor } = marks;
 
@@ -79,14 +112,16 @@ export function ReadScreen({ params, nav }: ReadScreenProps) {
         onBack={nav.back}
         onMenu={contents.show}
         onGear={() => setSettingsOpen(true)}
-      />
+      >
+        <AloudButton aloud={aloud} onPanel={() => setAloudOpen(true)} />
+      </ReaderTopBar>
       {banner.text !== null ? <LocatedBanner text={banner.text} onPress={banner.onPress} /> : null}
       <View style={styles.body}>
         {reading.doc ? (
           <ReaderList
             ref={reading.listRef}
             paragraphs={reading.doc.paragraphs}
-            extraData={extraData}
+            extraData={spoken ? `${extraData}|${spoken.paragraph}:${spoken.range?.from}` : extraData}
             onVisible={onVisible}
             renderItem={renderItem}
           />
@@ -94,6 +129,7 @@ export function ReadScreen({ params, nav }: ReadScreenProps) {
           <BodyMessage text={reading.bodyMessage} onRetry={reading.error ? reading.retry : undefined} />
         )}
       </View>
+      <AloudBar aloud={aloud} onPanel={() => setAloudOpen(true)} />
       <ProgressBar percent={reading.progress} />
       <BottomBar
         onPrev={contents.leaveFor(reading.prev)}
@@ -101,6 +137,7 @@ export function ReadScreen({ params, nav }: ReadScreenProps) {
         onNext={contents.leaveFor(reading.next)}
       />
       <ReadingSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />
+      <AloudSheet visible={aloudOpen} onClose={() => setAloudOpen(false)} aloud={aloud} />
       <ContentsSheet
         visible={contents.open}
         onClose={contents.hide}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,11 +11,14 @@ export function ReaderTopBar({
   onBack,
   onMenu,
   onGear,
+  children,
 }: {
   title: string;
   onBack: () => void;
   onMenu: () => void;
   onGear: () => void;
+  /** Controls of other features, between the title and the menu. */
+  children?: ReactNode;
 }) {
   const { colors, variant } = useSettings();
   const { t } = useI18n();
@@ -32,6 +36,7 @@ export function ReaderTopBar({
       >
         {title}
       </Text>
+      {children}
       <IconButton testID="read-menu" name="menu" label={t('read.toc')} onPress={onMenu} />
       <IconButton testID="read-gear" name="gear" label={t('settings.title')} onPress={onGear} />
     </View>

@@ -54,6 +54,10 @@ export interface ReaderDocument {
   /** The juan before and after this one in the list; null for none. */
   prev: number | null;
   next: number | null;
+  /** The paragraph on top, where reading aloud begins. */
+  topIndex(): number;
+  /** Makes the paragraph being read aloud the reading position; null lets the scroll decide again. */
+  follow(index: number | null): void;
   /** Marks the juan finished and goes back. */
   finish(): void;
   mulu: MuluSection[];
@@ -121,7 +125,7 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     relocate(false);
   }, [relocate]);
 
-  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.variant}`;
+  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}|${settings.typeface}`;
   useEffect(() => {
     position.settingsChanged(settingsKey);
   }, [settingsKey, position]);
@@ -168,6 +172,8 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     juanList: inUse,
     prev,
     next,
+    topIndex: () => position.topIndex(),
+    follow: (index: number | null) => position.follow(index),
     finish: () => {
       if (shortId) position.markFinished();
       nav.back();
