@@ -27,6 +27,7 @@ export const ja: Dictionary = {
   'error.resetConfirm': 'リセット',
   'error.resetFailed': 'ローカルデータをリセットできません',
   'storage.full': 'ストレージがいっぱいのため、変更を保存できません。「マイページ」でキャッシュを削除してください。',
+  'storage.unkept': 'ローカルの保存領域を使えないため、今回の変更は保存されません。次回の起動時にもう一度試します。',
   'tab.canon': '蔵経',
   'tab.search': '検索',
   'tab.shelf': '書架',
