@@ -153,13 +153,13 @@ export function startWebStore(o: WebStoreOptions) {
      * the old store's records and journals when they are still there.
      */
     async storedData(name: string): Promise<{ database: Uint8Array | null; legacy: string | null }> {
-      let database: Uint8Array | null = null;
-      try {
-        await started;
-        database = await link.call<Uint8Array | null>({ op: 'export', name });
-      } catch (e) {
-        recordSurvived('reading the database to set it aside', e);
-      }
+      // Without a running engine nothing was stored in SQLite; otherwise a file that cannot be
+      // read out fails the reset, which then removes nothing.
+      const running = await started.then(
+        () => true,
+        () => false,
+      );
+      const database = running ? await link.call<Uint8Array | null>({ op: 'export', name }) : null;
       const records = o.indexedDB ? await legacyRecords(o.indexedDB) : null;
       const journals = journalEntries(o.localStorage);
       let legacy: string | null = null;
