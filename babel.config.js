@@ -21,11 +21,11 @@ module.exports = function (api) {
   return {
     presets: ['babel-preset-expo'],
     plugins: jest ? [importAsRequire] : [],
-    // SQLite's wasm build asks import.meta for its address, which a worker bundle cannot have: it
+    // SQLite's wasm builds ask import.meta for their address, which a worker bundle cannot have: it
     // becomes a global that the database worker sets.
     overrides: [
       {
-        test: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]/,
+        test: /[\\/](@sqlite\.org[\\/]sqlite-wasm|@journeyapps[\\/]wa-sqlite)[\\/]/,
         presets: [['babel-preset-expo', { web: { unstable_transformImportMeta: true } }]],
       },
     ],

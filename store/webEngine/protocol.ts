@@ -20,6 +20,8 @@ export interface EngineStats {
   memoryUsed: number;
   /** Times this worker took the database over from another tab. */
   handoffs: number;
+  /** The VFS the database lives on. */
+  vfs: string | null;
 }
 
 /** What the upgrade found in the old store and wrote: the rows of every table. */
@@ -30,7 +32,8 @@ export interface UpgradeReport {
 }
 
 export type Request =
-  | { op: 'init'; wasm: string }
+  /** Where the page found SQLite's wasm, and wa-sqlite's for a browser without OPFS access handles. */
+  | { op: 'init'; wasm: string; idbWasm: string }
   /** `memory`: a database that lives in the worker and is gone with it. */
   | { op: 'open'; name: string; memory: boolean }
   | { op: 'close'; db: number }

@@ -23,8 +23,9 @@ export type Trouble = 'full' | 'unkept' | null;
 
 export interface WebStoreOptions {
   worker: () => Worker;
-  /** The address of SQLite's wasm, as the bundler hands it out. */
+  /** The addresses of SQLite's wasm and of wa-sqlite's, as the bundler hands them out. */
   wasm: string;
+  idbWasm: string;
   indexedDB: IDBFactory | null;
   localStorage: JournalStorage | null;
   locks: LockManager | null;
@@ -57,7 +58,7 @@ export function startWebStore(o: WebStoreOptions) {
       else if (!error && trouble === 'full' && req && writes(req)) setTrouble(null);
     },
   });
-  const started = link.call<string>({ op: 'init', wasm: o.wasm });
+  const started = link.call<string>({ op: 'init', wasm: o.wasm, idbWasm: o.idbWasm });
 
   /** Runs `work` while no tab of an earlier build can save over the old store. */
   const underOldLock = <T>(work: () => Promise<T>): Promise<T> =>

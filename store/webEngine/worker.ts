@@ -1,27 +1,34 @@
 // The database worker: SQLite's own WebAssembly build over the Origin Private File System (the
 // opfs-sahpool VFS), so that SQLite's rollback journal makes each transaction atomic and durable
-// when it commits, and pages are read as they are needed. Tabs share the files one at a time
-// (handoff.ts); each connection is closed when its tab lets the files go and opened again when it
-// takes them back. The page speaks to it in protocol.ts's requests, one at a time.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+// when it commits, and pages are read as they are needed; where the browser gives a worker no
+// OPFS access handles, wa-sqlite over IndexedDB with the same guarantees (idb.ts). Tabs take the
+// files in turn (handoff.ts); on OPFS each connection is closed when its tab lets them go and
+// opened again when it takes them back. The page speaks to it in protocol.ts's requests.
+import type { Backend, Connection, StmtHandle } from './backend';
 import { Handoff } from './handoff';
+import { idbBackend } from './idb';
+import {
+  deserializeInto,
+  loadOfficial,
+  memoryConnection,
+  memoryUsed,
+  newMemoryDb,
+  opfsAvailable,
+  OfficialConnection,
+  opfsBackend,
+  quota,
+  serialize,
+} from './official';
 import {
   SQLITE_CORRUPT,
   SQLITE_FULL,
   SQLITE_NOTADB,
   type EngineStats,
   type ErrorReply,
-  type Params,
   type Reply,
   type Request,
-  type Row,
-  type RunResult,
   type UpgradeReport,
 } from './protocol';
-
-type Sqlite3 = any;
-type Oo1Db = any;
-type Oo1Stmt = any;
 
 const scope = globalThis as unknown as {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -34,208 +41,89 @@ const scope = globalThis as unknown as {
 scope.__ExpoImportMetaRegistry ??= { url: scope.location.href };
 
 const LOCK = 'kestrin-sqlite-files';
-// Failing to set up leaves what the pool holds as it was, and a later start tries again.
-const POOL = {
-  name: 'opfs-sahpool',
-  directory: '/kestrin',
-  initialCapacity: 8,
-  verbosity: 1,
-  preserveOnInitFailure: true,
-  forceReinitIfPreviouslyFailed: true,
-};
-// Room for the app's file, its journal, a shipped catalogue being attached and the upgrade's.
-const MIN_CAPACITY = 8;
 
 class Damaged extends Error {}
 
-let sqlite3: Sqlite3 = null;
-let pool: any = null;
-
-/** The pool reports a full quota as an I/O error; the write itself tells the two apart. */
-let quotaHit = false;
-function watchQuota(): void {
-  const proto = (globalThis as any).FileSystemSyncAccessHandle?.prototype;
-  if (!proto) return;
-  for (const method of ['write', 'truncate'] as const) {
-    const original = proto[method];
-    proto[method] = function (this: unknown, ...args: unknown[]) {
-      try {
-        return original.apply(this, args);
-      } catch (e) {
-        if ((e as { name?: string } | null)?.name === 'QuotaExceededError') quotaHit = true;
-        throw e;
-      }
-    };
-  }
-}
-
-interface Connection {
+interface Open {
   name: string;
   memory: boolean;
-  db: Oo1Db | null;
-  /** In a transaction: the files stay with this tab until it ends. */
-  inTransaction: boolean;
-  /** Counters of connections already closed, so that the totals survive a handoff. */
+  conn: Connection | null;
 }
 
 interface Statement {
-  conn: Connection;
+  db: Open;
   sql: string;
-  stmt: Oo1Stmt | null;
+  handle: StmtHandle | null;
 }
 
-const connections = new Map<number, Connection>();
+let backend: Backend | null = null;
+const connections = new Map<number, Open>();
 const statements = new Map<number, Statement>();
 let nextId = 1;
 const closedCounters = { hit: 0, miss: 0, write: 0 };
 let running = false;
 
+const persistent = () => [...connections.values()].filter((c) => !c.memory && c.conn);
+
 const handoff = new Handoff({
   lockName: LOCK,
-  async acquired() {
-    // The pool is set up the first time this tab holds the files: that opens every one of them.
-    if (pool) await pool.unpauseVfs();
-    else {
-      pool = await sqlite3.installOpfsSAHPoolVfs(POOL);
-      await pool.reserveMinimumCapacity(MIN_CAPACITY);
-    }
-  },
+  acquired: () => backend!.acquired(),
   releasing() {
-    for (const c of connections.values()) if (!c.memory) closeFiles(c);
-    pool.pauseVfs();
+    if (!backend?.exclusive) return;
+    for (const c of persistent()) closeFiles(c);
+    backend.releasing();
   },
-  busy: () =>
-    running || [...connections.values()].some((c) => !c.memory && c.db && (c.inTransaction || hasAttachments(c))),
+  busy: () => running || persistent().some((c) => c.conn!.inTransaction() || c.conn!.attachments() > 0),
 });
 
-function hasAttachments(c: Connection): boolean {
-  return c.db.selectValue("SELECT count(*) FROM pragma_database_list WHERE name NOT IN ('main', 'temp')") > 0;
-}
-
-function dbStatus(db: Oo1Db, op: number): number {
-  const { wasm, capi } = sqlite3;
-  const stack = wasm.pstack.pointer;
-  try {
-    const cur = wasm.pstack.alloc(4);
-    const high = wasm.pstack.alloc(4);
-    capi.sqlite3_db_status(db.pointer, op, cur, high, 0);
-    return wasm.peek32(cur);
-  } finally {
-    wasm.pstack.restore(stack);
-  }
-}
-
-function counters(db: Oo1Db) {
-  const { capi } = sqlite3;
-  return {
-    hit: dbStatus(db, capi.SQLITE_DBSTATUS_CACHE_HIT),
-    miss: dbStatus(db, capi.SQLITE_DBSTATUS_CACHE_MISS),
-    write: dbStatus(db, capi.SQLITE_DBSTATUS_CACHE_WRITE),
-  };
-}
-
-function closeFiles(c: Connection): void {
-  if (!c.db) return;
+function closeFiles(c: Open): void {
+  if (!c.conn) return;
+  const conn = c.conn;
+  c.conn = null;
   for (const s of statements.values()) {
-    if (s.conn === c && s.stmt) {
-      s.stmt.finalize();
-      s.stmt = null;
+    if (s.db === c && s.handle) {
+      void conn.finalize(s.handle);
+      s.handle = null;
     }
   }
-  const n = counters(c.db);
+  const n = conn.counters();
   closedCounters.hit += n.hit;
   closedCounters.miss += n.miss;
   closedCounters.write += n.write;
-  c.db.close();
-  c.db = null;
+  void conn.close();
 }
 
-// A rollback journal, synced in full: a commit has reached the disk, and the journal has been cut
-// to nothing, when its call returns. (Truncating the journal measured a little quicker here than
-// deleting it or zeroing its header; WAL would need shared memory the pool does not offer.)
-const SETTINGS = 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;';
-
-function openFile(path: string): Oo1Db {
-  const db = new pool.OpfsSAHPoolDb(path);
-  try {
-    db.exec(SETTINGS);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-  return db;
-}
-
-/** The connection's SQLite handle, opening its file again after a handoff. */
-async function handle(c: Connection): Promise<Oo1Db> {
-  if (c.memory) return c.db;
+/** The connection, its file opened again after the files came back from another tab. */
+async function connectionOf(c: Open): Promise<Connection> {
+  if (c.memory) return c.conn!;
   await handoff.hold();
-  c.db ??= openFile(`/${c.name}`);
-  return c.db;
+  c.conn ??= await backend!.open(`/${c.name}`);
+  return c.conn;
 }
 
-const hasParams = (p: Params) => (Array.isArray(p) ? p.length > 0 : Object.keys(p).length > 0);
-
-function step(db: Oo1Db, stmt: Oo1Stmt, params: Params): RunResult {
-  const { capi } = sqlite3;
-  stmt.clearBindings();
-  if (hasParams(params)) stmt.bind(params);
-  const rows: Row[] = [];
-  try {
-    while (stmt.step()) rows.push(stmt.get({}));
-  } finally {
-    stmt.reset();
-  }
-  if (capi.sqlite3_stmt_readonly(stmt.pointer)) return { rows, changes: 0, lastInsertRowId: 0 };
-  return {
-    rows,
-    changes: capi.sqlite3_changes(db.pointer),
-    lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer)),
-  };
-}
-
-function connection(id: number): Connection {
+function opened(id: number): Open {
   const c = connections.get(id);
   if (!c) throw new Error(`Database ${id} is closed`);
   return c;
 }
 
-/** A database in the worker's memory, filled with `bytes`. */
-function deserialized(bytes: Uint8Array): Oo1Db {
-  const { capi, wasm, oo1 } = sqlite3;
-  const db = new oo1.DB(':memory:');
-  const p = wasm.allocFromTypedArray(bytes);
-  const rc = capi.sqlite3_deserialize(
-    db.pointer,
-    'main',
-    p,
-    bytes.length,
-    bytes.length,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc) {
-    db.close();
-    throw new Damaged(`the stored file is not a database (${capi.sqlite3_js_rc_str(rc)})`);
-  }
-  return db;
-}
-
-function quickCheck(db: Oo1Db, schema = 'main'): string {
+async function quickCheck(conn: Connection): Promise<string> {
   try {
-    const verdict = db.selectValues(`PRAGMA ${schema}.quick_check`);
+    const verdict = await conn.values('PRAGMA quick_check');
     return verdict.length === 1 ? String(verdict[0]) : verdict.slice(0, 3).join('; ');
   } catch (e) {
     return (e as Error).message;
   }
 }
 
-function tableCounts(db: Oo1Db): Record<string, number> {
+async function tableCounts(conn: Connection): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  const names: string[] = db.selectValues(
+  const names = (await conn.values(
     "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-  );
-  for (const name of names)
-    out[name] = Number(db.selectValue(`SELECT count(*) FROM main."${name.replace(/"/g, '""')}"`));
+  )) as string[];
+  for (const name of names) {
+    out[name] = Number((await conn.values(`SELECT count(*) FROM main."${name.replace(/"/g, '""')}"`))[0]);
+  }
   return out;
 }
 
@@ -245,65 +133,57 @@ function tableCounts(db: Oo1Db): Record<string, number> {
  */
 async function upgrade(name: string, main: Uint8Array, cache: Uint8Array | null): Promise<UpgradeReport> {
   const path = `/${name}`;
-  const old = deserialized(main);
+  const old = newMemoryDb();
   let cacheDropped = false;
   let bytes: Uint8Array;
   let expected: Record<string, number>;
   try {
-    const verdict = quickCheck(old);
+    if (!deserializeInto(old, 'main', main)) throw new Damaged('the stored file is not a database');
+    const merged = new OfficialConnection(old);
+    const verdict = await quickCheck(merged);
     if (verdict !== 'ok') throw new Damaged(`the stored file fails its check: ${verdict}`);
     if (cache) {
-      const c = deserialized(cache);
-      const usable = quickCheck(c) === 'ok' && c.selectValue("SELECT 1 FROM sqlite_master WHERE name = 'juan'");
-      c.close();
+      old.exec("ATTACH DATABASE ':memory:' AS cache");
+      const usable =
+        deserializeInto(old, 'cache', cache) &&
+        old.selectValue('PRAGMA cache.quick_check') === 'ok' &&
+        old.selectValue("SELECT 1 FROM cache.sqlite_master WHERE type = 'table' AND name = 'juan'");
       if (usable) {
-        old.exec("ATTACH DATABASE ':memory:' AS cache");
-        const { capi, wasm } = sqlite3;
-        const p = wasm.allocFromTypedArray(cache);
-        const rc = capi.sqlite3_deserialize(
-          old.pointer,
-          'cache',
-          p,
-          cache.length,
-          cache.length,
-          capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-        );
-        if (rc) throw new Error(`the juan cache could not be read (${capi.sqlite3_js_rc_str(rc)})`);
-        const ddl = old.selectValue("SELECT sql FROM cache.sqlite_master WHERE type = 'table' AND name = 'juan'");
         if (!old.selectValue("SELECT 1 FROM main.sqlite_master WHERE type = 'table' AND name = 'juan'")) {
-          // The cache's own definition of the table: the same as the app's.
-          old.exec(String(ddl).replace(/^CREATE TABLE\s+("?cache"?\.)?/i, 'CREATE TABLE main.'));
+          // The cache's own definition of the table, which is the app's.
+          const ddl = String(old.selectValue("SELECT sql FROM cache.sqlite_master WHERE name = 'juan'"));
+          old.exec(ddl.replace(/^CREATE TABLE\s+("?cache"?\.)?/i, 'CREATE TABLE main.'));
         }
         old.exec(
           'INSERT OR REPLACE INTO main.juan (key, body, fetched_at) SELECT key, body, fetched_at FROM cache.juan',
         );
-        old.exec('DETACH DATABASE cache');
       } else {
         cacheDropped = true;
       }
+      old.exec('DETACH DATABASE cache');
     }
-    expected = tableCounts(old);
-    bytes = sqlite3.capi.sqlite3_js_db_export(old.pointer);
+    expected = await tableCounts(merged);
+    bytes = serialize(old);
   } finally {
     old.close();
   }
   await handoff.hold();
-  for (const c of connections.values()) if (!c.memory && c.name === name) closeFiles(c);
-  await pool.importDb(path, bytes);
+  for (const c of persistent()) if (c.name === name) closeFiles(c);
+  await backend!.importFile(path, bytes);
   try {
-    const db = openFile(path);
+    const conn = await backend!.open(path);
     try {
-      const verdict = quickCheck(db);
+      const verdict = await quickCheck(conn);
       if (verdict !== 'ok') throw new Error(`the new database fails its check: ${verdict}`);
-      const got = tableCounts(db);
+      const got = await tableCounts(conn);
       for (const [table, n] of Object.entries(expected)) {
         if (got[table] !== n) throw new Error(`the new database has ${got[table] ?? 0} rows of ${table}, not ${n}`);
       }
     } finally {
-      db.close();
+      await conn.close();
     }
   } catch (e) {
-    pool.unlink(path);
+    await backend!.unlink(path);
     throw e;
   }
   return { counts: expected, cacheDropped };
@@ -312,53 +192,44 @@ async function upgrade(name: string, main: Uint8Array, cache: Uint8Array | null)
 function stats(): EngineStats {
   const total = { ...closedCounters };
   for (const c of connections.values()) {
-    if (!c.db) continue;
-    const n = counters(c.db);
+    if (!c.conn) continue;
+    const n = c.conn.counters();
     total.hit += n.hit;
     total.miss += n.miss;
     total.write += n.write;
-  }
-  const { capi, wasm } = sqlite3;
-  const stack = wasm.pstack.pointer;
-  let memoryUsed = 0;
-  try {
-    const cur = wasm.pstack.alloc(8);
-    const high = wasm.pstack.alloc(8);
-    capi.sqlite3_status64(capi.SQLITE_STATUS_MEMORY_USED, cur, high, 0);
-    memoryUsed = Number(wasm.peek64(cur));
-  } finally {
-    wasm.pstack.restore(stack);
   }
   return {
     cacheHit: total.hit,
     cacheMiss: total.miss,
     cacheWrite: total.write,
-    memoryUsed,
+    memoryUsed: memoryUsed(),
     handoffs: handoff.taken,
+    vfs: backend?.name ?? null,
   };
+}
+
+async function files(): Promise<Backend> {
+  await handoff.hold();
+  return backend!;
 }
 
 async function serve(req: Request): Promise<unknown> {
   switch (req.op) {
     case 'init': {
-      watchQuota();
-      sqlite3 = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({
-        locateFile: () => req.wasm,
-        print: () => {},
-        printErr: (...args: unknown[]) => console.warn(...args),
-      });
-      return sqlite3.version.libVersion;
+      await loadOfficial(req.wasm);
+      // wa-sqlite's wasm is fetched only here: most browsers never need it.
+      backend = opfsAvailable() ? opfsBackend() : await idbBackend(req.idbWasm);
+      return backend.name;
     }
     case 'open': {
       const id = nextId++;
-      const c: Connection = { name: req.name, memory: req.memory, db: null, inTransaction: false };
-      if (req.memory) c.db = new sqlite3.oo1.DB(':memory:');
+      const c: Open = { name: req.name, memory: req.memory, conn: req.memory ? memoryConnection() : null };
       connections.set(id, c);
       try {
         // Read now, so that a file that is no database fails here rather than at the first screen.
-        (await handle(c)).selectValue('SELECT count(*) FROM sqlite_master');
+        await (await connectionOf(c)).values('SELECT count(*) FROM sqlite_master');
       } catch (e) {
-        if (c.db) c.db.close();
+        if (c.conn) closeFiles(c);
         connections.delete(id);
         throw e;
       }
@@ -366,88 +237,65 @@ async function serve(req: Request): Promise<unknown> {
     }
     case 'close': {
       const c = connections.get(req.db);
-      if (!c) return null;
-      if (c.db) {
-        if (c.memory) c.db.close();
-        else closeFiles(c);
-      }
+      if (c) closeFiles(c);
       connections.delete(req.db);
       return null;
     }
-    case 'exec': {
-      const c = connection(req.db);
-      (await handle(c)).exec(req.sql);
+    case 'exec':
+      await (await connectionOf(opened(req.db))).exec(req.sql);
       return null;
-    }
     case 'run': {
-      const c = connection(req.db);
-      const db = await handle(c);
-      const stmt = db.prepare(req.sql);
+      const conn = await connectionOf(opened(req.db));
+      const stmt = await conn.prepare(req.sql);
       try {
-        return step(db, stmt, req.params);
+        return await conn.step(stmt, req.params);
       } finally {
-        stmt.finalize();
+        await conn.finalize(stmt);
       }
     }
     case 'prepare': {
-      const c = connection(req.db);
-      const db = await handle(c);
+      const db = opened(req.db);
+      const conn = await connectionOf(db);
       const id = nextId++;
-      statements.set(id, { conn: c, sql: req.sql, stmt: db.prepare(req.sql) });
+      statements.set(id, { db, sql: req.sql, handle: await conn.prepare(req.sql) });
       return id;
     }
     case 'execute': {
       const s = statements.get(req.stmt);
       if (!s) throw new Error('Statement has been finalized');
-      const db = await handle(s.conn);
-      s.stmt ??= db.prepare(s.sql);
-      return step(db, s.stmt, req.params);
+      const conn = await connectionOf(s.db);
+      s.handle ??= await conn.prepare(s.sql);
+      return conn.step(s.handle, req.params);
     }
     case 'finalize': {
       const s = statements.get(req.stmt);
-      s?.stmt?.finalize();
       statements.delete(req.stmt);
+      if (s?.handle && s.db.conn) await s.db.conn.finalize(s.handle);
       return null;
     }
-    case 'begin': {
-      const c = connection(req.db);
-      (await handle(c)).exec('BEGIN EXCLUSIVE');
-      c.inTransaction = true;
+    case 'begin':
+      await (await connectionOf(opened(req.db))).exec('BEGIN EXCLUSIVE');
       return null;
-    }
     case 'commit':
     case 'rollback': {
-      const c = connection(req.db);
-      const db = await handle(c);
-      try {
-        // SQLite may have rolled back on its own already (after a full disk, say).
-        if (req.op === 'commit' || !sqlite3.capi.sqlite3_get_autocommit(db.pointer)) {
-          db.exec(req.op === 'commit' ? 'COMMIT' : 'ROLLBACK');
-        }
-      } finally {
-        c.inTransaction = !sqlite3.capi.sqlite3_get_autocommit(db.pointer);
-      }
+      const conn = await connectionOf(opened(req.db));
+      // SQLite may have rolled back on its own already (after a full disk, say).
+      if (req.op === 'commit' || conn.inTransaction()) await conn.exec(req.op === 'commit' ? 'COMMIT' : 'ROLLBACK');
       return null;
     }
-    case 'import': {
-      await handoff.hold();
-      await pool.importDb(`/${req.name}`, req.bytes);
+    case 'import':
+      await (await files()).importFile(`/${req.name}`, req.bytes);
       return `/${req.name}`;
-    }
-    case 'export': {
-      await handoff.hold();
-      const path = `/${req.name}`;
-      return pool.getFileNames().includes(path) ? pool.exportFile(path) : null;
-    }
+    case 'export':
+      return (await files()).exportFile(`/${req.name}`);
     case 'unlink': {
-      await handoff.hold();
-      for (const c of connections.values()) if (!c.memory && c.name === req.name) closeFiles(c);
-      return pool.unlink(`/${req.name}`);
+      const b = await files();
+      for (const c of persistent()) if (c.name === req.name) closeFiles(c);
+      await b.unlink(`/${req.name}`);
+      return null;
     }
-    case 'exists': {
-      await handoff.hold();
-      return pool.getFileNames().includes(`/${req.name}`);
-    }
+    case 'exists':
+      return (await files()).exists(`/${req.name}`);
     case 'upgrade':
       return upgrade(req.name, req.main, req.cache);
     case 'stats':
@@ -456,11 +304,13 @@ async function serve(req: Request): Promise<unknown> {
 }
 
 function failure(e: unknown): ErrorReply {
-  const err = e as { message?: string; resultCode?: number } | null;
+  const err = e as { message?: string; resultCode?: number; code?: number } | null;
   const message = String(err?.message ?? e);
   if (e instanceof Damaged) return { message, damaged: true };
-  let code = typeof err?.resultCode === 'number' ? err.resultCode & 0xff : undefined;
-  if (quotaHit && code !== undefined) code = SQLITE_FULL;
+  const raw =
+    typeof err?.resultCode === 'number' ? err.resultCode : typeof err?.code === 'number' ? err.code : undefined;
+  let code = raw === undefined ? undefined : raw & 0xff;
+  if (quota.hit && code !== undefined) code = SQLITE_FULL;
   const damaged = code === SQLITE_CORRUPT || code === SQLITE_NOTADB;
   return { message, ...(code !== undefined ? { code } : {}), ...(damaged ? { damaged } : {}) };
 }
@@ -471,7 +321,7 @@ scope.onmessage = (e) => {
   const { id, req } = e.data;
   queue = queue.then(async () => {
     running = true;
-    quotaHit = false;
+    quota.hit = false;
     let reply: Reply;
     try {
       reply = { id, ok: true, value: await serve(req) };
