@@ -186,3 +186,50 @@ describe('memory', () => {
     await context.close();
   }, 180_000);
 });
+
+describe('a browser that gives the worker no OPFS access handles', () => {
+  it('keeps the same guarantees on IndexedDB: tabs to 40, and what was written across a kill', async () => {
+    const profile = newProfileDir();
+    // The worker's script is served without the access handles, as such a browser would run it.
+    const withoutHandles = (context: BrowserContext) =>
+      context.route('**/_expo/static/js/web/worker-*.js', async (route) => {
+        const response = await route.fetch();
+        const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+        await route.fulfill({ response, body });
+      });
+    let run = await startBrowser(profile);
+    await withoutHandles(run.context);
+    const [a, b] = [await openApp(run.context), await openApp(run.context)];
+    expect((await engineStats(a)).vfs).toBe('kestrin-idb');
+    await inPage(
+      a,
+      `await db.execAsync('CREATE TABLE IF NOT EXISTS e2e_tally (k TEXT PRIMARY KEY, n INTEGER NOT NULL)');
+      await db.runAsync("INSERT OR REPLACE INTO e2e_tally VALUES ('n', 0)");`,
+    );
+    const increments = `
+      for (let i = 0; i < 20; i++) {
+        await db.withExclusiveTransactionAsync(async (txn) => {
+          const row = await txn.getFirstAsync("SELECT n FROM e2e_tally WHERE k = 'n'");
+          await new Promise((r) => setTimeout(r, 3));
+          await txn.runAsync("UPDATE e2e_tally SET n = ? WHERE k = 'n'", row.n + 1);
+        });
+      }`;
+    await Promise.all([inPage(a, increments), inPage(b, increments)]);
+    await a.getByTestId('me-language').click();
+    await a.getByTestId('locale-ja').click();
+    await a.waitForFunction(
+      (label) => document.querySelector('[data-testid="tab-me"]')?.textContent?.includes(label),
+      translate('ja', 'tab.me'),
+    );
+    await run.kill();
+
+    run = await startBrowser(profile);
+    await withoutHandles(run.context);
+    const c = await openApp(run.context);
+    expect((await engineStats(c)).vfs).toBe('kestrin-idb');
+    expect(await query(c, "SELECT n FROM e2e_tally WHERE k = 'n'")).toEqual([{ n: 40 }]);
+    expect(await c.getByTestId('tab-me').innerText()).toContain(translate('ja', 'tab.me'));
+    expect(await integrity(c)).toEqual(['ok']);
+    await run.close();
+  });
+});

@@ -111,6 +111,7 @@ export interface EngineStats {
   cacheWrite: number;
   memoryUsed: number;
   handoffs: number;
+  vfs: string | null;
 }
 
 export const engineStats = (page: Page): Promise<EngineStats> =>
