@@ -3,22 +3,26 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-// Data flows one way: app/ → reader/, search/ → components/ → settings/, i18n/ → store/ → wire/
-// (the wire contract). Each zone names what code in `target` may not import. Tests, test helpers,
-// scripts, benchmarks and the browser tests stand outside the layers and may import anything.
+// Data flows one way: app/ → reader/, search/, browse/ → components/ → settings/, i18n/ → state/ →
+// store/ → wire/ (the wire contract). Each zone names what code in `target` may not import. Tests,
+// test helpers, scripts, benchmarks and the browser tests stand outside the layers and may import
+// anything.
 const TOOLS = ['./service', './scripts', './bench', './e2e', './test'];
-const ABOVE_STORE = ['./app', './reader', './search', './components', './settings', './i18n'];
+const FEATURES = ['./reader', './search', './browse'];
+const ABOVE_STORE = ['./app', ...FEATURES, './components', './settings', './i18n', './state'];
 const zones = [
   // What the service and the app agree on depends on neither.
   { target: './wire', from: [...ABOVE_STORE, './store', ...TOOLS] },
   // The service is its own program: of the app it shares the wire contract and nothing else.
   { target: './service', from: [...ABOVE_STORE, './store', './scripts', './bench', './e2e', './test'] },
   { target: './store', from: [...ABOVE_STORE, ...TOOLS] },
-  { target: ['./settings', './i18n'], from: ['./app', './reader', './search', './components', ...TOOLS] },
-  { target: './components', from: ['./app', './reader', './search', ...TOOLS] },
+  // What screens read of the store, and when they read it again: nothing of the screens above.
+  { target: './state', from: ['./app', ...FEATURES, './components', './settings', './i18n', ...TOOLS] },
+  { target: ['./settings', './i18n'], from: ['./app', ...FEATURES, './components', ...TOOLS] },
+  { target: './components', from: ['./app', ...FEATURES, './state', ...TOOLS] },
   // The kit shows catalogue text; of the store it uses only the script conversion.
   { target: './components', from: './store', except: ['./convert.ts'] },
-  { target: ['./reader', './search'], from: ['./app', ...TOOLS] },
+  { target: FEATURES, from: ['./app', ...TOOLS] },
   { target: './app', from: TOOLS },
 ].map((zone) => ({
   ...zone,
@@ -28,7 +32,7 @@ const zones = [
 const ASSET_TYPES =
   'aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wasm|wav|webm|webp|xml|yaml|yml|zip';
 
-const APP_CODE = ['app', 'reader', 'search', 'components', 'settings', 'i18n', 'store', 'wire'].map(
+const APP_CODE = ['app', 'reader', 'search', 'browse', 'components', 'settings', 'i18n', 'state', 'store', 'wire'].map(
   (dir) => `${dir}/**/*.{ts,tsx}`,
 );
 const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'test/**', 'e2e/**', 'bench/**'];

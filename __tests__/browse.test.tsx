@@ -47,10 +47,14 @@ const rowIds = (list: string) =>
   within(screen.getByTestId(list))
     .queryAllByTestId(/^work-/)
     .map((n) => String(n.props.testID).slice(5));
+/** Once the screen has read what it lists. */
+const listed = () => waitFor(() => expect(screen.queryAllByTestId(/^work-/).length).toBeGreaterThan(0));
+const count = () => screen.getByTestId('category-count').props.children;
 
 describe('CanonScreen', () => {
   it('shows the categories in canonical order with short labels, and ten recommended works', async () => {
     await open('/');
+    await listed();
     const labels = within(screen.getByTestId('category-grid'))
       .queryAllByRole('button')
       .map((b) => b.props.accessibilityLabel);
@@ -68,7 +72,7 @@ describe('CanonScreen', () => {
 
   it('opens a category by its full name, the whole catalogue, the creators and a work at juan 1', async () => {
     await open('/');
-    fireEvent.press(screen.getByTestId('category-淨土宗部類'));
+    fireEvent.press(await screen.findByTestId('category-淨土宗部類'));
     expect(await screen.findByTestId('screen-category')).toBeTruthy();
     expect(screen.getByText('淨土宗部類')).toBeTruthy();
     act(() => router.back());
@@ -84,8 +88,8 @@ describe('CanonScreen', () => {
 
   it('shows the resume card after a reading, with the title as stored and the percent rounded', async () => {
     await open('/');
-    saveProgress({ shortId: 'T0262', title: '妙法蓮華經', juan: 2, percent: 0.125, finished: false });
-    fireEvent.press(screen.getByTestId('work-T0262'));
+    await saveProgress({ shortId: 'T0262', title: '妙法蓮華經', juan: 2, percent: 0.125, finished: false });
+    fireEvent.press(await screen.findByTestId('work-T0262'));
     await screen.findByTestId('screen-stub');
     act(() => router.back());
     const card = await screen.findByTestId('resume-card');
@@ -123,16 +127,18 @@ describe('CategoryScreen', () => {
     await open('/category/all', 'screen-category');
     expect(screen.getByText(tr('category.kicker'))).toBeTruthy();
     expect(screen.getByText(tr('category.all'))).toBeTruthy();
-    const count = db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM catalog')!.n;
-    expect(screen.getByTestId('category-count').props.children).toBe(tr('unit.work', { n: count }));
+    const total = (await db().getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM catalog'))!.n;
+    await waitFor(() => expect(count()).toBe(tr('unit.work', { n: total })));
     expect(rowIds('category-list')[0]).toBe('T0099');
     fireEvent.press(screen.getByTestId('sort-juan'));
-    expect(rowIds('category-list').slice(0, 3)).toEqual(['T0220', 'T0279', 'T0099']);
+    await waitFor(() => expect(rowIds('category-list').slice(0, 3)).toEqual(['T0220', 'T0279', 'T0099']));
     fireEvent.press(screen.getByTestId('sort-cjk_chars'));
-    const biggest = db().getFirstSync<{ short_id: string }>('SELECT short_id FROM catalog ORDER BY cjk_chars DESC')!;
-    expect(rowIds('category-list')[0]).toBe(biggest.short_id);
+    const biggest = (await db().getFirstAsync<{ short_id: string }>(
+      'SELECT short_id FROM catalog ORDER BY cjk_chars DESC',
+    ))!;
+    await waitFor(() => expect(rowIds('category-list')[0]).toBe(biggest.short_id));
     fireEvent.press(screen.getByTestId('sort-ord'));
-    expect(rowIds('category-list')[0]).toBe('T0099');
+    await waitFor(() => expect(rowIds('category-list')[0]).toBe('T0099'));
   });
 
   it('lists one creator under their name, and says how many of a long list it shows', async () => {
@@ -140,19 +146,19 @@ describe('CategoryScreen', () => {
     expect(screen.getByText(tr('creators.kicker'))).toBeTruthy();
     expect(screen.getByText('鳩摩羅什')).toBeTruthy();
     const works = CREATORS.find((c) => c.name === '鳩摩羅什')!.works;
-    expect(screen.getByTestId('category-count').props.children).toBe(tr('unit.work', { n: works }));
+    await waitFor(() => expect(count()).toBe(tr('unit.work', { n: works })));
   });
 
   it('shows the full count above the 500 it lists', async () => {
     await open('/');
-    const insert = db().prepareSync(
+    const insert = await db().prepareAsync(
       "INSERT INTO catalog (short_id, title, category, ord) VALUES (?, ?, '測試部類', ?)",
     );
-    for (let i = 0; i < 520; i++) insert.executeSync(`Z${i}`, `經${i}`, 1000 + i);
-    insert.finalizeSync();
+    for (let i = 0; i < 520; i++) await insert.executeAsync(`Z${i}`, `經${i}`, 1000 + i);
+    await insert.finalizeAsync();
     act(() => router.push({ pathname: '/category/[name]', params: { name: '測試部類' } }));
     await screen.findByTestId('screen-category');
-    expect(screen.getByTestId('category-count').props.children).toBe(tr('category.total', { n: 520, m: 500 }));
+    await waitFor(() => expect(count()).toBe(tr('category.total', { n: 520, m: 500 })));
   });
 
   it('says it is loading when nothing matches', async () => {
@@ -171,7 +177,7 @@ describe('CreatorsScreen', () => {
     fireEvent.press(screen.getByTestId('creator-鳩摩羅什'));
     await screen.findByTestId('screen-category');
     expect(screen.getByText('鳩摩羅什')).toBeTruthy();
-    expect(rowIds('category-list')).toContain('T0235');
+    await waitFor(() => expect(rowIds('category-list')).toContain('T0235'));
     act(() => router.back());
     fireEvent.press(await screen.findByTestId('search-clear'));
     expect(screen.getByTestId('creators-count').props.children).toBe(all);

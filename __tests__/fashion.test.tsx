@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { zhHant } from '../i18n';
@@ -19,19 +19,23 @@ const figures = () => [0, 1, 2].map((i) => textsOf(`fashion-figure-${i}`)[0]);
 const chips = () => screen.queryAllByTestId(/^fashion-chip-/).map((n) => textsOf(n.props.testID)[0]);
 const works = () => screen.queryAllByTestId(/^fashion-work-/).map((n) => String(n.props.testID).slice(13));
 
+/** Until the preview has read what it shows: its figures are blank before. */
+const read = () => waitFor(() => expect(figures()[0]).toBeTruthy());
+
 /** Opens the preview once start-up is done, from the Me tab, with these writes made first. */
-async function preview(write: () => void = () => {}) {
+async function preview(write: () => Promise<unknown> = async () => {}) {
   renderApp('/me');
   await screen.findByTestId('screen-me');
-  write();
+  await write();
   fireEvent.press(screen.getByTestId('me-fashion'));
   await screen.findByTestId('screen-fashion');
+  await read();
 }
 
 describe('the featured home preview', () => {
   it('shows the verse, the figures, the first 14 categories by full name and six featured works', async () => {
     await preview();
-    const total = db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM catalog')!.n;
+    const total = (await db().getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM catalog'))!.n;
     expect(textsOf('fashion-verse').slice(0, 3)).toEqual([
       '今日經句',
       '一切有為法，如夢幻泡影，如露亦如電，應作如是觀。',
@@ -49,7 +53,7 @@ describe('the featured home preview', () => {
     await preview();
     fireEvent.press(screen.getByTestId('fashion-today'));
     const { id, juan } = await stubParams();
-    const row = db().getFirstSync<{ title: string }>('SELECT title FROM catalog WHERE short_id = ?', id)!;
+    const row = (await db().getFirstAsync<{ title: string }>('SELECT title FROM catalog WHERE short_id = ?', id))!;
     expect([row.title, juan]).toEqual(['梁朝傅大士頌金剛經', '1']);
   });
 
@@ -81,6 +85,7 @@ describe('the featured home preview', () => {
     fireEvent.press(screen.getByTestId('locale-zh-Hans'));
     fireEvent.press(screen.getByTestId('me-fashion'));
     await screen.findByTestId('screen-fashion');
+    await read();
     expect(textsOf('fashion-verse')[1]).toBe('一切有为法，如梦幻泡影，如露亦如电，应作如是观。');
     expect(chips()[0]).toBe('阿含部类');
     expect(textsOf('fashion-resume')[0]).toBe('佛说阿弥陀经');

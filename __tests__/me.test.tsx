@@ -28,21 +28,27 @@ const setVersion = (version: string | undefined) => Object.assign(config, { vers
 
 const right = (key: string) => textsOf(`me-${key}`)[1];
 const cacheJuan = (key: string, bytes: number) =>
-  db().runSync(
+  db().runAsync(
     'INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)',
     key,
     'a'.repeat(bytes),
     Date.now(),
   );
 
-/** Opens the Me tab fresh, with these juan cached when it is made. */
-async function meWith(write: () => void = () => {}) {
+/** Opens the Me tab fresh, with these juan cached when it is made, once it has counted them. */
+async function meWith(write: () => Promise<unknown> = async () => {}) {
   renderApp('/shelf');
   await screen.findByTestId('screen-shelf');
-  write();
+  await write();
   fireEvent.press(screen.getByTestId('tab-me'));
   await screen.findByTestId('screen-me');
+  await waitFor(() => expect(right('cacheInfo')).toBeDefined());
 }
+/** The system dialog's question, once it has been asked. */
+const asked = async (n: number) => {
+  await waitFor(() => expect(alert.mock.calls.length).toBeGreaterThan(n));
+  return alert.mock.calls[n] as [string, string, AlertButton[]];
+};
 
 describe('the Me screen', () => {
   it('lists its rows with their right-hand texts, and no theme switcher of its own', async () => {
@@ -84,8 +90,8 @@ describe('the Me screen', () => {
       await waitFor(() => expect(screen.queryByTestId('sheet-panel')).toBeNull());
       expect(right('language')).toBe(`${label} →`);
       expect(textsOf('me-cacheInfo')[0]).toBe(dictionary['me.storage']);
-      expect(readMetaQuietly('ui_locale')).toBe(code);
-      expect(JSON.parse(readMetaQuietly('reading_settings')!).variant).toBe(variant);
+      expect(await readMetaQuietly('ui_locale')).toBe(code);
+      expect(JSON.parse((await readMetaQuietly('reading_settings'))!).variant).toBe(variant);
     }
   });
 
@@ -94,56 +100,58 @@ describe('the Me screen', () => {
     fireEvent.press(screen.getByTestId('me-language'));
     fireEvent.press(screen.getByTestId('sheet-close'));
     await waitFor(() => expect(screen.queryByTestId('sheet-panel')).toBeNull());
-    expect(readMetaQuietly('ui_locale')).toBeNull();
+    expect(await readMetaQuietly('ui_locale')).toBeNull();
   });
 
   it('counts the cache when it is made, not after, and clears it after asking, keeping progress', async () => {
-    await meWith(() => {
-      cacheJuan('T0235/1', 512);
-      cacheJuan('T0235/2', 1000);
+    await meWith(async () => {
+      await cacheJuan('T0235/1', 512);
+      await cacheJuan('T0235/2', 1000);
     });
     expect(right('cacheInfo')).toBe('2 卷 · 1 KB');
-    cacheJuan('T0262/1', 5000);
+    await cacheJuan('T0262/1', 5000);
     fireEvent.press(screen.getByTestId('me-cacheInfo'));
     fireEvent.press(screen.getByTestId('tab-shelf'));
     fireEvent.press(screen.getByTestId('tab-me'));
+    await act(async () => {});
     expect(right('cacheInfo')).toBe('2 卷 · 1 KB');
     expect(alert).not.toHaveBeenCalled();
 
-    db().runSync(
+    await db().runAsync(
       "INSERT INTO progress (short_id, title, juan, percent, finished, updated_at) VALUES ('T0235', '金剛經', 2, 0.5, 0, 1)",
     );
     fireEvent.press(screen.getByTestId('me-clearCache'));
-    const [title, message, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+    const [title, message, buttons] = await asked(0);
     expect([title, message]).toEqual([zhHant['me.clearCache'], zhHant['me.clearCacheConfirm']]);
     expect(buttons.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
       ['清空', 'destructive'],
     ]);
     await act(async () => buttons[0].onPress());
-    expect(db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM juan')?.n).toBe(3);
+    expect((await db().getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM juan'))?.n).toBe(3);
 
     fireEvent.press(screen.getByTestId('me-clearCache'));
-    await act(async () => (alert.mock.calls[1][2] as AlertButton[])[1].onPress());
+    await act(async () => (await asked(1))[2][1].onPress());
     await waitFor(() => expect(right('cacheInfo')).toBe('0 卷 · 0 KB'));
-    expect(db().getFirstSync('SELECT short_id FROM progress')).toEqual({ short_id: 'T0235' });
+    expect(await db().getFirstAsync('SELECT short_id FROM progress')).toEqual({ short_id: 'T0235' });
   });
 
   it('lists the works kept offline under the storage row, says the clear keeps them, and releases one after asking', async () => {
-    await meWith(() => {
-      db().runSync("INSERT INTO kept_works VALUES ('T0475', '維摩詰所說經', 3, 1)");
-      cacheJuan('T0475/1', 1024);
-      cacheJuan('T0475/2', 1024);
-      cacheJuan('T0235/1', 4096);
+    await meWith(async () => {
+      await db().runAsync("INSERT INTO kept_works VALUES ('T0475', '維摩詰所說經', 3, 1)");
+      await cacheJuan('T0475/1', 1024);
+      await cacheJuan('T0475/2', 1024);
+      await cacheJuan('T0235/1', 4096);
     });
+    await screen.findByTestId('me-kept-T0475');
     expect(textsOf('me-kept-T0475')).toEqual(['《維摩詰所說經》', '已離線 2 / 3 卷 · 2 KB →']);
     fireEvent.press(screen.getByTestId('me-clearCache'));
-    expect(alert.mock.calls[0][1]).toBe(zhHant['me.clearCacheKeeps'].replace('{works}', '1').replace('{kb}', '2'));
+    expect((await asked(0))[1]).toBe(zhHant['me.clearCacheKeeps'].replace('{works}', '1').replace('{kb}', '2'));
     await act(async () => (alert.mock.calls[0][2] as AlertButton[])[1].onPress());
     await waitFor(() => expect(right('cacheInfo')).toBe('2 卷 · 2 KB'));
 
     fireEvent.press(screen.getByTestId('me-kept-T0475'));
-    const [title, message, buttons] = alert.mock.calls[1] as [string, string, AlertButton[]];
+    const [title, message, buttons] = await asked(1);
     expect([title, message]).toEqual([
       zhHant['me.release'],
       '要釋放《維摩詰所說經》嗎？它的 2 卷（2 KB）將從這台裝置刪除，再讀時會重新下載。',
@@ -151,7 +159,7 @@ describe('the Me screen', () => {
     await act(async () => buttons[0].onPress());
     expect(screen.getByTestId('me-kept-T0475')).toBeTruthy();
     fireEvent.press(screen.getByTestId('me-kept-T0475'));
-    await act(async () => (alert.mock.calls[2][2] as AlertButton[])[1].onPress());
+    await act(async () => (await asked(2))[2][1].onPress());
     await waitFor(() => expect(screen.queryByTestId('me-kept-T0475')).toBeNull());
     expect(right('cacheInfo')).toBe('0 卷 · 0 KB');
   });

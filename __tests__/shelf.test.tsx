@@ -53,7 +53,7 @@ afterEach(() => alert.mockRestore());
 const T = 1_700_000_000_000;
 
 function record(id: string, title: string, juan: number, percent: number, finished: 0 | 1, updatedAt: number) {
-  db().runSync(
+  return db().runAsync(
     'INSERT OR REPLACE INTO progress (short_id, title, juan, percent, finished, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     id,
     title,
@@ -64,14 +64,18 @@ function record(id: string, title: string, juan: number, percent: number, finish
   );
 }
 
-/** Opens the shelf once start-up is done, with these records written before it gains focus. */
-async function shelfWith(write: () => void) {
+/** Opens the shelf once start-up is done, with these records written before it is made, once it has read them. */
+async function shelfWith(write: () => Promise<unknown>) {
   renderApp('/me');
   await screen.findByTestId('screen-me');
-  write();
+  await write();
   fireEvent.press(screen.getByTestId('tab-shelf'));
   await screen.findByTestId('screen-shelf');
+  await read();
 }
+/** Until the list in view has been read: it says it is empty, or shows its rows or marks. */
+const read = () =>
+  waitFor(() => expect(screen.queryAllByTestId(/^shelf-(row|mark)-|^shelf-empty$/).length).toBeGreaterThan(0));
 
 const rowIds = () =>
   screen
@@ -79,24 +83,27 @@ const rowIds = () =>
     .map((n) => String(n.props.testID).slice('shelf-row-'.length))
     .filter((id, i, all) => all.indexOf(id) === i);
 const fill = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style as ViewStyle).width;
-const choose = (filter: string) => fireEvent.press(screen.getByTestId(`segment-${filter}`));
+const choose = async (filter: string) => {
+  fireEvent.press(screen.getByTestId(`segment-${filter}`));
+  await read();
+};
 
-function threeWorks() {
-  record('T0235', '金剛般若波羅蜜經', 1, 0.4, 1, T);
-  record('T0262', '妙法蓮華經', 3, 0.125, 0, T + 10);
-  record('T0366', '佛說阿彌陀經', 1, 0.87, 1, T + 20);
+async function threeWorks() {
+  await record('T0235', '金剛般若波羅蜜經', 1, 0.4, 1, T);
+  await record('T0262', '妙法蓮華經', 3, 0.125, 0, T + 10);
+  await record('T0366', '佛說阿彌陀經', 1, 0.87, 1, T + 20);
 }
 
 describe('the shelf', () => {
   it('with no records shows no resume card and the empty text of each filter', async () => {
-    await shelfWith(() => {});
+    await shelfWith(async () => {});
     expect(screen.queryByTestId('shelf-resume')).toBeNull();
     for (const [filter, key] of [
       ['all', 'shelf.emptyAll'],
       ['reading', 'shelf.emptyReading'],
       ['finished', 'shelf.emptyOther'],
     ] as const) {
-      choose(filter);
+      await choose(filter);
       expect(screen.getByTestId('shelf-empty').props.children).toBe(zhHant[key]);
     }
   });
@@ -109,10 +116,10 @@ describe('the shelf', () => {
     expect(textsOf('shelf-row-T0366')).toEqual(['佛說阿彌陀經', '第 1 卷 · 已讀完']);
     expect(fill('shelf-fill-T0366')).toBe('100%');
 
-    choose('reading');
+    await choose('reading');
     expect(rowIds()).toEqual(['T0262']);
     expect(textsOf('shelf-resume')).toEqual(['佛說阿彌陀經', '第 1 卷 · 已讀完']);
-    choose('finished');
+    await choose('finished');
     expect(rowIds()).toEqual(['T0366', 'T0235']);
   });
 
@@ -127,13 +134,13 @@ describe('the shelf', () => {
     ]);
 
     await act(async () => buttons[0].onPress());
-    expect(readProgress('T0366')).not.toBeNull();
+    expect(await readProgress('T0366')).not.toBeNull();
     expect(rowIds()).toEqual(['T0366', 'T0262', 'T0235']);
 
     fireEvent(screen.getByTestId('shelf-row-T0366'), 'longPress');
     await act(async () => (alert.mock.calls[1][2] as AlertButton[])[1].onPress());
-    expect(readProgress('T0366')).toBeNull();
-    expect(rowIds()).toEqual(['T0262', 'T0235']);
+    expect(await readProgress('T0366')).toBeNull();
+    await waitFor(() => expect(rowIds()).toEqual(['T0262', 'T0235']));
     expect(textsOf('shelf-resume')[0]).toBe('妙法蓮華經');
   });
 
@@ -158,7 +165,7 @@ describe('the shelf', () => {
     await shelfWith(threeWorks);
     fireEvent.press(screen.getByTestId('shelf-row-T0262'));
     expect(await stubParams()).toEqual({ id: 'T0262', juan: '3' });
-    saveProgress({ shortId: 'T0235', title: '金剛般若波羅蜜經', juan: 2, percent: 0.5, finished: false });
+    await saveProgress({ shortId: 'T0235', title: '金剛般若波羅蜜經', juan: 2, percent: 0.5, finished: false });
     act(() => router.back());
     await waitFor(() => expect(rowIds()[0]).toBe('T0235'));
     expect(textsOf('shelf-row-T0235')[1]).toBe('第 2 卷 · 50%');
@@ -169,7 +176,7 @@ describe('the shelf', () => {
 });
 
 describe('the shelf’s marks', () => {
-  function mark(over: Partial<Mark>, at: number): Mark {
+  async function mark(over: Partial<Mark>, at: number): Promise<Mark> {
     const m: Mark = {
       short_id: 'T0235',
       juan: 1,
@@ -185,15 +192,15 @@ describe('the shelf’s marks', () => {
       updated_at: at,
       ...over,
     };
-    db().runSync(
+    await db().runAsync(
       'INSERT INTO marks VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ...(Object.values(m) as (string | number)[]),
     );
     return m;
   }
-  function twoMarks() {
-    mark({}, T);
-    mark(
+  async function twoMarks() {
+    await mark({}, T);
+    await mark(
       {
         short_id: 'T0475',
         juan: 3,
@@ -217,7 +224,7 @@ describe('the shelf’s marks', () => {
 
   it('lists every mark latest first, where it is, opening the reader at its line', async () => {
     await shelfWith(twoMarks);
-    choose('marks');
+    await choose('marks');
     expect(markIds()).toEqual(['shelf-mark-T0475-3-0552a06-note', 'shelf-mark-T0235-1-0748c24-highlight']);
     expect(textsOf('shelf-mark-T0475-3-0552a06-note')).toEqual(['於是舍利弗心念', '香積', '維摩詰所說經 · 第 3 卷']);
     fireEvent.press(screen.getByTestId('shelf-mark-T0475-3-0552a06-note'));
@@ -225,18 +232,18 @@ describe('the shelf’s marks', () => {
   });
 
   it('says when there is none', async () => {
-    await shelfWith(() => {});
-    choose('marks');
+    await shelfWith(async () => {});
+    await choose('marks');
     expect(screen.getByTestId('shelf-empty').props.children).toBe(zhHant['shelf.emptyMarks']);
   });
 
   it('changes a note in the sheet, and deletes a mark only after a yes', async () => {
     await shelfWith(twoMarks);
-    choose('marks');
+    await choose('marks');
     fireEvent.press(screen.getByTestId('shelf-mark-T0475-3-0552a06-note-edit'));
     fireEvent.changeText(screen.getByTestId('mark-note-input'), '香積佛品');
     fireEvent.press(screen.getByTestId('mark-save'));
-    expect(textsOf('shelf-mark-T0475-3-0552a06-note')[1]).toBe('香積佛品');
+    await waitFor(() => expect(textsOf('shelf-mark-T0475-3-0552a06-note')[1]).toBe('香積佛品'));
 
     fireEvent.press(screen.getByTestId('shelf-mark-T0235-1-0748c24-highlight-edit'));
     fireEvent.press(screen.getByTestId('mark-delete'));
@@ -244,12 +251,12 @@ describe('the shelf’s marks', () => {
     await answer(0, false);
     fireEvent.press(screen.getByTestId('mark-delete'));
     await answer(1, true);
-    expect(markIds()).toEqual(['shelf-mark-T0475-3-0552a06-note']);
+    await waitFor(() => expect(markIds()).toEqual(['shelf-mark-T0475-3-0552a06-note']));
   });
 
   it('exports every mark to the share sheet, and imports them back without duplicates', async () => {
     await shelfWith(twoMarks);
-    choose('marks');
+    await choose('marks');
     await act(async () => fireEvent.press(screen.getByTestId('marks-export')));
     const [[uri, options]] = jest.mocked(Sharing.shareAsync).mock.calls;
     expect(uri).toMatch(/^file:\/\/\/cache\/kestrin-marks-\d{8}\.json$/);
@@ -257,7 +264,7 @@ describe('the shelf’s marks', () => {
     expect(screen.getByTestId('marks-status').props.children).toBe('已匯出 2 則標記。');
     const file = mockFiles.written.get(uri)!;
 
-    db().runSync("DELETE FROM marks WHERE kind = 'note'");
+    await db().runAsync("DELETE FROM marks WHERE kind = 'note'");
     mockFiles.picked = file;
     await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
     expect(screen.getByTestId('marks-status').props.children).toBe('已匯入：新增 1 則，更新 0 則，1 則原已存在。');
@@ -271,7 +278,7 @@ describe('the shelf’s marks', () => {
     ['a file that cannot be read', new Error('unreadable'), 'marks.importFailed'],
   ] as const)('refuses %s in words, changing nothing', async (_label, picked, words) => {
     await shelfWith(twoMarks);
-    choose('marks');
+    await choose('marks');
     mockFiles.picked = picked;
     await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
     expect(screen.getByTestId('marks-status').props.children).toBe(zhHant[words]);
@@ -280,7 +287,7 @@ describe('the shelf’s marks', () => {
 
   it('says nothing when no file is chosen', async () => {
     await shelfWith(twoMarks);
-    choose('marks');
+    await choose('marks');
     mockFiles.picked = 'cancel';
     await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
     expect(screen.queryByTestId('marks-status')).toBeNull();

@@ -66,7 +66,7 @@ describe('boot gate', () => {
     expect(screen.queryByTestId('boot-screen')).toBeNull();
     expect(['tab-index', 'tab-search', 'tab-shelf', 'tab-me'].map((id) => screen.getByTestId(id))).toHaveLength(4);
     // The home tab shows the shipped catalogue: its categories and recommended works.
-    expect(screen.getByTestId('category-grid')).toBeTruthy();
+    expect(await screen.findByTestId('category-grid')).toBeTruthy();
     expect(screen.getByTestId('work-T0099')).toBeTruthy();
   });
 

@@ -16,16 +16,8 @@ import {
 } from '../components';
 import { LocaleProvider, systemLocale, translate, useI18n, type Locale } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
-import {
-  DATABASE_NAME,
-  initSchema,
-  recordSurvived,
-  resetLocalData,
-  SQLiteProvider,
-  startUp,
-  survived,
-  useStorageTrouble,
-} from '../store';
+import { useStored } from '../state';
+import { openStore, recordSurvived, resetLocalData, startUp, storeOpen, survived, useStorageTrouble } from '../store';
 
 SplashScreen.preventAutoHideAsync().catch(survived('holding the splash screen'));
 
@@ -79,8 +71,9 @@ export default function RootLayout() {
 }
 
 /**
- * The screen tree's connection. If it cannot open, the error screen stands in its place and retry
- * opens it again. The stored language cannot be read then, so its texts are in the device's language.
+ * The screen tree, once the database that start-up opened is there. If it could not be opened, the
+ * error screen stands in its place and retry opens it again. The stored language cannot be read then,
+ * so its texts are in the device's language.
  */
 function DatabaseContext({ children }: { children: ReactNode }) {
   const [locale] = useState<Locale>(systemLocale);
@@ -91,11 +84,18 @@ function DatabaseContext({ children }: { children: ReactNode }) {
   };
   return (
     <Boundary labels={labels} more={(retry) => <ResetLocalData locale={locale} onDone={retry} />}>
-      <SQLiteProvider databaseName={DATABASE_NAME} onInit={initSchema}>
-        {children}
-      </SQLiteProvider>
+      <OpenStore>{children}</OpenStore>
     </Boundary>
   );
+}
+
+/** Its children once the database is open; a failure to open it reaches the boundary above. */
+function OpenStore({ children }: { children: ReactNode }) {
+  const opened = useStored('open', async () => {
+    await openStore();
+    return true;
+  });
+  return storeOpen() || opened ? children : null;
 }
 
 // Each screen fails on its own, so the stack stays and the way home can leave the failed screen.

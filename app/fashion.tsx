@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   BackButton,
@@ -16,9 +15,10 @@ import {
   textStyles,
   wholePercent,
 } from '../components';
+import { useFeaturedHome } from '../browse';
 import { groupDigits, twoDigits, useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import { convert, readFeaturedHome } from '../store';
+import { convert } from '../store';
 
 const VERSE = '一切有為法，如夢幻泡影，如露亦如電，應作如是觀。';
 const CHIPS = 14;
@@ -27,17 +27,20 @@ export default function FashionScreen() {
   const { t, locale } = useI18n();
   const { colors, variant } = useSettings();
   const router = useRouter();
-  // Read when the screen is built and again when the palette, language or script changes; not on focus.
-  const home = useMemo(() => readFeaturedHome(), [colors, locale, variant]); // eslint-disable-line react-hooks/exhaustive-deps
-  const { latest, today } = home;
+  const home = useFeaturedHome(`${colors.paper}|${locale}|${variant}`);
+  const latest = home?.latest ?? null;
+  const today = home?.today ?? null;
   const readWork = (id: string, juan: number) => router.push({ pathname: '/read', params: { id, juan: String(juan) } });
   // Unlike the home screen's card, this one shows the stored fraction even for a finished work.
   const resumePercent = latest ? wholePercent(latest.percent) : 0;
 
+  const categories = home?.categories ?? [];
+  const featured = home?.featured ?? [];
+  // Blank figures until they have been read: never a zero that was not counted.
   const figures: [string, string][] = [
-    [groupDigits(home.total), t('fashion.works')],
-    [String(home.categories.length), t('home.categories')],
-    [twoDigits(home.featured.length), t('fashion.featured')],
+    [home ? groupDigits(home.total) : '', t('fashion.works')],
+    [home ? String(categories.length) : '', t('home.categories')],
+    [home ? twoDigits(featured.length) : '', t('fashion.featured')],
   ];
 
   return (
@@ -95,7 +98,7 @@ export default function FashionScreen() {
           onPressRight={() => router.push({ pathname: '/category/[name]', params: { name: 'all' } })}
         />
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {home.categories.slice(0, CHIPS).map((c) => (
+          {categories.slice(0, CHIPS).map((c) => (
             <Chip
               key={c.id}
               testID={`fashion-chip-${c.name}`}
@@ -105,8 +108,8 @@ export default function FashionScreen() {
           ))}
         </ScrollView>
 
-        <SecHead title={t('fashion.featured')} right={t('unit.work', { n: home.featured.length })} />
-        {home.featured.map((w) => (
+        <SecHead title={t('fashion.featured')} right={home ? t('unit.work', { n: featured.length }) : undefined} />
+        {featured.map((w) => (
           <WorkRow
             key={w.short_id}
             testID={`fashion-work-${w.short_id}`}

@@ -12,6 +12,7 @@ import {
   MarkSheet,
   ParagraphView,
   ProgressBar,
+  RareCharSheet,
   ReaderList,
   ReaderTopBar,
   ReadingSettingsSheet,
@@ -109,6 +110,7 @@ export default function ReadScreen() {
         onOpen={r.contents.openTarget}
       />
       <AnnotationSheet juan={r.juan} notes={r.notes} noteKeys={r.noteKeys} onClose={r.closeNotes} />
+      <RareCharSheet composition={r.rareChar} normal={r.rareNormal} onClose={r.closeRareChar} />
       <SelectionMenu
         visible={share.menuShown}
         anchor={r.menuAnchor}

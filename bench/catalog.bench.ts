@@ -117,9 +117,12 @@ async function main(): Promise<void> {
   const keyword = '般若';
   const handle = new Database(path.join(work, 'raw-0.db'), { readonly: true });
   const like = handle.prepare('SELECT * FROM catalog WHERE title LIKE ? LIMIT 200');
-  queryCatalog({ keyword });
-  const found = queryCatalog({ keyword }).length;
-  const query = time(() => void queryCatalog({ keyword }), 30, 20);
+  await queryCatalog({ keyword });
+  const found = (await queryCatalog({ keyword })).length;
+  const query =
+    (await timeAsync(async () => {
+      for (let b = 0; b < 20; b++) await queryCatalog({ keyword });
+    }, 30)) / 20;
   const rawQuery = time(() => void like.all(`%${keyword}%`), 30, 20);
   line(`queryCatalog "${keyword}" (${found} rows)`, query, rawQuery, 'one raw LIKE query');
   handle.close();

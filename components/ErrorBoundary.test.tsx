@@ -8,10 +8,10 @@ function Broken(): never {
 }
 
 describe('Boundary', () => {
-  it('shows its labels on fixed paper colours that the reading theme does not change', () => {
+  it('shows its labels on fixed paper colours that the reading theme does not change', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const view = renderInKit(
+    const view = await renderInKit(
       <Boundary labels={{ title: '出錯了', hint: '再試一次', retry: '重試' }}>
         <Broken />
       </Boundary>,
@@ -29,11 +29,11 @@ describe('Boundary', () => {
     jest.restoreAllMocks();
   });
 
-  it('offers the way home only when it has one, leaving before it forgets the failure', () => {
+  it('offers the way home only when it has one, leaving before it forgets the failure', async () => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const labels = { title: '出錯了', hint: '再試一次', retry: '重試', home: '回到首頁' };
-    const view = renderInKit(
+    const view = await renderInKit(
       <Boundary labels={labels}>
         <Broken />
       </Boundary>,
@@ -47,7 +47,7 @@ describe('Boundary', () => {
       if (crashing.on) throw new Error('boom');
       return null;
     }
-    renderInKit(
+    await renderInKit(
       <Boundary
         labels={labels}
         onHome={() => {

@@ -14,8 +14,8 @@ const look = (key: string) => StyleSheet.flatten(screen.getByTestId(`segment-${k
 const labelColor = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
 
 describe('Segmented', () => {
-  it('colours the selected segment dark with ink, the rest paper, and a left rule after the first', () => {
-    renderInKit(<Segmented options={options} value="full" />);
+  it('colours the selected segment dark with ink, the rest paper, and a left rule after the first', async () => {
+    await renderInKit(<Segmented options={options} value="full" />);
     expect(options.map((o) => [look(o.key).backgroundColor, look(o.key).borderLeftWidth, labelColor(o.label)])).toEqual(
       [
         [paper.paper, 0, paper.inkLight],
@@ -25,8 +25,8 @@ describe('Segmented', () => {
     );
   });
 
-  it('with a value that matches no option shows every segment unselected', () => {
-    renderInKit(<Segmented options={options} value="none" />);
+  it('with a value that matches no option shows every segment unselected', async () => {
+    await renderInKit(<Segmented options={options} value="none" />);
     expect(options.map((o) => look(o.key).backgroundColor)).toEqual([paper.paper, paper.paper, paper.paper]);
     expect(options.map((o) => screen.getByTestId(`segment-${o.key}`).props.accessibilityState.selected)).toEqual([
       false,
@@ -35,9 +35,9 @@ describe('Segmented', () => {
     ]);
   });
 
-  it('reports every press, the selected segment included, and keeps no selection of its own', () => {
+  it('reports every press, the selected segment included, and keeps no selection of its own', async () => {
     const onChange = jest.fn();
-    renderInKit(<Segmented options={options} value="title" onChange={onChange} />);
+    await renderInKit(<Segmented options={options} value="title" onChange={onChange} />);
     fireEvent.press(screen.getByTestId('segment-title'));
     fireEvent.press(screen.getByTestId('segment-goto'));
     expect(onChange.mock.calls).toEqual([['title'], ['goto']]);

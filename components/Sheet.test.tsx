@@ -9,8 +9,8 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: () => ({ width: 390, height: 800, scale: 1, fontScale: 1 }),
 }));
 
-function sheet(onClose = jest.fn(), visible = true) {
-  const view = renderInKit(
+async function sheet(onClose = jest.fn(), visible = true) {
+  const view = await renderInKit(
     <Sheet visible={visible} onClose={onClose} title="目錄">
       <Text>卷一</Text>
     </Sheet>,
@@ -19,8 +19,8 @@ function sheet(onClose = jest.fn(), visible = true) {
 }
 
 describe('Sheet', () => {
-  it('shows nothing while not visible, and fades when shown', () => {
-    const { modal } = sheet(jest.fn(), false);
+  it('shows nothing while not visible, and fades when shown', async () => {
+    const { modal } = await sheet(jest.fn(), false);
     expect(modal().props).toMatchObject({ visible: false, animationType: 'fade', transparent: true });
     expect(screen.queryByText('目錄')).toBeNull();
   });
@@ -29,21 +29,21 @@ describe('Sheet', () => {
     ['the backdrop', () => fireEvent.press(screen.getByTestId('sheet-backdrop'))],
     ['the close button', () => fireEvent.press(screen.getByTestId('sheet-close'))],
     ['the back key', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
-  ])('closing by %s calls onClose once and leaves it shown', (_way, close) => {
-    const { onClose, modal } = sheet();
+  ])('closing by %s calls onClose once and leaves it shown', async (_way, close) => {
+    const { onClose, modal } = await sheet();
     close();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(modal().props.visible).toBe(true);
     expect(screen.getByText('卷一')).toBeTruthy();
   });
 
-  it('names both ways of closing for a screen reader, in the interface language', () => {
-    sheet();
+  it('names both ways of closing for a screen reader, in the interface language', async () => {
+    await sheet();
     expect(screen.getAllByRole('button', { name: translate('zh-Hant', 'a11y.close') })).toHaveLength(2);
   });
 
-  it('stops at 74 % of the screen height and keeps the bottom inset free', () => {
-    sheet();
+  it('stops at 74 % of the screen height and keeps the bottom inset free', async () => {
+    await sheet();
     const panel = StyleSheet.flatten(screen.getByTestId('sheet-panel').props.style);
     expect(panel.maxHeight).toBeCloseTo(800 * 0.74);
     expect(panel.paddingBottom).toBe(TEST_METRICS.insets.bottom);

@@ -9,22 +9,22 @@ jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant' }));
 const badge = translate('zh-Hant', 'common.translated');
 
 describe('WorkRow', () => {
-  it('shows title and meta as stored in the traditional variant, in simplified ones in the simplified variant', () => {
-    const view = renderInKit(<WorkRow title="金剛般若波羅蜜經" meta="1 卷 · 鳩摩羅什譯" />);
+  it('shows title and meta as stored in the traditional variant, in simplified ones in the simplified variant', async () => {
+    const view = await renderInKit(<WorkRow title="金剛般若波羅蜜經" meta="1 卷 · 鳩摩羅什譯" />);
     expect(screen.getByText('金剛般若波羅蜜經')).toBeTruthy();
     act(() => view.settings().setVariant('simp'));
     expect(screen.getByText('金刚般若波罗蜜经')).toBeTruthy();
     expect(screen.getByText('1 卷 · 鸠摩罗什译')).toBeTruthy();
   });
 
-  it.each([[true], [false]])('shows the translation badge only when translated is %p', (translated) => {
-    renderInKit(<WorkRow title="心經" meta="" translated={translated} />);
+  it.each([[true], [false]])('shows the translation badge only when translated is %p', async (translated) => {
+    await renderInKit(<WorkRow title="心經" meta="" translated={translated} />);
     expect(screen.queryByText(badge) !== null).toBe(translated);
   });
 
-  it('converts again only when a text or the variant changes', () => {
+  it('converts again only when a text or the variant changes', async () => {
     const spy = jest.spyOn(conversion, 'convert');
-    const view = renderInKit(<WorkRow title="心經" meta="1 卷" onPress={() => {}} />);
+    const view = await renderInKit(<WorkRow title="心經" meta="1 卷" onPress={() => {}} />);
     const first = spy.mock.calls.length;
     view.rerenderInKit(<WorkRow title="心經" meta="1 卷" onPress={() => {}} translated />);
     expect(spy.mock.calls.length).toBe(first);
@@ -33,9 +33,9 @@ describe('WorkRow', () => {
     spy.mockRestore();
   });
 
-  it('calls onPress when pressed', () => {
+  it('calls onPress when pressed', async () => {
     const onPress = jest.fn();
-    renderInKit(<WorkRow testID="row" title="心經" onPress={onPress} />);
+    await renderInKit(<WorkRow testID="row" title="心經" onPress={onPress} />);
     fireEvent.press(screen.getByTestId('row'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -46,7 +46,7 @@ describe('askConfirm on a phone', () => {
     await expect(answered(choose).answer).resolves.toBe(false);
   });
 
-  it('marks the going-ahead button as default when nothing is destroyed', () => {
+  it('marks the going-ahead button as default when nothing is destroyed', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     void askOnPhone({ ...request, destructive: false });
     expect((alert.mock.calls[0][2] as AlertButton[])[1].style).toBe('default');
@@ -55,7 +55,7 @@ describe('askConfirm on a phone', () => {
 
 describe('askConfirm on the web', () => {
   it('asks in the app dialog with the question and both buttons, and answers by the button pressed', async () => {
-    renderInKit(<ConfirmHost />);
+    await renderInKit(<ConfirmHost />);
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
     let answer!: Promise<boolean>;
     act(() => {
@@ -81,7 +81,7 @@ describe('askConfirm on the web', () => {
     ['the backdrop', () => fireEvent.press(screen.getByTestId('confirm-backdrop'))],
     ['the back key', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
   ])('answers no on %s', async (_way, dismiss) => {
-    renderInKit(<ConfirmHost />);
+    await renderInKit(<ConfirmHost />);
     let answer!: Promise<boolean>;
     act(() => {
       answer = askOnWeb(request);
@@ -91,7 +91,7 @@ describe('askConfirm on the web', () => {
   });
 
   it('answers no to an open question when a newer one comes, and shows the newer one', async () => {
-    renderInKit(<ConfirmHost />);
+    await renderInKit(<ConfirmHost />);
     let first!: Promise<boolean>;
     let second!: Promise<boolean>;
     act(() => {

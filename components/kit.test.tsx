@@ -12,23 +12,23 @@ import { VerticalLabel } from './VerticalLabel';
 const style = (node: { props: { style?: unknown } }): TextStyle => StyleSheet.flatten(node.props.style as TextStyle);
 
 describe('VerticalLabel', () => {
-  it('stacks the first four characters, the first on top', () => {
-    renderInKit(<VerticalLabel text="大方廣佛華嚴" />);
+  it('stacks the first four characters, the first on top', async () => {
+    await renderInKit(<VerticalLabel text="大方廣佛華嚴" />);
     expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children)).toEqual(['大', '方', '廣', '佛']);
   });
 
   it.each([
     ['心經', ['心', '經']],
     ['', []],
-  ])('shows all of a short text %p', (text, chars) => {
-    renderInKit(<VerticalLabel text={text} />);
+  ])('shows all of a short text %p', async (text, chars) => {
+    await renderInKit(<VerticalLabel text={text} />);
     expect(screen.UNSAFE_queryAllByType(Text).map((t) => t.props.children)).toEqual(chars);
   });
 });
 
 describe('TopBar', () => {
-  it('keeps a long title to one line cut at the end, spaced by its size', () => {
-    renderInKit(<TopBar kicker="SEARCH" title={'長'.repeat(80)} size={22} />);
+  it('keeps a long title to one line cut at the end, spaced by its size', async () => {
+    await renderInKit(<TopBar kicker="SEARCH" title={'長'.repeat(80)} size={22} />);
     const title = screen.getByText('長'.repeat(80));
     expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     expect(style(title)).toMatchObject({ fontSize: 22, letterSpacing: 22 * 0.12 });
@@ -36,17 +36,17 @@ describe('TopBar', () => {
 });
 
 describe('SecHead', () => {
-  it('shows its right-hand text only when there is one, and reports presses on it', () => {
+  it('shows its right-hand text only when there is one, and reports presses on it', async () => {
     const onPressRight = jest.fn();
-    const view = renderInKit(<SecHead title="部類" right="" onPressRight={onPressRight} />);
+    const view = await renderInKit(<SecHead title="部類" right="" onPressRight={onPressRight} />);
     expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(1);
     view.rerenderInKit(<SecHead title="部類" right="清除" onPressRight={onPressRight} />);
     fireEvent.press(screen.getByText('清除'));
     expect(onPressRight).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a right-hand text without an action as text, not as a button', () => {
-    renderInKit(<SecHead title="今日翻開" right="6 部" />);
+  it('shows a right-hand text without an action as text, not as a button', async () => {
+    await renderInKit(<SecHead title="今日翻開" right="6 部" />);
     expect(screen.getByText('6 部')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
@@ -56,9 +56,9 @@ describe('Chip', () => {
   it.each([
     [false, 'line', 'paper', 'inkLight'],
     [true, 'ink', 'ink', 'paper'],
-  ] as const)('active %p: border %s, fill %s, label %s', (active, border, fill, label) => {
+  ] as const)('active %p: border %s, fill %s, label %s', async (active, border, fill, label) => {
     const paper = colorsFor('paper');
-    renderInKit(<Chip testID="chip" label="禪宗" active={active} />);
+    await renderInKit(<Chip testID="chip" label="禪宗" active={active} />);
     expect(style(screen.getByTestId('chip'))).toMatchObject({
       borderColor: paper[border],
       backgroundColor: paper[fill],
@@ -69,8 +69,8 @@ describe('Chip', () => {
 });
 
 describe('theme', () => {
-  it('recolours every component at once when only the theme changes', () => {
-    const view = renderInKit(
+  it('recolours every component at once when only the theme changes', async () => {
+    const view = await renderInKit(
       <Screen testID="screen">
         <TopBar title="藏經" />
         <Chip testID="chip" label="律" />
@@ -93,8 +93,8 @@ describe('theme', () => {
     expect(colours()).toEqual(of('dark'));
   });
 
-  it('keeps content below the status bar and lets the caller override the background', () => {
-    renderInKit(
+  it('keeps content below the status bar and lets the caller override the background', async () => {
+    await renderInKit(
       <Screen testID="screen" style={{ backgroundColor: 'teal' }}>
         <View />
       </Screen>,

@@ -1,5 +1,6 @@
 // Steps through the app's own screens that several browser tests take.
 import type { Page } from 'playwright-core';
+import { WEB_URL } from './env';
 
 export const TABS = ['index', 'search', 'shelf', 'me'] as const;
 
@@ -26,4 +27,13 @@ export async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja
   await page.getByTestId('me-language').click();
   await page.getByTestId(`locale-${code}`).click();
   await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+}
+
+/** The reader's address for a juan of a work. */
+export const readUrl = (id: string, juan: number) => `${WEB_URL}/read?id=${id}&juan=${juan}`;
+
+/** Opens the reader at a juan and waits for its first paragraph. */
+export async function openJuan(page: Page, id: string, juan: number) {
+  await page.goto(readUrl(id, juan));
+  await page.getByTestId('para-0').waitFor();
 }

@@ -9,7 +9,7 @@ import type { Locale } from '../i18n/locales';
 import { translate, type MessageKeyLike, type MessageValues } from '../i18n/translate';
 import { cmapCodePoints } from '../service/rareFont';
 import type { JuanDocument, RareFontManifest, WorkRecord } from '../wire';
-import { chooseLocale, openTab, sheetShown, TABS } from './app';
+import { chooseLocale, openTab, readUrl, sheetShown, TABS } from './app';
 import { freePort, launchBrowser, openSession, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
 import { waitForIndex } from './globalSetup';
@@ -21,7 +21,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const LOCALES: Locale[] = ['zh-Hant', 'zh-Hans', 'ja'];
-const readUrl = (id: string, juan: number) => `${WEB_URL}/read?id=${id}&juan=${juan}`;
 
 /** Sets the interface language from the Me screen and comes back to `url`. */
 async function inLocale(page: Page, locale: Locale, url: string) {
@@ -147,9 +146,12 @@ describe('note marks', () => {
         .filter((text) => text.querySelector('[role="button"]'))
         .map((text) => {
           const tops: number[] = [];
+          const size = parseFloat(getComputedStyle(text).fontSize);
           const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            if (node.parentElement?.closest('[role="button"]')) continue; // the mark itself is smaller
+            // Marks and glosses are smaller: their glyphs sit lower in the line, which keeps its height.
+            const parent = node.parentElement!;
+            if (parent.closest('[role="button"]') || parseFloat(getComputedStyle(parent).fontSize) < size) continue;
             const range = document.createRange();
             for (let i = 0; i < node.textContent!.length; i++) {
               range.setStart(node, i);

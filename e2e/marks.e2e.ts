@@ -268,12 +268,15 @@ describe('a work kept offline', () => {
     expect(await dialog.innerText()).toContain('離線保存的 1 部經');
     await page.getByTestId('confirm-ok').click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('me-cacheInfo').innerText()).toMatch(/3 卷 · \d+ KB/);
+    await page
+      .getByTestId('me-cacheInfo')
+      .filter({ hasText: /3 卷 · \d+ KB/ })
+      .waitFor();
     await row.click();
     expect(await dialog.innerText()).toContain('要釋放《維摩詰所說經》嗎？');
     await page.getByTestId('confirm-ok').click();
     await row.waitFor({ state: 'detached' });
-    expect(await page.getByTestId('me-cacheInfo').innerText()).toContain('0 卷 · 0 KB');
+    await page.getByTestId('me-cacheInfo').filter({ hasText: '0 卷 · 0 KB' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openJuan, readUrl } from './app';
 import { launchBrowser, openSession, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
 
@@ -7,13 +8,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-const readUrl = (id: string, juan: number) => `${WEB_URL}/read?id=${id}&juan=${juan}`;
-
-async function openJuan(page: Page, id: string, juan: number) {
-  await page.goto(readUrl(id, juan));
-  await page.getByTestId('para-0').waitFor();
-}
 
 const progress = (page: Page) => page.getByTestId('read-progress').evaluate((el) => (el as HTMLElement).style.width);
 
@@ -144,6 +138,51 @@ describe('reading a juan in the browser', () => {
     await page.unroute(`${API_URL}/**`);
     await page.getByTestId('read-retry').click();
     await page.getByTestId('para-0').waitFor();
+    await context.close();
+  });
+});
+
+describe('keeping the place without a scroll', () => {
+  /** The shelf's line for the work, in a fresh page of the same profile. */
+  async function shelfLine(context: BrowserContext, id: string) {
+    const page = await context.newPage();
+    await page.goto(`${WEB_URL}/shelf`);
+    const row = page.getByTestId(`shelf-row-${id}`);
+    await row.waitFor();
+    return row.innerText();
+  }
+
+  it.each([
+    ['the page is reloaded', (page: Page) => page.reload().then(() => undefined)],
+    ['the tab is closed', (page: Page) => page.close({ runBeforeUnload: true })],
+  ])('puts a juan opened and left unscrolled on the shelf when %s', async (_, leave) => {
+    const { page, context, errors } = await openSession(browser);
+    await openJuan(page, 'T0475', 1);
+    await page.waitForTimeout(1000); // settled, and never scrolled
+    await leave(page);
+    expect(await shelfLine(context, 'T0475')).toContain('第 1 卷 · 0%');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('writes the place when the page is hidden, before the scroll has come to rest', async () => {
+    const { page, context, errors } = await openSession(browser);
+    await openJuan(page, 'T0235', 1);
+    await page.waitForTimeout(1600); // past the reader's settle fallback
+    await scrollToParagraph(page, 5);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== '0%',
+    );
+    const shown = await progress(page);
+    // The page goes to the background, as when the reader switches to another app or tab.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.close({ runBeforeUnload: true });
+    expect(await shelfLine(context, 'T0235')).toContain(`第 1 卷 · ${shown}`);
+    expect(shown).not.toBe('0%');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

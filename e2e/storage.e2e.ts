@@ -100,6 +100,10 @@ async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja') {
 /** The Me tab's count of cached juan, read when the tab is first shown. */
 async function cachedCount(page: Page): Promise<string | undefined> {
   await page.goto(`${WEB_URL}/me`);
+  // The figures show once they have been counted.
+  await page.waitForFunction(() =>
+    (document.querySelector('[data-testid="me-cacheInfo"]') as HTMLElement | null)?.innerText.includes('\n'),
+  );
   return (await page.getByTestId('me-cacheInfo').innerText()).split('\n').pop()?.split(' ')[0];
 }
 
@@ -159,6 +163,15 @@ describe('tabs', () => {
     await b.page.goto(`${WEB_URL}/me`);
     await b.page.getByTestId('me-language').waitFor();
     await chooseLocale(a.page, 'zh-Hans');
+    // Tab b hears of it and reads the stored language again: the tab bar and the Me rows follow.
+    await b.page
+      .getByTestId('tab-me')
+      .filter({ hasText: translate('zh-Hans', 'tab.me') })
+      .waitFor();
+    await b.page
+      .getByTestId('me-language')
+      .filter({ hasText: translate('zh-Hans', 'me.localeZhHans') })
+      .waitFor();
     await saved(a.page);
     // Tab b's next write goes over a's file: its shelf entry and a's language both stay.
     await readJuan(b.page, 'T0251');
@@ -169,6 +182,23 @@ describe('tabs', () => {
     expect(await c.page.getByTestId('tab-me').innerText()).toContain(translate('zh-Hans', 'tab.me'));
     expect(await cachedCount(c.page)).toBe('1');
     expect([...a.errors, ...b.errors, ...c.errors]).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('tabs that show what another tab stores', () => {
+  it('lists on one tab’s shelf and home the juan read in the other, without a reload', async () => {
+    const context = await newProfile();
+    const a = await newTab(context);
+    const b = await newTab(context);
+    await b.page.goto(`${WEB_URL}/shelf`);
+    await b.page.getByTestId('shelf-empty').waitFor();
+    await readJuan(a.page, 'T0475');
+    await b.page.getByTestId('shelf-row-T0475').waitFor();
+    expect(await b.page.getByTestId('shelf-resume').innerText()).toContain('維摩詰所說經');
+    await b.page.getByTestId('tab-index').click();
+    await b.page.getByTestId('resume-card').waitFor();
+    expect([...a.errors, ...b.errors]).toEqual([]);
     await context.close();
   });
 });

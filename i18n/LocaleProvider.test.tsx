@@ -2,6 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import { Text } from 'react-native';
 import { db } from '../store';
+import { changedInAnotherTab } from '../test/anotherTab';
 import { freshDb } from '../test/db';
 import { localeForTag, LocaleProvider, systemLocale, useI18n, type LocaleContextValue } from './index';
 
@@ -12,12 +13,13 @@ const deviceTags = (...tags: string[]) =>
     .mocked(getLocales)
     .mockReturnValue(tags.map((languageTag) => ({ languageTag })) as ReturnType<typeof getLocales>);
 
-const storedLocale = () =>
-  db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'ui_locale'")?.value;
+const storedLocale = async () =>
+  (await db().getFirstAsync<{ value: string }>("SELECT value FROM meta WHERE key = 'ui_locale'"))?.value;
 const storeLocale = (code: string) =>
-  db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', ?)", code);
+  db().runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', ?)", code);
 
-function mount() {
+/** The provider once it has read the stored choice. */
+async function mount() {
   const seen: { current?: LocaleContextValue } = {};
   function Probe() {
     seen.current = useI18n();
@@ -28,6 +30,7 @@ function mount() {
       <Probe />
     </LocaleProvider>,
   );
+  await act(async () => {});
   return seen as Required<typeof seen>;
 }
 
@@ -59,35 +62,52 @@ describe('LocaleProvider', () => {
     deviceTags('zh-Hans-CN');
   });
 
-  it('prefers a stored code over the device', () => {
-    storeLocale('ja');
-    expect(mount().current.locale).toBe('ja');
+  it('prefers a stored code over the device, drawing nothing before it has been read', async () => {
+    await storeLocale('ja');
+    render(
+      <LocaleProvider>
+        <Text>drawn</Text>
+      </LocaleProvider>,
+    );
+    expect(screen.queryByText('drawn')).toBeNull();
+    expect((await mount()).current.locale).toBe('ja');
     expect(screen.getByText('マイページ')).toBeTruthy();
   });
 
-  it('lets the device decide over an unknown stored code, and leaves that code in place', () => {
-    storeLocale('en');
-    expect(mount().current.locale).toBe('zh-Hans');
-    expect(storedLocale()).toBe('en');
+  it('lets the device decide over an unknown stored code, and leaves that code in place', async () => {
+    await storeLocale('en');
+    expect((await mount()).current.locale).toBe('zh-Hans');
+    expect(await storedLocale()).toBe('en');
   });
 
-  it('lets the device decide when the stored code cannot be read', () => {
-    db().closeSync();
-    expect(mount().current.locale).toBe('zh-Hans');
+  it('lets the device decide when the stored code cannot be read', async () => {
+    await db().closeAsync();
+    expect((await mount()).current.locale).toBe('zh-Hans');
   });
 
-  it('switches at once on setLocale, stores the code, and hands out a new t', () => {
-    const seen = mount();
+  it('switches at once on setLocale, stores the code, and hands out a new t', async () => {
+    const seen = await mount();
     const before = seen.current.t;
     act(() => seen.current.setLocale('ja'));
     expect(screen.getByText('マイページ')).toBeTruthy();
     expect(seen.current.t).not.toBe(before);
-    expect(storedLocale()).toBe('ja');
+    await act(async () => {});
+    expect(await storedLocale()).toBe('ja');
   });
 
-  it('still switches when the code cannot be stored', () => {
-    const seen = mount();
-    db().closeSync();
+  it('takes up the code another tab stored, and keeps its own until then', async () => {
+    const seen = await mount();
+    await storeLocale('ja');
+    await act(async () => {});
+    expect(seen.current.locale).toBe('zh-Hans');
+    await act(async () => changedInAnotherTab('settings'));
+    expect(seen.current.locale).toBe('ja');
+    expect(screen.getByText('マイページ')).toBeTruthy();
+  });
+
+  it('still switches when the code cannot be stored', async () => {
+    const seen = await mount();
+    await db().closeAsync();
     act(() => seen.current.setLocale('zh-Hant'));
     expect(seen.current.locale).toBe('zh-Hant');
   });

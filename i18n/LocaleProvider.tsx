@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useStored } from '../state';
 import { readMetaQuietly, writeMetaQuietly } from '../store';
 import { isLocale, type Locale } from './locales';
 import { systemLocale } from './systemLocale';
@@ -15,27 +16,38 @@ const LocaleContext = createContext<LocaleContextValue | null>(null);
 
 const UI_LOCALE = 'ui_locale';
 
-// A stored code the app does not know stays in the table but is passed over, as is an unreadable one.
-function initialLocale(): Locale {
-  const stored = readMetaQuietly(UI_LOCALE);
-  return isLocale(stored) ? stored : systemLocale();
-}
-
-/** Holds the interface language; the database is open when it is created, so it reads the stored choice once. */
+/**
+ * Holds the interface language. The database is open when it is created: it reads the stored choice
+ * and draws nothing until then, so that no screen shows first in another language. A code the app does
+ * not know stays in the table but is passed over, as is an unreadable one. Another tab's choice is taken
+ * up as it is stored.
+ */
 export function LocaleProvider({ children }: { children?: ReactNode }) {
-  const [locale, setLocaleState] = useState(initialLocale);
+  const stored = useStored(UI_LOCALE, () => readMetaQuietly(UI_LOCALE), { topics: ['settings'], elsewhere: true });
+  const [chosen, setChosen] = useState<Locale | null>(null);
+  useEffect(() => {
+    if (stored === undefined) return;
+    setChosen((current) => (isLocale(stored) ? stored : (current ?? systemLocale())));
+  }, [stored]);
+  const locale = chosen ?? (stored === undefined ? null : isLocale(stored) ? stored : systemLocale());
 
   const setLocale = useCallback((next: Locale) => {
-    writeMetaQuietly(UI_LOCALE, next);
-    setLocaleState(next);
+    void writeMetaQuietly(UI_LOCALE, next);
+    setChosen(next);
   }, []);
 
   // A new `t` for each locale, so that its users are drawn again.
-  const t = useCallback((key: MessageKeyLike, values?: MessageValues) => translate(locale, key, values), [locale]);
+  const t = useCallback(
+    (key: MessageKeyLike, values?: MessageValues) => translate(locale ?? 'zh-Hant', key, values),
+    [locale],
+  );
 
-  useEffect(() => setDocumentLanguage(locale), [locale]);
+  useEffect(() => {
+    if (locale) setDocumentLanguage(locale);
+  }, [locale]);
 
-  const value = useMemo(() => ({ locale, setLocale, t }), [locale, setLocale, t]);
+  const value = useMemo(() => (locale ? { locale, setLocale, t } : null), [locale, setLocale, t]);
+  if (!value) return null;
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
 }
 

@@ -2,9 +2,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Sheet, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import { convert } from '../store';
 import type { JuanNote } from '../wire';
 import { noteTexts } from './contents';
+import { noteInScript } from './noteScript';
 
 export interface AnnotationSheetProps {
   juan: number;
@@ -18,7 +18,7 @@ export interface AnnotationSheetProps {
 export function AnnotationSheet({ juan, notes, noteKeys, onClose }: AnnotationSheetProps) {
   const { colors, variant } = useSettings();
   const { t } = useI18n();
-  const texts = noteTexts(notes, noteKeys, (s) => convert(s, variant));
+  const texts = noteTexts(notes, noteKeys, (s) => noteInScript(s, variant));
   return (
     <Sheet visible={noteKeys !== null} onClose={onClose} title={t('read.annotation')}>
       <View style={styles.box}>

@@ -25,8 +25,8 @@ export interface ContentsSheetProps {
   onSearch: () => void;
   /** Opens another juan of the work, or a section at its first line. */
   onOpen: (target: ContentsTarget) => void;
-  /** The work's marks, in reading order. */
-  marks: Mark[];
+  /** The work's marks, in reading order; undefined until they have been read. */
+  marks: Mark[] | undefined;
   onEditMark: (mark: Mark) => void;
 }
 
@@ -220,7 +220,7 @@ export function ContentsSheet({
           style={styles.list}
         />
       ) : tab === 'marks' ? (
-        marks.length > 0 ? (
+        !marks ? null : marks.length > 0 ? (
           <FlatList
             testID="toc-marks-list"
             data={marks}

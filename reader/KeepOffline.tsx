@@ -17,7 +17,7 @@ export function KeepOffline({ shortId, title, shown }: KeepOfflineProps) {
   const { colors } = useSettings();
   const { t } = useI18n();
   const { status, keep, cancel } = useKeeping(shortId, title, shown);
-  if (!shortId) return null;
+  if (!shortId || !status) return null;
 
   const action = (label: string) => (
     <Pressable testID="keep-offline" accessibilityRole="button" onPress={keep} style={styles.action}>

@@ -3,8 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEve
 import { languageProps } from '../i18n';
 import { highlightFill, Icon } from '../components';
 import type { Colors } from '../settings';
-import { noteMarkLine } from './noteMarkLine';
-import { HIT_BACKGROUND, HIT_BORDER, SELECTED_BACKGROUND, type LaidOutParagraph, type Span } from './renderParagraph';
+import { noteMarkLine, oneUnit } from './noteMarkLine';
+import {
+  HIT_BACKGROUND,
+  HIT_BORDER,
+  SELECTED_BACKGROUND,
+  type LaidOutParagraph,
+  type RareSpan,
+  type Span,
+} from './renderParagraph';
 
 interface Props {
   item: LaidOutParagraph;
@@ -20,13 +27,33 @@ interface Props {
   openNoteLabel?: string;
 }
 
+/** A span smaller than the text around it, kept inside its line. */
+const small = (size: number) => [{ fontSize: size }, noteMarkLine(size)];
+
+function RareView({ span, item, colors }: { span: RareSpan; item: LaidOutParagraph; colors: Colors }) {
+  const size = item.style.fontSize * 0.7;
+  return (
+    <Text
+      style={[styles.rare, small(size), oneUnit(), { backgroundColor: colors.paperDark, color: colors.ink }]}
+      accessibilityRole="button"
+      accessibilityLabel={item.rareLabel ? `${item.rareLabel} ${span.text}` : span.text}
+      testID={`rare-${item.index}`}
+      onPress={() => item.onRarePress(span.text)}
+      suppressHighlighting
+    >
+      {span.text}
+    </Text>
+  );
+}
+
 function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; colors: Colors }) {
   switch (span.kind) {
     case 'break':
       return '\n';
     case 'hit':
-      return <Text style={styles.hit}>{span.text}</Text>;
-    case 'note': {
+      return <Text style={[styles.hit, span.unclear ? unclear(colors) : null]}>{span.text}</Text>;
+    case 'note':
+    case 'star': {
       const size = item.fontSize * 0.62;
       return (
         <Text
@@ -36,6 +63,8 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
             noteMarkLine(size),
           ]}
           accessibilityRole="button"
+          accessibilityLabel={span.kind === 'star' ? item.starLabel : undefined}
+          testID={span.kind === 'star' ? `star-${item.index}` : undefined}
           onPress={() => item.onNotePress(span.noteKey)}
           suppressHighlighting
         >
@@ -43,10 +72,40 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
         </Text>
       );
     }
+    case 'gloss':
+      // Smaller than the text, as the editions print their interlinear notes.
+      return (
+        <Text style={[small(item.style.fontSize * 0.8), { color: colors.inkLight, letterSpacing: 0 }]}>
+          {span.parts
+            ? span.parts.map((part, i) =>
+                part.kind === 'rare' ? <RareView key={i} span={part} item={item} colors={colors} /> : part.text,
+              )
+            : span.text}
+        </Text>
+      );
+    case 'rare':
+      return <RareView span={span} item={item} colors={colors} />;
+    case 'caseMark':
+      return (
+        <Text
+          testID={`case-mark-${item.index}`}
+          style={[small(item.style.fontSize * 0.5), { color: colors.inkLight, letterSpacing: item.fontSize * 0.1 }]}
+        >
+          {`\u2002${span.text}`}
+        </Text>
+      );
     default:
-      return span.text;
+      return span.unclear ? <Text style={unclear(colors)}>{span.text}</Text> : span.text;
   }
 }
+
+/** Text the source cannot read with certainty: lighter, on a dotted line. */
+const unclear = (colors: Colors) => ({
+  color: colors.inkLight,
+  textDecorationLine: 'underline' as const,
+  textDecorationStyle: 'dotted' as const,
+  textDecorationColor: colors.inkLighter,
+});
 
 /** One paragraph drawn from its description: nested spans in one text flow, then its translation. */
 export const ParagraphView = memo(function ParagraphView({
@@ -177,6 +236,7 @@ const styles = StyleSheet.create({
   },
   // No letter spacing: it would run the underline past the mark.
   note: { textDecorationLine: 'underline', letterSpacing: 0 },
+  rare: { letterSpacing: 0 },
   selected: { backgroundColor: SELECTED_BACKGROUND },
   pre: { padding: 12 },
   table: { borderWidth: 0.5 },

@@ -44,7 +44,7 @@ const doc: JuanDocument = {
     { t: '如是我聞注：一時，佛在毘耶離', l: [[0, '0537a07']], n: [[4, 'n1']] },
     { t: '說法者', n: [[3, 'empty']] },
   ],
-  notes: { n1: { content: '毘耶離【大】，維耶離【宋】' }, empty: { content: '' } },
+  notes: { n1: { content: '毘耶離【大】，維耶離【宋】，宮本無' }, empty: { content: '' } },
   metadata: { title: '維摩詰所說經', juan: 1, author: '姚秦 鳩摩羅什譯' },
 };
 
@@ -98,15 +98,16 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await freshDb();
 });
-afterEach(() => {
+const realSetTimeout = globalThis.setTimeout;
+afterEach(async () => {
   for (const release of held) release({ status: 599 });
   held = [];
+  // What the screen reads again after the last step lands within act.
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 20)));
   jest.useRealTimers();
 });
-
-const realSetTimeout = globalThis.setTimeout;
-async function settleIo(until: () => boolean) {
-  for (let i = 0; i < 100 && !until(); i++) {
+async function settleIo(until: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 100 && !(await until()); i++) {
     await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, 5)));
   }
 }
@@ -115,7 +116,7 @@ const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 async function openReader(params: Record<string, string> = { id: W, juan: '1' }) {
   mockParams = params;
-  const view = renderInKit(<ReadScreen />);
+  const view = await renderInKit(<ReadScreen />);
   await settleIo(() => shown('para-1'));
   return view;
 }
@@ -212,12 +213,12 @@ describe('the contents sheet', () => {
 });
 
 describe('the annotation sheet', () => {
-  it('shows the note behind a marker in the reader script, with the juan and the source', async () => {
+  it('shows the note behind a marker, its prose in the reader script and its readings as written, with the juan and the source', async () => {
     const view = await openReader();
     act(() => view.settings().setVariant('simp'));
     fireEvent.press(within(screen.getByTestId('para-1')).getByText(tr('read.note')));
     expect(screen.getByText(tr('read.annotationKicker', { juan: 1 }))).toBeTruthy();
-    expect(screen.getByText('毘耶离【大】，维耶离【宋】')).toBeTruthy();
+    expect(screen.getByText('毘耶離【大】，維耶離【宋】，宫本无')).toBeTruthy();
     expect(screen.getByText(tr('read.source'))).toBeTruthy();
     fireEvent.press(screen.getByTestId('sheet-close'));
     expect(sheetOpen()).toBe(false);
@@ -420,7 +421,7 @@ describe('marks', () => {
     await highlight(1, 'blue');
     expect(shown('selection-menu')).toBe(false);
     expect(screen.getByTestId('mark-highlight-1')).toHaveStyle({ backgroundColor: HIGHLIGHT_FILLS.blue });
-    expect(marksOfJuan(W, 1)).toEqual([
+    expect(await marksOfJuan(W, 1)).toEqual([
       expect.objectContaining({
         line: '0537a07',
         kind: 'highlight',
@@ -437,20 +438,20 @@ describe('marks', () => {
     press('select-highlight');
     expect(screen.getByTestId('select-colour-blue').props.accessibilityState).toEqual({ selected: true });
     press('select-colour-red');
-    await settleIo(() => marksOfJuan(W, 1)[0]?.colour === 'red');
-    expect(marksOfJuan(W, 1)).toHaveLength(1);
+    await settleIo(async () => (await marksOfJuan(W, 1))[0]?.colour === 'red');
+    expect(await marksOfJuan(W, 1)).toHaveLength(1);
     await select(1);
     press('select-highlight');
     answer(false);
     press('select-unhighlight');
     await settleIo(() => false);
-    expect(marksOfJuan(W, 1)).toHaveLength(1);
+    expect(await marksOfJuan(W, 1)).toHaveLength(1);
     await select(1);
     press('select-highlight');
     answer(true);
     press('select-unhighlight');
     await settleIo(() => !shown('mark-highlight-1'));
-    expect(marksOfJuan(W, 1)).toEqual([]);
+    expect(await marksOfJuan(W, 1)).toEqual([]);
   });
 
   it('write a note of the reader’s own in the sheet; its sign opens it again; it is deleted after a yes', async () => {
@@ -465,7 +466,7 @@ describe('marks', () => {
     await settleIo(() => shown('mark-note-2'));
     expect(sheetOpen()).toBe(false);
     // A paragraph without line numbers is kept by its place.
-    expect(marksOfJuan(W, 1)).toEqual([
+    expect(await marksOfJuan(W, 1)).toEqual([
       expect.objectContaining({ line: '#2', kind: 'note', note: '說法者，無說無示。' }),
     ]);
 
@@ -475,7 +476,7 @@ describe('marks', () => {
     fireEvent.press(screen.getByTestId('mark-delete'));
     await settleIo(() => !shown('mark-note-2'));
     expect(sheetOpen()).toBe(false);
-    expect(marksOfJuan(W, 1)).toEqual([]);
+    expect(await marksOfJuan(W, 1)).toEqual([]);
   });
 
   it('bookmark at a press, and ask before taking the bookmark away', async () => {
@@ -489,7 +490,7 @@ describe('marks', () => {
     press('select-bookmark');
     expect(alert.mock.calls[0][1]).toBe(tr('marks.deleteConfirm', { kind: tr('marks.kindBookmark') }));
     await settleIo(() => !shown('mark-bookmark-0'));
-    expect(marksOfJuan(W, 1)).toEqual([]);
+    expect(await marksOfJuan(W, 1)).toEqual([]);
   });
 
   it('stay drawn through a change of script and a new opening, and are found by their line in a juan laid out anew', async () => {
@@ -545,7 +546,7 @@ describe('marks', () => {
   });
 
   it('are listed for the work in the contents sheet, each opening the reader at its line', async () => {
-    saveMark({
+    await saveMark({
       short_id: W,
       juan: 3,
       line: '0552a06',
@@ -574,6 +575,7 @@ describe('marks', () => {
     await openReader();
     await openContents();
     fireEvent.press(screen.getByTestId('toc-tab-marks'));
+    await settleIo(() => shown('toc-marks-empty'));
     expect(screen.getByTestId('toc-marks-empty')).toHaveTextContent(tr('marks.emptyWork'));
   });
 });
@@ -584,6 +586,8 @@ describe('keeping the work offline', () => {
     routes[`/api/v1/works/${W}/3`] = { body: { ...doc, metadata: { ...doc.metadata, juan: 3 } } };
     await openReader();
     await openContents();
+    // Nothing is said of it until what is kept has been read.
+    await settleIo(() => shown('keep-offline'));
     expect(screen.getByTestId('keep-offline')).toHaveTextContent(tr('offline.keep'));
     fireEvent.press(screen.getByTestId('keep-offline'));
     await settleIo(() => held.length === 1);
@@ -592,5 +596,66 @@ describe('keeping the work offline', () => {
     await act(async () => held.shift()!({ body: { ...doc, metadata: { ...doc.metadata, juan: 2 } } }));
     await settleIo(() => shown('keep-done'));
     expect(screen.getByTestId('keep-done')).toHaveTextContent(tr('offline.kept', { total: 3, kb: 1 }));
+  });
+});
+
+describe('what the source marks in the text', () => {
+  const marked: JuanDocument = {
+    paragraphs: [
+      { type: 'chapter', t: '序\u3000\u3000\u3000素六', l: [[0, '0329a01']], case_mark: 1 },
+      { type: 'head1', t: '一．', l: [[0, '0329a02']] },
+      { t: '收衣[氵*先]足已', l: [[0, '0329a02']], run_in: true, star: [[2, 'n1']], inline: [[7, '二合']] },
+      { type: 'item', t: '甲寺志', l: [[0, '0329a03']] },
+      { t: '乙▆丙', l: [[0, '0329a04']], unclear: [[1, 1]] },
+    ],
+    notes: { n1: { content: '洗【大】＊，浣【宋】＊' } },
+    compositions: { '[氵*先]': '洗' },
+    metadata: { title: '維摩詰所說經', juan: 4 },
+  };
+  const openMarked = async () => {
+    routes[`/api/v1/works/${W}/4`] = { body: marked };
+    const view = await openReader({ id: W, juan: '4' });
+    await settleIo(() => shown('para-4'));
+    return view;
+  };
+  const flat = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+
+  it('draws a composition as one smaller unit that opens what it is and its common form', async () => {
+    await openMarked();
+    const unit = within(screen.getByTestId('para-2')).getByRole('button', { name: `${tr('read.rareChar')} [氵*先]` });
+    expect(unit).toHaveTextContent('[氵*先]');
+    expect(StyleSheet.flatten(unit.props.style).fontSize).toBeLessThan(18);
+    fireEvent.press(unit);
+    const sheet = within(screen.getByTestId('rare-char-sheet'));
+    expect(sheet.getByText('[氵*先]')).toBeTruthy();
+    expect(sheet.getByText(tr('read.rareCharAbout'))).toBeTruthy();
+    expect(sheet.getByText(tr('read.rareCharNormal', { normal: '洗' }))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('opens the note of a starred repeat from its ＊', async () => {
+    await openMarked();
+    fireEvent.press(screen.getByTestId('star-2'));
+    expect(screen.getByText('洗【大】＊，浣【宋】＊')).toBeTruthy();
+  });
+
+  it('sets the case mark apart, smaller, after the title', async () => {
+    await openMarked();
+    expect(within(screen.getByTestId('para-0')).getByTestId('case-mark-0')).toHaveTextContent('素六');
+    expect(flat('case-mark-0').fontSize).toBeLessThan(18);
+    expect(screen.getByTestId('para-0')).not.toHaveTextContent(/序\u3000/);
+  });
+
+  it('draws a numbered head, the paragraph that runs in after it, a list item, unclear text and a smaller gloss', async () => {
+    await openMarked();
+    const block = (i: number, text: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(`para-${i}`)).getByText(text).props.style);
+    expect(block(1, '一．')).toMatchObject({ textAlign: 'left', fontWeight: '500', marginBottom: 0 });
+    expect(block(3, '甲寺志')).toMatchObject({ textAlign: 'left', marginLeft: 18 });
+    const gloss = within(screen.getByTestId('para-2')).getByText('（二合）');
+    expect(StyleSheet.flatten(gloss.props.style).fontSize).toBeCloseTo(18 * 0.8);
+    const unclear = within(screen.getByTestId('para-4')).getByText('▆');
+    expect(StyleSheet.flatten(unclear.props.style)).toMatchObject({ textDecorationStyle: 'dotted' });
   });
 });

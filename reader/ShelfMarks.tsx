@@ -5,10 +5,9 @@ import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, type Mark } from '../store';
 import { MarkSheet } from './MarkSheet';
-import type { useMarksLibrary } from './useMarksLibrary';
+import { useMarksLibrary } from './useMarksLibrary';
 
 export interface ShelfMarksProps {
-  library: ReturnType<typeof useMarksLibrary>;
   /** Opens the reader at the mark. */
   onOpen: (mark: Mark) => void;
 }
@@ -16,10 +15,10 @@ export interface ShelfMarksProps {
 const keyOf = (m: Mark) => `${m.short_id}/${m.juan}/${m.line}/${m.kind}`;
 
 /** Every mark, latest first, under the buttons that export them all and import an export. */
-export function ShelfMarks({ library, onOpen }: ShelfMarksProps) {
+export function ShelfMarks({ onOpen }: ShelfMarksProps) {
   const { t } = useI18n();
   const { colors, variant } = useSettings();
-  const { marks, status, busy, exportAll, importFile, editor } = library;
+  const { marks, status, busy, exportAll, importFile, editor } = useMarksLibrary();
   const where = useCallback(
     (m: Pick<Mark, 'short_id' | 'title' | 'juan'>) =>
       `${m.title ? convert(m.title, variant) : m.short_id} · ${t('unit.juan', { n: m.juan })}`,
@@ -79,7 +78,7 @@ export function ShelfMarks({ library, onOpen }: ShelfMarksProps) {
             ) : null}
           </View>
         }
-        ListEmptyComponent={<EmptyList testID="shelf-empty" text={t('shelf.emptyMarks')} />}
+        ListEmptyComponent={marks ? <EmptyList testID="shelf-empty" text={t('shelf.emptyMarks')} /> : null}
         ListFooterComponent={<View style={styles.end} />}
       />
       <MarkSheet

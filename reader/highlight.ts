@@ -21,12 +21,17 @@ export function highlightTerms(word: string | undefined | null): string[] {
 
 const SPECIAL = /[.*+?^${}()|[\]\\]/g;
 
+/** One pattern matching any of the texts literally, in their order. */
+export function literalPattern(texts: readonly string[]): RegExp {
+  return new RegExp(texts.map((term) => term.replace(SPECIAL, '\\$&')).join('|'), 'g');
+}
+
 /** The text cut into plain pieces and matched terms; the text itself when nothing matches. */
 export function markHints(text: string, terms: readonly string[]): string | HintPiece[] {
   // An empty term would match everywhere and nowhere useful.
   const usable = terms.filter((term) => term.length > 0);
   if (!text || usable.length === 0) return text;
-  const pattern = new RegExp(usable.map((term) => term.replace(SPECIAL, '\\$&')).join('|'), 'g');
+  const pattern = literalPattern(usable);
   const pieces: HintPiece[] = [];
   let last = 0;
   for (const match of text.matchAll(pattern)) {

@@ -39,6 +39,8 @@ export { useContentsSheet } from './useContentsSheet';
 export type { ContentsPlace, ContentsSheetState, ContentsTab, ContentsTarget } from './useContentsSheet';
 export { AnnotationSheet } from './AnnotationSheet';
 export type { AnnotationSheetProps } from './AnnotationSheet';
+export { RareCharSheet } from './RareCharSheet';
+export type { RareCharSheetProps } from './RareCharSheet';
 export { CardSheet } from './CardSheet';
 export type { CardSheetProps } from './CardSheet';
 export { ContentsSheet } from './ContentsSheet';

@@ -13,11 +13,26 @@ export function lineNumberOf(lh: string): string {
   return at < 0 ? lh : lh.slice(at + 2);
 }
 
-/** The line number of a paragraph's first line, or the empty text. */
+const pairs = (p: Paragraph) => (Array.isArray(p.l) ? p.l.filter((pair) => Array.isArray(pair)) : []);
+
+/**
+ * The line number of the line a paragraph's text begins on, or the empty text. Juan documents stored
+ * before empty lines were kept apart list them first, all at offset 0 like the line the text begins on,
+ * which is then the last of them; unless a gloss stands at the start, whose own lines those are.
+ */
 export const firstLine = (p: Paragraph): string => {
-  const pair = Array.isArray(p.l) ? p.l[0] : undefined;
-  return Array.isArray(pair) && typeof pair[1] === 'string' ? pair[1] : '';
+  const lines = pairs(p);
+  let i = 0;
+  const glossFirst = Array.isArray(p.inline) && p.inline.some((g) => Array.isArray(g) && g[0] === 0);
+  if (!glossFirst) while (i + 1 < lines.length && lines[i][0] === 0 && lines[i + 1][0] === 0) i++;
+  const n = lines[i]?.[1];
+  return typeof n === 'string' ? n : '';
 };
+
+/** Whether a paragraph holds a line: one of its own, or an empty one just before it, which cites it. */
+export function holdsLine(p: Paragraph, lineNo: string): boolean {
+  return pairs(p).some((pair) => pair[1] === lineNo) || (Array.isArray(p.blank) && p.blank.includes(lineNo));
+}
 
 /**
  * The paragraph to show for a sought line number: the one holding it, else the last one starting at
@@ -28,9 +43,7 @@ export function locateParagraph(
   lineNo: string,
   terms: readonly string[],
 ): number | null {
-  const exact = paragraphs.findIndex(
-    (p) => Array.isArray(p.l) && p.l.some((pair) => Array.isArray(pair) && pair[1] === lineNo),
-  );
+  const exact = paragraphs.findIndex((p) => holdsLine(p, lineNo));
   if (exact >= 0) return exact;
   for (let i = paragraphs.length - 1; i >= 0; i--) {
     const first = firstLine(paragraphs[i]);

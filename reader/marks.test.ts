@@ -1,6 +1,8 @@
 import type { Mark } from '../store';
 import type { Paragraph } from '../wire';
+import { locateParagraph } from './locate';
 import { markExcerpt, markLine, markStart, markTarget, placeMarks } from './marks';
+import { selectionLine } from './share';
 
 const p = (t: string, ...lines: string[]): Paragraph => ({ t, l: lines.map((line, i) => [i * 10, line]) });
 const juan: Paragraph[] = [
@@ -42,6 +44,58 @@ describe('where a mark begins', () => {
 
   it('is named by the first line of its paragraph, else by the paragraph’s place', () => {
     expect([markLine(juan, 2), markLine(juan, 3), markLine(juan, 9)]).toEqual(['0537a06', '#3', '#9']);
+  });
+});
+
+describe('a paragraph after empty lines', () => {
+  // A juan head on 0544a22 after two empty lines, as juan documents give it now and as they were cached
+  // before: the empty lines then came first in its line list, at the same offset.
+  const now: Paragraph[] = [
+    p('經文', '0544a18', '0544a19'),
+    { t: '維摩詰所說經卷中', l: [[0, '0544a22']], blank: ['0544a20', '0544a21'] },
+    p('姚秦三藏鳩摩羅什譯', '0544a23'),
+  ];
+  const cached: Paragraph[] = [
+    now[0],
+    {
+      t: '維摩詰所說經卷中',
+      l: [
+        [0, '0544a20'],
+        [0, '0544a21'],
+        [0, '0544a22'],
+      ],
+    },
+    now[2],
+  ];
+  // A gloss at the start has its own lines at offset 0: the first is where the paragraph begins.
+  const glossed: Paragraph = {
+    t: '。',
+    inline: [[0, '註']],
+    l: [
+      [0, '0356b15'],
+      [0, '0356b16'],
+    ],
+  };
+
+  it.each([
+    ['as served now', now],
+    ['as cached before', cached],
+  ])('%s, is cited by the line its text begins on', (_label, juan) => {
+    expect([markLine(juan, 1), selectionLine(juan, { start: 1, end: 1 })]).toEqual(['0544a22', '0544a22']);
+  });
+
+  it('is cited by the first line of a gloss that opens it', () => {
+    expect(markLine([glossed], 0)).toBe('0356b15');
+  });
+
+  it.each([
+    ['an empty line before it', '0544a20'],
+    ['the other empty line', '0544a21'],
+    ['its own line', '0544a22'],
+  ])('takes the marks and links made on %s, cached or served now', (_label, line) => {
+    for (const juan of [now, cached]) {
+      expect([markStart(juan, { line, para_start: 0 }), locateParagraph(juan, line, [])]).toEqual([1, 1]);
+    }
   });
 });
 

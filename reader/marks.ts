@@ -1,6 +1,6 @@
 import { EXCERPT_MAX, type Mark } from '../store';
 import type { Paragraph } from '../wire';
-import { firstLine } from './locate';
+import { firstLine, holdsLine } from './locate';
 import type { Selection } from './renderParagraph';
 import { selectedText } from './share';
 
@@ -24,9 +24,6 @@ export function markLine(paragraphs: readonly Paragraph[], index: number): strin
 export function markExcerpt(paragraphs: readonly Paragraph[], sel: Selection): string {
   return selectedText(paragraphs, sel).replace(/\s+/g, ' ').trim().slice(0, EXCERPT_MAX);
 }
-
-const holdsLine = (p: Paragraph, line: string) =>
-  Array.isArray(p.l) && p.l.some((pair) => Array.isArray(pair) && pair[1] === line);
 
 /**
  * The paragraph a mark begins at in this layout of its juan: the one holding its line, else the last

@@ -4,3 +4,8 @@ import type { TextStyle } from 'react-native';
 export function noteMarkLine(_markSize: number): TextStyle {
   return {};
 }
+
+/** A composition is one character: phones may still break it at a line's end, having no way to keep it whole. */
+export function oneUnit(): TextStyle {
+  return {};
+}

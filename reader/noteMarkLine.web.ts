@@ -7,3 +7,8 @@ import type { TextStyle } from 'react-native';
 export function noteMarkLine(markSize: number): TextStyle {
   return { lineHeight: markSize };
 }
+
+/** A composition is one character: it never breaks across lines. */
+export function oneUnit(): TextStyle {
+  return { whiteSpace: 'nowrap' } as TextStyle;
+}

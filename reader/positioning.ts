@@ -1,4 +1,4 @@
-import { readProgress, saveProgress } from '../store';
+import { saveProgress, survived, type ProgressRecord, type ProgressToSave } from '../store';
 import { roundTo } from './locate';
 
 export const SETTLE_MS = 400;
@@ -8,7 +8,7 @@ export const FALLBACK_MS = 1500;
 export const REANCHOR_MS = 60;
 /**
  * Quiet time after the top paragraph last changed before the position is written: a fast scroll
- * changes it many times a second, and each write is a synchronous database call.
+ * changes it many times a second, and each change would be a write.
  */
 export const SAVE_MS = 400;
 
@@ -75,15 +75,13 @@ export class ReaderPosition {
     this.inputs.count = count;
   }
 
-  /** A new work or juan: the stored progress is read at once, before any document can arrive. */
-  open(shortId: string, juan: number, lhGiven: boolean): void {
+  /** A new work or juan: nothing is restored until its stored progress has been read (`stored`). */
+  open(shortId: string, juan: number): void {
     this.flushSave();
     this.inputs.shortId = shortId;
     this.inputs.juan = juan;
-    const record = shortId && !lhGiven ? readProgress(shortId) : null;
-    const same = record !== null && Number(record.juan) === juan;
-    this.restoreTarget = same ? Number(record.percent) || 0 : 0;
-    this.finished = same ? record.finished === 1 : false;
+    this.restoreTarget = 0;
+    this.finished = false;
     this.position = 0;
     this.shownPercent = 0;
     this.lastSaved = -1;
@@ -95,7 +93,18 @@ export class ReaderPosition {
     this.cancelAll();
   }
 
-  /** Once per document: go back to the stored position, unless locating takes over. */
+  /**
+   * The work's stored progress for the juan opened, once read; none when a line-head was given. Only
+   * a record of this juan counts.
+   */
+  stored(record: ProgressRecord | null): void {
+    const same = record !== null && Number(record.juan) === this.inputs.juan;
+    this.restoreTarget = same ? Number(record.percent) || 0 : 0;
+    this.finished = same ? record.finished === 1 : false;
+    this.onChange();
+  }
+
+  /** Once per document, after `stored`: go back to the stored position, unless locating takes over. */
   restore(docJuan: number | string | undefined, lhGiven: boolean): void {
     if (this.restored) return;
     if (docJuan !== undefined && docJuan !== null && docJuan !== '' && Number(docJuan) !== this.inputs.juan) return;
@@ -190,22 +199,23 @@ export class ReaderPosition {
     this.lastSaved = -1;
     // This write holds the position too.
     this.clear('save');
-    saveProgress({ shortId, title, juan, percent: this.position, finished: true });
+    this.write({ shortId, title, juan, percent: this.position, finished: true });
     this.onChange();
   }
 
   /**
-   * The save when the screen goes away. Before the juan has been positioned the current position
-   * is not the reader's, and writing it would wipe the stored one.
+   * The save when the screen goes away or the app goes to the background (on the web, the page is
+   * hidden): it may never come back. Before the juan has been positioned the current position is not
+   * the reader's, and writing it would wipe the stored one.
    */
-  closingSave(): void {
+  saveNow(): void {
     const { shortId, title, juan } = this.inputs;
     if (!shortId || !title || !this.restored) {
       this.flushSave();
       return;
     }
     this.clear('save');
-    saveProgress({ shortId, title, juan, percent: this.position, finished: this.finished });
+    this.write({ shortId, title, juan, percent: this.position, finished: this.finished });
   }
 
   /** A change of the reading settings brings the top paragraph back to the top once laid out again. */
@@ -245,7 +255,12 @@ export class ReaderPosition {
     const percent = roundTo(this.position, 3);
     if (percent === this.lastSaved) return;
     this.lastSaved = percent;
-    saveProgress({ shortId, title, juan, percent, finished: this.finished });
+    this.write({ shortId, title, juan, percent, finished: this.finished });
+  }
+
+  private write(progress: ProgressToSave): void {
+    // The reader goes on whether or not it could be kept.
+    saveProgress(progress).catch(survived('saving the reading position'));
   }
 
   private setShown(position: number): void {
@@ -266,6 +281,8 @@ export class ReaderPosition {
         this.pendingJump = null;
         this.lastTop = this.visible[0];
       }
+      // Settled on the juan: it is on the shelf even if the reader never scrolls.
+      if (this.restored) this.scrollSave();
     }, SETTLE_MS);
   }
 

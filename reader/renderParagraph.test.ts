@@ -122,10 +122,14 @@ describe('renderParagraph: the span list', () => {
     expect(spans({ t: '甲乙', n: [[0, 'n1']], inline: [[2, '丁']] })).toEqual([note(), text('甲乙'), gloss('丁')]);
   });
 
-  it('hides markers with notes off and for keys missing from the notes, keeping glosses and breaks', () => {
+  it('hides markers and starred repeats with notes off and for keys missing from the notes, keeping glosses and breaks', () => {
     const p: Paragraph = {
       t: '甲乙',
       n: [
+        [1, 'n1'],
+        [1, 'gone'],
+      ],
+      star: [
         [1, 'n1'],
         [1, 'gone'],
       ],
@@ -133,7 +137,14 @@ describe('renderParagraph: the span list', () => {
       lines: [1],
     };
     expect(spans(p, context({ settings: { showNotes: false } }))).toEqual([text('甲'), gloss('丙'), br, text('乙')]);
-    expect(spans(p)).toEqual([text('甲'), note(), gloss('丙'), br, text('乙')]);
+    expect(spans(p)).toEqual([
+      text('甲'),
+      note(),
+      { kind: 'star', text: '＊', noteKey: 'n1' },
+      gloss('丙'),
+      br,
+      text('乙'),
+    ]);
   });
 
   it('highlights within each run, never across an anchor, and not inside glosses', () => {
@@ -167,6 +178,61 @@ describe('renderParagraph: the span list', () => {
     ['a table', 'table', 'simp', 'zh-Hant'],
   ] as const)('gives %s in the %s variant the language %s', (_, type, variant, lang) => {
     expect(renderParagraph({ type, t: '經' }, 0, context({ settings: { variant } })).lang).toBe(lang);
+  });
+});
+
+describe('renderParagraph: what the source marks in the text', () => {
+  const star = (key = 'n1'): Span => ({ kind: 'star', text: '＊', noteKey: key });
+  const rare = (s: string, normal = ''): Span => ({ kind: 'rare', text: s, normal });
+
+  it.each<[string, Paragraph, Span[]]>([
+    [
+      'a starred repeat after the marker and before a gloss at its place',
+      { t: '甲乙', n: [[1, 'n1']], star: [[1, 'n1']], inline: [[1, '丙']] },
+      [text('甲'), note(), star(), gloss('丙'), text('乙')],
+    ],
+    [
+      'a marker the source has after the gloss',
+      { t: '甲乙', n: [[1, 'n1']], n_after: ['n1'], inline: [[1, '丙']], lines: [1] },
+      [text('甲'), gloss('丙'), note(), br, text('乙')],
+    ],
+    [
+      'unclear text apart from the text around it',
+      { t: '甲乙丙', unclear: [[1, 1]] },
+      [text('甲'), { kind: 'text', text: '乙', unclear: true }, text('丙')],
+    ],
+    [
+      'a case mark apart from the title, without the spaces before it',
+      { type: 'chapter', t: '序\u3000\u3000素六', case_mark: 1, n: [[5, 'n1']] },
+      [text('序'), { kind: 'caseMark', text: '素六' }, note()],
+    ],
+    ['a first-line indent of whole characters', { t: '甲', indent: 2 }, [text('\u3000\u3000'), text('甲')]],
+  ])('draws %s', (_what, p, expected) => {
+    expect(spans(p)).toEqual(expected);
+  });
+
+  it('draws a composition as one unit, unconverted, in the text and in a gloss', () => {
+    const ctx = context({ compositions: { '[氵*先]': '洗', '[弘-、]': '' }, settings: { variant: 'simp' } });
+    expect(spans({ t: '收衣[氵*先]足', inline: [[8, '說[弘-、]']] }, ctx)).toEqual([
+      text('收衣'),
+      rare('[氵*先]', '洗'),
+      text('足'),
+      {
+        kind: 'gloss',
+        text: '（说[弘-、]）',
+        parts: [{ kind: 'text', text: '（' }, text('说'), rare('[弘-、]'), { kind: 'text', text: '）' }],
+      },
+    ]);
+    // Text that only looks like one stays text.
+    expect(spans({ t: '[氵*先]' })).toEqual([text('[氵*先]')]);
+  });
+
+  it('opens the explanation of a composition only while nothing is selected', () => {
+    const ctx = context({ onOpenRare: jest.fn() });
+    renderParagraph({ t: '甲' }, 0, ctx).onRarePress('[弘-、]');
+    const held = context({ onOpenRare: jest.fn(), selection: { start: 0, end: 0 } });
+    renderParagraph({ t: '甲' }, 0, held).onRarePress('[弘-、]');
+    expect([ctx.onOpenRare, held.onOpenRare].map((f) => (f as jest.Mock).mock.calls)).toEqual([[['[弘-、]']], []]);
   });
 });
 
@@ -220,6 +286,8 @@ describe('renderParagraph: block kinds', () => {
       'body',
       { fontSize: 18, lineHeight: 18 * 1.9, color: colors.ink, textAlign: 'justify', marginBottom: 18 * 1.05 },
     ],
+    ['head1', 'numbered', { color: colors.brown, textAlign: 'left', fontWeight: '500' }],
+    ['item', 'item', { textAlign: 'left', marginLeft: 18, marginBottom: 18 * 0.35 }],
     ['xyz', 'body', { color: colors.ink, textAlign: 'justify' }],
     [undefined, 'body', { color: colors.ink, textAlign: 'justify' }],
   ])('type %p is laid out as %p', (type, role, style) => {
@@ -227,6 +295,33 @@ describe('renderParagraph: block kinds', () => {
     expect(out.role).toBe(role);
     expect(out.style).toMatchObject(style);
     expect(out.content.kind).toBe('spans');
+  });
+});
+
+describe('renderParagraph: what a paragraph asks of its block', () => {
+  const styleOf = (p: Paragraph, over: Over = {}) => renderParagraph(p, 0, context(over)).style;
+
+  it.each<[string, Paragraph, Paragraph[], Partial<ReturnType<typeof styleOf>>]>([
+    ['its left margin, in characters', { t: '甲', margin: 1 }, [], { marginLeft: 18 }],
+    ['a left margin no wider than four characters', { t: '甲', margin: 8 }, [], { marginLeft: 72 }],
+    ['the depth of a nested list item', { type: 'item', t: '甲', level: 2 }, [], { marginLeft: 36 }],
+    [
+      'no gap below when the next paragraph runs in',
+      { t: '甲' },
+      [{ t: '甲' }, { t: '乙', run_in: true }],
+      { marginBottom: 0 },
+    ],
+    ['its gap when the next one does not', { t: '甲' }, [{ t: '甲' }, { t: '乙' }], { marginBottom: 18 * 1.05 }],
+    [
+      'no justification beside a gloss in Latin words',
+      { t: '密西根大學', inline: [[5, 'University of Michigan']] },
+      [],
+      { textAlign: 'left' },
+    ],
+    ['no justification for Latin words in the text', { t: 'Prajñāpāramitā hṛdaya 經' }, [], { textAlign: 'left' }],
+    ['justification for a Latin word alone', { t: '蘭州大學 1979 年，Foreword' }, [], { textAlign: 'justify' }],
+  ])('takes %s', (_what, p, paragraphs, style) => {
+    expect(styleOf(p, { paragraphs })).toMatchObject(style);
   });
 });
 

@@ -1,7 +1,7 @@
 import { scriptLanguage } from '../i18n';
 import type { Colors, ReadingSettings } from '../settings';
 import { convert } from '../store';
-import { markHints } from './highlight';
+import { literalPattern, markHints } from './highlight';
 import type { JuanDocument, JuanNote, Paragraph, TableCell, TranslationEntry } from '../wire';
 
 /** Highlight colours are fixed: they do not follow the theme. */
@@ -9,16 +9,29 @@ export const HIT_BACKGROUND = '#C7B3708C';
 export const HIT_BORDER = '#8F7757';
 export const SELECTED_BACKGROUND = '#C7B3702E';
 
+/** A character the Unicode set lacks, drawn as its composition, one unit that opens an explanation. */
+export type RareSpan = { kind: 'rare'; text: string; normal: string };
+
+/** Text in a gloss: a gloss with a composition in it comes in parts. */
+export type GlossPart = { kind: 'text'; text: string } | RareSpan;
+
 export type Span =
-  | { kind: 'text'; text: string }
-  | { kind: 'hit'; text: string }
-  | { kind: 'gloss'; text: string }
+  /** `unclear`: text the source cannot read with certainty. */
+  | { kind: 'text'; text: string; unclear?: true }
+  | { kind: 'hit'; text: string; unclear?: true }
+  | { kind: 'gloss'; text: string; parts?: GlossPart[] }
   | { kind: 'break' }
-  | { kind: 'note'; text: string; noteKey: string };
+  | { kind: 'note'; text: string; noteKey: string }
+  /** A place where an earlier note applies again: "＊", opening that note. */
+  | { kind: 'star'; text: string; noteKey: string }
+  | RareSpan
+  /** A juan head's case-and-volume mark, set apart from the title. */
+  | { kind: 'caseMark'; text: string };
 
 type NoteSpan = Extract<Span, { kind: 'note' }>;
 
-export type StyleRole = 'chapter' | 'head' | 'byline' | 'dharani' | 'verse' | 'body' | 'pre' | 'table';
+export type StyleRole =
+  'chapter' | 'head' | 'numbered' | 'byline' | 'dharani' | 'verse' | 'item' | 'body' | 'pre' | 'table';
 
 /** One row of the style table, resolved against the font size, line height and palette. */
 export interface BlockStyle {
@@ -30,6 +43,8 @@ export interface BlockStyle {
   fontWeight: 'normal' | '500';
   marginTop: number;
   marginBottom: number;
+  /** The source's left margin, and a list item's depth. */
+  marginLeft: number;
 }
 
 /** A table line: its cells' text, unconverted, with the markers of the notes anchored in them. */
@@ -65,6 +80,10 @@ export interface LaidOutParagraph {
   selected: boolean;
   onLongPress: (point: Point) => void;
   onNotePress: (noteKey: string) => void;
+  onRarePress: (composition: string) => void;
+  /** The spoken labels of its starred repeats and compositions. */
+  starLabel?: string;
+  rareLabel?: string;
 }
 
 export interface Selection {
@@ -84,6 +103,14 @@ export interface RenderContext {
   translationLabel: string;
   onStartSelection: (index: number, point: Point) => void;
   onOpenNotes: (noteKeys: string[]) => void;
+  /** The document's compositions (see the juan document), and its paragraphs: a paragraph that runs in
+   * after another takes away the gap below it. */
+  compositions?: Record<string, string>;
+  paragraphs?: readonly Paragraph[];
+  /** The spoken labels of a starred repeat and a composition. */
+  starLabel?: string;
+  rareLabel?: string;
+  onOpenRare?: (composition: string) => void;
 }
 
 export function roleOf(type: string | undefined): StyleRole {
@@ -98,8 +125,10 @@ export function roleOf(type: string | undefined): StyleRole {
     case 'regular':
     case 'lg':
       return 'verse';
+    case 'item':
+      return 'item';
     default:
-      return 'body';
+      return typeof type === 'string' && /^head\d+$/.test(type) ? 'numbered' : 'body';
   }
 }
 
@@ -115,6 +144,7 @@ export function blockStyle(role: StyleRole, fontSize: number, lineHeight: number
     fontWeight: 'normal',
     marginTop: 0,
     marginBottom: F * 1.05,
+    marginLeft: 0,
   };
   switch (role) {
     case 'chapter':
@@ -138,6 +168,18 @@ export function blockStyle(role: StyleRole, fontSize: number, lineHeight: number
         marginTop: F * 1.3,
         marginBottom: F * 0.6,
       };
+    case 'numbered':
+      return {
+        ...base,
+        letterSpacing: F * 0.06,
+        color: colors.brown,
+        textAlign: 'left',
+        fontWeight: '500',
+        marginTop: F * 0.5,
+        marginBottom: F * 0.35,
+      };
+    case 'item':
+      return { ...base, textAlign: 'left', marginBottom: F * 0.35, marginLeft: F };
     case 'byline':
       return {
         ...base,
@@ -187,16 +229,28 @@ export function renderKey(
   return `${index}:${settings.showNotes}:${settings.fontSize}:${settings.variant}`;
 }
 
-type Event = { at: number } & ({ kind: 'note'; key: string } | { kind: 'gloss'; text: string } | { kind: 'break' });
+type Event = { at: number; rank: number } & (
+  { kind: 'note'; key: string } | { kind: 'star'; key: string } | { kind: 'gloss'; text: string } | { kind: 'break' }
+);
+
+/** At one offset: markers, starred repeats, glosses, the markers the source has after them, then breaks. */
+const RANK = { note: 0, star: 1, gloss: 2, after: 3, break: 4 };
 
 function events(p: Paragraph): Event[] {
   const list: Event[] = [];
   const offset = (v: unknown) => (typeof v === 'number' && !Number.isNaN(v) ? v : 0);
-  for (const [at, key] of p.n ?? []) list.push({ at: offset(at), kind: 'note', key: String(key) });
-  for (const [at, text] of p.inline ?? []) list.push({ at: offset(at), kind: 'gloss', text: String(text ?? '') });
-  for (const at of p.lines ?? []) list.push({ at: offset(at), kind: 'break' });
-  // Array sort is stable: equal offsets keep notes, glosses, breaks, each in document order.
-  return list.sort((a, b) => a.at - b.at);
+  const after = new Set(Array.isArray(p.n_after) ? p.n_after : []);
+  for (const [at, key] of p.n ?? []) {
+    const k = String(key);
+    list.push({ at: offset(at), rank: after.has(k) ? RANK.after : RANK.note, kind: 'note', key: k });
+  }
+  for (const [at, key] of Array.isArray(p.star) ? p.star : [])
+    list.push({ at: offset(at), rank: RANK.star, kind: 'star', key: String(key) });
+  for (const [at, text] of p.inline ?? [])
+    list.push({ at: offset(at), rank: RANK.gloss, kind: 'gloss', text: String(text ?? '') });
+  for (const at of p.lines ?? []) list.push({ at: offset(at), rank: RANK.break, kind: 'break' });
+  // Array sort is stable: equal places keep each kind in document order.
+  return list.sort((a, b) => a.at - b.at || a.rank - b.rank);
 }
 
 /** The marker of a note anchored in the text: shown while notes are, and only for a note the juan has. */
@@ -206,15 +260,90 @@ function noteSpan(key: string, ctx: RenderContext): NoteSpan | null {
     : null;
 }
 
+const compositionPatterns = new WeakMap<Record<string, string>, RegExp | null>();
+
+/** One pattern for the compositions of a document, longest first; null when it has none. */
+function compositionPattern(compositions: Record<string, string> | undefined): RegExp | null {
+  if (!compositions || typeof compositions !== 'object') return null;
+  let re = compositionPatterns.get(compositions);
+  if (re === undefined) {
+    const keys = Object.keys(compositions).filter((k) => k.length > 1);
+    re = keys.length ? literalPattern(keys.sort((a, b) => b.length - a.length)) : null;
+    compositionPatterns.set(compositions, re);
+  }
+  return re;
+}
+
+/** A text cut at its compositions: the rest as `piece` makes it, each composition as a unit. */
+function withCompositions<T>(text: string, ctx: RenderContext, piece: (s: string) => T[]): (T | RareSpan)[] {
+  const re = compositionPattern(ctx.compositions);
+  if (!re) return piece(text);
+  const out: (T | RareSpan)[] = [];
+  let pos = 0;
+  for (const m of text.matchAll(re)) {
+    if (m.index > pos) out.push(...piece(text.slice(pos, m.index)));
+    const normal = ctx.compositions![m[0]];
+    out.push({ kind: 'rare', text: m[0], normal: typeof normal === 'string' ? normal : '' });
+    pos = m.index + m[0].length;
+  }
+  if (pos < text.length) out.push(...piece(text.slice(pos)));
+  return out;
+}
+
+function glossSpan(text: string, ctx: RenderContext): Span {
+  const { variant } = ctx.settings;
+  const parts = withCompositions(text, ctx, (s): GlossPart[] => [{ kind: 'text', text: convert(s, variant) }]);
+  const whole = `（${parts.map((g) => g.text).join('')}）`;
+  if (parts.every((g) => g.kind === 'text')) return { kind: 'gloss', text: whole };
+  return { kind: 'gloss', text: whole, parts: [{ kind: 'text', text: '（' }, ...parts, { kind: 'text', text: '）' }] };
+}
+
+/** Where a juan head's case mark begins, past the spaces before it; null for none. */
+function caseMarkStart(p: Paragraph, text: string): { cut: number; mark: number } | null {
+  const cut = p.case_mark;
+  if (typeof cut !== 'number' || cut <= 0 || cut >= text.length) return null;
+  let mark = cut;
+  while (mark < text.length && /\s/.test(text[mark])) mark++;
+  return { cut, mark };
+}
+
 function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
   const { variant } = ctx.settings;
   const spans: Span[] = [];
+  const unclear = (Array.isArray(p.unclear) ? p.unclear : [])
+    .filter((r) => Array.isArray(r) && typeof r[0] === 'number' && typeof r[1] === 'number' && r[1] > 0)
+    .map(([at, length]) => [at, at + length] as const);
+  const caseMark = caseMarkStart(p, text);
+  // Each stretch is converted, highlighted and cut at its compositions on its own.
+  const stretch = (from: number, to: number, isUnclear: boolean) => {
+    const flag = isUnclear ? { unclear: true as const } : {};
+    const piece = (s: string): Span[] => {
+      const marked = markHints(convert(s, variant), ctx.terms);
+      if (typeof marked === 'string') return [{ kind: 'text', text: marked, ...flag }];
+      return marked.map((m): Span =>
+        typeof m === 'string' ? { kind: 'text', text: m, ...flag } : { kind: 'hit', text: m.hit, ...flag },
+      );
+    };
+    spans.push(...withCompositions(text.slice(from, to), ctx, piece));
+  };
   const run = (from: number, to: number) => {
-    const marked = markHints(convert(text.slice(from, to), variant), ctx.terms);
-    if (typeof marked === 'string') spans.push({ kind: 'text', text: marked });
-    else
-      for (const piece of marked)
-        spans.push(typeof piece === 'string' ? { kind: 'text', text: piece } : { kind: 'hit', text: piece.hit });
+    if (caseMark && to > caseMark.cut) {
+      if (from < caseMark.cut) run(from, caseMark.cut);
+      const start = Math.max(from, caseMark.mark);
+      if (to > start) spans.push({ kind: 'caseMark', text: text.slice(start, to) });
+      return;
+    }
+    const cuts = new Set([from, to]);
+    for (const [a, b] of unclear) for (const c of [a, b]) if (c > from && c < to) cuts.add(c);
+    const points = [...cuts].sort((a, b) => a - b);
+    for (let i = 0; i + 1 < points.length; i++) {
+      const [a, b] = [points[i], points[i + 1]];
+      stretch(
+        a,
+        b,
+        unclear.some(([u, v]) => u <= a && b <= v),
+      );
+    }
   };
   let pos = 0;
   for (const e of events(p)) {
@@ -222,13 +351,19 @@ function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
     if (at > pos) run(pos, at);
     pos = at;
     if (e.kind === 'break') spans.push({ kind: 'break' });
-    else if (e.kind === 'gloss') spans.push({ kind: 'gloss', text: `（${convert(e.text, variant)}）` });
-    else {
+    else if (e.kind === 'gloss') spans.push(glossSpan(e.text, ctx));
+    else if (e.kind === 'star') {
+      const note = noteSpan(e.key, ctx);
+      if (note) spans.push({ kind: 'star', text: '＊', noteKey: e.key });
+    } else {
       const note = noteSpan(e.key, ctx);
       if (note) spans.push(note);
     }
   }
   if (pos < text.length) run(pos, text.length);
+  // A first-line indent of whole characters, as the source gives it.
+  const indent = typeof p.indent === 'number' ? Math.min(6, Math.round(p.indent)) : 0;
+  if (indent > 0) spans.unshift({ kind: 'text', text: '\u3000'.repeat(indent) });
   return spans;
 }
 
@@ -277,6 +412,25 @@ function translationOf(index: number, ctx: RenderContext): TranslationBlock | nu
   return { label: ctx.translationLabel, text: convert(entry.t, variant), lang: scriptLanguage(variant) };
 }
 
+/** Latin words with spaces between them: justified, their spaces would stretch wide on a phone's line. */
+const LATIN_PHRASE = /[A-Za-z\u00C0-\u024F]{2,}[ \t]+[A-Za-z\u00C0-\u024F(]/;
+
+/** The style table's row, with what the paragraph itself asks: its margin, a run-in after it, its alignment. */
+function styleOf(p: Paragraph, index: number, role: StyleRole, ctx: RenderContext): BlockStyle {
+  const F = ctx.settings.fontSize;
+  const style = blockStyle(role, F, ctx.settings.lineHeight, ctx.colors);
+  const margin = typeof p.margin === 'number' && p.margin > 0 ? Math.min(4, p.margin) * F : 0;
+  const depth = role === 'item' && typeof p.level === 'number' && p.level > 1 ? Math.min(4, p.level) : 1;
+  style.marginLeft = style.marginLeft * depth + margin;
+  // A paragraph that runs in continues the one before it: no gap between them.
+  if (ctx.paragraphs?.[index + 1]?.run_in === true) style.marginBottom = 0;
+  if (style.textAlign === 'justify') {
+    const texts = [typeof p.t === 'string' ? p.t : '', ...(p.inline ?? []).map(([, g]) => String(g ?? ''))];
+    if (texts.some((t) => LATIN_PHRASE.test(t))) style.textAlign = 'left';
+  }
+  return style;
+}
+
 export function renderParagraph(p: Paragraph, index: number, ctx: RenderContext): LaidOutParagraph {
   const role = roleOf(p.type);
   const { selection } = ctx;
@@ -285,7 +439,7 @@ export function renderParagraph(p: Paragraph, index: number, ctx: RenderContext)
     index,
     role,
     fontSize: ctx.settings.fontSize,
-    style: blockStyle(role, ctx.settings.fontSize, ctx.settings.lineHeight, ctx.colors),
+    style: styleOf(p, index, role, ctx),
     content: contentOf(p, role, ctx),
     lang: role === 'pre' || role === 'table' ? scriptLanguage('trad') : scriptLanguage(ctx.settings.variant),
     translation: translationOf(index, ctx),
@@ -294,5 +448,10 @@ export function renderParagraph(p: Paragraph, index: number, ctx: RenderContext)
     onNotePress: (noteKey) => {
       if (!ctx.selection) ctx.onOpenNotes([noteKey]);
     },
+    onRarePress: (composition) => {
+      if (!ctx.selection) ctx.onOpenRare?.(composition);
+    },
+    starLabel: ctx.starLabel,
+    rareLabel: ctx.rareLabel,
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useStored } from '../state';
 import {
   asError,
   fetchWorkRecord,
@@ -6,15 +6,13 @@ import {
   juanInstead,
   loadWorkJuans,
   readLocalWork,
-  readSurvived,
-  survived,
+  recordSurvived,
   type JuanListEntry,
   type MuluSection,
 } from '../store';
 import type { JuanDocument } from '../wire';
 
 interface DocState {
-  key: string;
   doc: JuanDocument | null;
   error: Error | null;
   /** The juan to open in place of one the work does not have. */
@@ -31,87 +29,61 @@ export interface JuanLoad {
   openAt: number | null;
 }
 
+const NOTHING: DocState = { doc: null, error: null, openAt: null };
+const NO_JUANS: JuanListEntry[] = [];
+const NO_MULU: MuluSection[] = [];
+
 /** The juan list kept from an earlier opening; none when it cannot be read. */
-const knownJuans = (shortId: string): JuanListEntry[] =>
-  readSurvived('reading the local juan list', () => readLocalWork(shortId)?.juans ?? [], []);
+async function knownJuans(shortId: string): Promise<JuanListEntry[]> {
+  try {
+    return (await readLocalWork(shortId))?.juans ?? [];
+  } catch (e) {
+    recordSurvived('reading the local juan list', e);
+    return [];
+  }
+}
+
+/** The juan document, or what stands instead: the load's failure, or the juan to open in its place. */
+async function loadDoc(shortId: string, juan: number): Promise<DocState> {
+  if (!shortId) return NOTHING;
+  // A juan list kept from an earlier opening tells at once that the work begins later.
+  const known = await knownJuans(shortId);
+  if (known.length > 0 && !known.some((j) => j.juan_no === juan)) return { ...NOTHING, openAt: known[0].juan_no };
+  try {
+    return { ...NOTHING, doc: await getJuan(shortId, juan) };
+  } catch (e) {
+    // Lists open every work at juan 1; a work whose text begins later opens at its first juan.
+    const openAt = await juanInstead(shortId, juan);
+    return { ...NOTHING, error: openAt === null ? asError(e) : null, openAt };
+  }
+}
+
+/** The work's juan list: the one kept from an earlier opening, else the service's. */
+async function loadJuans(shortId: string): Promise<JuanListEntry[]> {
+  if (!shortId) return NO_JUANS;
+  const local = await knownJuans(shortId);
+  return local.length > 0 ? local : loadWorkJuans(shortId);
+}
+
+async function loadMulu(shortId: string): Promise<MuluSection[]> {
+  if (!shortId) return NO_MULU;
+  const tree = (await fetchWorkRecord(shortId))?.toc?.mulu;
+  return Array.isArray(tree) ? tree : NO_MULU;
+}
 
 /** The juan document, the work's juan list and its contents; answers for older inputs are dropped. */
 export function useJuanLoad(shortId: string, juan: number, retry: number): JuanLoad {
-  const key = `${shortId}/${juan}#${retry}`;
-  const [state, setState] = useState<DocState>({ key: '', doc: null, error: null, openAt: null });
-  const [juans, setJuans] = useState<JuanListEntry[]>([]);
-  const [mulu, setMulu] = useState<MuluSection[]>([]);
-  const [muluLoading, setMuluLoading] = useState(false);
-
-  useEffect(() => {
-    if (!shortId) return;
-    let live = true;
-    setMuluLoading(true);
-    setMulu([]);
-    fetchWorkRecord(shortId)
-      .then((record) => {
-        if (!live) return;
-        const tree = record?.toc?.mulu;
-        setMulu(Array.isArray(tree) ? tree : []);
-      })
-      // The contents only enrich the screen: without them the sheet shows none.
-      .catch(survived('loading the contents'))
-      .finally(() => {
-        if (live) setMuluLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [shortId]);
-
-  useEffect(() => {
-    if (!shortId) return;
-    let live = true;
-    // A juan list kept from an earlier opening tells at once that the work begins later.
-    const known = knownJuans(shortId);
-    if (known.length > 0 && !known.some((j) => j.juan_no === juan)) {
-      setState({ key, doc: null, error: null, openAt: known[0].juan_no });
-      return;
-    }
-    setState({ key, doc: null, error: null, openAt: null });
-    getJuan(shortId, juan).then(
-      (doc) => live && setState({ key, doc, error: null, openAt: null }),
-      async (e: unknown) => {
-        // Lists open every work at juan 1; a work whose text begins later opens at its first juan.
-        const openAt = await juanInstead(shortId, juan);
-        if (live) setState({ key, doc: null, error: openAt === null ? asError(e) : null, openAt });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [shortId, juan, key]);
-
-  useEffect(() => {
-    setJuans([]);
-    if (!shortId) return;
-    let live = true;
-    const local = knownJuans(shortId);
-    if (local.length > 0) setJuans(local);
-    else
-      loadWorkJuans(shortId)
-        .then((list) => {
-          if (live && list.length > 0) setJuans(list);
-        })
-        // Without the work's list the reader keeps its one-entry fallback.
-        .catch(survived('loading the juan list'));
-    return () => {
-      live = false;
-    };
-  }, [shortId]);
-
-  const current = state.key === key;
+  const state = useStored(`${shortId}/${juan}#${retry}`, () => loadDoc(shortId, juan)) ?? NOTHING;
+  // Without the work's list the reader keeps its one-entry fallback.
+  const juans = useStored(shortId, () => loadJuans(shortId), { where: 'loading the juan list', quiet: NO_JUANS });
+  // The contents only enrich the screen: without them the sheet shows none.
+  const mulu = useStored(shortId, () => loadMulu(shortId), { where: 'loading the contents', quiet: NO_MULU });
   return {
-    doc: current ? state.doc : null,
-    error: current ? state.error : null,
-    juans,
-    mulu,
-    muluLoading,
-    openAt: current ? state.openAt : null,
+    doc: state.doc,
+    error: state.error,
+    juans: juans ?? NO_JUANS,
+    mulu: mulu ?? NO_MULU,
+    muluLoading: mulu === undefined,
+    openAt: state.openAt,
   };
 }

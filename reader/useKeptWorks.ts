@@ -1,28 +1,27 @@
-import { useCallback, useState } from 'react';
 import { askConfirm } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import {
-  convert,
-  keptFigures,
-  listKeptWorks,
-  readSurvived,
-  releaseWork,
-  type KeptWork,
-  type SQLiteDatabase,
-} from '../store';
+import { useStored } from '../state';
+import { convert, keptFigures, listKeptWorks, releaseWork, type KeptWork } from '../store';
 
-/** The works kept offline, for the Me screen's storage rows: listed, and released after a question. */
-export function useKeptWorks(connection: SQLiteDatabase) {
+const NONE: KeptWork[] = [];
+
+/**
+ * The works kept offline, for the Me screen's storage rows: listed (none until read), read again as
+ * works are kept, fetched or released, and released after a question.
+ */
+export function useKeptWorks() {
   const { t } = useI18n();
   const { variant } = useSettings();
-  const [kept, setKept] = useState<KeptWork[]>(() => readKept(connection));
-  const load = useCallback(() => setKept(readKept(connection)), [connection]);
+  const kept = useStored('kept', listKeptWorks, {
+    topics: ['kept', 'cache'],
+    where: 'listing kept works',
+    quiet: NONE,
+  });
 
   const titleOf = (w: KeptWork) => (w.title ? convert(w.title, variant) : w.short_id);
   return {
-    kept,
-    load,
+    kept: kept ?? NONE,
     /** The row's label: the work's title in the language's title marks. */
     label: (w: KeptWork) => t('me.keptTitle', { title: titleOf(w) }),
     /** The line of a kept work: its juan kept of all, and their size. */
@@ -38,18 +37,14 @@ export function useKeptWorks(connection: SQLiteDatabase) {
       });
       if (!ok) return false;
       await releaseWork(w.short_id);
-      load();
       return true;
     },
     /** The clearing question: what goes, and, when works are kept, what stays. */
-    clearMessage: () => {
-      const keeps = keptFigures(connection);
+    clearMessage: async () => {
+      const keeps = await keptFigures();
       return keeps.works > 0
         ? t('me.clearCacheKeeps', { works: keeps.works, kb: keeps.kb })
         : t('me.clearCacheConfirm');
     },
   };
 }
-
-const readKept = (connection: SQLiteDatabase): KeptWork[] =>
-  readSurvived('listing kept works', () => listKeptWorks(connection), []);

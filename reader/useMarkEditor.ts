@@ -21,10 +21,10 @@ type T = ReturnType<typeof useI18n>['t'];
 export const storedDraft = (mark: Mark): MarkDraft => ({ ...mark, stored: true });
 
 /** Stores a draft with a change; false when the database would not take it. */
-export function saveDraft(draft: MarkDraft, change: Partial<MarkToSave>): boolean {
+export async function saveDraft(draft: MarkDraft, change: Partial<MarkToSave>): Promise<boolean> {
   const { stored: _, ...mark } = draft;
   try {
-    saveMark({ ...mark, ...change });
+    await saveMark({ ...mark, ...change });
     return true;
   } catch (e) {
     recordSurvived('saving a mark', e);
@@ -33,7 +33,7 @@ export function saveDraft(draft: MarkDraft, change: Partial<MarkToSave>): boolea
 }
 
 /** Asks before a mark goes; once the reader has said yes and it is deleted, `gone` runs. */
-export function removeMarkAsked(t: T, mark: MarkToSave, gone: () => void): void {
+export function removeMarkAsked(t: T, mark: MarkToSave, gone: () => void = () => {}): void {
   askConfirm({
     title: t('marks.deleteTitle'),
     message: t('marks.deleteConfirm', { kind: t(KIND_LABEL[mark.kind]) }),
@@ -41,36 +41,34 @@ export function removeMarkAsked(t: T, mark: MarkToSave, gone: () => void): void 
     confirm: t('marks.delete'),
     destructive: true,
   })
-    .then((ok) => {
+    .then(async (ok) => {
       if (!ok) return;
-      removeMark(mark);
+      await removeMark(mark);
       gone();
     })
     .catch(survived('deleting a mark'));
 }
 
-/** The mark sheet's draft, and saving and deleting it; `onChanged` runs after every stored change. */
-export function useMarkEditor(onChanged: () => void) {
+/** The mark sheet's draft, and saving and deleting it; the lists that show marks read them again themselves. */
+export function useMarkEditor() {
   const { t } = useI18n();
   const [draft, setDraft] = useState<MarkDraft | null>(null);
 
   const save = useCallback(
     (change: Partial<Pick<MarkToSave, 'colour' | 'note'>>) => {
+      if (!draft) return;
       // A save that fails leaves the sheet open with what was written, so that nothing typed is lost.
-      if (!draft || !saveDraft(draft, change)) return;
-      setDraft(null);
-      onChanged();
+      void saveDraft(draft, change).then((saved) => {
+        if (saved) setDraft((open) => (open === draft ? null : open));
+      });
     },
-    [draft, onChanged],
+    [draft],
   );
 
   const remove = useCallback(() => {
     if (!draft) return;
-    removeMarkAsked(t, draft, () => {
-      setDraft(null);
-      onChanged();
-    });
-  }, [draft, onChanged, t]);
+    removeMarkAsked(t, draft, () => setDraft((open) => (open === draft ? null : open)));
+  }, [draft, t]);
 
   const open = useCallback((mark: Mark) => setDraft(storedDraft(mark)), []);
   const close = useCallback(() => setDraft(null), []);

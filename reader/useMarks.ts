@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useLatest } from '../components';
 import { useI18n } from '../i18n';
-import { marksOfJuan, marksOfWork, readSurvived, type HighlightColour, type Mark, type MarkKind } from '../store';
+import { useStored } from '../state';
+import { marksOfJuan, marksOfWork, type HighlightColour, type Mark, type MarkKind } from '../store';
 import { markExcerpt, markLine, placeMarks, type ParagraphMarks } from './marks';
 import { removeMarkAsked, saveDraft, storedDraft, useMarkEditor, type MarkDraft } from './useMarkEditor';
 import type { ShareSource } from './useShare';
@@ -14,18 +15,13 @@ const NONE: Mark[] = [];
  */
 export function useMarks({ doc, selection, setSelection, shortId, juan, workTitle }: ShareSource) {
   const { t } = useI18n();
-  // Bumped by every stored change: the lists are read again.
-  const [version, setVersion] = useState(0);
-  const changed = useCallback(() => setVersion((n) => n + 1), []);
-  const editor = useMarkEditor(changed);
-
-  const [juanMarks, setJuanMarks] = useState(NONE);
-  const [workMarks, setWorkMarks] = useState(NONE);
-  // Read again after every change. A database that cannot give them leaves the text unmarked, not unreadable.
-  useEffect(() => {
-    setJuanMarks(shortId ? readSurvived('reading marks', () => marksOfJuan(shortId, juan), NONE) : NONE);
-    setWorkMarks(shortId ? readSurvived('reading marks', () => marksOfWork(shortId), NONE) : NONE);
-  }, [shortId, juan, version]);
+  const editor = useMarkEditor();
+  // Read again whenever marks change. A database that cannot give them leaves the text unmarked, not
+  // unreadable; until they are read, the text shows none.
+  const marksOf = { topics: ['marks'], where: 'reading marks', quiet: NONE } as const;
+  const juanMarks =
+    useStored(`${shortId}/${juan}`, async () => (shortId ? marksOfJuan(shortId, juan) : NONE), marksOf) ?? NONE;
+  const workMarks = useStored(shortId, async () => (shortId ? marksOfWork(shortId) : NONE), marksOf);
   const paragraphs = useMemo(() => doc?.paragraphs ?? [], [doc]);
   const placed = useMemo(() => placeMarks(paragraphs, juanMarks), [paragraphs, juanMarks]);
 
@@ -60,10 +56,10 @@ export function useMarks({ doc, selection, setSelection, shortId, juan, workTitl
   };
   const done = () => setSelection(null);
   const store = (draft: MarkDraft | null, change: Partial<Mark>) => {
-    if (draft && saveDraft(draft, change)) changed();
+    if (draft) void saveDraft(draft, change);
   };
   const removeAsked = (mark: Mark | undefined) => {
-    if (mark) removeMarkAsked(t, mark, changed);
+    if (mark) removeMarkAsked(t, mark);
   };
 
   return {

@@ -1,14 +1,7 @@
 import { useCallback, useState } from 'react';
 import { twoDigits, useI18n } from '../i18n';
-import {
-  allMarks,
-  exportMarks,
-  importMarks,
-  readSurvived,
-  recordSurvived,
-  type Mark,
-  type SQLiteDatabase,
-} from '../store';
+import { useStored } from '../state';
+import { allMarks, exportMarks, importMarks, recordSurvived, type Mark } from '../store';
 import { pickMarksFile, saveMarksFile } from './marksFile';
 import { useMarkEditor } from './useMarkEditor';
 
@@ -17,43 +10,41 @@ export function marksFileName(at: Date): string {
   return `kestrin-marks-${at.getFullYear()}${twoDigits(at.getMonth() + 1)}${twoDigits(at.getDate())}.json`;
 }
 
+const NONE: Mark[] = [];
+
 /**
- * Every mark for the shelf, read through the screen's connection, with their export and import and the
- * mark sheet. `status` is the last export's or import's outcome in words, until the next load.
+ * Every mark for the shelf, read again whenever marks change, with their export and import and the mark
+ * sheet. `marks` is undefined until they have been read; `status` is the last export's or import's
+ * outcome in words, while the list is shown.
  */
-export function useMarksLibrary(connection: SQLiteDatabase) {
+export function useMarksLibrary() {
   const { t } = useI18n();
-  const [marks, setMarks] = useState<Mark[]>([]);
+  const marks = useStored('all', allMarks, { topics: ['marks'], where: 'reading marks for the shelf', quiet: NONE });
   const [status, setStatus] = useState<{ text: string; failed: boolean } | null>(null);
   const [busy, setBusy] = useState(false);
-  const load = useCallback(
-    () => setMarks(readSurvived('reading marks for the shelf', () => allMarks(connection), [])),
-    [connection],
-  );
-  const editor = useMarkEditor(load);
+  const editor = useMarkEditor();
 
-  const exportAll = async () => {
+  const exportAll = useCallback(async () => {
     setBusy(true);
     try {
-      const text = exportMarks();
+      const text = await exportMarks();
       await saveMarksFile(text, { fileName: marksFileName(new Date()), dialogTitle: t('marks.export') });
-      setStatus({ text: t('marks.exported', { n: marks.length }), failed: false });
+      setStatus({ text: t('marks.exported', { n: marks?.length ?? 0 }), failed: false });
     } catch (e) {
       recordSurvived('exporting marks', e);
       setStatus({ text: t('marks.exportFailed'), failed: true });
     } finally {
       setBusy(false);
     }
-  };
+  }, [t, marks]);
 
-  const importFile = async () => {
+  const importFile = useCallback(async () => {
     setBusy(true);
     try {
       const text = await pickMarksFile();
       if (text === null) return;
       const r = await importMarks(text);
       setStatus({ text: t('marks.imported', { ...r }), failed: false });
-      load();
     } catch (e) {
       recordSurvived('importing marks', e);
       const damaged = (e as { name?: unknown } | null)?.name === 'DamagedMarksFile';
@@ -61,19 +52,7 @@ export function useMarksLibrary(connection: SQLiteDatabase) {
     } finally {
       setBusy(false);
     }
-  };
+  }, [t]);
 
-  return {
-    marks,
-    /** Reads the marks again; what the last export or import said goes. */
-    load: useCallback(() => {
-      setStatus(null);
-      load();
-    }, [load]),
-    status,
-    busy,
-    exportAll,
-    importFile,
-    editor,
-  };
+  return { marks, status, busy, exportAll, importFile, editor };
 }

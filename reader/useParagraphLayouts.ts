@@ -3,10 +3,10 @@ import type { JuanDocument } from '../wire';
 import { renderParagraph, translationMap, type LaidOutParagraph, type RenderContext } from './renderParagraph';
 
 /**
- * What a paragraph is laid out with besides the document. The two actions must keep their
- * identity across redraws, or every paragraph is laid out anew.
+ * What a paragraph is laid out with besides the document. The caller keeps it as one value while
+ * none of it changes (its two actions keep their identity), or every paragraph is laid out anew.
  */
-export type LayoutInputs = Omit<RenderContext, 'notes' | 'translations'>;
+export type LayoutInputs = Omit<RenderContext, 'notes' | 'translations' | 'compositions' | 'paragraphs'>;
 
 /**
  * The laid-out paragraph at an index, made once per document and render context. A redraw that
@@ -17,22 +17,16 @@ export function useParagraphLayouts(
   doc: JuanDocument | null,
   inputs: LayoutInputs,
 ): (index: number) => LaidOutParagraph {
-  const { settings, colors, terms, selection, noteLabel, translationLabel, onStartSelection, onOpenNotes } = inputs;
   const translations = useMemo(() => translationMap(doc), [doc]);
   const context = useMemo<RenderContext>(
     () => ({
+      ...inputs,
       notes: doc?.notes ?? {},
+      compositions: doc?.compositions,
+      paragraphs: doc?.paragraphs,
       translations,
-      settings,
-      colors,
-      terms,
-      selection,
-      noteLabel,
-      translationLabel,
-      onStartSelection,
-      onOpenNotes,
     }),
-    [doc, translations, settings, colors, terms, selection, noteLabel, translationLabel, onStartSelection, onOpenNotes],
+    [doc, translations, inputs],
   );
   // A memo of pure results, one per context: filling it while drawing changes nothing anyone can see.
   const laidOut = useMemo(() => ({ context, items: new Map<number, LaidOutParagraph>() }), [context]);

@@ -37,7 +37,7 @@ beforeEach(async () => {
   routes = {};
   server.requests.length = 0;
   await freshDb();
-  db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', 'zh-Hant')");
+  await db().runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', 'zh-Hant')");
 });
 afterEach(() => {
   for (const release of held) release({ status: 599 });
@@ -72,7 +72,7 @@ function fakeList(over: Partial<ReaderListControl> = {}): ReaderListControl {
   };
 }
 
-function open(initial: ReadParams, list = fakeList()) {
+async function open(initial: ReadParams, list = fakeList()) {
   const nav = { back: jest.fn(), replaceJuan: jest.fn(), searchWork: jest.fn() };
   const seen: { reader?: ReturnType<typeof useReader>; settings?: ReturnType<typeof useSettings> } = {};
   function Probe({ params }: { params: ReadParams }) {
@@ -89,6 +89,8 @@ function open(initial: ReadParams, list = fakeList()) {
     </SettingsProvider>
   );
   const view = render(tree(initial));
+  // The locale is read before anything beneath it is drawn.
+  await settleIo(() => seen.reader !== undefined);
   return {
     nav,
     list,
@@ -116,7 +118,7 @@ async function settleIo(until: () => boolean = () => false) {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 async function opened(params: ReadParams, list?: ReaderListControl) {
-  const view = open(params, list);
+  const view = await open(params, list);
   await settleIo(() => view.r.doc !== null || view.r.error !== null);
   await settleIo(() => view.r.juanList.length > 1 && !view.r.muluLoading);
   return view;
@@ -124,13 +126,13 @@ async function opened(params: ReadParams, list?: ReaderListControl) {
 
 describe('route parameters', () => {
   it('loads nothing without an id and shows the loading text for good', async () => {
-    const view = open({});
+    const view = await open({});
     await settleIo();
     await advance(5000);
     expect(view.r.bodyMessage).toBe(tr('read.loading'));
     expect(server.requests).toEqual([]);
     view.unmount();
-    expect(db().getAllSync('SELECT * FROM progress')).toEqual([]);
+    expect(await db().getAllAsync('SELECT * FROM progress')).toEqual([]);
   });
 
   it.each([['0'], ['x'], [''], [undefined]])('juan %p opens juan 1', async (juan) => {
@@ -176,7 +178,7 @@ describe('restoring', () => {
     [5, 100, 100],
     [-2, 0, 0],
   ])('holds a stored percent of %p inside the juan: paragraph %p at %p %', async (stored, index, shown) => {
-    db().runSync('UPDATE progress SET percent = ?', stored);
+    await db().runAsync('UPDATE progress SET percent = ?', stored);
     serve(juanDoc(101, 3), 3);
     const view = await opened({ id: W, juan: '3' });
     expect(view.r.progress).toBe(shown);
@@ -186,7 +188,7 @@ describe('restoring', () => {
   });
 
   it('starts another juan at the top, not finished', async () => {
-    saveProgress({ shortId: W, title: '金剛經', juan: 3, percent: 0.5, finished: true });
+    await saveProgress({ shortId: W, title: '金剛經', juan: 3, percent: 0.5, finished: true });
     serve(juanDoc(101, 4), 4);
     const view = await opened({ id: W, juan: '4' });
     await advance(2000);
@@ -196,7 +198,7 @@ describe('restoring', () => {
   });
 
   it('ignores the stored progress when a line-head is given', async () => {
-    saveProgress({ shortId: W, title: '金剛經', juan: 3, percent: 0.5, finished: true });
+    await saveProgress({ shortId: W, title: '金剛經', juan: 3, percent: 0.5, finished: true });
     serve(juanDoc(101, 3), 3);
     const view = await opened({ id: W, juan: '3', lh: 'T08n0235_p0001a07' });
     expect(view.r.finished).toBe(false);
@@ -215,7 +217,7 @@ describe('restoring', () => {
     act(() => view.r.onVisible([40, 41]));
     expect(view.list.scrollToIndex).not.toHaveBeenCalled();
     expect(view.r.progress).toBe(0);
-    expect(readProgress(W)?.percent).toBe(0.5);
+    expect((await readProgress(W))?.percent).toBe(0.5);
   });
 });
 
@@ -269,51 +271,95 @@ describe('locating', () => {
 });
 
 describe('position reports and saves', () => {
-  it('counts only settled reports, saves once the top paragraph rests, and saves on leaving', async () => {
+  it('counts only settled reports, saves once settled and once the top paragraph rests, and saves on leaving', async () => {
     serve(juanDoc(11, 1));
     const view = await opened({ id: W, juan: '1' });
     act(() => view.r.onVisible([4, 5]));
-    expect(readProgress(W)).toBeNull();
+    expect(await readProgress(W)).toBeNull();
     await advance(400);
+    expect(await readProgress(W)).toMatchObject({ juan: 1, percent: 0 });
     act(() => view.r.onVisible([0, 1]));
     act(() => view.r.onVisible([5, 6]));
     expect(view.r.progress).toBe(50);
-    expect(readProgress(W)).toBeNull();
+    expect((await readProgress(W))?.percent).toBe(0);
     await advance(SAVE_MS);
-    expect(readProgress(W)).toMatchObject({ juan: 1, percent: 0.5, finished: 0, title: '金剛經' });
+    expect(await readProgress(W)).toMatchObject({ juan: 1, percent: 0.5, finished: 0, title: '金剛經' });
     act(() => view.r.onVisible([5, 6, 7]));
     act(() => view.r.onVisible([3]));
     await advance(SAVE_MS);
-    expect(readProgress(W)?.percent).toBe(0.3);
+    expect((await readProgress(W))?.percent).toBe(0.3);
     act(() => view.r.onVisible([2]));
     view.unmount();
-    expect(readProgress(W)?.percent).toBe(0.2);
+    expect((await readProgress(W))?.percent).toBe(0.2);
+  });
+
+  /** Counts the writes of progress in the database itself. */
+  async function countWrites() {
+    await db().execAsync(
+      'CREATE TABLE writes (n INTEGER); CREATE TRIGGER counted AFTER INSERT ON progress BEGIN INSERT INTO writes VALUES (1); END',
+    );
+    return async () => (await db().getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM writes'))?.n;
+  }
+  const toBackground = () => {
+    const [[, onChange]] = (AppState.addEventListener as jest.Mock).mock.calls.slice(-1);
+    act(() => onChange('background'));
+  };
+
+  // Opened and left unscrolled, a juan still reaches the shelf; and the app may be closed once hidden.
+  it.each([
+    ['at the top', null, 0],
+    ['at its stored place', 0.5, 0.5],
+  ])(
+    'writes a juan opened %s once settled, again when the app goes to the background, and on leaving',
+    async (_, stored, percent) => {
+      if (stored !== null)
+        await saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: stored, finished: false });
+      const writes = await countWrites();
+      serve(juanDoc(11, 1));
+      const view = await opened({ id: W, juan: '1' });
+      await advance(150);
+      expect(await writes()).toBe(0);
+      await advance(1850);
+      expect(await writes()).toBe(1);
+      const settled = await readProgress(W);
+      expect(settled).toMatchObject({ juan: 1, percent, finished: 0 });
+      toBackground();
+      expect(await writes()).toBe(2);
+      view.unmount();
+      expect(await writes()).toBe(3);
+      expect((await readProgress(W))?.percent).toBe(percent);
+    },
+  );
+
+  it('writes nothing when the app goes to the background before the juan has arrived', async () => {
+    await saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: 0.4, finished: false });
+    const writes = await countWrites();
+    routes[`/api/v1/works/${W}/1`] = holdReply;
+    await open({ id: W, juan: '1', title: '金剛經' });
+    await settleIo();
+    toBackground();
+    expect(await writes()).toBe(0);
   });
 
   it('writes a fast scroll once, when it rests, or at once when the app goes to the background', async () => {
     serve(juanDoc(101, 1));
     const view = await opened({ id: W, juan: '1' });
     await advance(2000);
-    // Counted by the database itself.
-    db().execSync(
-      'CREATE TABLE writes (n INTEGER); CREATE TRIGGER counted AFTER INSERT ON progress BEGIN INSERT INTO writes VALUES (1); END',
-    );
-    const writes = () => db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM writes')?.n;
+    const writes = await countWrites();
     for (let top = 1; top <= 30; top++) {
       act(() => view.r.onVisible([top, top + 1]));
       await advance(50);
     }
-    expect(writes()).toBe(0);
+    expect(await writes()).toBe(0);
     await advance(SAVE_MS);
-    expect(writes()).toBe(1);
-    expect(readProgress(W)?.percent).toBe(0.3);
+    expect(await writes()).toBe(1);
+    expect((await readProgress(W))?.percent).toBe(0.3);
 
     act(() => view.r.onVisible([40, 41]));
-    const [[, onChange]] = (AppState.addEventListener as jest.Mock).mock.calls.slice(-1);
-    act(() => onChange('background'));
-    expect(readProgress(W)?.percent).toBe(0.4);
+    toBackground();
+    expect((await readProgress(W))?.percent).toBe(0.4);
     await advance(SAVE_MS);
-    expect(writes()).toBe(2);
+    expect(await writes()).toBe(2);
     view.unmount();
   });
 
@@ -341,7 +387,7 @@ describe('position reports and saves', () => {
     ['at the top', null, [0, 1, 2], [5, 6], 0.5],
     ['restored to paragraph 5', 0.5, [5, 6], [8, 9], 0.8],
   ])('counts the first scroll after opening %s', async (_, stored, atRest, moved, percent) => {
-    if (stored !== null) saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: stored, finished: false });
+    if (stored !== null) await saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: stored, finished: false });
     serve(juanDoc(11, 1));
     const view = await opened({ id: W, juan: '1' });
     await advance(180);
@@ -350,9 +396,9 @@ describe('position reports and saves', () => {
     act(() => view.r.onVisible(moved));
     expect(view.r.progress).toBe(percent * 100);
     await advance(SAVE_MS);
-    expect(readProgress(W)?.percent).toBe(percent);
+    expect((await readProgress(W))?.percent).toBe(percent);
     view.unmount();
-    expect(readProgress(W)?.percent).toBe(percent);
+    expect((await readProgress(W))?.percent).toBe(percent);
   });
 
   // A list being hidden or torn down reports no paragraph, or reports after the screen is gone.
@@ -373,7 +419,7 @@ describe('position reports and saves', () => {
       expect(view.r.progress).toBe(50);
       view.unmount();
     }
-    expect(readProgress(W)?.percent).toBe(0.5);
+    expect((await readProgress(W))?.percent).toBe(0.5);
   });
 
   it.each([
@@ -391,7 +437,7 @@ describe('position reports and saves', () => {
     expect(view.r.finished).toBe(finished);
     expect(view.r.progress).toBe(finished ? 100 : 80);
     await advance(SAVE_MS);
-    expect(readProgress(W)?.finished).toBe(finished ? 1 : 0);
+    expect((await readProgress(W))?.finished).toBe(finished ? 1 : 0);
   });
 
   it('never finishes a one-paragraph juan by scrolling; the finish button does, then goes back', async () => {
@@ -401,7 +447,7 @@ describe('position reports and saves', () => {
     act(() => view.r.onVisible([0]));
     expect(view.r.finished).toBe(false);
     act(() => view.r.onFinish());
-    expect(readProgress(W)).toMatchObject({ percent: 0, finished: 1 });
+    expect(await readProgress(W)).toMatchObject({ percent: 0, finished: 1 });
     expect(view.nav.back).toHaveBeenCalled();
   });
 
@@ -413,17 +459,17 @@ describe('position reports and saves', () => {
     act(() => view.r.onVisible([8, 9, 10]));
     act(() => view.r.onFinish());
     view.unmount();
-    expect(readProgress(W)).toBeNull();
+    expect(await readProgress(W)).toBeNull();
     expect(view.nav.back).toHaveBeenCalled();
   });
 
   it('keeps the stored position when the reader is left before the juan arrives', async () => {
-    saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: 0.4, finished: false });
+    await saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: 0.4, finished: false });
     routes[`/api/v1/works/${W}/1`] = holdReply;
-    const view = open({ id: W, juan: '1', title: '金剛經' });
+    const view = await open({ id: W, juan: '1', title: '金剛經' });
     await settleIo();
     view.unmount();
-    expect(readProgress(W)?.percent).toBe(0.4);
+    expect((await readProgress(W))?.percent).toBe(0.4);
   });
 
   it('brings the top paragraph back to the top 60 ms after a font change', async () => {
@@ -446,7 +492,7 @@ describe('loading', () => {
   it('drops a document that answers after the juan has changed', async () => {
     serve(juanDoc(2, 2, '第二卷'), 2);
     routes[`/api/v1/works/${W}/1`] = holdReply;
-    const view = open({ id: W, juan: '1' });
+    const view = await open({ id: W, juan: '1' });
     await settleIo(() => server.requests.some((q) => q.path.endsWith('/1')));
     view.rerender({ id: W, juan: '2' });
     await settleIo(() => view.r.doc !== null);
@@ -471,7 +517,7 @@ describe('loading', () => {
 
   it('opens a work whose text begins at a later juan at its first one, with no error between', async () => {
     routes[`/api/v1/works/${W}`] = { body: { toc: { juan: [{ juan_no: 577 }, { juan_no: 578 }], mulu: [] } } };
-    const view = open({ id: W, juan: '1' });
+    const view = await open({ id: W, juan: '1' });
     await settleIo(() => view.nav.replaceJuan.mock.calls.length > 0);
     expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 577);
     expect(view.r.error).toBeNull();
@@ -479,9 +525,9 @@ describe('loading', () => {
   });
 
   it("asks for no missing juan once the work's juan list is known", async () => {
-    db().runSync("INSERT INTO catalog (short_id, title) VALUES (?, '大般若波羅蜜多經')", W);
-    setWorkJuans(W, [{ juan_no: 577 }]);
-    const view = open({ id: W, juan: '1' });
+    await db().runAsync("INSERT INTO catalog (short_id, title) VALUES (?, '大般若波羅蜜多經')", W);
+    await setWorkJuans(W, [{ juan_no: 577 }]);
+    const view = await open({ id: W, juan: '1' });
     await settleIo(() => view.nav.replaceJuan.mock.calls.length > 0);
     expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 577);
     expect(server.requests.map((r) => r.path)).not.toContain(`/api/v1/works/${W}/1`);
@@ -503,7 +549,7 @@ describe('loading', () => {
 describe('a service that never answers', () => {
   it('gives up after 30 s with a retry, which loads the juan once the service answers', async () => {
     serve({ never: true }, 1);
-    const view = open({ id: W, juan: '1' });
+    const view = await open({ id: W, juan: '1' });
     await settleIo(() => server.requests.some((q) => q.path.endsWith('/1')));
     expect(view.r.bodyMessage).toBe(tr('read.loading'));
     await advance(29_999);
@@ -521,7 +567,7 @@ describe('a service that never answers', () => {
 
 describe('a text that is no work id', () => {
   it('says there is no such work and asks the service nothing', async () => {
-    const view = open({ id: 'T0251?', juan: '1' });
+    const view = await open({ id: 'T0251?', juan: '1' });
     await settleIo(() => view.r.error !== null);
     expect(view.r.bodyMessage).toBe(tr('read.loadError', { msg: tr('error.noSuchWork') }));
     expect(server.requests).toEqual([]);

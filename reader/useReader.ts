@@ -3,7 +3,8 @@ import { routeParam, wholePercent } from '../components';
 import { AppState } from 'react-native';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import { convert } from '../store';
+import { useStored } from '../state';
+import { convert, readProgress } from '../store';
 import { highlightTerms } from './highlight';
 import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';
 import { ReaderPosition } from './positioning';
@@ -72,13 +73,20 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const [selection, setSelection] = useState<Selection | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<Point>({ x: 0, y: 0 });
   const [noteKeys, setNoteKeys] = useState<string[] | null>(null);
+  const [rareChar, setRareChar] = useState<string | null>(null);
 
-  // A new work or juan: the stored progress is read before the first paint, and so before any
-  // document can arrive and be restored below.
+  // A new work or juan, before the first paint. Its stored progress is read once for it (not when a
+  // line-head is given); the document is restored below only once that has answered.
   useLayoutEffect(() => {
-    position.open(shortId, juan, lhGiven);
+    position.open(shortId, juan);
     redraw();
   }, [position, shortId, juan, lhGiven]);
+  const stored = useStored(`${shortId}/${juan}/${lhGiven}`, async () =>
+    shortId && !lhGiven ? readProgress(shortId) : null,
+  );
+  useEffect(() => {
+    if (stored !== undefined) position.stored(stored);
+  }, [position, stored]);
 
   const metaTitle = doc?.metadata?.title;
   const workTitle = typeof metaTitle === 'string' && metaTitle ? metaTitle : (params.title ?? '');
@@ -93,18 +101,19 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     setSelection(null);
   }, [shortId, juan]);
 
+  const positioned = stored !== undefined;
   useEffect(() => {
-    if (!doc) return;
+    if (!doc || !positioned) return;
     position.restore(doc.metadata?.juan, lhGiven);
     return () => position.cancelFallback();
-  }, [doc, position, lhGiven]);
+  }, [doc, positioned, position, lhGiven]);
 
   const relocate = useCallback(
     (again: boolean) => {
-      if (!doc || lh === undefined) return;
+      if (!doc || !positioned || lh === undefined) return;
       position.locate(locateParagraph(doc.paragraphs, lineNumberOf(lh), terms), again);
     },
-    [doc, lh, terms, position],
+    [doc, positioned, lh, terms, position],
   );
 
   useEffect(() => {
@@ -118,13 +127,13 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
 
   useEffect(() => {
     position.attach();
-    // A position waiting for the scroll to settle is written before the app may be closed.
+    // In the background (on the web, a hidden page) the app may be closed without another word.
     const background = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') position.flushSave();
+      if (state !== 'active') position.saveNow();
     });
     return () => {
       background.remove();
-      position.closingSave();
+      position.saveNow();
       position.dispose();
     };
   }, [position]);
@@ -147,16 +156,23 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     setSelection({ start: index, end: index });
     setMenuAnchor(point);
   }, []);
-  const renderAt = useParagraphLayouts(doc, {
-    settings,
-    colors: settings.colors,
-    terms,
-    selection,
-    noteLabel: t('read.note'),
-    translationLabel: t('read.translation'),
-    onStartSelection,
-    onOpenNotes: setNoteKeys,
-  });
+  const layoutInputs = useMemo(
+    () => ({
+      settings,
+      colors: settings.colors,
+      terms,
+      selection,
+      noteLabel: t('read.note'),
+      translationLabel: t('read.translation'),
+      starLabel: t('read.starredNote'),
+      rareLabel: t('read.rareChar'),
+      onStartSelection,
+      onOpenNotes: setNoteKeys,
+      onOpenRare: setRareChar,
+    }),
+    [settings, terms, selection, t, onStartSelection],
+  );
+  const renderAt = useParagraphLayouts(doc, layoutInputs);
   const onVisible = useCallback(
     (indices: number[]) => {
       // Scrolling the selected paragraphs out of sight lets the selection go.
@@ -201,6 +217,10 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     notes: doc?.notes ?? {},
     noteKeys,
     closeNotes: () => setNoteKeys(null),
+    /** A composition pressed in the text, shown with what it stands for. */
+    rareChar,
+    rareNormal: rareChar === null ? '' : (doc?.compositions?.[rareChar] ?? ''),
+    closeRareChar: () => setRareChar(null),
     selection,
     setSelection,
     menuAnchor,

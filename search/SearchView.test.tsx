@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { renderInKit } from '../test/renderInKit';
 import { translate } from '../i18n';
@@ -13,6 +13,10 @@ import type { SearchParams } from './results';
 // phone's back key are stand-ins.
 
 const tr = (key: string, values?: Record<string, string | number>) => translate('zh-Hant', key, values);
+
+// What the screen reads of the store comes a moment after it is drawn; a machine busy with other
+// tests may take longer than the default second for it.
+configure({ asyncUtilTimeout: 10_000 });
 
 let server: TestServer;
 let route: (path: string) => Reply | Promise<Reply>;
@@ -30,20 +34,22 @@ beforeEach(async () => {
   server.requests.length = 0;
   await freshDb();
 });
-afterEach(() => {
+afterEach(async () => {
   for (const release of held) release({ status: 599 });
   held = [];
+  // What the screen reads again after the last step lands within act.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
   jest.restoreAllMocks();
 });
 
 const sent = () => server.requests.map((r) => r.path);
 const searches = () => sent().filter((p) => p.startsWith('/api/v1/search'));
 
-function insertWorks(
+async function insertWorks(
   rows: { short_id: string; title: string; juan?: number; creators?: string; has_translation?: number }[],
 ) {
-  rows.forEach((r, i) =>
-    db().runSync(
+  for (const [i, r] of rows.entries()) {
+    await db().runAsync(
       'INSERT INTO catalog (short_id, title, creators, category, canon, juan, cjk_chars, ord, has_translation) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       r.short_id,
       r.title,
@@ -54,8 +60,8 @@ function insertWorks(
       0,
       i + 1,
       r.has_translation ?? 0,
-    ),
-  );
+    );
+  }
 }
 
 const hit = (work: string, juan: number, kwics?: string[]): HitRecord => ({
@@ -70,11 +76,15 @@ const answer = (num_found: number, results: HitRecord[] = [hit('T0001', 1, ['<ma
   body: { num_found, total_term_hits: num_found * 2, results } satisfies SearchResponse,
 });
 
-function open(params: SearchParams = {}) {
+/** The screen once what it shows of the store has been read. */
+async function open(params: SearchParams = {}) {
   const nav = { openReader: jest.fn(), backToReader: jest.fn() };
-  const view = renderInKit(<SearchView params={params} nav={nav} />);
+  const view = await renderInKit(<SearchView params={params} nav={nav} />);
+  await act(async () => {});
   return { nav, ...view };
 }
+/** The titles found, once the catalogue has answered. */
+const titleCount = async () => (await screen.findByTestId('title-count')).props.children;
 
 const field = () => screen.getByTestId('search-input');
 async function submit(text: string) {
@@ -83,8 +93,8 @@ async function submit(text: string) {
 }
 
 describe('the start view', () => {
-  it('shows the frequent words, no history, the title tab and an open keyboard', () => {
-    open();
+  it('shows the frequent words, no history, the title tab and an open keyboard', async () => {
+    await open();
     expect(screen.getAllByTestId(/^hot-/).map((c) => within(c).getByText(/./).props.children)).toEqual([
       '金剛經',
       '心經',
@@ -101,50 +111,64 @@ describe('the start view', () => {
     expect(screen.queryByTestId('search-back')).toBeNull();
   });
 
-  it('shows the stored history, newest first, and clears it at once', () => {
-    pushHistory('法華');
-    pushHistory('心經');
-    open();
+  it('shows the stored history, newest first, and clears it', async () => {
+    await pushHistory('法華');
+    await pushHistory('心經');
+    await open();
     expect(screen.getAllByTestId(/^history-/).map((c) => within(c).getByText(/./).props.children)).toEqual([
       '心經',
       '法華',
     ]);
     fireEvent.press(screen.getByText(tr('search.clear')));
-    expect(screen.queryAllByTestId(/^history-/)).toEqual([]);
-    expect(readHistory()).toEqual([]);
+    await waitFor(() => expect(screen.queryAllByTestId(/^history-/)).toHaveLength(0));
+    expect(await readHistory()).toEqual([]);
   });
 
-  it('runs a chip with its stored text, showing it in the variant in force', () => {
-    insertWorks([{ short_id: 'T0235', title: '金剛般若波羅蜜經' }]);
-    const view = open();
+  it('shows a term searched in another tab, and its own searches, as they are stored', async () => {
+    await open();
+    await pushHistory('般若');
+    await waitFor(() => expect(screen.getAllByTestId(/^history-/)).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('hot-2'));
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await waitFor(() =>
+      expect(screen.getAllByTestId(/^history-/).map((c) => within(c).getByText(/./).props.children)).toEqual([
+        '法華',
+        '般若',
+      ]),
+    );
+  });
+
+  it('runs a chip with its stored text, showing it in the variant in force', async () => {
+    await insertWorks([{ short_id: 'T0235', title: '金剛般若波羅蜜經' }]);
+    const view = await open();
     act(() => view.settings().setVariant('simp'));
     expect(within(screen.getByTestId('hot-0')).getByText('金刚经')).toBeTruthy();
     fireEvent.press(screen.getByTestId('hot-0'));
     expect(field().props.value).toBe('金剛經');
-    expect(readHistory()).toEqual(['金剛經']);
+    expect(await readHistory()).toEqual(['金剛經']);
   });
 });
 
 describe('running a query', () => {
   it('trims it, puts it first in the history, and sends no second request for the same query on page 1', async () => {
     route = () => answer(1);
-    open({ work: 'T0251' });
+    await open({ work: 'T0251' });
     await submit('  心經 ');
     expect(field().props.value).toBe('心經');
-    expect(readHistory()[0]).toBe('心經');
+    expect((await readHistory())[0]).toBe('心經');
     await screen.findByTestId('full-totals');
-    pushHistory('別的');
+    await pushHistory('別的');
     await submit('心經');
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(readHistory().slice(0, 2)).toEqual(['心經', '別的']);
+    expect((await readHistory()).slice(0, 2)).toEqual(['心經', '別的']);
     expect(searches()).toEqual(['/api/v1/search?q=%E5%BF%83%E7%B6%93&start=0&work=T0251']);
   });
 
   it('returns to the start view as soon as the field is emptied; other edits keep the results', async () => {
-    insertWorks([{ short_id: 'T0251', title: '般若波羅蜜多心經' }]);
-    open();
+    await insertWorks([{ short_id: 'T0251', title: '般若波羅蜜多心經' }]);
+    await open();
     await submit('心經');
-    expect(screen.getByTestId('title-count')).toBeTruthy();
+    expect(await screen.findByTestId('title-count')).toBeTruthy();
     fireEvent.changeText(field(), '心經 又');
     expect(screen.getByTestId('title-count')).toBeTruthy();
     fireEvent.press(screen.getByTestId('search-clear'));
@@ -152,62 +176,63 @@ describe('running a query', () => {
     expect(screen.queryByTestId('title-count')).toBeNull();
   });
 
-  it('does nothing for a query of spaces', () => {
-    open();
+  it('does nothing for a query of spaces', async () => {
+    await open();
     fireEvent.changeText(field(), '   ');
     fireEvent.press(screen.getByTestId('search-submit'));
-    expect(readHistory()).toEqual([]);
+    expect(await readHistory()).toEqual([]);
     expect(screen.getByTestId('hot-0')).toBeTruthy();
   });
 });
 
 describe('title search', () => {
-  it('shows 100 of 250 matches with the count and the limit line', () => {
-    insertWorks(Array.from({ length: 250 }, (_, i) => ({ short_id: `T${1000 + i}`, title: `第${i}經` })));
-    open();
+  it('shows 100 of 250 matches with the count and the limit line', async () => {
+    await insertWorks(Array.from({ length: 250 }, (_, i) => ({ short_id: `T${1000 + i}`, title: `第${i}經` })));
+    await open();
     fireEvent.changeText(field(), '經');
     fireEvent(field(), 'submitEditing');
-    expect(screen.getByTestId('title-count').props.children).toBe(tr('search.foundTitles', { q: '經', n: 250 }));
+    expect(await titleCount()).toBe(tr('search.foundTitles', { q: '經', n: 250 }));
     expect(screen.getAllByTestId(/^title-row-/)).toHaveLength(100);
     expect(screen.getByTestId('title-limit').props.children).toBe(tr('search.titleLimit', { n: 100 }));
   });
 
-  it('shows a count of 0 and no limit line when nothing matches', () => {
-    open();
+  it('shows a count of 0, only once counted, and no limit line when nothing matches', async () => {
+    await open();
     fireEvent.press(screen.getByTestId('hot-5'));
-    expect(screen.getByTestId('title-count').props.children).toBe(tr('search.foundTitles', { q: '如夢幻泡影', n: 0 }));
+    expect(screen.queryByTestId('title-count')).toBeNull();
+    expect(await titleCount()).toBe(tr('search.foundTitles', { q: '如夢幻泡影', n: 0 }));
     expect(screen.queryByTestId('title-limit')).toBeNull();
   });
 
-  it('shows each row with its juan count, creators and badge, and opens it at juan 1', () => {
-    insertWorks([
+  it('shows each row with its juan count, creators and badge, and opens it at juan 1', async () => {
+    await insertWorks([
       { short_id: 'T0235', title: '金剛般若波羅蜜經', juan: 1, creators: '後秦 鳩摩羅什譯', has_translation: 1 },
     ]);
-    const { nav } = open();
+    const { nav } = await open();
     fireEvent.press(screen.getByTestId('hot-4'));
-    const row = screen.getByTestId('title-row-T0235');
+    const row = await screen.findByTestId('title-row-T0235');
     expect(within(row).getByText(`${tr('unit.juanShort', { n: 1 })} · 後秦 鳩摩羅什譯`)).toBeTruthy();
     expect(within(row).getByText(tr('common.translated'))).toBeTruthy();
     fireEvent.press(row);
     expect(nav.openReader).toHaveBeenCalledWith({ id: 'T0235', juan: '1' });
   });
 
-  it('leaves no separator hanging after the juan count of a work without creators', () => {
-    insertWorks([{ short_id: 'T2732', title: '梁朝傳大士頌金剛經', juan: 1 }]);
-    open();
+  it('leaves no separator hanging after the juan count of a work without creators', async () => {
+    await insertWorks([{ short_id: 'T2732', title: '梁朝傳大士頌金剛經', juan: 1 }]);
+    await open();
     fireEvent.press(screen.getByTestId('hot-0'));
-    expect(within(screen.getByTestId('title-row-T2732')).getByText(tr('unit.juanShort', { n: 1 }))).toBeTruthy();
+    expect(within(await screen.findByTestId('title-row-T2732')).getByText(tr('unit.juanShort', { n: 1 }))).toBeTruthy();
   });
 
-  it('keeps the keyword through the goto tab, whose panel shows whatever the keyword', () => {
-    insertWorks([{ short_id: 'T0251', title: '般若波羅蜜多心經' }]);
-    open();
+  it('keeps the keyword through the goto tab, whose panel shows whatever the keyword', async () => {
+    await insertWorks([{ short_id: 'T0251', title: '般若波羅蜜多心經' }]);
+    await open();
     fireEvent.press(screen.getByTestId('hot-1'));
     fireEvent.press(screen.getByTestId('segment-goto'));
     expect(screen.getByTestId('goto-panel')).toBeTruthy();
     expect(field().props.placeholder).toBe(tr('search.gotoPlaceholder'));
     fireEvent.press(screen.getByTestId('segment-title'));
-    expect(screen.getByTestId('title-row-T0251')).toBeTruthy();
+    expect(await screen.findByTestId('title-row-T0251')).toBeTruthy();
     expect(field().props.placeholder).toBe(tr('common.placeholder'));
   });
 });
@@ -217,7 +242,7 @@ describe('full-text search', () => {
 
   it('pages 41 juan as 3 pages, asking page 3 from 40, with the buttons disabled at the ends', async () => {
     route = (path) => answer(41, [hit(`T${pageOf(path)}`, 1, ['<mark>佛</mark>'])]);
-    open({ work: 'T0001' });
+    await open({ work: 'T0001' });
     await submit('佛');
     await screen.findByTestId('pager');
     expect(screen.getByTestId('page-number').props.children).toBe('1 / 3');
@@ -234,7 +259,7 @@ describe('full-text search', () => {
 
   it.each([0, 20])('shows no pager for %d juan', async (n) => {
     route = () => answer(n);
-    open({ work: 'T0001' });
+    await open({ work: 'T0001' });
     await submit('佛');
     await screen.findByTestId('full-totals');
     expect(screen.queryByTestId('pager')).toBeNull();
@@ -242,13 +267,13 @@ describe('full-text search', () => {
 
   it('offers the traditional form of a simplified keyword and searches it when pressed', async () => {
     route = () => answer(1);
-    open({ work: 'T0235' });
+    await open({ work: 'T0235' });
     await submit('金刚般若波罗蜜经');
     const link = await screen.findByTestId('full-suggestion');
     expect(within(link).getByText('金剛般若波羅蜜經')).toBeTruthy();
     fireEvent.press(link);
     expect(field().props.value).toBe('金剛般若波羅蜜經');
-    expect(readHistory()[0]).toBe('金剛般若波羅蜜經');
+    expect((await readHistory())[0]).toBe('金剛般若波羅蜜經');
     await waitFor(() => expect(searches()).toHaveLength(2));
     expect(screen.queryByTestId('full-suggestion')).toBeNull();
   });
@@ -256,7 +281,7 @@ describe('full-text search', () => {
   it('drops a late answer once the tab has changed, and asks again when the tab comes back', async () => {
     const first = holdReply();
     route = () => (searches().length === 1 ? first : answer(1, [hit('T0002', 1, ['<mark>新</mark>'])]));
-    open({ work: 'T0001' });
+    await open({ work: 'T0001' });
     await submit('佛');
     await screen.findByTestId('full-searching');
     fireEvent.press(screen.getByTestId('segment-title'));
@@ -273,7 +298,7 @@ describe('full-text search', () => {
 
   it('shows a failure with its message only while no answer is held', async () => {
     route = (path) => (pageOf(path) === 0 ? answer(41) : { status: 500, body: {} });
-    open({ work: 'T0001' });
+    await open({ work: 'T0001' });
     await submit('佛');
     await screen.findByTestId('pager');
     fireEvent.press(screen.getByTestId('page-next'));
@@ -298,7 +323,7 @@ describe('full-text search', () => {
     ['is not JSON', { raw: '<html>busy</html>' }],
   ])('says in the interface language that a reply which %s cannot be read', async (_label, reply) => {
     route = () => reply;
-    open({ work: 'T0001' });
+    await open({ work: 'T0001' });
     await submit('法');
     const failed = await screen.findByTestId('full-failed');
     expect(failed.props.children).toBe(tr('search.failed', { msg: tr('error.unreadable') }));
@@ -306,7 +331,7 @@ describe('full-text search', () => {
 
   it('highlights every marked occurrence and opens a snippet at its line with its first marked text', async () => {
     route = () => answer(1, [hit('T0235', 1, ['一切<mark>有為</mark>法，<mark>有為</mark>'])]);
-    const { nav } = open({ work: 'T0235' });
+    const { nav } = await open({ work: 'T0235' });
     await submit('有為');
     const snippet = await screen.findByTestId('hit-snippet');
     expect(
@@ -327,7 +352,7 @@ describe('full-text search', () => {
 
   it('shows a record without snippets as its heading line, opening the reader with no line', async () => {
     route = () => answer(1, [hit('T0251', 2)]);
-    const { nav } = open({ work: 'T0251' });
+    const { nav } = await open({ work: 'T0251' });
     await submit('心');
     const heading = await screen.findByTestId('hit-heading');
     expect(screen.queryByTestId('hit-snippet')).toBeNull();
@@ -348,9 +373,9 @@ describe('a search scoped to one work', () => {
     return { handlers, removed };
   };
 
-  it('starts in the full-text tab with the scope line and goes back to the reader at its juan', () => {
+  it('starts in the full-text tab with the scope line and goes back to the reader at its juan', async () => {
     const key = backKey();
-    const { nav, unmount } = open({ work: 'T0235', workTitle: '金剛般若波羅蜜經', juan: '3' });
+    const { nav, unmount } = await open({ work: 'T0235', workTitle: '金剛般若波羅蜜經', juan: '3' });
     expect(screen.getByTestId('segment-full').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('search-scope').props.children).toBe(`${tr('search.workScope')} · 金剛般若波羅蜜經`);
     fireEvent.press(screen.getByTestId('search-back'));
@@ -362,27 +387,27 @@ describe('a search scoped to one work', () => {
     expect(key.removed).toHaveBeenCalled();
   });
 
-  it('goes back to juan 1 when no juan was given', () => {
+  it('goes back to juan 1 when no juan was given', async () => {
     backKey();
-    const { nav } = open({ work: 'T0235' });
+    const { nav } = await open({ work: 'T0235' });
     expect(screen.getByTestId('search-scope').props.children).toBe(tr('search.workScope'));
     fireEvent.press(screen.getByTestId('search-back'));
     expect(nav.backToReader).toHaveBeenCalledWith({ id: 'T0235', juan: '1' });
   });
 
-  it('leaves the back key to the system without a scope', () => {
+  it('leaves the back key to the system without a scope', async () => {
     const key = backKey();
-    open();
+    await open();
     expect(key.handlers).toEqual([]);
   });
 
   it('searches a given q at once, without adding it to the history', async () => {
     route = () => answer(1);
-    open({ q: ' 佛 ', work: 'T0235' });
+    await open({ q: ' 佛 ', work: 'T0235' });
     await screen.findByTestId('full-totals');
     expect(field().props.autoFocus).toBe(false);
     expect(searches()).toEqual(['/api/v1/search?q=%E4%BD%9B&start=0&work=T0235']);
-    expect(readHistory()).toEqual([]);
+    expect(await readHistory()).toEqual([]);
   });
 });
 
@@ -392,7 +417,7 @@ describe('the line-head jump', () => {
   it('sends a trimmed line-head unchanged and opens the reader at the record, adding nothing to the history', async () => {
     const reply = holdReply();
     route = () => reply;
-    const { nav } = open();
+    const { nav } = await open();
     gotoTab();
     await submit('  T01n0001_p0066c25 ');
     expect(await screen.findByTestId('goto-busy')).toBeTruthy();
@@ -403,7 +428,7 @@ describe('the line-head jump', () => {
     expect(nav.openReader).toHaveBeenCalledWith({ id: 'T0001', juan: '1', lh: 'T01n0001_p0066c25', title: '長阿含經' });
     expect(sent()).toEqual(['/cbdata/stable/juans/goto?linehead=T01n0001_p0066c25']);
     expect(screen.queryByTestId('goto-busy')).toBeNull();
-    expect(readHistory()).toEqual([]);
+    expect(await readHistory()).toEqual([]);
   });
 
   it.each([
@@ -413,7 +438,7 @@ describe('the line-head jump', () => {
     ['a body that is not JSON', { raw: 'oops' }, 'search.gotoFailed'],
   ])('shows %s as its failure, with the help below and the text kept', async (_what, reply, key) => {
     route = () => reply;
-    const { nav } = open();
+    const { nav } = await open();
     gotoTab();
     await submit('DA1');
     expect((await screen.findByTestId('goto-failure')).props.children).toBe(tr(key));
@@ -423,7 +448,7 @@ describe('the line-head jump', () => {
   });
 
   it('refuses a malformed text without a request, until the next tab press', async () => {
-    open();
+    await open();
     gotoTab();
     await submit('T01n0001_p0066c2');
     expect(screen.getByTestId('goto-failure').props.children).toBe(tr('search.gotoBadFormat'));

@@ -57,7 +57,9 @@ export function SearchView({ params, nav }: SearchViewProps) {
         ) : !keyword ? (
           <StartView history={s.history} onRun={s.run} onClearHistory={s.forgetHistory} />
         ) : tab === 'title' ? (
-          <TitleResults keyword={keyword} rows={s.titles.rows} total={s.titles.total} onOpen={s.openReader} />
+          s.titles ? (
+            <TitleResults keyword={keyword} rows={s.titles.rows} total={s.titles.total} onOpen={s.openReader} />
+          ) : null
         ) : (
           <FullResults
             keyword={keyword}

@@ -1,7 +1,16 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { useLatest } from '../components';
-import { clearHistory, countCatalog, pushHistory, queryCatalog, readHistory, type CatalogRow } from '../store';
+import { useStored } from '../state';
+import {
+  clearHistory,
+  countCatalog,
+  pushHistory,
+  queryCatalog,
+  readHistory,
+  survived,
+  type CatalogRow,
+} from '../store';
 import { pageCount, suggestionFor, TITLE_LIMIT, type ReadRoute, type SearchParams, type SearchTab } from './results';
 import { useFullText } from './useFullText';
 import { useLineheadJump } from './useLineheadJump';
@@ -20,12 +29,12 @@ interface Query {
   page: number;
 }
 
+const NO_HISTORY: string[] = [];
+
 export interface TitleHits {
   rows: CatalogRow[];
   total: number;
 }
-
-const NO_TITLES: TitleHits = { rows: [], total: 0 };
 
 /** What the search screen shows and does, apart from drawing it. */
 export function useSearch(params: SearchParams, nav: SearchNav) {
@@ -37,7 +46,8 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
     tab: params.work ? 'full' : 'title',
     page: 1,
   }));
-  const [history, setHistory] = useState<string[]>(readHistory);
+  // Read again whenever it changes, by a search here or in another tab.
+  const history = useStored('history', readHistory, { topics: ['history'] });
   const { keyword, tab, page } = query;
 
   const navRef = useLatest(nav);
@@ -51,7 +61,7 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
       setQuery((q) => ({ ...q, field: trimmed, keyword: trimmed, page: 1 }));
       if (!trimmed) return;
       if (tab === 'goto') void goToLinehead(trimmed);
-      else setHistory(pushHistory(trimmed));
+      else void pushHistory(trimmed).catch(survived('keeping a search term'));
     },
     [tab, goToLinehead],
   );
@@ -73,17 +83,22 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
   const prevPage = useCallback(() => setQuery((q) => ({ ...q, page: Math.max(1, q.page - 1) })), []);
   const nextPage = useCallback(() => setQuery((q) => ({ ...q, page: Math.min(pages, q.page + 1) })), [pages]);
 
-  const titles = useMemo<TitleHits>(
-    () =>
-      tab === 'title' && keyword
-        ? { rows: queryCatalog({ keyword, limit: TITLE_LIMIT }), total: countCatalog({ keyword }) }
-        : NO_TITLES,
-    [keyword, tab],
+  // Undefined until the catalogue has answered, so that no count of 0 shows before it has been counted.
+  const titleKeyword = tab === 'title' ? keyword : '';
+  const titles = useStored<TitleHits>(
+    titleKeyword,
+    async () =>
+      titleKeyword
+        ? {
+            rows: await queryCatalog({ keyword: titleKeyword, limit: TITLE_LIMIT }),
+            total: await countCatalog({ keyword: titleKeyword }),
+          }
+        : { rows: [], total: 0 },
+    { topics: ['catalog'], where: 'searching titles' },
   );
 
   const forgetHistory = useCallback(() => {
-    clearHistory();
-    setHistory([]);
+    clearHistory().catch(survived('clearing the search history'));
   }, []);
 
   const juan = params.juan || '1';
@@ -103,7 +118,8 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
     run,
     edit,
     selectTab,
-    history,
+    /** Empty until it has been read. */
+    history: history ?? NO_HISTORY,
     forgetHistory,
     titles,
     full,

@@ -33,8 +33,9 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
       .map((tag) => /\bn="([^"]*)"/.exec(tag)![1]);
     const paragraphs = converted.juans.flatMap((j) => j.doc.paragraphs);
     for (const p of paragraphs) expect(p.l?.[0]?.[0]).toBe(0);
-    // A line shared by two paragraphs is listed by both: last in the one, first in the next.
-    const listed = paragraphs.flatMap((p) => (p.l ?? []).map(([, n]) => n));
+    // A line shared by two paragraphs is listed by both: last in the one, first in the next. Empty lines
+    // before a paragraph are listed apart, before its own.
+    const listed = paragraphs.flatMap((p) => [...(p.blank ?? []), ...(p.l ?? []).map(([, n]) => n)]);
     expect(listed.filter((n, i) => n !== listed[i - 1])).toEqual(source);
   });
 
@@ -150,8 +151,8 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
 
   it.each([
     ['T0235', ['金剛般若波羅蜜經']],
-    ['T0475', ['維摩詰所說經', '卷中', '卷下']],
-    ['T0220', ['卷第五百七十七']],
+    ['T0475', ['維摩詰所說經', '維摩詰所說經卷中', '維摩詰所說經卷下']],
+    ['T0220', ['大般若波羅蜜多經卷第五百七十七']],
     ['ZWa003', ['目錄']],
   ])('names each juan of %s by its own heading', async (work, titles) => {
     const { toc } = await get(`/api/v1/works/${work}`);
@@ -169,7 +170,7 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
       ['維摩詰所說經', 1, '0537a03'],
       ['1 佛國品', 1, '0537a06'],
     ]);
-    expect(top).toContainEqual(['卷中', 2, '0544a22']);
+    expect(top).toContainEqual(['維摩詰所說經卷中', 2, '0544a22']);
   });
 
   const paragraph = async (work: string, juan: number, start: string) => {

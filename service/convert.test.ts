@@ -23,6 +23,8 @@ describe('paragraph kinds', () => {
     ['<p cb:type="dharani">唵</p>', 'dharani'],
     ['<lg><l>一句</l></lg>', 'lg'],
     ['<table><row><cell>甲</cell></row></table>', 'table'],
+    ['<p cb:type="head1">一．</p>', 'head1'],
+    ['<list><item>甲</item></list>', 'item'],
   ])('%s is a %s paragraph', (xml, type) => {
     expect(firstJuan(`<lb n="0001a01" ed="T"/>${xml}`).paragraphs[0].type).toBe(type);
   });
@@ -51,6 +53,37 @@ describe('paragraph kinds', () => {
       [0, '0001a01'],
       [3, '0001a02'],
     ]);
+  });
+
+  it('keeps a paragraph that runs in after another apart, flagged, with the indents its style gives', () => {
+    const ps = firstJuan(
+      '<lb n="0001a01" ed="T"/><p>如是我聞：</p><p cb:place="inline" style="margin-left:1em;text-indent:2em">一時</p>',
+    ).paragraphs;
+    expect(ps).toMatchObject([
+      { t: '如是我聞：', l: [[0, '0001a01']] },
+      { t: '一時', l: [[0, '0001a01']], run_in: true, indent: 2, margin: 1 },
+    ]);
+    expect(ps[0]).not.toHaveProperty('run_in');
+  });
+
+  it('gives the items of a nested list their depth', () => {
+    const ps = firstJuan('<list><item>甲</item><item>乙<list><item>丙</item></list></item></list>').paragraphs;
+    expect(ps.map((p) => [p.type, p.t, p.level])).toEqual([
+      ['item', '甲', undefined],
+      ['item', '乙', undefined],
+      ['item', '丙', 2],
+    ]);
+  });
+
+  it('marks what the source cannot read with certainty, and a character it cannot read at all', () => {
+    const [p] = firstJuan('<p>甲<unclear>乙</unclear>丙<unclear/></p>').paragraphs;
+    expect(p).toMatchObject({
+      t: '甲乙丙\u2586',
+      unclear: [
+        [1, 1],
+        [3, 1],
+      ],
+    });
   });
 
   it('splits a paragraph around a nested block and goes on after it', () => {
@@ -113,7 +146,7 @@ describe('text, glosses and notes', () => {
     expect(doc.notes!['0346001'].content).toBe('註文');
   });
 
-  it('writes a rare character as the text reads it, and in a note as the variant it records', () => {
+  it('writes a rare character without a Unicode form by its parts, never as its normalised form unmarked', () => {
     const header = `<charDecl><char xml:id="CB00972"><charProp><localName>composition</localName><value>[自/幸]</value></charProp>
 <charProp><localName>normalized form</localName><value>罪</value></charProp><mapping type="PUA">U+F03CC</mapping></char></charDecl>`;
     const back = `<back><note n="001" type="mod" target="#nkr_note_mod_001">罪【大】，<g ref="#CB00972">&#xF03CC;</g>【明】</note></back>`;
@@ -121,7 +154,8 @@ describe('text, glosses and notes', () => {
       header,
       back,
     });
-    expect(doc.paragraphs[0].t).toBe('先世罪業');
+    expect(doc.paragraphs[0].t).toBe('先世[自/幸]業');
+    expect(doc.compositions).toEqual({ '[自/幸]': '罪' });
     expect(doc.notes!['001'].content).toBe('罪【大】，[自/幸]【明】');
   });
 
@@ -150,6 +184,58 @@ describe('text, glosses and notes', () => {
     ]);
   });
 
+  it.each([
+    [
+      'inside the gloss',
+      '<p>甲<note place="inline">七<anchor xml:id="nkr_note_mod_001" n="001"/>九</note>乙</p>',
+      ['001'],
+    ],
+    [
+      'right after the gloss',
+      '<p>甲<note place="inline">註</note><anchor xml:id="nkr_note_mod_001" n="001"/>乙</p>',
+      ['001'],
+    ],
+    [
+      'before the gloss',
+      '<p>甲<anchor xml:id="nkr_note_mod_001" n="001"/><note place="inline">註</note>乙</p>',
+      undefined,
+    ],
+  ])('puts the marker of a note anchored %s where the source has it', (_where, body, after) => {
+    const back = '<back><note n="001" type="mod" target="#nkr_note_mod_001">註文</note></back>';
+    const [p] = firstJuan(body, { back }).paragraphs;
+    expect([p.n, p.n_after]).toEqual([[[1, '001']], after]);
+  });
+
+  it('marks the places where an earlier note applies again, in the juan of the note and after it', () => {
+    const back = `<back><note n="001" type="mod" target="#nkr_note_mod_001">惠【大】＊，慧【宮】＊</note>
+<app from="#beg001" to="#end001"><lem>惠</lem><rdg>慧</rdg></app>
+<app from="#beg_1" to="#end_1" corresp="#001"><lem>惠</lem><rdg>慧</rdg></app>
+<app from="#beg_2" to="#end_2" corresp="#001"><lem>惠</lem><rdg>慧</rdg></app></back>`;
+    const file = convertXml(
+      tei(
+        `<milestone unit="juan" n="1"/><p>甲<anchor xml:id="nkr_note_mod_001" n="001"/>惠能，<anchor xml:id="beg_1" type="star"/>惠能</p>
+<milestone unit="juan" n="2"/><p>乙<anchor xml:id="beg_2" type="star"/>惠能</p>`,
+        { back },
+      ),
+    );
+    const [one, two] = file.juans.map((j) => j.doc);
+    expect([one.paragraphs[0].n, one.paragraphs[0].star]).toEqual([[[1, '001']], [[4, '001']]]);
+    expect([two.paragraphs[0].n, two.paragraphs[0].star, two.notes]).toEqual([
+      undefined,
+      [[1, '001']],
+      { '001': { content: '惠【大】＊，慧【宮】＊' } },
+    ]);
+  });
+
+  it('keeps the marker of a note anchored in a paragraph that is left empty, on the next one', () => {
+    const back = '<back><note n="001" type="mod" target="#nkr_note_mod_001">註文</note></back>';
+    const ps = firstJuan('<p>甲</p><p><anchor xml:id="nkr_note_mod_001" n="001"/></p><p>乙</p>', { back }).paragraphs;
+    expect(ps.map((p) => [p.t, p.n])).toEqual([
+      ['甲', undefined],
+      ['乙', [[0, '001']]],
+    ]);
+  });
+
   it('reads the lemma of an apparatus entry and drops the variant readings', () => {
     expect(firstJuan('<p>甲<app><lem>乙</lem><rdg>丙</rdg></app>丁</p>').paragraphs[0].t).toBe('甲乙丁');
   });
@@ -160,16 +246,44 @@ describe('lines', () => {
     const ps = firstJuan(
       '<lb n="0001a01" ed="T"/>\n<lb n="0001a02" ed="T"/><p>甲</p>\n<lb n="0001a03" ed="T"/><p>乙</p>\n<lb n="0001a04" ed="T"/>',
     ).paragraphs;
-    expect(ps.map((p) => p.l)).toEqual([
+    expect(ps.map((p) => [p.blank, p.l])).toEqual([
+      [['0001a01'], [[0, '0001a02']]],
+      [
+        undefined,
+        [
+          [0, '0001a03'],
+          [1, '0001a04'],
+        ],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['before it', '<lb n="0001a01" ed="T"/><lb n="0001a02" ed="T"/><p>甲</p>', ['0001a01'], [[0, '0001a02']]],
+    [
+      'inside it, before its text',
+      '<p><lb n="0001a01" ed="T"/><lb n="0001a02" ed="T"/>甲</p>',
+      ['0001a01'],
+      [[0, '0001a02']],
+    ],
+    [
+      'holding only a note anchor',
+      '<lb n="0001a01" ed="T"/><anchor xml:id="x"/><lb n="0001a02" ed="T"/><p>甲</p>',
+      ['0001a01'],
+      [[0, '0001a02']],
+    ],
+    [
+      'none: the paragraph begins inside a line with a gloss that goes on',
+      '<lb n="0001a01" ed="T"/><p>甲</p><p><note place="inline">註<lb n="0001a02" ed="T"/>續</note>乙</p>',
+      undefined,
       [
         [0, '0001a01'],
         [0, '0001a02'],
       ],
-      [
-        [0, '0001a03'],
-        [1, '0001a04'],
-      ],
-    ]);
+    ],
+  ])('keeps empty lines %s apart from the lines a paragraph begins on', (_where, body, blank, lines) => {
+    const ps = firstJuan(body).paragraphs;
+    expect([ps[ps.length - 1].blank, ps[ps.length - 1].l]).toEqual([blank, lines]);
   });
 
   it.each([
@@ -262,7 +376,7 @@ describe('juan and contents', () => {
         start_lb: '0001a02',
         children: [{ id: 'T09n0001-2', title: '一節', level: 2, juan_no: 1, file: 'T09n0001', start_lb: '0001a03' }],
       },
-      { id: 'T09n0001-3', title: '卷下', level: 1, juan_no: 2, file: 'T09n0001', start_lb: '0001a05' },
+      { id: 'T09n0001-3', title: '試經卷下', level: 1, juan_no: 2, file: 'T09n0001', start_lb: '0001a05' },
       { id: 'T09n0001-4', title: '二品', level: 1, juan_no: 2, file: 'T09n0001', start_lb: '0001a06' },
     ]);
   });
@@ -276,12 +390,12 @@ describe('juan and contents', () => {
     );
     const titles = (ms: typeof mulu): unknown[] =>
       ms.map((m) => [m.title, ...(m.children ? [titles(m.children)] : [])]);
-    expect(titles(mulu)).toEqual([['一會', [['序'], ['卷第二']]]]);
+    expect(titles(mulu)).toEqual([['一會', [['序'], ['試經卷第二']]]]);
   });
 
   it.each([
-    ['the text after the title element', '<cb:jhead><title>試經</title>卷中</cb:jhead>', '卷中'],
-    ['the text after the work title', '<cb:jhead>試經卷第三</cb:jhead>', '卷第三'],
+    ['its title element and the text after it', '<cb:jhead><title>試經</title>卷中</cb:jhead>', '試經卷中'],
+    ['the work title and the text after it', '<cb:jhead>試經卷第三</cb:jhead>', '試經卷第三'],
     ['the heading whole when it is the title', '<cb:jhead><title>試經</title></cb:jhead>', '試經'],
     ['the heading without its gloss', '<cb:jhead>試經<note place="inline">一名某經</note></cb:jhead>', '試經'],
     ['another heading whole', '<cb:jhead>別經</cb:jhead>', '別經'],
@@ -292,6 +406,16 @@ describe('juan and contents', () => {
       ),
     );
     expect(file.juans[0].title).toBe(title);
+  });
+
+  it.each([
+    ['L153n0001', '序　　　素六', '序', 1],
+    ['P189n0001', '教乘法數卷上　　穡一', '教乘法數卷上', 6],
+    ['L153n0001', '試經　卷五', '試經　卷五', undefined],
+    ['T09n0001', '序　　　素六', '序　　　素六', undefined],
+  ])('sets apart the case mark of a juan head of %s: %s', (id, head, label, mark) => {
+    const file = convertXml(tei(`<cb:juan fun="open" n="1"><cb:jhead>${head}</cb:jhead></cb:juan><p>甲</p>`, { id }));
+    expect([file.juans[0].title, file.juans[0].doc.paragraphs[0].case_mark]).toEqual([label, mark]);
   });
 
   it('names a juan without a juan heading by its first heading', () => {

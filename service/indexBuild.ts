@@ -14,7 +14,7 @@ import { SEARCH_SCHEMA, SearchWriter } from './searchIndex';
 // was indexed from: a later build converts only the files that changed.
 
 /** Bump when the converter's output or the index's tables change, so that old indexes are built anew. */
-export const FORMAT = '9';
+export const FORMAT = '10';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

@@ -103,14 +103,18 @@ describe('work records and juan documents', () => {
     expect(
       toc.mulu.map((m: { title: string; juan_no: number; start_lb: string }) => [m.title, m.juan_no, m.start_lb]),
     ).toEqual([
-      ['卷上', 1, '0537a03'],
+      ['維摩詰所說經卷上', 1, '0537a03'],
       ['1 佛國品', 1, '0537a05'],
-      ['卷中', 2, '0544a22'],
+      ['維摩詰所說經卷中', 2, '0544a22'],
       ['5 文殊師利問疾品', 2, '0544a24'],
-      ['卷下', 3, '0552a03'],
+      ['維摩詰所說經卷下', 3, '0552a03'],
       ['10 香積佛品', 3, '0552a05'],
     ]);
-    expect(toc.juan.map((j: { title: string }) => j.title)).toEqual(['卷上', '卷中', '卷下']);
+    expect(toc.juan.map((j: { title: string }) => j.title)).toEqual([
+      '維摩詰所說經卷上',
+      '維摩詰所說經卷中',
+      '維摩詰所說經卷下',
+    ]);
   });
 
   it('has no record of a work it holds no text of', async () => {

@@ -64,18 +64,22 @@ function codePoint(mapping: string): string | null {
 
 /**
  * How each gaiji of a file is written: `text`, as the body reads it (a Unicode character when one exists,
- * else CBETA's normalised form, else its composition); `distinct`, as a textual note needs it, where the
- * normalised form would erase the very variant that the note records (a Unicode character, else the
- * composition, else the normalised form).
+ * CBETA's own or the one it unifies the character with, else its composition, never silently the common
+ * character it is normalised to); `distinct`, as a textual note needs it, where the normalised form would
+ * erase the very variant that the note records (a Unicode character, else the composition, else the
+ * normalised form); `compositions`, each composition either writes → the form CBETA normalises it to, or
+ * the empty text.
  */
 export interface CharForms {
   text: Map<string, string>;
   distinct: Map<string, string>;
+  compositions: Map<string, string>;
 }
 
 export function readCharDecl(doc: XNode): CharForms {
   const text = new Map<string, string>();
   const distinct = new Map<string, string>();
+  const compositions = new Map<string, string>();
   for (const ch of findAll(doc, 'char')) {
     const id = attr(ch, 'xml:id');
     if (!id) continue;
@@ -87,15 +91,19 @@ export function readCharDecl(doc: XNode): CharForms {
       const value = findFirst(p, 'value');
       if (name && value) props.set(plainText(name, text).trim(), plainText(value, text).trim());
     }
-    const unicode = codePoint(mappings.get('unicode') ?? '');
-    const normal = codePoint(mappings.get('normal_unicode') ?? '') ?? (props.get('normalized form') || null);
+    const own = codePoint(mappings.get('unicode') ?? '');
+    const unified = codePoint(mappings.get('normal_unicode') ?? '');
+    const normal = props.get('normalized form') || null;
     const composition = props.get('composition') || null;
-    const asText = unicode ?? normal ?? composition;
-    const asDistinct = unicode ?? composition ?? normal;
+    const asText = own ?? unified ?? composition ?? normal;
+    const asDistinct = own ?? composition ?? unified ?? normal;
     if (asText) text.set(id, asText);
     if (asDistinct) distinct.set(id, asDistinct);
+    if (composition && (asText === composition || asDistinct === composition)) {
+      compositions.set(composition, normal ?? unified ?? '');
+    }
   }
-  return { text, distinct };
+  return { text, distinct, compositions };
 }
 
 /** The ideographic spaces a <space quantity="n"/> stands for. */

@@ -24,7 +24,7 @@ export type MuluNode = Required<Omit<MuluSection, 'children'>> & { juan_no: numb
 
 export interface ConvertedJuan {
   juan: number;
-  /** The juan's own heading: 卷上, 卷第五百七十七, or the heading whole when it is the work's title. */
+  /** The juan's own heading whole (維摩詰所說經卷中), less a case mark; else the juan's first heading. */
   title: string;
   doc: JuanDocument;
   /** Main-edition line numbers of the juan, in document order. */
@@ -50,6 +50,8 @@ interface ParaBuilder {
   implicit: boolean;
   /** Its first line is the one in progress where it opened, replaced if a line begins before any text. */
   inferredLine?: boolean;
+  /** Something of it shows: text other than spaces, or a gloss. Lines that begin before are empty. */
+  begun?: boolean;
   /** Table: cell being filled, with the offset where its text starts. */
   row?: TableRow;
   cellStart?: number;
@@ -63,18 +65,38 @@ interface JuanBuilder {
   /** Note keys that have their marker: a note has one, however many anchors point at it. */
   anchored: Set<string>;
   lbs: string[];
-  /** The opening juan heading: its whole text and its text without the work title's element. */
-  heading: { full: string; rest: string } | null;
+  /** The opening juan heading's text, without its glosses and notes. */
+  heading: string | null;
 }
 
-/** A juan's label from its heading: what follows the work's title, or the heading whole. */
-function juanLabel(heading: { full: string; rest: string }, workTitle: string): string {
-  if (heading.rest && heading.rest !== heading.full) return heading.rest;
-  const { full } = heading;
-  if (workTitle && full.startsWith(workTitle) && full.length > workTitle.length) {
-    return full.slice(workTitle.length).trim();
-  }
-  return full;
+/**
+ * Where a juan head's case-and-volume mark begins: 乾隆藏 and 永樂北藏 end their juan heads, after ideographic
+ * spaces, with a character of the Thousand Character Classic that names the case and a numeral for the
+ * volume in it (序　　　素六). The offset of the spaces, or null.
+ */
+export function caseMarkAt(head: string): number | null {
+  const m = /\u3000+(?![一二三四五六七八九十卷第])\p{Script=Han}[一二三四五六七八九十]{1,3}$/u.exec(head);
+  return m && m.index > 0 && head.slice(0, m.index).trim() ? m.index : null;
+}
+
+/** Collections whose juan heads carry a case mark. */
+const CASE_MARKED = new Set(['L', 'P']);
+
+/** How CBETA writes a character that cannot be read. */
+const ILLEGIBLE = '\u2586';
+
+/** Numbered heads: `head1`, `head2`… */
+const NUMBERED_HEAD = /^head\d+$/;
+
+/** The first-line indent and left margin a block's style gives, in characters (em). */
+function indentsOf(el: XElement): { indent?: number; margin?: number } {
+  const style = `${attr(el, 'style')};${attr(el, 'rend')}`;
+  const em = (name: string) => {
+    const m = new RegExp(`(?:^|;)\\s*${name}\\s*:\\s*(-?\\d+(?:\\.\\d+)?)em\\b`).exec(style);
+    const n = m ? Number(m[1]) : 0;
+    return n ? n : undefined;
+  };
+  return { indent: em('text-indent'), margin: em('margin-left') };
 }
 
 const NOTE_PREFERENCE = ['mod', 'orig', 'add', 'rest'];
@@ -90,9 +112,8 @@ function noteContent(kinds: Map<string, string>): string {
   return parts.join('\n');
 }
 
-/** A heading as a label: without its glosses and notes, and, for `rest`, without the `<title>` element. */
+/** A heading as a label: without its glosses and notes. */
 const NOT_IN_LABEL = new Set(['note']);
-const NOT_IN_REST = new Set(['note', 'title']);
 
 /** A contents section written without a title, labelled once what follows it is known. */
 interface Untitled {
@@ -108,12 +129,24 @@ export class Converter {
   readonly noteChars: Map<string, string>;
   readonly notesByTarget = new Map<string, { kind: string; text: string }>();
   readonly notesByKey = new Map<string, string>();
+  /** Every wording of every note of the file, by note key: a starred repeat may point into an earlier juan. */
+  readonly noteKinds = new Map<string, Map<string, string>>();
+  /** Starred repeats: the id of the anchor that marks the place → the key of the note that applies again. */
+  readonly stars = new Map<string, string>();
+  /** Compositions the body may write (see `CharForms`). */
+  readonly compositions: Map<string, string>;
   readonly juans: JuanBuilder[] = [];
   juan: JuanBuilder;
   current: ParaBuilder | null = null;
   pendingLbs: string[] = [];
-  /** Note markers met between paragraphs: they go to the start of the next one. */
+  /** Note markers and starred repeats met between paragraphs: they go to the start of the next one. */
   pendingNotes: string[] = [];
+  pendingStars: string[] = [];
+  /** Depth of the lists open around the element being read. */
+  listDepth = 0;
+  /** The collection's juan heads end in a case mark; the paragraphs of its juan heads. */
+  readonly caseMarked: boolean;
+  readonly juanHeads = new Set<Paragraph>();
   lastLb = '';
   muluRoots: MuluNode[] = [];
   muluStack: MuluNode[] = [];
@@ -139,15 +172,31 @@ export class Converter {
     const forms = readCharDecl(doc);
     this.chars = forms.text;
     this.noteChars = forms.distinct;
+    this.compositions = forms.compositions;
+    this.caseMarked = CASE_MARKED.has(mainEd);
+    const kindsOf = (key: string) => {
+      let kinds = this.noteKinds.get(key);
+      if (!kinds) this.noteKinds.set(key, (kinds = new Map()));
+      return kinds;
+    };
     for (const note of findAll(doc, 'note')) {
       const target = attr(note, 'target').replace(/^#/, '');
       const text = cleanText(plainText(note, this.noteChars)).trim();
       if (target) {
-        const kind = /^nkr_note_([a-z]+)_/.exec(target)?.[1] ?? attr(note, 'type');
+        const m = /^nkr_note_([a-z]+)_(.+)$/.exec(target);
+        const kind = m?.[1] ?? attr(note, 'type');
         this.notesByTarget.set(target, { kind, text });
+        if (m && text && !kindsOf(m[2]).has(kind)) kindsOf(m[2]).set(kind, text);
       } else if (attr(note, 'n') && attr(note, 'type')) {
         this.notesByKey.set(`${attr(note, 'type')}:${attr(note, 'n')}`, text);
+        if (text && !kindsOf(attr(note, 'n')).has(attr(note, 'type')))
+          kindsOf(attr(note, 'n')).set(attr(note, 'type'), text);
       }
+    }
+    for (const app of findAll(doc, 'app')) {
+      const from = attr(app, 'from').replace(/^#/, '');
+      const corresp = attr(app, 'corresp').replace(/^#/, '');
+      if (from && corresp) this.stars.set(from, /^nkr_note_[a-z]+_(.+)$/.exec(corresp)?.[1] ?? corresp);
     }
     this.juan = this.newJuan(null);
   }
@@ -173,7 +222,9 @@ export class Converter {
       cur.inferredLine = true;
     }
     for (const key of this.pendingNotes) this.placeMarker(para, key);
+    for (const key of this.pendingStars) (para.star ??= []).push([0, key]);
     this.pendingNotes = [];
+    this.pendingStars = [];
     return cur;
   }
 
@@ -181,7 +232,7 @@ export class Converter {
     const cur = this.current;
     if (!cur) return;
     const p = cur.para;
-    for (const key of ['n', 'inline', 'lines', 'l', 'rows'] as const) {
+    for (const key of ['n', 'inline', 'lines', 'l', 'blank', 'rows', 'star', 'n_after', 'unclear'] as const) {
       const v = p[key];
       if (Array.isArray(v) && v.length === 0) delete p[key];
     }
@@ -196,7 +247,10 @@ export class Converter {
       const list = this.juan.paragraphs;
       if (list[list.length - 1] === p) {
         list.pop();
+        // Its markers are placed again on the next paragraph.
+        for (const [, key] of p.n ?? []) this.juan.anchored.delete(key);
         this.pendingNotes.push(...(p.n ?? []).map(([, key]) => key));
+        this.pendingStars.push(...(p.star ?? []).map(([, key]) => key));
       }
     }
   }
@@ -216,11 +270,15 @@ export class Converter {
 
   addLine(cur: ParaBuilder, n: string): void {
     const p = cur.para;
-    if (cur.inferredLine) {
+    if (!cur.begun) {
+      // A line that begins before anything of the paragraph shows is the one it begins on: the line in
+      // progress where it opened holds the paragraph before; lines listed so far were empty.
+      if (!cur.inferredLine && p.l) (p.blank ??= []).push(...p.l.map(([, m]) => m));
       cur.inferredLine = false;
-      // A line that begins before any of the paragraph's text is the one it begins on.
-      if (!p.t && !p.inline) p.l = [];
+      p.l = [[0, n]];
+      return;
     }
+    cur.inferredLine = false;
     (p.l ??= []).push([p.t.length, n]);
   }
 
@@ -230,7 +288,9 @@ export class Converter {
       this.gloss.push(s);
       return;
     }
-    this.target().para.t += s;
+    const cur = this.target();
+    cur.para.t += s;
+    if (/\S/.test(s)) cur.begun = true;
   }
 
   // Juan boundaries
@@ -287,6 +347,11 @@ export class Converter {
 
   anchor(el: XElement): void {
     const id = attr(el, 'xml:id');
+    if (attr(el, 'type') === 'star') {
+      const key = this.stars.get(id);
+      if (key) this.star(key);
+      return;
+    }
     const m = /^nkr_note_([a-z]+)_(.+)$/.exec(id);
     if (!m) return;
     const [, kind, key] = m;
@@ -308,7 +373,23 @@ export class Converter {
   placeMarker(p: Paragraph, key: string): void {
     if (this.juan.anchored.has(key)) return;
     this.juan.anchored.add(key);
-    (p.n ??= []).push([p.t.length, key]);
+    const at = p.t.length;
+    (p.n ??= []).push([at, key]);
+    // Inside a gloss, or just after one at the same place, the marker follows the gloss.
+    if (this.gloss || p.inline?.some(([offset]) => offset === at)) (p.n_after ??= []).push(key);
+  }
+
+  /** A place where an earlier note applies again: it is marked too, and its juan holds the note. */
+  star(key: string): void {
+    const kinds = this.noteKinds.get(key);
+    if (!kinds) return;
+    if (!this.juan.notes.has(key)) this.juan.notes.set(key, new Map(kinds));
+    if (!this.current) {
+      this.pendingStars.push(key);
+      return;
+    }
+    const p = this.target().para;
+    (p.star ??= []).push([p.t.length, key]);
   }
 
   note(el: XElement): void {
@@ -320,6 +401,7 @@ export class Converter {
       }
       const owner = this.target();
       const offset = owner.para.t.length;
+      owner.begun = true;
       this.gloss = [];
       this.children(el);
       const text = this.gloss.join('').trim();
@@ -370,7 +452,7 @@ export class Converter {
     this.muluStack.push(node);
   }
 
-  block(el: XElement, type: string): void {
+  block(el: XElement, type: string, setup?: (p: Paragraph) => void): void {
     if (this.gloss) {
       // Blocks inside an interlinear note (a list of names, say) stay part of the gloss.
       if (this.gloss.length && !this.gloss[this.gloss.length - 1].endsWith(IDEOGRAPHIC_SPACE)) {
@@ -383,10 +465,22 @@ export class Converter {
     const b = this.open(type);
     if (type === 'lg') b.firstVerseLine = true;
     if (type === 'table') b.para.rows = [];
+    setup?.(b.para);
     this.children(el);
     if (this.current === b) this.close();
     // A block nested in a paragraph splits it; the paragraph goes on after the block.
     if (outer) this.open(outer);
+  }
+
+  /** Text the source cannot read with certainty; an empty one is a character it cannot read at all. */
+  unclear(el: XElement): void {
+    if (this.gloss) return this.children(el);
+    const cur = this.target();
+    const start = cur.para.t.length;
+    this.children(el);
+    if (this.current !== cur) return;
+    if (cur.para.t.length === start) this.appendText(ILLEGIBLE);
+    (cur.para.unclear ??= []).push([start, cur.para.t.length - start]);
   }
 
   verseLine(el: XElement): void {
@@ -468,12 +562,11 @@ export class Converter {
         const ofJuan = parent && nameOf(parent) === 'cb:juan';
         const closing = ofJuan && attr(parent, 'fun') === 'close';
         if (ofJuan && !closing && !this.juan.heading) {
-          this.juan.heading = {
-            full: cleanText(plainText(el, this.chars, NOT_IN_LABEL)).trim(),
-            rest: cleanText(plainText(el, this.chars, NOT_IN_REST)).trim(),
-          };
+          this.juan.heading = cleanText(plainText(el, this.chars, NOT_IN_LABEL)).trim();
         }
-        return this.block(el, closing ? 'head' : 'chapter');
+        return this.block(el, closing ? 'head' : 'chapter', (p) => {
+          if (ofJuan && this.caseMarked) this.juanHeads.add(p);
+        });
       }
       case 'cb:mulu':
         return this.mulu(el);
@@ -496,8 +589,16 @@ export class Converter {
       case 'cb:t':
         if (/foot/.test(attr(el, 'place') + attr(el, 'cb:place'))) return;
         return this.children(el);
-      case 'p':
-        return this.block(el, attr(el, 'cb:type') === 'dharani' ? 'dharani' : 'p');
+      case 'p': {
+        const kind = attr(el, 'cb:type');
+        const type = kind === 'dharani' || NUMBERED_HEAD.test(kind) ? kind : 'p';
+        return this.block(el, type, (p) => {
+          if (/\binline\b/.test(attr(el, 'cb:place'))) p.run_in = true;
+          const { indent, margin } = indentsOf(el);
+          if (indent) p.indent = indent;
+          if (margin) p.margin = margin;
+        });
+      }
       case 'head':
       case 'trailer':
         return this.block(el, 'head');
@@ -513,8 +614,17 @@ export class Converter {
         return this.row(el);
       case 'cell':
         return this.cell(el);
+      case 'list':
+        this.listDepth++;
+        this.children(el);
+        this.listDepth--;
+        return;
       case 'item':
-        return this.block(el, 'p');
+        return this.block(el, 'item', (p) => {
+          if (this.listDepth > 1) p.level = this.listDepth;
+        });
+      case 'unclear':
+        return this.unclear(el);
       default:
         return this.children(el);
     }
@@ -523,27 +633,38 @@ export class Converter {
   finish(title: string, author: string): ConvertedJuan[] {
     this.finishJuan();
     for (const m of this.waitingMulu) m.start_lb = this.lastLb;
+    for (const p of this.juanHeads) {
+      const at = caseMarkAt(p.t);
+      if (at !== null) p.case_mark = at;
+    }
     const out: ConvertedJuan[] = [];
     const labels = new Map<number, string>();
     for (const j of this.juans) {
       if (!j.paragraphs.length) continue;
       const no = j.no ?? 1;
-      // Without a juan heading, the juan's first heading names it.
-      const label = j.heading
-        ? juanLabel(j.heading, title)
-        : (j.paragraphs.find((p) => p.type === 'head' || p.type === 'chapter')?.t.trim() ?? '');
+      // A juan is named by its heading whole, less a case mark; without one, by its first heading.
+      const heading = j.heading ?? j.paragraphs.find((p) => p.type === 'head' || p.type === 'chapter')?.t.trim() ?? '';
+      const mark = j.heading && this.caseMarked ? caseMarkAt(heading) : null;
+      const label = mark === null ? heading : heading.slice(0, mark);
       if (!labels.has(no)) labels.set(no, label);
       const notes: Record<string, { content: string }> = {};
       for (const [key, kinds] of j.notes) notes[key] = { content: noteContent(kinds) };
-      const doc: JuanDocument = {
-        paragraphs: j.paragraphs,
-        notes,
-        metadata: { title, juan: no, author },
-      };
+      const doc: JuanDocument = { paragraphs: j.paragraphs, notes };
+      const written = this.compositionsIn(doc);
+      if (written) doc.compositions = written;
+      doc.metadata = { title, juan: no, author };
       out.push({ juan: no, title: label, doc, lbs: j.lbs });
     }
     for (const node of this.juanSections) node.title = labels.get(node.juan_no) || `第${node.juan_no}卷`;
     for (const { node, type, n } of this.untitled) node.title = [type, n].filter(Boolean).join(' ') || '（無題）';
     return out;
+  }
+
+  /** The compositions a juan's text, glosses and notes write, with their normalised forms. */
+  compositionsIn(doc: JuanDocument): Record<string, string> | null {
+    if (!this.compositions.size) return null;
+    const text = JSON.stringify(doc);
+    const found = [...this.compositions].filter(([c]) => text.includes(JSON.stringify(c).slice(1, -1)));
+    return found.length ? Object.fromEntries(found) : null;
   }
 }

@@ -2,6 +2,7 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import * as SystemUI from 'expo-system-ui';
 import { Appearance } from 'react-native';
 import { db } from '../store';
+import { changedInAnotherTab } from '../test/anotherTab';
 import { freshDb } from '../test/db';
 import { pickSettings, SettingsProvider, useSettings, type SettingsContextValue } from './index';
 
@@ -9,10 +10,12 @@ import { pickSettings, SettingsProvider, useSettings, type SettingsContextValue 
 const colorScheme = jest.spyOn(Appearance, 'getColorScheme');
 const setBackground = jest.spyOn(SystemUI, 'setBackgroundColorAsync');
 
-const stored = () =>
-  db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'reading_settings'")?.value;
+const stored = async () =>
+  (await db().getFirstAsync<{ value: string }>("SELECT value FROM meta WHERE key = 'reading_settings'"))?.value;
 const store = (value: string) =>
-  db().runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('reading_settings', ?)", value);
+  db().runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('reading_settings', ?)", value);
+/** Lets the stored settings be read and the writes land. */
+const settle = () => act(async () => {});
 
 function mount(dbReady: boolean) {
   const seen: { current?: SettingsContextValue } = {};
@@ -30,7 +33,10 @@ function mount(dbReady: boolean) {
     get now() {
       return seen.current!;
     },
-    ready: () => view.rerender(tree(true)),
+    ready: async () => {
+      view.rerender(tree(true));
+      await settle();
+    },
   };
 }
 
@@ -43,6 +49,9 @@ const DEFAULTS = {
   variant: 'trad',
 };
 
+// What a test leaves reading answers within act.
+afterEach(settle);
+
 beforeEach(async () => {
   await freshDb();
   colorScheme.mockReturnValue('light');
@@ -50,18 +59,22 @@ beforeEach(async () => {
 });
 
 describe('defaults', () => {
-  it('start on paper, or on dark when the device is dark at creation, and keep to it when the device changes', () => {
-    expect(pickSettings(mount(false).now)).toEqual(DEFAULTS);
+  it('start on paper, or on dark when the device is dark at creation, and keep to it when the device changes', async () => {
+    const first = mount(false);
+    await settle();
+    expect(pickSettings(first.now)).toEqual(DEFAULTS);
     colorScheme.mockReturnValue('dark');
     const s = mount(false);
     expect(s.now.theme).toBe('dark');
     colorScheme.mockReturnValue('light');
-    s.ready();
+    await s.ready();
     expect(s.now.theme).toBe('dark');
   });
 
-  it('give the theme palette together with the four accents', () => {
-    expect(mount(false).now.colors).toEqual({
+  it('give the theme palette together with the four accents', async () => {
+    const s = mount(false);
+    await settle();
+    expect(s.now.colors).toEqual({
       paper: '#FDFCF8',
       paperWarm: '#F4F1EA',
       paperDark: '#EBE8E1',
@@ -95,10 +108,10 @@ describe('loading', () => {
       { theme: 'black', fontSize: 24, lineHeight: 2.3, showNotes: false, translationMode: 'original', variant: 'simp' },
       { theme: 'black', fontSize: 24, lineHeight: 2.3, showNotes: false, translationMode: 'original', variant: 'simp' },
     ],
-  ])('%s', (_, record, taken) => {
-    store(JSON.stringify(record));
+  ])('%s', async (_, record, taken) => {
+    await store(JSON.stringify(record));
     const s = mount(false);
-    s.ready();
+    await s.ready();
     expect(pickSettings(s.now)).toEqual({ ...DEFAULTS, ...taken });
   });
 
@@ -107,64 +120,83 @@ describe('loading', () => {
     ['JSON that is not an object', '["dark"]'],
     ['null', 'null'],
     ['empty text', ''],
-  ])('leaves every field alone for %s, and writes nothing back', (_, value) => {
-    store(value);
+  ])('leaves every field alone for %s, and writes nothing back', async (_, value) => {
+    await store(value);
     const s = mount(false);
-    s.ready();
+    await s.ready();
     expect(pickSettings(s.now)).toEqual(DEFAULTS);
-    expect(stored()).toBe(value);
+    expect(await stored()).toBe(value);
   });
 
-  it('leaves every field alone when the database cannot be read', () => {
-    db().closeSync();
+  it('leaves every field alone when the database cannot be read', async () => {
+    await db().closeAsync();
     const s = mount(false);
-    s.ready();
+    await s.ready();
     expect(pickSettings(s.now)).toEqual(DEFAULTS);
+  });
+
+  it('takes up what another tab stored, without reading back its own changes', async () => {
+    const s = mount(false);
+    await s.ready();
+    act(() => s.now.setFontSize(22));
+    await settle();
+    await store('{"theme":"sepia","fontSize":26}');
+    await settle();
+    expect(pickSettings(s.now)).toMatchObject({ theme: 'paper', fontSize: 22 });
+    await act(async () => changedInAnotherTab('settings'));
+    expect(pickSettings(s.now)).toMatchObject({ theme: 'sepia', fontSize: 26 });
   });
 });
 
 describe('storing', () => {
-  it('writes all six members in order as compact JSON after a record with only the theme', () => {
-    store('{"theme":"dark"}');
+  it('writes all six members in order as compact JSON after a record with only the theme', async () => {
+    await store('{"theme":"dark"}');
     const s = mount(true);
+    await settle();
     act(() => s.now.setFontSize(20));
-    expect(stored()).toBe(
+    await settle();
+    expect(await stored()).toBe(
       '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad"}',
     );
   });
 
-  it('keeps both of two quick setter calls', () => {
+  it('keeps both of two quick setter calls', async () => {
     const s = mount(true);
     act(() => {
       s.now.setTheme('sepia');
       s.now.setVariant('simp');
     });
-    expect(JSON.parse(stored()!)).toMatchObject({ theme: 'sepia', variant: 'simp' });
+    await settle();
+    expect(JSON.parse((await stored())!)).toMatchObject({ theme: 'sepia', variant: 'simp' });
     expect(pickSettings(s.now)).toMatchObject({ theme: 'sepia', variant: 'simp' });
   });
 
-  it('shows a change made before the database is ready without storing it', () => {
+  it('shows a change made before the database is ready without storing it', async () => {
     const s = mount(false);
     act(() => s.now.setShowNotes(false));
     expect(s.now.showNotes).toBe(false);
-    expect(stored()).toBeUndefined();
-    s.ready();
-    expect(stored()).toBeUndefined();
+    await settle();
+    expect(await stored()).toBeUndefined();
+    await s.ready();
+    expect(await stored()).toBeUndefined();
     act(() => s.now.setLineHeight(2.3));
-    expect(JSON.parse(stored()!)).toMatchObject({ showNotes: false, lineHeight: 2.3 });
+    await settle();
+    expect(JSON.parse((await stored())!)).toMatchObject({ showNotes: false, lineHeight: 2.3 });
   });
 
-  it('keeps a change in force when it cannot be stored', () => {
+  it('keeps a change in force when it cannot be stored', async () => {
     const s = mount(true);
-    db().closeSync();
+    await settle();
+    await db().closeAsync();
     act(() => s.now.setTranslationMode('original'));
     expect(s.now.translationMode).toBe('original');
   });
 });
 
 describe('system background', () => {
-  it("follows the theme's paper colour from creation on, and survives a failure to set it", () => {
+  it("follows the theme's paper colour from creation on, and survives a failure to set it", async () => {
     const s = mount(true);
+    await settle();
     expect(setBackground).toHaveBeenLastCalledWith('#FDFCF8');
     act(() => s.now.setTheme('black'));
     expect(setBackground).toHaveBeenLastCalledWith('#000000');

@@ -1,6 +1,7 @@
 import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
+import { useStored } from '../state';
 import { readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
 import { colorsFor, type Colors, type ThemeName } from './palettes';
 import {
@@ -28,7 +29,10 @@ const READING_SETTINGS = 'reading_settings';
 
 const whenScript = (variant: string, then: () => void) => (variant === 'simp' ? whenSimplifiedReady(then) : then());
 
-/** Holds the reading settings from the first frame; loads the stored ones once the database is ready. */
+/**
+ * Holds the reading settings from the first frame; loads the stored ones once the database is ready, and
+ * again whenever another tab of the app stores a change.
+ */
 export function SettingsProvider({ dbReady, children }: { dbReady: boolean; children?: ReactNode }) {
   // The device's dark mode counts only here, at creation.
   const [settings, setSettings] = useState(() => defaultSettings(Appearance.getColorScheme() === 'dark'));
@@ -37,16 +41,19 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
   const ready = useRef(dbReady);
   ready.current = dbReady;
 
+  const stored = useStored(
+    dbReady ? 'ready' : 'booting',
+    async () => (dbReady ? readMetaQuietly(READING_SETTINGS) : null),
+    { topics: ['settings'], elsewhere: true },
+  );
   useEffect(() => {
-    if (!dbReady) return;
-    const stored = readMetaQuietly(READING_SETTINGS);
     if (!stored) return;
     // Simplified script comes in once its converter is there (on the web a chunk fetched on demand).
     whenScript(mergeStoredSettings(record.current, stored).variant, () => {
       record.current = mergeStoredSettings(record.current, stored);
       setSettings(record.current);
     });
-  }, [dbReady]);
+  }, [stored]);
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(colorsFor(settings.theme).paper).catch(survived('system background colour'));
@@ -59,7 +66,7 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
         record.current = { ...record.current, [field]: value };
         setSettings(record.current);
         // Before the database is ready a change lives in memory only.
-        if (ready.current) writeMetaQuietly(READING_SETTINGS, serializeSettings(record.current));
+        if (ready.current) void writeMetaQuietly(READING_SETTINGS, serializeSettings(record.current));
       };
     return {
       setTheme: set('theme'),

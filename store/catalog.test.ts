@@ -50,15 +50,19 @@ function serveCatalog(items: unknown[], lastPage: number | 'absent' = Math.max(1
 }
 
 const paths = () => server.requests.map((r) => r.path);
-const catalogIds = () =>
-  conn.getAllSync<{ short_id: string }>('SELECT short_id FROM catalog ORDER BY short_id').map((r) => r.short_id);
-const syncedAt = () =>
-  conn.getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'catalog_synced_at'")?.value;
+const catalogIds = async () =>
+  (await conn.getAllAsync<{ short_id: string }>('SELECT short_id FROM catalog ORDER BY short_id')).map(
+    (r) => r.short_id,
+  );
+const syncedAt = async () =>
+  (await conn.getFirstAsync<{ value: string }>("SELECT value FROM meta WHERE key = 'catalog_synced_at'"))?.value;
+const names = async () => (await listCategories()).map((c) => c.name);
+const shortIds = async (options?: CatalogQuery) => (await queryCatalog(options)).map((r) => r.short_id);
 
-function insertRows(rows: Record<string, unknown>[]) {
+async function insertRows(rows: Record<string, unknown>[]) {
   for (const r of rows) {
     const cols = Object.keys(r);
-    conn.runSync(
+    await conn.runAsync(
       `INSERT INTO catalog (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
       ...cols.map((c) => r[c] as string),
     );
@@ -66,21 +70,21 @@ function insertRows(rows: Record<string, unknown>[]) {
 }
 
 /** An old catalogue with a stored juan list, imported long ago. */
-function oldCatalogue() {
-  insertRows([{ short_id: 'OLD1', title: '舊經' }]);
-  conn.runSync("INSERT INTO work_juans (short_id, juan_no, title, ord) VALUES ('OLD1', 1, '卷上', 1)");
-  conn.runSync("INSERT INTO meta (key, value) VALUES ('catalog_synced_at', '1000')");
+async function oldCatalogue() {
+  await insertRows([{ short_id: 'OLD1', title: '舊經' }]);
+  await conn.runAsync("INSERT INTO work_juans (short_id, juan_no, title, ord) VALUES ('OLD1', 1, '卷上', 1)");
+  await conn.runAsync("INSERT INTO meta (key, value) VALUES ('catalog_synced_at', '1000')");
 }
 
 describe('ensureCatalog', () => {
   it('fetches every page up to last_page in order and replaces catalogue and juan lists', async () => {
-    oldCatalogue();
+    await oldCatalogue();
     serveCatalog(ids(100).map((id) => item(id)));
     await ensureCatalog();
     expect(paths()).toEqual([`${PAGE}1&limit=48`, `${PAGE}2&limit=48`, `${PAGE}3&limit=48`]);
-    expect(catalogIds()).toEqual(ids(100));
-    expect(conn.getAllSync('SELECT * FROM work_juans')).toEqual([]);
-    expect(syncedAt()).toBe(String(NOW));
+    expect(await catalogIds()).toEqual(ids(100));
+    expect(await conn.getAllAsync('SELECT * FROM work_juans')).toEqual([]);
+    expect(await syncedAt()).toBe(String(NOW));
   });
 
   it.each<[string, number | 'absent']>([
@@ -93,7 +97,7 @@ describe('ensureCatalog', () => {
     );
     await ensureCatalog();
     expect(paths()).toEqual([`${PAGE}1&limit=48`]);
-    expect(catalogIds()).toEqual(ids(48));
+    expect(await catalogIds()).toEqual(ids(48));
   });
 
   it('stores each item with the defaults of its absent or null members', async () => {
@@ -114,7 +118,7 @@ describe('ensureCatalog', () => {
     ]);
     await ensureCatalog();
     const defaults = { creators: '', category: '', canon: '', juan: 1, cjk_chars: 0, ord: 0, has_translation: 0 };
-    expect(conn.getAllSync('SELECT * FROM catalog ORDER BY short_id')).toEqual([
+    expect(await conn.getAllAsync('SELECT * FROM catalog ORDER BY short_id')).toEqual([
       { short_id: 'T0001', title: '長阿含經', ...defaults },
       { short_id: 'T0002', title: '經T0002', ...defaults },
       {
@@ -130,7 +134,7 @@ describe('ensureCatalog', () => {
       },
       { short_id: 'T0004', title: '經T0004', ...defaults, juan: 0, has_translation: 1 },
     ]);
-    expect(listCategories().map((c) => c.name)).toEqual(['般若部類', '經集部類']);
+    expect(await names()).toEqual(['般若部類', '經集部類']);
   });
 
   it.each<[string, number | null, string | null]>([
@@ -139,11 +143,11 @@ describe('ensureCatalog', () => {
     ['the import time is missing', 1, null],
     ['the import time is not a number', 1, 'yesterday'],
   ])('refreshes when %s', async (_label, rows, at) => {
-    if (rows) insertRows([{ short_id: 'OLD1', title: '舊經' }]);
-    if (at !== null) conn.runSync("INSERT INTO meta (key, value) VALUES ('catalog_synced_at', ?)", at);
+    if (rows) await insertRows([{ short_id: 'OLD1', title: '舊經' }]);
+    if (at !== null) await conn.runAsync("INSERT INTO meta (key, value) VALUES ('catalog_synced_at', ?)", at);
     serveCatalog([item('T0001')]);
     await ensureCatalog();
-    expect(catalogIds()).toEqual(['T0001']);
+    expect(await catalogIds()).toEqual(['T0001']);
   });
 
   it('asks nothing for seven days after seeding, then refreshes', async () => {
@@ -155,7 +159,7 @@ describe('ensureCatalog', () => {
     (Date.now as jest.Mock).mockReturnValue(NOW + CATALOG_FRESH_FOR);
     await ensureCatalog();
     expect(paths()).toEqual([`${PAGE}1&limit=48`]);
-    expect(catalogIds()).toEqual(['T0001']);
+    expect(await catalogIds()).toEqual(['T0001']);
   });
 
   it.each<[string, () => void]>([
@@ -196,16 +200,18 @@ describe('ensureCatalog', () => {
       },
     ],
   ])('keeps the old catalogue, juan lists and import time when %s', async (_label, serve) => {
-    oldCatalogue();
+    await oldCatalogue();
     serve();
     await expect(ensureCatalog()).resolves.toBeUndefined();
-    expect(catalogIds()).toEqual(['OLD1']);
-    expect(conn.getAllSync('SELECT short_id, juan_no FROM work_juans')).toEqual([{ short_id: 'OLD1', juan_no: 1 }]);
-    expect(syncedAt()).toBe('1000');
+    expect(await catalogIds()).toEqual(['OLD1']);
+    expect(await conn.getAllAsync('SELECT short_id, juan_no FROM work_juans')).toEqual([
+      { short_id: 'OLD1', juan_no: 1 },
+    ]);
+    expect(await syncedAt()).toBe('1000');
   });
 
   it('follows no page beyond the first when last_page is beyond any catalogue', async () => {
-    oldCatalogue();
+    await oldCatalogue();
     route = () => ({ body: { data: [item('T0001')], last_page: 1e9 } });
     await ensureCatalog();
     expect(paths()).toEqual([`${PAGE}1&limit=48`]);
@@ -215,11 +221,11 @@ describe('ensureCatalog', () => {
     route = (path) => ({ body: { data: [item(`T${/page=(\d+)/.exec(path)![1]}`)], last_page: MAX_CATALOG_PAGES } });
     await ensureCatalog();
     expect(paths()).toHaveLength(MAX_CATALOG_PAGES);
-    expect(catalogCount()).toBe(MAX_CATALOG_PAGES);
+    expect(await catalogCount()).toBe(MAX_CATALOG_PAGES);
   });
 
   it('ends quietly when the service cannot be reached', async () => {
-    oldCatalogue();
+    await oldCatalogue();
     const gone = await startServer(() => ({ body: {} }));
     await gone.close();
     useApiBase(gone.url);
@@ -228,7 +234,7 @@ describe('ensureCatalog', () => {
     } finally {
       useApiBase(server.url);
     }
-    expect(catalogIds()).toEqual(['OLD1']);
+    expect(await catalogIds()).toEqual(['OLD1']);
   });
 
   it('shares one running refresh between concurrent callers, then decides afresh', async () => {
@@ -247,17 +253,17 @@ describe('ensureCatalog', () => {
     await Promise.all([first, second]);
     expect(ended).toEqual(['first', 'second']);
     expect(paths()).toHaveLength(1);
-    expect(catalogIds()).toEqual(['T0001']);
+    expect(await catalogIds()).toEqual(['T0001']);
 
-    conn.runSync("UPDATE meta SET value = '0' WHERE key = 'catalog_synced_at'");
+    await conn.runAsync("UPDATE meta SET value = '0' WHERE key = 'catalog_synced_at'");
     await ensureCatalog();
     expect(paths()).toHaveLength(2);
   });
 });
 
 describe('listCategories', () => {
-  it('lists each name once by prefix rank, suffixed names at their prefix, unknown names last', () => {
-    insertRows([
+  it('lists each name once by prefix rank, suffixed names at their prefix, unknown names last', async () => {
+    await insertRows([
       { short_id: 'A', title: 'a', category: '未分類' },
       { short_id: 'B', title: 'b', category: '中觀部類' },
       { short_id: 'C', title: 'c', category: '律部類, 阿含部類' },
@@ -266,22 +272,14 @@ describe('listCategories', () => {
       { short_id: 'F', title: 'f', category: '' },
       { short_id: 'G', title: 'g', category: '其他,律' },
     ]);
-    expect(listCategories().map((c) => c.name)).toEqual([
-      '阿含部類',
-      '律部類',
-      '律',
-      '中觀部類',
-      '新編部類',
-      '未分類',
-      '其他',
-    ]);
-    expect(listCategories()[0]).toEqual({ id: '阿含部類', name: '阿含部類' });
+    expect(await names()).toEqual(['阿含部類', '律部類', '律', '中觀部類', '新編部類', '未分類', '其他']);
+    expect((await listCategories())[0]).toEqual({ id: '阿含部類', name: '阿含部類' });
   });
 });
 
 describe('queryCatalog and countCatalog', () => {
-  beforeEach(() => {
-    insertRows([
+  beforeEach(async () => {
+    await insertRows([
       {
         short_id: 'T0001',
         title: '長阿含經',
@@ -338,46 +336,46 @@ describe('queryCatalog and countCatalog', () => {
     ['sort by cjk_chars', { category: '部類', sort: 'cjk_chars' }, ['T0001', 'B0001', 'T0262', 'T0235']],
     ['any other sort orders by ord', { sort: 'constructor' }, ['T0001', 'T0262', 'T0235', 'B0001']],
     ['limit', { sort: 'juan', limit: 2 }, ['T0001', 'T0262']],
-  ])('%s', (_label, options, expected) => {
-    expect(queryCatalog(options).map((r) => r.short_id)).toEqual(expected);
+  ])('%s', async (_label, options, expected) => {
+    expect(await shortIds(options)).toEqual(expected);
     const { sort: _sort, limit: _limit, ...filter } = options;
-    expect(countCatalog(filter)).toBe(_limit ? 4 : expected.length);
+    expect(await countCatalog(filter)).toBe(_limit ? 4 : expected.length);
   });
 
   it.each<[string, CatalogQuery]>([
     ['a keyword', { keyword: '經'.repeat(17_000) }],
     ['a category', { category: '部'.repeat(17_000) }],
     ['an author', { author: '譯'.repeat(17_000) }],
-  ])('cuts %s of 17 000 characters short instead of failing', (_label, options) => {
-    expect(queryCatalog(options)).toEqual([]);
-    expect(countCatalog(options)).toBe(0);
+  ])('cuts %s of 17 000 characters short instead of failing', async (_label, options) => {
+    expect(await queryCatalog(options)).toEqual([]);
+    expect(await countCatalog(options)).toBe(0);
   });
 
-  it('matches a long keyword by its first 100 characters, never splitting a character', () => {
-    insertRows([{ short_id: 'X0001', title: `${'𠀀'.repeat(100)}經` }]);
-    expect(queryCatalog({ keyword: `${'𠀀'.repeat(100)}論` }).map((r) => r.short_id)).toEqual(['X0001']);
-    expect(queryCatalog({ keyword: `${'𠀀'.repeat(99)}論` })).toEqual([]);
+  it('matches a long keyword by its first 100 characters, never splitting a character', async () => {
+    await insertRows([{ short_id: 'X0001', title: `${'𠀀'.repeat(100)}經` }]);
+    expect(await shortIds({ keyword: `${'𠀀'.repeat(100)}論` })).toEqual(['X0001']);
+    expect(await queryCatalog({ keyword: `${'𠀀'.repeat(99)}論` })).toEqual([]);
     expect(MAX_FILTER_LENGTH).toBe(100);
   });
 
   // The phrase-aware converter is fetched on first need; the first searches go character by character.
   it('finds traditional titles from simplified keywords before and after the phrase-aware converter is ready', async () => {
-    insertRows([{ short_id: 'T0262x', title: '妙法蓮華經觀世音菩薩普門品', ord: 9 }]);
-    const found = () => queryCatalog({ keyword: '观世音菩萨普门品' }).map((r) => r.short_id);
-    expect(found()).toEqual(['T0262x']);
+    await insertRows([{ short_id: 'T0262x', title: '妙法蓮華經觀世音菩薩普門品', ord: 9 }]);
+    const found = () => shortIds({ keyword: '观世音菩萨普门品' });
+    expect(await found()).toEqual(['T0262x']);
     await traditionalReady();
-    expect(found()).toEqual(['T0262x']);
-    expect(queryCatalog({ keyword: '金刚般若' }).map((r) => r.short_id)).toEqual(['T0235']);
+    expect(await found()).toEqual(['T0262x']);
+    expect(await shortIds({ keyword: '金刚般若' })).toEqual(['T0235']);
   });
 
-  it('caps a query at 200 rows by default while the count has no cap', () => {
-    insertRows(ids(250, 1000).map((id, i) => ({ short_id: id, title: '經', ord: 10 + i })));
-    expect(queryCatalog()).toHaveLength(200);
-    expect(countCatalog()).toBe(254);
+  it('caps a query at 200 rows by default while the count has no cap', async () => {
+    await insertRows(ids(250, 1000).map((id, i) => ({ short_id: id, title: '經', ord: 10 + i })));
+    expect(await queryCatalog()).toHaveLength(200);
+    expect(await countCatalog()).toBe(254);
   });
 
-  it('gives one whole row by id, or null', () => {
-    expect(getCatalogRow('T0235')).toEqual({
+  it('gives one whole row by id, or null', async () => {
+    expect(await getCatalogRow('T0235')).toEqual({
       short_id: 'T0235',
       title: '金剛般若波羅蜜經',
       creators: '鳩摩羅什譯',
@@ -388,6 +386,6 @@ describe('queryCatalog and countCatalog', () => {
       ord: 3,
       has_translation: 0,
     });
-    expect(getCatalogRow('T9999')).toBeNull();
+    expect(await getCatalogRow('T9999')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { catalogRow, catalogRowValues, worksPagePath, type CatalogPage, type CatalogRow } from '../wire';
 import { fetchJson, UnreadableReply } from './api';
 import { toSimplified, toTraditional } from './convert';
+import { announce } from './changes';
 import { CATALOG_INSERT, db, writeCatalogSyncedAt } from './db';
 import { survived } from './survived';
 
@@ -54,20 +55,20 @@ export interface CatalogQuery extends CatalogFilter {
   limit?: number;
 }
 
-export function catalogCount(): number {
-  return db().getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM catalog')?.n ?? 0;
+export async function catalogCount(): Promise<number> {
+  return (await db().getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM catalog'))?.n ?? 0;
 }
 
 /** When the catalogue was last imported (ms since the epoch), or null. */
-export function catalogSyncedAt(): number | null {
-  const row = db().getFirstSync<{ value: string }>("SELECT value FROM meta WHERE key = 'catalog_synced_at'");
+export async function catalogSyncedAt(): Promise<number | null> {
+  const row = await db().getFirstAsync<{ value: string }>("SELECT value FROM meta WHERE key = 'catalog_synced_at'");
   const n = row ? Number(row.value) : NaN;
   return Number.isFinite(n) ? n : null;
 }
 
-function isStale(): boolean {
-  if (catalogCount() === 0) return true;
-  const syncedAt = catalogSyncedAt();
+async function isStale(): Promise<boolean> {
+  if ((await catalogCount()) === 0) return true;
+  const syncedAt = await catalogSyncedAt();
   return syncedAt === null || !(Date.now() - syncedAt < CATALOG_FRESH_FOR);
 }
 
@@ -86,7 +87,7 @@ function lastPageOf(value: unknown): number {
 }
 
 async function refresh(): Promise<void> {
-  if (!isStale()) return;
+  if (!(await isStale())) return;
   const first = await fetchPage(1);
   const items = [...first.data];
   const lastPage = lastPageOf(first.last_page);
@@ -101,19 +102,19 @@ async function refresh(): Promise<void> {
     }
   });
 
-  const conn = db();
-  await conn.withTransactionAsync(async () => {
-    // Synchronous inside the transaction, so no screen reads a half-filled catalogue in between.
-    conn.runSync('DELETE FROM catalog');
-    conn.runSync('DELETE FROM work_juans');
-    const insert = conn.prepareSync(CATALOG_INSERT);
+  // Screens' reads wait while the transaction runs, so none sees a half-filled catalogue.
+  await db().withExclusiveTransactionAsync(async (txn) => {
+    await txn.runAsync('DELETE FROM catalog');
+    await txn.runAsync('DELETE FROM work_juans');
+    const insert = await txn.prepareAsync(CATALOG_INSERT);
     try {
-      for (const row of rows) insert.executeSync(...catalogRowValues(row));
+      for (const row of rows) await insert.executeAsync(...catalogRowValues(row));
     } finally {
-      insert.finalizeSync();
+      await insert.finalizeAsync();
     }
-    await writeCatalogSyncedAt(conn, Date.now());
+    await writeCatalogSyncedAt(txn, Date.now());
   });
+  announce('catalog');
 }
 
 let running: Promise<void> | null = null;
@@ -140,8 +141,8 @@ export function categoryRank(name: string): number {
 }
 
 /** The categories present in the catalogue, in the canon's order, unknown names last. */
-export function listCategories(): { id: string; name: string }[] {
-  const rows = db().getAllSync<{ category: string }>("SELECT category FROM catalog WHERE category != ''");
+export async function listCategories(): Promise<{ id: string; name: string }[]> {
+  const rows = await db().getAllAsync<{ category: string }>("SELECT category FROM catalog WHERE category != ''");
   const names = new Set<string>();
   for (const { category } of rows) {
     for (const part of category.split(',')) {
@@ -192,9 +193,9 @@ function orderBy(sort: string | undefined): string {
   return 'ord ASC';
 }
 
-export function queryCatalog(options: CatalogQuery = {}): CatalogRow[] {
+export async function queryCatalog(options: CatalogQuery = {}): Promise<CatalogRow[]> {
   const { sql, values } = whereClause(options);
-  return db().getAllSync<CatalogRow>(
+  return db().getAllAsync<CatalogRow>(
     `SELECT * FROM catalog${sql} ORDER BY ${orderBy(options.sort)} LIMIT ?`,
     ...values,
     options.limit ?? 200,
@@ -202,11 +203,11 @@ export function queryCatalog(options: CatalogQuery = {}): CatalogRow[] {
 }
 
 /** How many rows `queryCatalog` would find with these filters and no limit. */
-export function countCatalog(options: CatalogFilter = {}): number {
+export async function countCatalog(options: CatalogFilter = {}): Promise<number> {
   const { sql, values } = whereClause(options);
-  return db().getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM catalog${sql}`, ...values)?.n ?? 0;
+  return (await db().getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM catalog${sql}`, ...values))?.n ?? 0;
 }
 
-export function getCatalogRow(shortId: string): CatalogRow | null {
-  return db().getFirstSync<CatalogRow>('SELECT * FROM catalog WHERE short_id = ?', shortId);
+export function getCatalogRow(shortId: string): Promise<CatalogRow | null> {
+  return db().getFirstAsync<CatalogRow>('SELECT * FROM catalog WHERE short_id = ?', shortId);
 }

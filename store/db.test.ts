@@ -3,15 +3,19 @@ import { openDatabaseAsync } from './sqlite';
 const NOT_READY = 'SQLite 还没初始化：请确认根布局里有 SQLiteProvider';
 
 describe('shared handle', () => {
-  it('fails with the start-up message before any connection is stored, for every data operation', () => {
+  it('fails with the start-up message before any connection is stored, for every data operation', async () => {
+    let store!: typeof import('./index');
     jest.isolateModules(() => {
-      const store = require('./index') as typeof import('./index');
-      expect(() => store.db()).toThrow(NOT_READY);
-      expect(() => store.catalogCount()).toThrow(NOT_READY);
-      expect(() => store.cachedJuan('T0235', 1)).toThrow(NOT_READY);
-      expect(() => store.readLocalWork('T0235')).toThrow(NOT_READY);
-      expect(() => store.buildWorkInfo('T0235', [])).toThrow(NOT_READY);
+      store = require('./index');
     });
+    expect(() => store.db()).toThrow(NOT_READY);
+    await expect(store.catalogCount()).rejects.toThrow(NOT_READY);
+    await expect(store.cachedJuan('T0235', 1)).rejects.toThrow(NOT_READY);
+    await expect(store.readLocalWork('T0235')).rejects.toThrow(NOT_READY);
+    await expect(store.buildWorkInfo('T0235', [])).rejects.toThrow(NOT_READY);
+    await expect(
+      store.saveProgress({ shortId: 'T0235', title: '', juan: 1, percent: 0, finished: false }),
+    ).rejects.toThrow(NOT_READY);
   });
 
   it('hands out the connection that initSchema stored', async () => {

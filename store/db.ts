@@ -1,5 +1,5 @@
 import { CATALOG_COLUMNS } from '../wire';
-import type { SQLiteDatabase } from './sqlite';
+import type { SQLiteConnection, SQLiteDatabase } from './sqlite';
 
 export const DATABASE_NAME = 'kestrin.db';
 
@@ -110,11 +110,11 @@ async function moveJuanCache(connection: SQLiteDatabase): Promise<void> {
     "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name = 'juan'",
   );
   if (!old) return;
-  await connection.withTransactionAsync(async () => {
-    await connection.runAsync(
+  await connection.withExclusiveTransactionAsync(async (txn) => {
+    await txn.runAsync(
       `INSERT OR IGNORE INTO ${JUAN_CACHE.schema}.juan (key, body, fetched_at) SELECT key, body, fetched_at FROM main.juan`,
     );
-    await connection.runAsync('DROP TABLE main.juan');
+    await txn.runAsync('DROP TABLE main.juan');
   });
   // The freed pages would otherwise go on being exported with every save.
   await connection.execAsync('VACUUM main');
@@ -123,6 +123,6 @@ async function moveJuanCache(connection: SQLiteDatabase): Promise<void> {
 /** One catalogue row, its values in column order; shared by the seeding, the refresh and the seed builder. */
 export const CATALOG_INSERT = `INSERT OR REPLACE INTO catalog (${CATALOG_COLUMNS.join(', ')}) VALUES (${CATALOG_COLUMNS.map(() => '?').join(', ')})`;
 
-export async function writeCatalogSyncedAt(connection: SQLiteDatabase, at: number): Promise<void> {
+export async function writeCatalogSyncedAt(connection: SQLiteConnection, at: number): Promise<void> {
   await connection.runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalog_synced_at', ?)", String(at));
 }

@@ -15,18 +15,18 @@ export interface FeaturedHome {
 }
 
 /** The work of the day: the Diamond Sutra when the catalogue has it, else the first featured work. */
-export function workOfTheDay(featured: readonly CatalogRow[]): CatalogRow | null {
-  return queryCatalog({ keyword: WORK_OF_THE_DAY, limit: 1 })[0] ?? featured[0] ?? null;
+export async function workOfTheDay(featured: readonly CatalogRow[]): Promise<CatalogRow | null> {
+  return (await queryCatalog({ keyword: WORK_OF_THE_DAY, limit: 1 }))[0] ?? featured[0] ?? null;
 }
 
 /** What the featured home preview shows, from the local database alone. */
-export function readFeaturedHome(): FeaturedHome {
-  const featured = queryCatalog({ sort: 'ord', limit: 6 });
+export async function readFeaturedHome(): Promise<FeaturedHome> {
+  const featured = await queryCatalog({ sort: 'ord', limit: 6 });
   return {
-    categories: listCategories(),
+    categories: await listCategories(),
     featured,
-    total: countCatalog(),
-    latest: latestProgress(),
-    today: workOfTheDay(featured),
+    total: await countCatalog(),
+    latest: await latestProgress(),
+    today: await workOfTheDay(featured),
   };
 }

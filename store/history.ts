@@ -1,16 +1,22 @@
+import { announce } from './changes';
 import { db } from './db';
+import type { SQLiteConnection } from './sqliteTypes';
 import { recordSurvived } from './survived';
 
 const KEY = 'search_history';
 const MAX_TERMS = 12;
 
+async function storedHistory(connection: SQLiteConnection): Promise<string[]> {
+  const row = await connection.getFirstAsync<{ value: string }>('SELECT value FROM meta WHERE key = ?', KEY);
+  const parsed: unknown = row ? JSON.parse(row.value) : [];
+  // Only the texts of a damaged list are worth showing.
+  return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+}
+
 /** The search terms, newest first; damaged or missing content reads as an empty list. */
-export function readHistory(): string[] {
+export async function readHistory(): Promise<string[]> {
   try {
-    const row = db().getFirstSync<{ value: string }>('SELECT value FROM meta WHERE key = ?', KEY);
-    const parsed: unknown = row ? JSON.parse(row.value) : [];
-    // Only the texts of a damaged list are worth showing.
-    return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+    return await storedHistory(db());
   } catch (e) {
     recordSurvived('reading the search history', e);
     return [];
@@ -18,12 +24,22 @@ export function readHistory(): string[] {
 }
 
 /** Puts the term first, dropping an equal one further down and the oldest beyond twelve. */
-export function pushHistory(term: string): string[] {
-  const list = [term, ...readHistory().filter((t) => t !== term)].slice(0, MAX_TERMS);
-  db().runSync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', KEY, JSON.stringify(list));
+export async function pushHistory(term: string): Promise<string[]> {
+  let list: string[] = [];
+  // Read and written in one transaction, so that two quick searches both stay.
+  await db().withExclusiveTransactionAsync(async (txn) => {
+    const old = await storedHistory(txn).catch((e: unknown) => {
+      recordSurvived('reading the search history', e);
+      return [];
+    });
+    list = [term, ...old.filter((t) => t !== term)].slice(0, MAX_TERMS);
+    await txn.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', KEY, JSON.stringify(list));
+  });
+  announce('history');
   return list;
 }
 
-export function clearHistory(): void {
-  db().runSync('DELETE FROM meta WHERE key = ?', KEY);
+export async function clearHistory(): Promise<void> {
+  await db().runAsync('DELETE FROM meta WHERE key = ?', KEY);
+  announce('history');
 }

@@ -34,9 +34,10 @@ export { resetLocalData } from './localData';
 export { seedCatalogFromBundle } from './seed';
 export { setStorageTrouble, storageTrouble, useStorageTrouble } from './storageTrouble';
 export type { StorageTrouble } from './storageTrouble';
-export { SQLiteProvider, useSQLiteContext } from './sqlite';
 export type { SQLiteDatabase } from './sqlite';
-export { DATABASE_NAME, startUp } from './startup';
+export { DATABASE_NAME, openStore, startUp, storeOpen } from './startup';
+export { announce, listen, TOPICS } from './changes';
+export type { ChangeListener, Topic } from './changes';
 export {
   CATALOG_FRESH_FOR,
   CATEGORY_RANK,
@@ -58,18 +59,8 @@ export type { SitePage } from './site';
 export { clearHistory, pushHistory, readHistory } from './history';
 export { lookupLinehead, searchFullText } from './search';
 export { readMetaQuietly, writeMetaQuietly } from './meta';
-export { readSurvived, recordSurvived, survived, survivedFailures } from './survived';
+export { recordSurvived, survived, survivedFailures } from './survived';
 export type { SurvivedFailure } from './survived';
-export {
-  categoryFilter,
-  countLine,
-  LIST_LIMIT,
-  RECOMMENDED_COUNT,
-  shortCategoryLabel,
-  useCanonHome,
-  useCatalogList,
-} from './browse';
-export type { CatalogList, HomeCatalog } from './browse';
 export { CREATORS, filterCreators, hasDynasty } from './creators';
 export type { CreatorEntry } from './creators';
 export {

@@ -102,7 +102,7 @@ describe('getJuan', () => {
       body: JSON.stringify(doc('心經')),
       fetched_at: NOW,
     });
-    expect(cachedJuan('T0251', 1)).toEqual(doc('心經'));
+    expect(await cachedJuan('T0251', 1)).toEqual(doc('心經'));
   });
 
   it('falls back to a stale copy of any age when the service fails', async () => {
@@ -113,10 +113,10 @@ describe('getJuan', () => {
 
   it.each(['{"paragraphs": [', '{"notes": {}}'])('fetches anew over a damaged cache row %s', async (body) => {
     await conn.runAsync("INSERT INTO juan (key, body, fetched_at) VALUES ('T0235/1', ?, ?)", body, NOW);
-    expect(cachedJuan('T0235', 1)).toBeNull();
+    expect(await cachedJuan('T0235', 1)).toBeNull();
     routes['/api/v1/works/T0235/1'] = { body: doc('fresh') };
     expect((await getJuan('T0235', 1)).paragraphs[0].t).toBe('fresh');
-    expect(cachedJuan('T0235', 1)).toEqual(doc('fresh'));
+    expect(await cachedJuan('T0235', 1)).toEqual(doc('fresh'));
   });
 
   it('fails with the service error when nothing is cached', async () => {
@@ -128,7 +128,7 @@ describe('getJuan', () => {
     routes['/api/v1/works/T0235/1'] = { body: doc('fresh') };
     await clearCache();
     expect((await getJuan('T0235', 1)).paragraphs[0].t).toBe('fresh');
-    expect(cachedJuan('T0235', 2)).toBeNull();
+    expect(await cachedJuan('T0235', 2)).toBeNull();
   });
 });
 
@@ -245,8 +245,8 @@ describe('cache figures', () => {
   const body = (bytes: number) =>
     conn.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 0)', `k${bytes}`, 'a'.repeat(bytes));
 
-  it('reads an empty cache as no juan and 0 KB', () => {
-    expect(cacheFigures()).toEqual({ count: 0, kb: 0 });
+  it('reads an empty cache as no juan and 0 KB', async () => {
+    expect(await cacheFigures()).toEqual({ count: 0, kb: 0 });
   });
 
   it.each([
@@ -256,23 +256,23 @@ describe('cache figures', () => {
     [[1024, 512], 2],
   ])('rounds bodies of %p bytes to %p KB, halves up', async (sizes, kb) => {
     for (const size of sizes) await body(size);
-    expect(cacheFigures()).toEqual({ count: sizes.length, kb });
+    expect(await cacheFigures()).toEqual({ count: sizes.length, kb });
   });
 
   it('counts stored bytes, not characters: a CJK character takes three', async () => {
     await conn.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 0)', 'T0235/1', '經'.repeat(171));
-    expect(cacheFigures()).toEqual({ count: 1, kb: 1 });
+    expect(await cacheFigures()).toEqual({ count: 1, kb: 1 });
   });
 
   it('drops to zero after clearCache while progress stays', async () => {
     await getJuanCached();
-    conn.runSync(
+    await conn.runAsync(
       "INSERT INTO progress (short_id, title, juan, percent, finished, updated_at) VALUES ('T0235', '金剛經', 1, 0.5, 0, 1)",
     );
-    expect(cacheFigures().count).toBe(1);
+    expect((await cacheFigures()).count).toBe(1);
     await clearCache();
-    expect(cacheFigures()).toEqual({ count: 0, kb: 0 });
-    expect(conn.getFirstSync('SELECT short_id FROM progress')).toEqual({ short_id: 'T0235' });
+    expect(await cacheFigures()).toEqual({ count: 0, kb: 0 });
+    expect(await conn.getFirstAsync('SELECT short_id FROM progress')).toEqual({ short_id: 'T0235' });
   });
 
   async function getJuanCached() {
@@ -382,23 +382,23 @@ describe('local work records', () => {
     );
   });
 
-  it('reads the catalogue row with its stored juan list, and nothing for a work outside the catalogue', () => {
-    expect(readLocalWork('T0475')).toEqual({
+  it('reads the catalogue row with its stored juan list, and nothing for a work outside the catalogue', async () => {
+    expect(await readLocalWork('T0475')).toEqual({
       row: { title: '維摩詰所說經', creators: '姚秦 鳩摩羅什譯', category: '經集部類', canon: 'T', juan: 3 },
       juans: [
         { juan_no: 1, title: '佛國品' },
         { juan_no: 2, title: '' },
       ],
     });
-    expect(readLocalWork('T9999')).toBeNull();
+    expect(await readLocalWork('T9999')).toBeNull();
   });
 
-  it('builds a work record from the catalogue, or from the list alone', () => {
+  it('builds a work record from the catalogue, or from the list alone', async () => {
     const list = [
       { juan_no: 1, title: '佛國品', has_translation: true },
       { juan_no: 2, title: '' },
     ];
-    expect(buildWorkInfo('T0475', list)).toEqual({
+    expect(await buildWorkInfo('T0475', list)).toEqual({
       workInfo: {
         short_id: 'T0475',
         title: '維摩詰所說經',
@@ -419,6 +419,11 @@ describe('local work records', () => {
         ],
       },
     });
-    expect(buildWorkInfo('X0001', list).workInfo).toMatchObject({ title: '', creators: '', juan: 2, cjk_chars: 0 });
+    expect((await buildWorkInfo('X0001', list)).workInfo).toMatchObject({
+      title: '',
+      creators: '',
+      juan: 2,
+      cjk_chars: 0,
+    });
   });
 });

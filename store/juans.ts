@@ -10,8 +10,9 @@ import {
   type WorkRecord,
 } from '../wire';
 import { fetchJson, UnknownWork, UnreadableReply } from './api';
+import { announce } from './changes';
 import { db, JUAN_CACHE } from './db';
-import type { SQLiteDatabase } from './sqliteTypes';
+import type { SQLiteConnection } from './sqliteTypes';
 import { recordSurvived, survived } from './survived';
 
 export const JUAN_MAX_AGE = 7 * 24 * 60 * 60 * 1000;
@@ -79,6 +80,7 @@ export async function fetchJuan(
     JSON.stringify(doc),
     Date.now(),
   );
+  announce('cache');
   return doc;
 }
 
@@ -125,34 +127,37 @@ export async function getJuan(shortId: string, juan: number, maxAge: number = JU
 }
 
 /** The cached copy of a juan whatever its age, or null (also for a damaged row). */
-export function cachedJuan(shortId: string, juan: number): JuanDocument | null {
+export async function cachedJuan(shortId: string, juan: number): Promise<JuanDocument | null> {
   const key = juanKey(shortId, juan);
-  const row = db().getFirstSync<{ body: string }>('SELECT body FROM juan WHERE key = ?', key);
+  const row = await db().getFirstAsync<{ body: string }>('SELECT body FROM juan WHERE key = ?', key);
   return row ? readCached(key, row.body) : null;
 }
 
-export function readLocalWork(shortId: string): LocalWork | null {
-  const row = db().getFirstSync<LocalWork['row']>(
+export async function readLocalWork(shortId: string): Promise<LocalWork | null> {
+  const row = await db().getFirstAsync<LocalWork['row']>(
     'SELECT title, creators, category, canon, juan FROM catalog WHERE short_id = ?',
     shortId,
   );
   if (!row) return null;
-  const juans = db().getAllSync<JuanListEntry>(
+  const juans = await db().getAllAsync<JuanListEntry>(
     'SELECT juan_no, title FROM work_juans WHERE short_id = ? ORDER BY ord, juan_no',
     shortId,
   );
   return { row, juans };
 }
 
-/** Stores a work's juan list, one row per entry; the statement is finalised even when a row fails. */
-export function setWorkJuans(shortId: string, entries: TocJuan[]): void {
-  const stmt = db().prepareSync(
+/**
+ * Stores a work's juan list, one row per entry; the statement is finalised even when a row fails. No
+ * screen follows a stored juan list: the reader reads it when it opens the work.
+ */
+export async function setWorkJuans(shortId: string, entries: TocJuan[]): Promise<void> {
+  const stmt = await db().prepareAsync(
     'INSERT OR REPLACE INTO work_juans (short_id, juan_no, title, ord) VALUES (?, ?, ?, ?)',
   );
   try {
-    for (const e of entries) stmt.executeSync(shortId, e.juan_no, e.title ?? '', e.ord ?? e.juan_no);
+    for (const e of entries) await stmt.executeAsync(shortId, e.juan_no, e.title ?? '', e.ord ?? e.juan_no);
   } finally {
-    stmt.finalizeSync();
+    await stmt.finalizeAsync();
   }
 }
 
@@ -169,7 +174,7 @@ const sortKey = (e: TocJuan) => Number(e.ord ?? e.juan_no);
 
 /** The work's juan list: stored rows, else the work record's list, which is then stored. */
 export async function loadWorkJuans(shortId: string): Promise<JuanListEntry[]> {
-  const stored = db().getAllSync<JuanListEntry>(
+  const stored = await db().getAllAsync<JuanListEntry>(
     'SELECT juan_no, title FROM work_juans WHERE short_id = ? ORDER BY ord, juan_no',
     shortId,
   );
@@ -179,7 +184,7 @@ export async function loadWorkJuans(shortId: string): Promise<JuanListEntry[]> {
   // Array.prototype.sort is stable, so equal keys keep the service's order.
   const sorted = [...list].sort((a, b) => sortKey(a) - sortKey(b));
   if (sorted.length === 0) return [];
-  setWorkJuans(shortId, sorted);
+  await setWorkJuans(shortId, sorted);
   return sorted.map((e) => ({ juan_no: e.juan_no as number, title: e.title ?? '' }));
 }
 
@@ -199,8 +204,11 @@ export async function juanInstead(shortId: string, juan: number): Promise<number
 }
 
 /** A work record made from the local catalogue alone, for when the service cannot give one. */
-export function buildWorkInfo(shortId: string, juans: (JuanListEntry & { has_translation?: boolean })[]): WorkRecord {
-  const row = db().getFirstSync<Record<string, unknown>>('SELECT * FROM catalog WHERE short_id = ?', shortId);
+export async function buildWorkInfo(
+  shortId: string,
+  juans: (JuanListEntry & { has_translation?: boolean })[],
+): Promise<WorkRecord> {
+  const row = await db().getFirstAsync<Record<string, unknown>>('SELECT * FROM catalog WHERE short_id = ?', shortId);
   const text = (k: string) => (row && typeof row[k] === 'string' ? (row[k] as string) : '');
   return {
     workInfo: {
@@ -242,20 +250,21 @@ const figures = (row: { n: number; bytes: number | null } | null): CacheFigures 
 });
 export const kilobytes = (bytes: number) => Math.floor(bytes / 1024 + 0.5);
 
-/** How many juan are cached and how much room their bodies take, read through the given connection. */
-export function cacheFigures(connection: SQLiteDatabase = db()): CacheFigures {
-  return figures(connection.getFirstSync(FIGURES));
+/** How many juan are cached and how much room their bodies take. */
+export async function cacheFigures(): Promise<CacheFigures> {
+  return figures(await db().getFirstAsync(FIGURES));
 }
 
 /** The part of the cache that belongs to kept works, which clearing the cache leaves. */
-export function keptFigures(connection: SQLiteDatabase = db()): CacheFigures & { works: number } {
-  const works = connection.getFirstSync<{ n: number }>('SELECT COUNT(*) AS n FROM kept_works');
-  return { ...figures(connection.getFirstSync(`${FIGURES} WHERE ${KEPT_JUAN}`)), works: works?.n ?? 0 };
+export async function keptFigures(): Promise<CacheFigures & { works: number }> {
+  const works = await db().getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM kept_works');
+  return { ...figures(await db().getFirstAsync(`${FIGURES} WHERE ${KEPT_JUAN}`)), works: works?.n ?? 0 };
 }
 
 /** Deletes every cached juan but those of kept works. */
 export async function clearCache(): Promise<void> {
   await db().execAsync(`DELETE FROM juan WHERE NOT ${KEPT_JUAN}`);
+  announce('cache');
 }
 
 /**
@@ -263,20 +272,29 @@ export async function clearCache(): Promise<void> {
  * compacts their file, never touching kept works, progress, settings or history. False when there
  * is none left to drop.
  */
-export function evictOldestJuans(connection: SQLiteDatabase = db()): boolean {
-  const n = connection.getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM juan WHERE NOT ${KEPT_JUAN}`)?.n ?? 0;
+export async function evictOldestJuans(connection: SQLiteConnection = db()): Promise<boolean> {
+  const n =
+    (await connection.getFirstAsync<{ n: number }>(`SELECT COUNT(*) AS n FROM juan WHERE NOT ${KEPT_JUAN}`))?.n ?? 0;
   if (n === 0) return false;
-  connection.runSync(
+  await connection.runAsync(
     `DELETE FROM juan WHERE key IN (SELECT key FROM juan WHERE NOT ${KEPT_JUAN} ORDER BY fetched_at ASC LIMIT ?)`,
     Math.max(1, Math.ceil(n / 2)),
   );
   // Deleted rows leave their pages in the file as free pages: only a VACUUM gives the room back.
-  const attached = connection.getFirstSync('SELECT name FROM pragma_database_list WHERE name = ?', JUAN_CACHE.schema);
-  connection.execSync(attached ? `VACUUM ${JUAN_CACHE.schema}` : 'VACUUM');
+  const attached = await connection.getFirstAsync(
+    'SELECT name FROM pragma_database_list WHERE name = ?',
+    JUAN_CACHE.schema,
+  );
+  await connection.execAsync(attached ? `VACUUM ${JUAN_CACHE.schema}` : 'VACUUM');
+  announce('cache');
   return true;
 }
 
 /** Deletes cached juan older than maxAge, but never those of kept works. */
 export async function pruneJuanCache(maxAge: number = JUAN_PRUNE_AGE): Promise<void> {
-  await db().runAsync(`DELETE FROM juan WHERE fetched_at < ? AND NOT ${KEPT_JUAN}`, Date.now() - maxAge);
+  const { changes } = await db().runAsync(
+    `DELETE FROM juan WHERE fetched_at < ? AND NOT ${KEPT_JUAN}`,
+    Date.now() - maxAge,
+  );
+  if (changes > 0) announce('cache');
 }

@@ -48,12 +48,12 @@ const mark = (over: Partial<MarkToSave> = {}): MarkToSave => ({
 });
 
 describe('marks', () => {
-  it('keep one mark of a kind per place: a second save changes it and keeps when it was made', () => {
-    saveMark(mark());
+  it('keep one mark of a kind per place: a second save changes it and keeps when it was made', async () => {
+    await saveMark(mark());
     now += 5000;
-    saveMark(mark({ colour: 'blue' }));
-    saveMark(mark({ kind: 'note', colour: '', note: '不二法門' }));
-    const rows = marksOfJuan('T0475', 1);
+    await saveMark(mark({ colour: 'blue' }));
+    await saveMark(mark({ kind: 'note', colour: '', note: '不二法門' }));
+    const rows = await marksOfJuan('T0475', 1);
     expect(rows.map((m) => [m.kind, m.colour, m.note, m.created_at, m.updated_at])).toEqual([
       ['highlight', 'blue', '', now - 5000, now],
       ['note', '', '不二法門', now, now],
@@ -61,27 +61,27 @@ describe('marks', () => {
   });
 
   it('survive a reload of the database', async () => {
-    saveMark(mark({ kind: 'bookmark', colour: '' }));
-    saveMark(mark({ juan: 3, line: '0552a06', para_start: 3, para_end: 4 }));
+    await saveMark(mark({ kind: 'bookmark', colour: '' }));
+    await saveMark(mark({ juan: 3, line: '0552a06', para_start: 3, para_end: 4 }));
     await conn.closeAsync();
     await open(name);
-    expect(marksOfWork('T0475').map((m) => [m.juan, m.line, m.kind, m.para_start, m.para_end])).toEqual([
+    expect((await marksOfWork('T0475')).map((m) => [m.juan, m.line, m.kind, m.para_start, m.para_end])).toEqual([
       [1, '0537a07', 'bookmark', 3, 3],
       [3, '0552a06', 'highlight', 3, 4],
     ]);
   });
 
-  it('list every work latest change first, and go one by one', () => {
-    saveMark(mark());
+  it('list every work latest change first, and go one by one', async () => {
+    await saveMark(mark());
     now += 1;
-    saveMark(mark({ short_id: 'T0235', title: '金剛般若波羅蜜經' }));
-    expect(allMarks().map((m) => m.short_id)).toEqual(['T0235', 'T0475']);
-    removeMark({ short_id: 'T0235', juan: 1, line: '0537a07', kind: 'highlight' });
-    expect(allMarks().map((m) => m.short_id)).toEqual(['T0475']);
+    await saveMark(mark({ short_id: 'T0235', title: '金剛般若波羅蜜經' }));
+    expect((await allMarks()).map((m) => m.short_id)).toEqual(['T0235', 'T0475']);
+    await removeMark({ short_id: 'T0235', juan: 1, line: '0537a07', kind: 'highlight' });
+    expect((await allMarks()).map((m) => m.short_id)).toEqual(['T0475']);
   });
 
-  it('keep a note to its longest length', () => {
-    const saved = saveMark(mark({ kind: 'note', colour: '', note: '念'.repeat(20_000) }));
+  it('keep a note to its longest length', async () => {
+    const saved = await saveMark(mark({ kind: 'note', colour: '', note: '念'.repeat(20_000) }));
     expect(saved.note).toHaveLength(10_000);
   });
 });
@@ -90,10 +90,10 @@ describe('export and import', () => {
   const table = () => conn.getAllAsync('SELECT * FROM marks ORDER BY short_id, juan, line, kind');
 
   it('bring every mark into another database, and a second import of the same file changes nothing', async () => {
-    saveMark(mark());
-    saveMark(mark({ kind: 'note', colour: '', note: '「不二」' }));
-    saveMark(mark({ short_id: 'T0235', kind: 'bookmark', colour: '', line: '#2', para_start: 2, para_end: 2 }));
-    const file = exportMarks();
+    await saveMark(mark());
+    await saveMark(mark({ kind: 'note', colour: '', note: '「不二」' }));
+    await saveMark(mark({ short_id: 'T0235', kind: 'bookmark', colour: '', line: '#2', para_start: 2, para_end: 2 }));
+    const file = await exportMarks();
     const before = await table();
 
     conn = await open(`other-${name}`);
@@ -104,9 +104,9 @@ describe('export and import', () => {
   });
 
   it('merge by place and kind: a later change from the file wins, an older one does not', async () => {
-    saveMark(mark({ colour: 'gold' }));
-    saveMark(mark({ kind: 'note', colour: '', note: 'here, newer' }));
-    const here = allMarks();
+    await saveMark(mark({ colour: 'gold' }));
+    await saveMark(mark({ kind: 'note', colour: '', note: 'here, newer' }));
+    const here = await allMarks();
     const older = here.find((m) => m.kind === 'note')!;
     const newer = here.find((m) => m.kind === 'highlight')!;
     const file = JSON.stringify({
@@ -119,7 +119,7 @@ describe('export and import', () => {
       ],
     });
     expect(await importMarks(file)).toEqual({ added: 1, updated: 1, unchanged: 1 });
-    expect(marksOfJuan('T0475', 1).map((m) => [m.line, m.kind, m.colour, m.note])).toEqual([
+    expect((await marksOfJuan('T0475', 1)).map((m) => [m.line, m.kind, m.colour, m.note])).toEqual([
       ['0537a07', 'highlight', 'red', ''],
       ['0537a07', 'note', '', 'here, newer'],
       ['0537a09', 'highlight', 'green', ''],
@@ -145,7 +145,7 @@ describe('export and import', () => {
     ['a note over the longest', fileOf([{ ...good, note: 'x'.repeat(10_001) }])],
     ['a file over 8 MB', fileOf([good], { padding: 'x'.repeat(8 * 1024 * 1024) })],
   ])('refuse %s and change nothing', async (_label, file) => {
-    saveMark(mark({ kind: 'bookmark', colour: '' }));
+    await saveMark(mark({ kind: 'bookmark', colour: '' }));
     const before = await table();
     const attempt = importMarks(file);
     await expect(attempt).rejects.toBeInstanceOf(DamagedMarksFile);
@@ -155,6 +155,6 @@ describe('export and import', () => {
 
   it('keep nothing of a file but the members of its marks', async () => {
     await importMarks(fileOf([{ ...good, extra: 'DROP TABLE marks' }]));
-    expect(allMarks()).toEqual([good]);
+    expect(await allMarks()).toEqual([good]);
   });
 });

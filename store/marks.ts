@@ -1,7 +1,7 @@
 import { isWorkId } from '../wire';
 import { isNumber, isText, listOf, req, shape, type Guard } from '../wire/check';
+import { announce } from './changes';
 import { db } from './db';
-import type { SQLiteDatabase } from './sqliteTypes';
 
 export const MARK_KINDS = ['bookmark', 'highlight', 'note'] as const;
 export type MarkKind = (typeof MARK_KINDS)[number];
@@ -71,30 +71,31 @@ const keyParams = (k: MarkKey) => [k.short_id, k.juan, k.line, k.kind];
 const values = (m: Mark) => MARK_COLUMNS.map((c) => m[c]);
 
 /** Adds a mark, or changes the one of its kind at its place, keeping the time it was first made. */
-export function saveMark(m: MarkToSave): Mark {
+export async function saveMark(m: MarkToSave): Promise<Mark> {
   const now = Date.now();
-  const old = db().getFirstSync<{ created_at: number }>(
-    `SELECT created_at FROM marks WHERE ${BY_KEY}`,
-    ...keyParams(m),
-  );
-  const mark: Mark = {
-    ...m,
-    note: m.note.slice(0, NOTE_MAX),
-    excerpt: m.excerpt.slice(0, EXCERPT_MAX),
-    created_at: old?.created_at ?? now,
-    updated_at: now,
-  };
-  db().runSync(INSERT, ...values(mark));
-  return mark;
+  const changed = { ...m, note: m.note.slice(0, NOTE_MAX), excerpt: m.excerpt.slice(0, EXCERPT_MAX), updated_at: now };
+  let createdAt = now;
+  // Read and written together, so that a change made meanwhile cannot lose the time it was first made.
+  await db().withExclusiveTransactionAsync(async (txn) => {
+    const old = await txn.getFirstAsync<{ created_at: number }>(
+      `SELECT created_at FROM marks WHERE ${BY_KEY}`,
+      ...keyParams(m),
+    );
+    createdAt = old?.created_at ?? now;
+    await txn.runAsync(INSERT, ...values({ ...changed, created_at: createdAt }));
+  });
+  announce('marks');
+  return { ...changed, created_at: createdAt };
 }
 
-export function removeMark(key: MarkKey): void {
-  db().runSync(`DELETE FROM marks WHERE ${BY_KEY}`, ...keyParams(key));
+export async function removeMark(key: MarkKey): Promise<void> {
+  await db().runAsync(`DELETE FROM marks WHERE ${BY_KEY}`, ...keyParams(key));
+  announce('marks');
 }
 
 /** The marks of one juan, in reading order. */
-export function marksOfJuan(shortId: string, juan: number): Mark[] {
-  return db().getAllSync<Mark>(
+export function marksOfJuan(shortId: string, juan: number): Promise<Mark[]> {
+  return db().getAllAsync<Mark>(
     'SELECT * FROM marks WHERE short_id = ? AND juan = ? ORDER BY para_start, line, kind',
     shortId,
     juan,
@@ -102,13 +103,16 @@ export function marksOfJuan(shortId: string, juan: number): Mark[] {
 }
 
 /** The marks of one work, in reading order. */
-export function marksOfWork(shortId: string): Mark[] {
-  return db().getAllSync<Mark>('SELECT * FROM marks WHERE short_id = ? ORDER BY juan, para_start, line, kind', shortId);
+export function marksOfWork(shortId: string): Promise<Mark[]> {
+  return db().getAllAsync<Mark>(
+    'SELECT * FROM marks WHERE short_id = ? ORDER BY juan, para_start, line, kind',
+    shortId,
+  );
 }
 
 /** Every mark, the latest change first. */
-export function allMarks(connection: SQLiteDatabase = db()): Mark[] {
-  return connection.getAllSync<Mark>('SELECT * FROM marks ORDER BY updated_at DESC, short_id, juan, para_start');
+export function allMarks(): Promise<Mark[]> {
+  return db().getAllAsync<Mark>('SELECT * FROM marks ORDER BY updated_at DESC, short_id, juan, para_start');
 }
 
 /** What an export file says it is. */
@@ -118,8 +122,8 @@ export const MARKS_VERSION = 1;
 export const MARKS_FILE_MAX = 8 * 1024 * 1024;
 
 /** Every mark as the text of an export file. */
-export function exportMarks(): string {
-  const marks = allMarks();
+export async function exportMarks(): Promise<string> {
+  const marks = await allMarks();
   return JSON.stringify({ format: MARKS_FORMAT, version: MARKS_VERSION, exported_at: Date.now(), marks }, null, 1);
 }
 
@@ -182,10 +186,9 @@ export function readMarksFile(text: string): Mark[] {
 export async function importMarks(text: string): Promise<ImportResult> {
   const incoming = readMarksFile(text);
   const result: ImportResult = { added: 0, updated: 0, unchanged: 0 };
-  const connection = db();
-  await connection.withTransactionAsync(async () => {
+  await db().withExclusiveTransactionAsync(async (txn) => {
     for (const m of incoming) {
-      const here = await connection.getFirstAsync<{ updated_at: number }>(
+      const here = await txn.getFirstAsync<{ updated_at: number }>(
         `SELECT updated_at FROM marks WHERE ${BY_KEY}`,
         ...keyParams(m),
       );
@@ -193,10 +196,11 @@ export async function importMarks(text: string): Promise<ImportResult> {
         result.unchanged += 1;
         continue;
       }
-      await connection.runAsync(INSERT, ...values(m));
+      await txn.runAsync(INSERT, ...values(m));
       if (here) result.updated += 1;
       else result.added += 1;
     }
   });
+  if (result.added + result.updated > 0) announce('marks');
   return result;
 }

@@ -1,3 +1,4 @@
+import { announce } from './changes';
 import { db } from './db';
 import { recordSurvived } from './survived';
 
@@ -5,19 +6,22 @@ import { recordSurvived } from './survived';
 // leaves the new value in force for the rest of the run. Both failures end here.
 
 /** The text under a meta key, or null when there is none or it cannot be read. */
-export function readMetaQuietly(key: string): string | null {
+export async function readMetaQuietly(key: string): Promise<string | null> {
   try {
-    return db().getFirstSync<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value ?? null;
+    return (await db().getFirstAsync<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value ?? null;
   } catch (e) {
     recordSurvived(`reading ${key}`, e);
     return null;
   }
 }
 
-export function writeMetaQuietly(key: string, value: string): void {
+/** Stores a preference (the language, the reading settings); the other tabs then read it again. */
+export async function writeMetaQuietly(key: string, value: string): Promise<void> {
   try {
-    db().runSync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', key, value);
+    await db().runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', key, value);
   } catch (e) {
     recordSurvived(`writing ${key}`, e);
+    return;
   }
+  announce('settings');
 }

@@ -70,9 +70,12 @@ const juanRequests = (juan: number) => asked().filter((p) => p === `/api/v1/work
 const serviceDown = () => {
   routes = {};
 };
-async function until(test: () => boolean) {
-  for (let i = 0; i < 400 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!test()) throw new Error('condition not met in time');
+async function until(test: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 400; i++) {
+    if (await test()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('condition not met in time');
 }
 
 describe('keeping a work offline', () => {
@@ -91,7 +94,7 @@ describe('keeping a work offline', () => {
       `/api/v1/works/${W}/3`,
     ]);
     expect(seen).toEqual(['fetching 0/0', 'fetching 0/3', 'fetching 1/3', 'fetching 2/3', 'fetching 3/3', 'done 3/3']);
-    expect(keptWork(W)).toMatchObject({ short_id: W, title: '維摩詰所說經', juans: 3, cached: 3 });
+    expect(await keptWork(W)).toMatchObject({ short_id: W, title: '維摩詰所說經', juans: 3, cached: 3 });
 
     serviceDown();
     server.requests.length = 0;
@@ -133,12 +136,12 @@ describe('keeping a work offline', () => {
     await keepWork(W, '維摩詰所說經');
     expect(keepProgress(W)).toMatchObject({ phase: 'failed', done: 1, total: 3 });
     expect(keepProgress(W)?.error?.message).toBe(`500 /api/v1/works/${W}/2`);
-    expect(keptWork(W)).toMatchObject({ juans: 3, cached: 1 });
+    expect(await keptWork(W)).toMatchObject({ juans: 3, cached: 1 });
 
     routes[`/api/v1/works/${W}/2`] = { body: doc(2) };
     await keepWork(W, '維摩詰所說經');
     expect([1, 2, 3].map(juanRequests)).toEqual([1, 2, 1]);
-    expect(keptWork(W)).toMatchObject({ cached: 3 });
+    expect(await keptWork(W)).toMatchObject({ cached: 3 });
   });
 
   it('after a restart, goes on from the juan that were kept', async () => {
@@ -150,10 +153,10 @@ describe('keeping a work offline', () => {
       const { initSchema } = require('./db') as typeof import('./db');
       await initSchema(conn);
       expect(again.keepProgress(W)).toBeNull();
-      expect(again.keptWork(W)).toMatchObject({ juans: 3, cached: 2 });
+      expect(await again.keptWork(W)).toMatchObject({ juans: 3, cached: 2 });
       routes[`/api/v1/works/${W}/3`] = { body: doc(3) };
       await again.keepWork(W, '維摩詰所說經');
-      expect(again.keptWork(W)).toMatchObject({ cached: 3 });
+      expect(await again.keptWork(W)).toMatchObject({ cached: 3 });
     });
     expect([1, 2, 3].map(juanRequests)).toEqual([1, 1, 2]);
   });
@@ -163,7 +166,7 @@ describe('keeping a work offline', () => {
     await keepWork(W, '');
     routes[`/api/v1/works/${W}/3`] = { body: doc(3) };
     await keepWork(W, '維摩詰所說經');
-    expect(keptWork(W)).toMatchObject({ title: '維摩詰所說經', cached: 3 });
+    expect(await keptWork(W)).toMatchObject({ title: '維摩詰所說經', cached: 3 });
   });
 
   it('fails for a work that lists no juan, and for what is no work id', async () => {
@@ -198,10 +201,10 @@ describe('a kept work in the cache', () => {
     await cache('T0235/1', doc(1), Date.now());
     await pruneJuanCache();
     expect(await keys()).toEqual(['T0235/1', `${W}/1`, `${W}/2`, `${W}/3`]);
-    expect(keptFigures()).toMatchObject({ works: 1, count: 3 });
+    expect(await keptFigures()).toMatchObject({ works: 1, count: 3 });
     await clearCache();
     expect(await keys()).toEqual([`${W}/1`, `${W}/2`, `${W}/3`]);
-    expect(cacheFigures()).toEqual({ count: 3, kb: keptFigures().kb });
+    expect(await cacheFigures()).toEqual({ count: 3, kb: (await keptFigures()).kb });
   });
 
   it('outlives making room in a full storage, which drops the oldest others first', async () => {
@@ -209,11 +212,11 @@ describe('a kept work in the cache', () => {
     // The kept juans are the oldest of all, so only the kept check spares them.
     await conn.runAsync('UPDATE juan SET fetched_at = 0');
     for (let i = 1; i <= 4; i++) await cache(`T000${i}/1`, doc(1), i);
-    expect(evictOldestJuans(conn)).toBe(true);
+    expect(await evictOldestJuans()).toBe(true);
     expect(await keys()).toEqual(['T0003/1', 'T0004/1', `${W}/1`, `${W}/2`, `${W}/3`]);
-    expect(evictOldestJuans(conn)).toBe(true);
-    expect(evictOldestJuans(conn)).toBe(true);
-    expect(evictOldestJuans(conn)).toBe(false);
+    expect(await evictOldestJuans()).toBe(true);
+    expect(await evictOldestJuans()).toBe(true);
+    expect(await evictOldestJuans()).toBe(false);
     expect(await keys()).toEqual([`${W}/1`, `${W}/2`, `${W}/3`]);
   });
 
@@ -225,10 +228,10 @@ describe('a kept work in the cache', () => {
     expect((await getJuan(W, 1)).paragraphs[0].t).toBe('old');
     await until(() => held.length === 1);
     held.shift()!({ body: doc(1, 'new') });
-    await until(() =>
-      (conn.getFirstSync<{ body: string }>('SELECT body FROM juan WHERE key = ?', `${W}/1`)?.body ?? '').includes(
-        'new',
-      ),
+    await until(async () =>
+      (
+        (await conn.getFirstAsync<{ body: string }>('SELECT body FROM juan WHERE key = ?', `${W}/1`))?.body ?? ''
+      ).includes('new'),
     );
     expect((await getJuan(W, 1)).paragraphs[0].t).toBe('new');
 
@@ -241,12 +244,12 @@ describe('a kept work in the cache', () => {
   it('is listed with its size, and once released leaves the device', async () => {
     await keepWork(W, '維摩詰所說經');
     await cache('T0235/1', doc(1), Date.now());
-    expect(listKeptWorks()).toEqual([
+    expect(await listKeptWorks()).toEqual([
       { short_id: W, title: '維摩詰所說經', juans: 3, cached: 3, kb: expect.any(Number), kept_at: expect.any(Number) },
     ]);
     await releaseWork(W);
-    expect(listKeptWorks()).toEqual([]);
-    expect(keptWork(W)).toBeNull();
-    expect(conn.getAllSync('SELECT key FROM juan')).toEqual([{ key: 'T0235/1' }]);
+    expect(await listKeptWorks()).toEqual([]);
+    expect(await keptWork(W)).toBeNull();
+    expect(await conn.getAllAsync('SELECT key FROM juan')).toEqual([{ key: 'T0235/1' }]);
   });
 });

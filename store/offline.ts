@@ -1,12 +1,13 @@
 // Whole works kept for reading without a network. A kept work's juans live in the juan cache like any
 // other, and the cache's clearing and pruning pass them by (KEPT_JUAN); what is kept is the row in
 // `kept_works`. Fetching runs here, outside any screen, so that it goes on when the sheet that started
-// it closes; a screen follows it through `subscribeKeeping`.
+// it closes; a screen follows the download through `subscribeKeeping`, and what is stored through the
+// topics "kept" and "cache".
 import { isWorkId, workPath } from '../wire';
 import { asError, UnknownWork, UnreadableReply } from './api';
+import { announce } from './changes';
 import { db } from './db';
 import { cachedJuan, fetchJuan, kilobytes, loadWorkJuans } from './juans';
-import type { SQLiteDatabase } from './sqliteTypes';
 
 export interface KeptWork {
   short_id: string;
@@ -42,12 +43,16 @@ interface Job {
 const jobs = new Map<string, Job>();
 const listeners = new Set<() => void>();
 
+const tellJobs = () => {
+  for (const listener of listeners) listener();
+};
+
 function update(job: Job, change: Partial<KeepProgress>): void {
   job.progress = { ...job.progress, ...change };
-  for (const listener of listeners) listener();
+  tellJobs();
 }
 
-/** Calls the listener on every change of any download; yields the function that stops it. */
+/** Calls the listener on every step of any download of this session; yields the function that stops it. */
 export function subscribeKeeping(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -67,13 +72,13 @@ type KeptRow = Omit<KeptWork, 'kb'> & { bytes: number };
 const kept = ({ bytes, ...row }: KeptRow): KeptWork => ({ ...row, kb: kilobytes(bytes) });
 
 /** Every kept work with what of it is cached, the latest kept first. */
-export function listKeptWorks(connection: SQLiteDatabase = db()): KeptWork[] {
-  return connection.getAllSync<KeptRow>(`${KEPT_SELECT} GROUP BY k.short_id ORDER BY k.kept_at DESC`).map(kept);
+export async function listKeptWorks(): Promise<KeptWork[]> {
+  return (await db().getAllAsync<KeptRow>(`${KEPT_SELECT} GROUP BY k.short_id ORDER BY k.kept_at DESC`)).map(kept);
 }
 
 /** The work as kept, or null when it is not. */
-export function keptWork(shortId: string): KeptWork | null {
-  const row = db().getFirstSync<KeptRow>(`${KEPT_SELECT} WHERE k.short_id = ? GROUP BY k.short_id`, shortId);
+export async function keptWork(shortId: string): Promise<KeptWork | null> {
+  const row = await db().getFirstAsync<KeptRow>(`${KEPT_SELECT} WHERE k.short_id = ? GROUP BY k.short_id`, shortId);
   return row ? kept(row) : null;
 }
 
@@ -88,14 +93,16 @@ async function run(job: Job, shortId: string, title: string): Promise<void> {
       title,
       Date.now(),
     );
+    announce('kept');
     const list = await loadWorkJuans(shortId);
     if (list.length === 0) throw new UnreadableReply(workPath(shortId));
     await db().runAsync('UPDATE kept_works SET juans = ? WHERE short_id = ?', list.length, shortId);
+    announce('kept');
     update(job, { total: list.length, done: 0 });
     for (const entry of list) {
       if (job.cancelled) return;
       // A juan already here, from reading or an earlier download, is never fetched again.
-      if (!cachedJuan(shortId, entry.juan_no)) {
+      if (!(await cachedJuan(shortId, entry.juan_no))) {
         await fetchJuan(shortId, entry.juan_no, () => !job.released);
       }
       update(job, { done: job.progress.done + 1 });
@@ -145,10 +152,10 @@ export async function releaseWork(shortId: string): Promise<void> {
     job.released = true;
   }
   jobs.delete(shortId);
-  const connection = db();
-  await connection.withTransactionAsync(async () => {
-    await connection.runAsync('DELETE FROM kept_works WHERE short_id = ?', shortId);
-    await connection.runAsync("DELETE FROM juan WHERE key >= ? || '/' AND key < ? || '0'", shortId, shortId);
+  tellJobs();
+  await db().withExclusiveTransactionAsync(async (txn) => {
+    await txn.runAsync('DELETE FROM kept_works WHERE short_id = ?', shortId);
+    await txn.runAsync("DELETE FROM juan WHERE key >= ? || '/' AND key < ? || '0'", shortId, shortId);
   });
-  for (const listener of listeners) listener();
+  announce('kept', 'cache');
 }

@@ -1,5 +1,5 @@
+import { announce } from './changes';
 import { db } from './db';
-import type { SQLiteDatabase } from './sqliteTypes';
 
 export interface ProgressRecord {
   short_id: string;
@@ -28,14 +28,12 @@ export function clampPercent(value: unknown): number {
 const sound = (r: ProgressRecord | null): ProgressRecord | null =>
   r && (r.percent >= 0 && r.percent <= 1 ? r : { ...r, percent: clampPercent(r.percent) });
 
-export function readProgress(shortId: string): ProgressRecord | null {
-  return sound(db().getFirstSync<ProgressRecord>('SELECT * FROM progress WHERE short_id = ?', shortId));
+export async function readProgress(shortId: string): Promise<ProgressRecord | null> {
+  return sound(await db().getFirstAsync<ProgressRecord>('SELECT * FROM progress WHERE short_id = ?', shortId));
 }
 
-const LATEST = 'SELECT * FROM progress ORDER BY updated_at DESC LIMIT 1';
-
-export function latestProgress(connection: SQLiteDatabase = db()): ProgressRecord | null {
-  return sound(connection.getFirstSync<ProgressRecord>(LATEST));
+export async function latestProgress(): Promise<ProgressRecord | null> {
+  return sound(await db().getFirstAsync<ProgressRecord>('SELECT * FROM progress ORDER BY updated_at DESC LIMIT 1'));
 }
 
 export type ShelfFilter = 'all' | 'reading' | 'finished';
@@ -53,15 +51,15 @@ export interface Shelf {
   latest: ProgressRecord | null;
 }
 
-/** The shelf's rows under a filter and its latest record, read through the given connection. */
-export function readShelf(filter: ShelfFilter, connection: SQLiteDatabase = db()): Shelf {
-  const rows = connection.getAllSync<ProgressRecord>(SHELF_QUERIES[filter]).map((r) => sound(r)!);
-  return { rows, latest: latestProgress(connection) };
+/** The shelf's rows under a filter and its latest record. */
+export async function readShelf(filter: ShelfFilter): Promise<Shelf> {
+  const rows = (await db().getAllAsync<ProgressRecord>(SHELF_QUERIES[filter])).map((r) => sound(r)!);
+  return { rows, latest: await latestProgress() };
 }
 
 /** Replaces the work's record entirely, its "finished" mark included; the percent is kept within 0 to 1. */
-export function saveProgress(p: ProgressToSave): void {
-  db().runSync(
+export async function saveProgress(p: ProgressToSave): Promise<void> {
+  await db().runAsync(
     'INSERT OR REPLACE INTO progress (short_id, title, juan, percent, finished, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     p.shortId,
     p.title,
@@ -70,8 +68,10 @@ export function saveProgress(p: ProgressToSave): void {
     p.finished ? 1 : 0,
     Date.now(),
   );
+  announce('progress');
 }
 
-export function removeProgress(shortId: string): void {
-  db().runSync('DELETE FROM progress WHERE short_id = ?', shortId);
+export async function removeProgress(shortId: string): Promise<void> {
+  await db().runAsync('DELETE FROM progress WHERE short_id = ?', shortId);
+  announce('progress');
 }

@@ -1,4 +1,5 @@
 import { CATALOG_COLUMNS } from '../wire';
+import { announce } from './changes';
 import { writeCatalogSyncedAt } from './db';
 import { openShippedCatalog } from './shippedCatalog';
 import type { SQLiteDatabase } from './sqlite';
@@ -28,11 +29,13 @@ async function importFrom(connection: SQLiteDatabase, path: string): Promise<voi
   try {
     const rows = await connection.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM seed.catalog');
     if (!rows?.n) return;
-    await connection.withTransactionAsync(async () => {
-      // The values go in exactly as stored in the shipped copy, in its order.
-      await connection.runAsync(`INSERT OR REPLACE INTO main.catalog (${COLUMNS}) SELECT ${COLUMNS} FROM seed.catalog`);
-      await writeCatalogSyncedAt(connection, Date.now());
-    });
+    // No transaction can hold this: ATTACH is refused inside one, and on phones a transaction runs on a
+    // connection of its own that does not see the attached file. The rows go in one statement, which
+    // SQLite applies whole or not at all, exactly as stored in the shipped copy and in its order. The
+    // time follows them: without it the catalogue counts as stale and the refresh takes over.
+    await connection.runAsync(`INSERT OR REPLACE INTO main.catalog (${COLUMNS}) SELECT ${COLUMNS} FROM seed.catalog`);
+    await writeCatalogSyncedAt(connection, Date.now());
+    announce('catalog');
   } finally {
     await connection.runAsync('DETACH DATABASE seed');
   }

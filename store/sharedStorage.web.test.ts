@@ -6,7 +6,7 @@ import { CATALOG_INSERT, initSchema, JUAN_CACHE } from './db';
 import { idbChunkStore, SavedElsewhere, StoredDataDamaged, type ChunkStore } from './idbChunks.web';
 import { evictOldestJuans } from './juans';
 import { createWebSqlite, type Channel, type Locks } from './sqlJsEngine.web';
-import type { SQLiteDatabase } from './sqliteTypes';
+import type { SQLiteConnection, SQLiteDatabase } from './sqliteTypes';
 
 // Tabs of the app over one browser profile's storage, stored files that are damaged, and storage
 // that is full: real sql.js over an IndexedDB of its own and a localStorage that outlives pages.
@@ -125,31 +125,31 @@ async function settle(...webs: { flushAll(): Promise<void> }[]) {
   }
 }
 
-const setting = (db: SQLiteDatabase, key: string) =>
-  db.getFirstSync<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value ?? null;
+const setting = async (db: SQLiteDatabase, key: string) =>
+  (await db.getFirstAsync<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value ?? null;
 const setSetting = (db: SQLiteDatabase, key: string, value: string) =>
-  db.runSync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', key, value);
-const juanKeys = (db: SQLiteDatabase) =>
-  db.getAllSync<{ key: string }>('SELECT key FROM juan ORDER BY key').map((r) => r.key);
-const integrity = (db: SQLiteDatabase) => [
-  db.getFirstSync<{ integrity_check: string }>('PRAGMA main.integrity_check')?.integrity_check,
-  db.getFirstSync<{ integrity_check: string }>('PRAGMA cache.integrity_check')?.integrity_check,
+  db.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', key, value);
+const juanKeys = async (db: SQLiteDatabase) =>
+  (await db.getAllAsync<{ key: string }>('SELECT key FROM juan ORDER BY key')).map((r) => r.key);
+const integrity = async (db: SQLiteDatabase) => [
+  (await db.getFirstAsync<{ integrity_check: string }>('PRAGMA main.integrity_check'))?.integrity_check,
+  (await db.getFirstAsync<{ integrity_check: string }>('PRAGMA cache.integrity_check'))?.integrity_check,
 ];
 
 const body = (i: number) => JSON.stringify({ paragraphs: [{ t: `${i}${'如是我聞一時佛在舍衛國'.repeat(400)}` }] });
 const cacheJuan = (db: SQLiteDatabase, key: string, at = 1) =>
-  db.runSync('INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)', key, body(key.length), at);
+  db.runAsync('INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)', key, body(key.length), at);
 
 /** A catalogue refresh as the app makes it: the table emptied and refilled in one transaction. */
 async function refreshCatalogue(db: SQLiteDatabase, n: number) {
-  await db.withTransactionAsync(async () => {
-    db.runSync('DELETE FROM catalog');
-    const insert = db.prepareSync(CATALOG_INSERT);
+  await db.withExclusiveTransactionAsync(async (txn) => {
+    await txn.runAsync('DELETE FROM catalog');
+    const insert = await txn.prepareAsync(CATALOG_INSERT);
     try {
       for (let i = 0; i < n; i++)
-        insert.executeSync(`W${i}`, `經${'題'.repeat(i % 40)}`, '譯者', '般若部類', 'T', 1, i, i, 0);
+        await insert.executeAsync(`W${i}`, `經${'題'.repeat(i % 40)}`, '譯者', '般若部類', 'T', 1, i, i, 0);
     } finally {
-      insert.finalizeSync();
+      await insert.finalizeAsync();
     }
   });
 }
@@ -181,23 +181,23 @@ describe('tabs', () => {
     const p = profile();
     const first = tab(p);
     const a = await first.open();
-    cacheJuan(a, 'T0001/1');
+    await cacheJuan(a, 'T0001/1');
     await settle(first.web);
 
     // Both tabs open on the same stored file; each then changes something of its own.
     const second = tab(p);
     const b = await second.open();
     await refreshCatalogue(a, 3000);
-    cacheJuan(a, 'T0002/1');
-    setSetting(b, 'reading_settings', '{"fontSize":22}');
-    cacheJuan(b, 'T0003/1');
+    await cacheJuan(a, 'T0002/1');
+    await setSetting(b, 'reading_settings', '{"fontSize":22}');
+    await cacheJuan(b, 'T0003/1');
     await settle(second.web, first.web);
 
     for (const db of [a, b, await tab(p).open()]) {
-      expect(db.getFirstSync('SELECT COUNT(*) AS n FROM catalog')).toEqual({ n: 3000 });
-      expect(setting(db, 'reading_settings')).toBe('{"fontSize":22}');
-      expect(juanKeys(db)).toEqual(['T0001/1', 'T0002/1', 'T0003/1']);
-      expect(integrity(db)).toEqual(['ok', 'ok']);
+      expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM catalog')).toEqual({ n: 3000 });
+      expect(await setting(db, 'reading_settings')).toBe('{"fontSize":22}');
+      expect(await juanKeys(db)).toEqual(['T0001/1', 'T0002/1', 'T0003/1']);
+      expect(await integrity(db)).toEqual(['ok', 'ok']);
     }
   });
 
@@ -214,18 +214,18 @@ describe('tabs', () => {
     const b = await two.open();
     // Each rewrites the same pages differently.
     await refreshCatalogue(a, 1500);
-    setSetting(a, 'ui_locale', 'ja');
+    await setSetting(a, 'ui_locale', 'ja');
     await refreshCatalogue(b, 2500);
-    setSetting(b, 'search_history', '["般若"]');
+    await setSetting(b, 'search_history', '["般若"]');
     const order = firstFirst ? [one.web, two.web] : [two.web, one.web];
     for (const w of order) await w.flushAll();
     await settle(one.web, two.web);
 
     const fresh = await tab(p).open();
-    expect(integrity(fresh)).toEqual(['ok', 'ok']);
+    expect(await integrity(fresh)).toEqual(['ok', 'ok']);
     // The later save ran its statements over the earlier one's file: its catalogue stands, and both settings.
-    expect(fresh.getFirstSync('SELECT COUNT(*) AS n FROM catalog')).toEqual({ n: firstFirst ? 2500 : 1500 });
-    expect([setting(fresh, 'ui_locale'), setting(fresh, 'search_history')]).toEqual(['ja', '["般若"]']);
+    expect(await fresh.getFirstAsync('SELECT COUNT(*) AS n FROM catalog')).toEqual({ n: firstFirst ? 2500 : 1500 });
+    expect([await setting(fresh, 'ui_locale'), await setting(fresh, 'search_history')]).toEqual(['ja', '["般若"]']);
   });
 
   it('tells the other tab, which takes the new file up without a reload', async () => {
@@ -234,13 +234,13 @@ describe('tabs', () => {
     const a = await one.open();
     const two = tab(p);
     const b = await two.open();
-    setSetting(a, 'ui_locale', 'zh-Hans');
+    await setSetting(a, 'ui_locale', 'zh-Hans');
     await settle(one.web);
-    expect(setting(b, 'ui_locale')).toBe('zh-Hans');
+    expect(await setting(b, 'ui_locale')).toBe('zh-Hans');
     // And what b writes after that goes over a's file, not beside it.
-    saveProgressOn(b, 'T0235', 0.5);
+    await saveProgressOn(b, 'T0235', 0.5);
     await settle(two.web, one.web);
-    expect(readPercent(a, 'T0235')).toBe(0.5);
+    expect(await readPercent(a, 'T0235')).toBe(0.5);
   });
 
   it('refuses a save over a generation that another tab has moved on from, writing nothing', async () => {
@@ -264,23 +264,23 @@ describe('tabs', () => {
     const a = await leaving.open();
     const staying = tab(p);
     const b = await staying.open();
-    saveProgressOn(a, 'T0251', 0.25);
-    cacheJuan(a, 'T0251/1');
+    await saveProgressOn(a, 'T0251', 0.25);
+    await cacheJuan(a, 'T0251/1');
     void leaving.web.leavePage();
-    setSetting(b, 'ui_locale', 'ja');
+    await setSetting(b, 'ui_locale', 'ja');
     await settle(staying.web);
 
     const next = tab(p);
     const c = await next.open();
-    expect(readPercent(c, 'T0251')).toBe(0.25);
-    expect(juanKeys(c)).toEqual(['T0251/1']);
-    expect(setting(c, 'ui_locale')).toBe('ja');
+    expect(await readPercent(c, 'T0251')).toBe(0.25);
+    expect(await juanKeys(c)).toEqual(['T0251/1']);
+    expect(await setting(c, 'ui_locale')).toBe('ja');
     // Its next save keeps them and retires the journal.
     await settle(next.web);
     expect([...p.storage.items.keys()]).toEqual([]);
     const last = await tab(p).open();
-    expect(readPercent(last, 'T0251')).toBe(0.25);
-    expect(integrity(last)).toEqual(['ok', 'ok']);
+    expect(await readPercent(last, 'T0251')).toBe(0.25);
+    expect(await integrity(last)).toEqual(['ok', 'ok']);
   });
 
   it('keeps what a page copied from a file that is gone, left before its first save', async () => {
@@ -299,48 +299,48 @@ describe('tabs', () => {
     void leaving.web.leavePage();
 
     const next = await tab(p).open();
-    expect(next.getAllSync('SELECT short_id FROM catalog')).toEqual([{ short_id: 'T0251' }]);
+    expect(await next.getAllAsync('SELECT short_id FROM catalog')).toEqual([{ short_id: 'T0251' }]);
   });
 
   it('journals nothing of a transaction left open, and lays no journal over a file twice', async () => {
     const p = profile();
     const leaving = tab(p, { lostSaves: true });
     const a = await leaving.open();
-    saveProgressOn(a, 'T0001', 0.5);
+    await saveProgressOn(a, 'T0001', 0.5);
     await a.execAsync('BEGIN');
-    saveProgressOn(a, 'T0002', 0.5);
+    await saveProgressOn(a, 'T0002', 0.5);
     void leaving.web.leavePage();
     await a.execAsync('ROLLBACK');
 
     const next = tab(p);
     const b = await next.open();
-    expect(b.getAllSync('SELECT short_id FROM progress')).toEqual([{ short_id: 'T0001' }]);
+    expect(await b.getAllAsync('SELECT short_id FROM progress')).toEqual([{ short_id: 'T0001' }]);
     // A transaction of the app still begins: none was left open by the journal.
-    await b.withTransactionAsync(async () => saveProgressOn(b, 'T0003', 1));
+    await b.withExclusiveTransactionAsync(async (txn) => saveProgressOn(txn, 'T0003', 1));
     await settle(next.web);
-    expect((await tab(p).open()).getAllSync('SELECT short_id FROM progress ORDER BY short_id')).toEqual([
+    expect(await (await tab(p).open()).getAllAsync('SELECT short_id FROM progress ORDER BY short_id')).toEqual([
       { short_id: 'T0001' },
       { short_id: 'T0003' },
     ]);
   });
 });
 
-function saveProgressOn(db: SQLiteDatabase, id: string, percent: number) {
-  db.runSync(
+async function saveProgressOn(db: SQLiteConnection, id: string, percent: number) {
+  await db.runAsync(
     'INSERT OR REPLACE INTO progress (short_id, title, juan, percent, finished, updated_at) VALUES (?, ?, 1, ?, 0, 1)',
     id,
     '經',
     percent,
   );
 }
-const readPercent = (db: SQLiteDatabase, id: string) =>
-  db.getFirstSync<{ percent: number }>('SELECT percent FROM progress WHERE short_id = ?', id)?.percent ?? null;
+const readPercent = async (db: SQLiteDatabase, id: string) =>
+  (await db.getFirstAsync<{ percent: number }>('SELECT percent FROM progress WHERE short_id = ?', id))?.percent ?? null;
 
 describe('damaged storage', () => {
   async function storedApp(p: Profile) {
     const t = tab(p);
     const db = await t.open();
-    saveProgressOn(db, 'T0235', 0.75);
+    await saveProgressOn(db, 'T0235', 0.75);
     await refreshCatalogue(db, 500);
     await settle(t.web);
     return storedKeys(p.factory);
@@ -374,7 +374,7 @@ describe('damaged storage', () => {
   async function earlierBuildFile(p: Profile) {
     const t = tab(p);
     const db = await t.open();
-    saveProgressOn(db, 'T0235', 0.75);
+    await saveProgressOn(db, 'T0235', 0.75);
     await settle(t.web);
     const records = await readStored(p.factory);
     const header = records.get('kestrin.db#header') as { size: number; chunkSize: number; count: number };
@@ -402,7 +402,7 @@ describe('damaged storage', () => {
     const p = profile();
     const { header, bytes } = await earlierBuildFile(p);
     p.storage.setItem('kestrin-sqlite:kestrin.db:journal', journal(header.size, bytes.subarray(0, 4096)));
-    expect(readPercent(await tab(p).open(), 'T0235')).toBe(0.75);
+    expect(await readPercent(await tab(p).open(), 'T0235')).toBe(0.75);
     expect(p.storage.getItem('kestrin-sqlite:kestrin.db:journal')).toBeNull();
   });
 
@@ -417,7 +417,7 @@ describe('damaged storage', () => {
     const chunks: Record<string, Uint8Array> = {};
     for (let i = 0; i < header.count; i++) chunks[i] = out.subarray(i * 4096, (i + 1) * 4096);
     p.storage.setItem('kestrin-sqlite:kestrin.db:journal', journalOf(header.size, chunks));
-    expect(readPercent(await tab(p).open(), 'T0235')).toBe(0.5);
+    expect(await readPercent(await tab(p).open(), 'T0235')).toBe(0.5);
   });
 
   it('lays no earlier build’s journal over a file saved since', async () => {
@@ -425,12 +425,12 @@ describe('damaged storage', () => {
     const { header, bytes } = await earlierBuildFile(p);
     const t = tab(p);
     const db = await t.open();
-    saveProgressOn(db, 'T0235', 0.9);
+    await saveProgressOn(db, 'T0235', 0.9);
     await settle(t.web);
     p.storage.setItem('kestrin-sqlite:kestrin.db:journal', journalOf(header.size, { 0: bytes.subarray(0, 4096) }));
     const again = await tab(p).open();
-    expect(readPercent(again, 'T0235')).toBe(0.9);
-    expect(integrity(again)).toEqual(['ok', 'ok']);
+    expect(await readPercent(again, 'T0235')).toBe(0.9);
+    expect(await integrity(again)).toEqual(['ok', 'ok']);
   });
 });
 
@@ -468,22 +468,22 @@ describe('storage that is full', () => {
     const full = (name: string, bytes: Uint8Array) => name === JUAN_CACHE.file && bytes.length > 90_000;
     const t = tab(p, { store: quota(full, attempts) });
     const db = await t.open();
-    for (let i = 1; i <= 12; i++) cacheJuan(db, `T${String(i).padStart(4, '0')}/1`, i);
-    saveProgressOn(db, 'T0235', 0.5);
-    setSetting(db, 'reading_settings', '{"theme":"sepia"}');
-    setSetting(db, 'search_history', '["般若"]');
+    for (let i = 1; i <= 12; i++) await cacheJuan(db, `T${String(i).padStart(4, '0')}/1`, i);
+    await saveProgressOn(db, 'T0235', 0.5);
+    await setSetting(db, 'reading_settings', '{"theme":"sepia"}');
+    await setSetting(db, 'search_history', '["般若"]');
     await settle(t.web);
 
     const again = await tab(p).open();
-    const kept = juanKeys(again);
+    const kept = await juanKeys(again);
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.length).toBeLessThan(12);
     // The newest stay.
     expect(kept).toEqual(
       Array.from({ length: kept.length }, (_, i) => `T${String(13 - kept.length + i).padStart(4, '0')}/1`),
     );
-    expect(readPercent(again, 'T0235')).toBe(0.5);
-    expect([setting(again, 'reading_settings'), setting(again, 'search_history')]).toEqual([
+    expect(await readPercent(again, 'T0235')).toBe(0.5);
+    expect([await setting(again, 'reading_settings'), await setting(again, 'search_history')]).toEqual([
       '{"theme":"sepia"}',
       '["般若"]',
     ]);
@@ -496,7 +496,7 @@ describe('storage that is full', () => {
     const told: boolean[] = [];
     const t = tab(p, { store: quota(() => isFull, attempts), onFull: (f) => told.push(f) });
     const db = await t.open();
-    saveProgressOn(db, 'T0235', 0.5);
+    await saveProgressOn(db, 'T0235', 0.5);
     await jest.advanceTimersByTimeAsync(60_000);
     // 300 ms apart would be some 200 attempts in a minute; backing off from 1 s to a minute, a handful.
     expect(attempts.length).toBeGreaterThan(2);
@@ -507,19 +507,19 @@ describe('storage that is full', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     await t.web.flushAll();
     expect(told).toEqual([true, false]);
-    expect(readPercent(await tab(p).open(), 'T0235')).toBe(0.5);
+    expect(await readPercent(await tab(p).open(), 'T0235')).toBe(0.5);
   });
 
   it('journals without the cache’s statements when localStorage cannot take them all', async () => {
     const p = profile(memoryStorage(3_000));
     const leaving = tab(p, { lostSaves: true });
     const db = await leaving.open();
-    cacheJuan(db, 'T0001/1');
-    saveProgressOn(db, 'T0235', 0.5);
+    await cacheJuan(db, 'T0001/1');
+    await saveProgressOn(db, 'T0235', 0.5);
     void leaving.web.leavePage();
     const journal = [...p.storage.items.values()].join('');
     expect(journal).toContain('T0235');
     expect(journal).not.toContain('T0001/1');
-    expect(readPercent(await tab(p).open(), 'T0235')).toBe(0.5);
+    expect(await readPercent(await tab(p).open(), 'T0235')).toBe(0.5);
   });
 });

@@ -57,21 +57,21 @@ describe('the web SQLite engine', () => {
     const db = await page(new IDBFactory()).openDatabaseAsync('api.db');
     await db.execAsync('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER); CREATE TABLE u (x TEXT)');
     expect(await db.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', 'a', 1)).toEqual({ changes: 1, lastInsertRowId: 1 });
-    db.runSync('INSERT INTO t (k, v) VALUES (?, ?)', ['b', true]);
+    await db.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', ['b', true]);
     const stmt = await db.prepareAsync('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
     try {
       await stmt.executeAsync('c', 3);
-      stmt.executeSync(['a', 10]);
+      await stmt.executeAsync(['a', 10]);
     } finally {
       await stmt.finalizeAsync();
     }
-    expect(db.getAllSync('SELECT * FROM t ORDER BY k')).toEqual([
+    expect(await db.getAllAsync('SELECT * FROM t ORDER BY k')).toEqual([
       { k: 'a', v: 10 },
       { k: 'b', v: 1 },
       { k: 'c', v: 3 },
     ]);
     expect(await db.getFirstAsync('SELECT v FROM t WHERE k = ?', 'zz')).toBeNull();
-    expect(db.getFirstSync('SELECT COUNT(*) AS n FROM t WHERE k LIKE ?', '%')).toEqual({ n: 3 });
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS n FROM t WHERE k LIKE ?', '%')).toEqual({ n: 3 });
     // Text over 255 bytes comes back whole.
     const long = '般若波羅蜜'.repeat(200);
     await db.runAsync('INSERT INTO u (x) VALUES (?)', long);
@@ -82,12 +82,12 @@ describe('the web SQLite engine', () => {
     const db = await page(new IDBFactory()).openDatabaseAsync('tx.db');
     await db.execAsync("CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT NOT NULL); INSERT INTO t VALUES ('old', 'x')");
     await expect(
-      db.withTransactionAsync(async () => {
-        await db.runAsync('DELETE FROM t');
-        await db.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', 'new', null);
+      db.withExclusiveTransactionAsync(async (txn) => {
+        await txn.runAsync('DELETE FROM t');
+        await txn.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', 'new', null);
       }),
     ).rejects.toThrow(/NOT NULL/);
-    expect(db.getAllSync('SELECT k FROM t')).toEqual([{ k: 'old' }]);
+    expect(await db.getAllAsync('SELECT k FROM t')).toEqual([{ k: 'old' }]);
   });
 
   it('hands every connection to one name the same data', async () => {
@@ -95,9 +95,7 @@ describe('the web SQLite engine', () => {
     const a = await web.openDatabaseAsync('shared.db');
     const b = await web.openDatabaseAsync('shared.db');
     await a.execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')");
-    expect(b.getAllSync('SELECT v FROM t')).toEqual([{ v: 'one' }]);
-    expect(web.openDatabaseSync('shared.db').getAllSync('SELECT v FROM t')).toEqual([{ v: 'one' }]);
-    expect(() => web.openDatabaseSync('never-opened.db')).toThrow(/openDatabaseAsync/);
+    expect(await b.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'one' }]);
   });
 });
 
@@ -112,7 +110,7 @@ describe('persistence in IndexedDB', () => {
     await jest.advanceTimersByTimeAsync(350);
     await first.flushAll();
     const again = await page(factory).openDatabaseAsync('kestrin.db');
-    expect(again.getAllSync('SELECT * FROM meta')).toEqual([{ key: 'ui_locale', value: 'ja' }]);
+    expect(await again.getAllAsync('SELECT * FROM meta')).toEqual([{ key: 'ui_locale', value: 'ja' }]);
   });
 
   it('keeps a save pending while a write transaction is open, and saves after it', async () => {
@@ -121,14 +119,16 @@ describe('persistence in IndexedDB', () => {
     const db = await web.openDatabaseAsync('kestrin.db');
     await db.execAsync('CREATE TABLE t (v INTEGER)');
     await web.flushAll();
-    await db.withTransactionAsync(async () => {
-      await db.runAsync('INSERT INTO t (v) VALUES (1)');
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      await txn.runAsync('INSERT INTO t (v) VALUES (1)');
       await web.flushAll(); // the export cannot run here
     });
-    expect((await page(factory).openDatabaseAsync('kestrin.db')).getAllSync('SELECT v FROM t')).toEqual([]);
+    expect(await (await page(factory).openDatabaseAsync('kestrin.db')).getAllAsync('SELECT v FROM t')).toEqual([]);
     await jest.advanceTimersByTimeAsync(350);
     await web.flushAll();
-    expect((await page(factory).openDatabaseAsync('kestrin.db')).getAllSync('SELECT v FROM t')).toEqual([{ v: 1 }]);
+    expect(await (await page(factory).openDatabaseAsync('kestrin.db')).getAllAsync('SELECT v FROM t')).toEqual([
+      { v: 1 },
+    ]);
   });
 
   it('rewrites only the chunks that changed', async () => {
@@ -136,8 +136,8 @@ describe('persistence in IndexedDB', () => {
     const web = page(factory, 4096);
     const db = await web.openDatabaseAsync('big.db');
     await db.execAsync('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT); CREATE TABLE s (v TEXT)');
-    await db.withTransactionAsync(async () => {
-      for (let i = 0; i < 400; i++) await db.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', i, '經'.repeat(100));
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      for (let i = 0; i < 400; i++) await txn.runAsync('INSERT INTO t (k, v) VALUES (?, ?)', i, '經'.repeat(100));
     });
     await web.flushAll();
     const idb = await openIdb(factory);
@@ -157,8 +157,8 @@ describe('persistence in IndexedDB', () => {
     expect(chunks.length).toBeGreaterThan(0);
     expect(chunks.length).toBeLessThan(5);
     const reopened = await page(factory, 4096).openDatabaseAsync('big.db');
-    expect(reopened.getFirstSync('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 400 });
-    expect(reopened.getAllSync('SELECT v FROM s')).toEqual([{ v: 'x' }]);
+    expect(await reopened.getFirstAsync('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 400 });
+    expect(await reopened.getAllAsync('SELECT v FROM s')).toEqual([{ v: 'x' }]);
   });
 
   it('refuses a stored file with a missing chunk with a clear error, leaving it in place', async () => {
@@ -194,7 +194,7 @@ describe('persistence in IndexedDB', () => {
 
     const next = page(factory, 1024, storage);
     const db3 = await next.openDatabaseAsync('kestrin.db');
-    expect(db3.getAllSync<{ v: string }>('SELECT v FROM t').map((r) => r.v.slice(0, 5))).toEqual([
+    expect((await db3.getAllAsync<{ v: string }>('SELECT v FROM t')).map((r) => r.v.slice(0, 5))).toEqual([
       'saved',
       '經經經經經',
     ]);
@@ -203,7 +203,7 @@ describe('persistence in IndexedDB', () => {
     await next.flushAll();
     expect(storage.items.size).toBe(0);
     const last = await page(factory, 1024, storage).openDatabaseAsync('kestrin.db');
-    expect(last.getFirstSync('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 3 });
+    expect(await last.getFirstAsync('SELECT COUNT(*) AS n FROM t')).toEqual({ n: 3 });
   });
 
   it('ignores a journal it cannot read', async () => {
@@ -214,7 +214,7 @@ describe('persistence in IndexedDB', () => {
     await web.flushAll();
     storage.setItem('kestrin-sqlite:kestrin.db:journal', '{not json');
     const again = await page(factory, 1024, storage).openDatabaseAsync('kestrin.db');
-    expect(again.getAllSync('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    expect(await again.getAllAsync('SELECT v FROM t')).toEqual([{ v: 'a' }]);
   });
 
   it('attaches a throwaway file over bytes, saving nothing of it', async () => {
@@ -284,14 +284,14 @@ describe('the juan cache in a file of its own', () => {
   it('lives in the attached file, is saved only when it changed, and a setting costs a page or two', async () => {
     const factory = new IDBFactory();
     const { web, db } = await openApp(factory);
-    const insert = db.prepareSync('INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)');
-    for (let i = 0; i < 40; i++) insert.executeSync(`T${i}/1`, JUAN_BODY(i), 1000 + i);
-    insert.finalizeSync();
+    const insert = await db.prepareAsync('INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)');
+    for (let i = 0; i < 40; i++) await insert.executeAsync(`T${i}/1`, JUAN_BODY(i), 1000 + i);
+    await insert.finalizeAsync();
     await saved(web);
-    expect(db.getAllSync("SELECT name FROM main.sqlite_master WHERE name = 'juan'")).toEqual([]);
+    expect(await db.getAllAsync("SELECT name FROM main.sqlite_master WHERE name = 'juan'")).toEqual([]);
 
     const puts = watchPuts(await openIdb(factory));
-    db.runSync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', 'ui_locale', 'zh-Hans');
+    await db.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', 'ui_locale', 'zh-Hans');
     await saved(web);
     expect(puts.keys().filter((k) => !k.endsWith('#header'))).toEqual([
       expect.stringMatching(/^kestrin\.db#/),
@@ -305,8 +305,8 @@ describe('the juan cache in a file of its own', () => {
     expect(puts.keys().some((k) => k.startsWith('kestrin-cache.db#'))).toBe(true);
 
     const { db: again } = await openApp(factory);
-    expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 30 });
-    expect(again.getFirstSync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'zh-Hans' });
+    expect(await again.getFirstAsync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 30 });
+    expect(await again.getFirstAsync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'zh-Hans' });
   });
 
   it('keeps a juan cached just before the page was left, through the journal', async () => {
@@ -318,19 +318,19 @@ describe('the juan cache in a file of its own', () => {
     const leaving = page(factory, 4096, storage, true);
     const db = await leaving.openDatabaseAsync('kestrin.db');
     await initSchema(db);
-    db.runSync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', 'T1/1', JUAN_BODY(1));
+    await db.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', 'T1/1', JUAN_BODY(1));
     void leaving.leavePage();
     const next = page(factory, 4096, storage);
     const again = await next.openDatabaseAsync('kestrin.db');
     await initSchema(again);
-    expect(again.getAllSync('SELECT key FROM juan')).toEqual([{ key: 'T1/1' }]);
+    expect(await again.getAllAsync('SELECT key FROM juan')).toEqual([{ key: 'T1/1' }]);
   });
 
   it('starts the cache empty when its stored file is damaged, keeping everything else', async () => {
     const factory = new IDBFactory();
     const { web, db } = await openApp(factory);
-    db.runSync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', 'T1/1', JUAN_BODY(1));
-    db.runSync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', 'ja')");
+    await db.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', 'T1/1', JUAN_BODY(1));
+    await db.runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('ui_locale', 'ja')");
     await saved(web);
     const idb = await openIdb(factory);
     await new Promise<void>((resolve) => {
@@ -339,22 +339,22 @@ describe('the juan cache in a file of its own', () => {
       tx.oncomplete = () => resolve();
     });
     const { db: again } = await openApp(factory);
-    expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 0 });
-    expect(again.getFirstSync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'ja' });
+    expect(await again.getFirstAsync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 0 });
+    expect(await again.getFirstAsync("SELECT value FROM meta WHERE key = 'ui_locale'")).toEqual({ value: 'ja' });
   });
 
   it('waits for a write transaction on the cache to end before saving it', async () => {
     const factory = new IDBFactory();
     const { web, db } = await openApp(factory);
-    await db.withTransactionAsync(async () => {
+    await db.withExclusiveTransactionAsync(async (txn) => {
       // Enough to spill SQLite's page cache into the file before the commit.
       for (let i = 0; i < 60; i++)
-        await db.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', `K${i}`, JUAN_BODY(i));
+        await txn.runAsync('INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 1)', `K${i}`, JUAN_BODY(i));
       await web.flushAll();
     });
     await saved(web);
     const { db: again } = await openApp(factory);
-    expect(again.getFirstSync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 60 });
+    expect(await again.getFirstAsync('SELECT COUNT(*) AS n FROM juan')).toEqual({ n: 60 });
   });
 });
 
@@ -388,16 +388,16 @@ describe('a database stored before chunks were page-sized', () => {
     const factory = new IDBFactory();
     await storeFixture(factory);
     const { web, db } = await openApp(factory);
-    expect(readMetaQuietly('ui_locale')).toBe('ja');
-    expect(JSON.parse(readMetaQuietly('reading_settings')!)).toMatchObject({ theme: 'sepia', fontSize: 22 });
-    expect(readHistory()).toEqual(['般若', '金剛經']);
-    expect(readProgress('T0235')).toMatchObject({ juan: 1, percent: 0.375, finished: 0 });
-    expect(readLocalWork('T0235')?.juans).toEqual([{ juan_no: 1, title: '卷一' }]);
-    expect(queryCatalog({ keyword: '心经' }).map((r) => r.short_id)).toEqual(['T0251']);
-    expect(cachedJuan('T0251', 1)?.metadata?.title).toBe('般若波羅蜜多心經');
-    expect(db.getAllSync("SELECT name FROM main.sqlite_master WHERE name = 'juan'")).toEqual([]);
+    expect(await readMetaQuietly('ui_locale')).toBe('ja');
+    expect(JSON.parse((await readMetaQuietly('reading_settings'))!)).toMatchObject({ theme: 'sepia', fontSize: 22 });
+    expect(await readHistory()).toEqual(['般若', '金剛經']);
+    expect(await readProgress('T0235')).toMatchObject({ juan: 1, percent: 0.375, finished: 0 });
+    expect((await readLocalWork('T0235'))?.juans).toEqual([{ juan_no: 1, title: '卷一' }]);
+    expect((await queryCatalog({ keyword: '心经' })).map((r) => r.short_id)).toEqual(['T0251']);
+    expect((await cachedJuan('T0251', 1))?.metadata?.title).toBe('般若波羅蜜多心經');
+    expect(await db.getAllAsync("SELECT name FROM main.sqlite_master WHERE name = 'juan'")).toEqual([]);
 
-    saveProgress({ shortId: 'T0366', title: '佛說阿彌陀經', juan: 1, percent: 0.5, finished: false });
+    await saveProgress({ shortId: 'T0366', title: '佛說阿彌陀經', juan: 1, percent: 0.5, finished: false });
     await saved(web);
     const records = await storedRecords(factory);
     // The first save rewrote the file in page-sized chunks and dropped the old ones.
@@ -408,8 +408,8 @@ describe('a database stored before chunks were page-sized', () => {
 
     // The reopened database is the one the store's calls now reach.
     await openApp(factory);
-    expect(readProgress('T0366')).toMatchObject({ percent: 0.5 });
-    expect(readProgress('T0235')).toMatchObject({ percent: 0.375 });
-    expect(cachedJuan('T0251', 1)?.paragraphs).toHaveLength(2);
+    expect(await readProgress('T0366')).toMatchObject({ percent: 0.5 });
+    expect(await readProgress('T0235')).toMatchObject({ percent: 0.375 });
+    expect((await cachedJuan('T0251', 1))?.paragraphs).toHaveLength(2);
   });
 });

@@ -63,7 +63,7 @@ export interface WebSqliteOptions {
   /** This page's name in the files' headers and in its journal. */
   writer?: string;
   /** Frees room when the storage is full, through a connection; false when there is nothing left to free. */
-  makeRoom?: (connection: SQLiteDatabase) => boolean;
+  makeRoom?: (connection: SQLiteDatabase) => Promise<boolean>;
   /** Told when what the page changes can no longer be kept, and when it can again. */
   onFull?: (full: boolean) => void;
 }
@@ -509,7 +509,7 @@ class OpenDatabase {
         if (done === 'saved') wrote = true;
       }
     } catch (e) {
-      this.failed(e);
+      await this.failed(e);
       return;
     }
     if (pending) {
@@ -528,7 +528,7 @@ class OpenDatabase {
     if (wrote) opts.channel?.postMessage({ name: this.name, writer });
   }
 
-  private failed(e: unknown): void {
+  private async failed(e: unknown): Promise<void> {
     const { opts } = this.page;
     this.failures += 1;
     // Taken up at the next attempt, which may follow at once.
@@ -537,7 +537,11 @@ class OpenDatabase {
       return;
     }
     if (isQuota(e)) {
-      const freed = opts.makeRoom?.(new AdapterDatabase(this.engine, this.name)) ?? false;
+      const freed =
+        (await opts.makeRoom?.(new AdapterDatabase(this.engine, this.name)).catch((room: unknown) => {
+          recordSurvived('making room', room);
+          return false;
+        })) ?? false;
       if (freed && this.failures <= 8) {
         this.retryIn(0);
         return;
@@ -712,13 +716,6 @@ export function createWebSqlite(options: WebSqliteOptions) {
   return {
     async openDatabaseAsync(name: string): Promise<SQLiteDatabase> {
       return connect(await openFile(name));
-    },
-
-    /** Only for a database this page has already opened: loading one needs to wait for IndexedDB. */
-    openDatabaseSync(name: string): SQLiteDatabase {
-      const db = ready.get(name);
-      if (!db) throw new Error(`Database ${name} must first be opened with openDatabaseAsync on the web`);
-      return connect(db);
     },
 
     /**

@@ -6,12 +6,11 @@ import { DATABASE_NAME, JUAN_CACHE } from './db';
 import { idbChunkStore } from './idbChunks.web';
 import { evictOldestJuans } from './juans';
 import { createWebSqlite, type Channel, type Locks } from './sqlJsEngine.web';
-import { makeSQLiteProvider, useSQLiteContext, type SQLiteProviderProps } from './sqliteProvider';
 import { setStorageTrouble } from './storageTrouble';
 import { recordSurvived, survived } from './survived';
 import { mark } from './timing';
 
-export type { SQLiteDatabase, SQLiteStatement } from './sqliteTypes';
+export type { SQLiteConnection, SQLiteDatabase, SQLiteStatement } from './sqliteTypes';
 
 // Tabs of the app share the stored files: one saves at a time, and each tells the others.
 const locks: Locks | null =
@@ -43,7 +42,7 @@ const web = createWebSqlite({
   onSave: (name, report) => mark('kestrin:save', { name, ...report }),
   locks,
   channel: channel(),
-  makeRoom: evictOldestJuans,
+  makeRoom: (connection) => evictOldestJuans(connection),
   onFull: (full) => setStorageTrouble(full ? 'full' : null),
 });
 
@@ -60,10 +59,12 @@ if (typeof window !== 'undefined') {
 }
 
 export const openDatabaseAsync = web.openDatabaseAsync;
-export const openDatabaseSync = web.openDatabaseSync;
 export const fileFromBytes = web.fileFromBytes;
 export const abandonDatabases = web.abandon;
 
-export const SQLiteProvider: (props: SQLiteProviderProps) => React.ReactElement | null =
-  makeSQLiteProvider(openDatabaseAsync);
-export { useSQLiteContext };
+/**
+ * Resolves once what this page has written can be read by the other tabs, and what they wrote
+ * before can be read here: each page holds its own copy of the file until it saves or takes up
+ * another's.
+ */
+export const shareWrites = (): Promise<void> => web.flushAll();

@@ -2,9 +2,9 @@
 // over sql.js and the tests over better-sqlite3, so both speak exactly what the app calls.
 import type {
   SQLiteBindValue,
+  SQLiteConnection,
   SQLiteDatabase,
   SQLiteExecuteResult,
-  SQLiteExecuteSyncResult,
   SQLiteRunResult,
   SQLiteStatement,
 } from './sqliteTypes';
@@ -55,7 +55,7 @@ export function isRead(sql: string): boolean {
   return READ_ONLY.test(sql) && !/^\s*with[\s\S]*\b(insert|update|delete)\b/i.test(sql);
 }
 
-function asPromise<T>(work: () => T): Promise<T> {
+function attempt<T>(work: () => T): Promise<T> {
   try {
     return Promise.resolve(work());
   } catch (e) {
@@ -66,150 +66,185 @@ function asPromise<T>(work: () => T): Promise<T> {
 /** What a read reports as its changes. */
 export const NO_WRITE: SQLiteRunResult = { changes: 0, lastInsertRowId: 0 };
 
+/**
+ * The order of one engine's statements, shared by every connection over it. A statement runs at
+ * once while nothing waits; a transaction takes a turn that holds every later statement back until
+ * it has committed or rolled back, as a transaction's own connection does on phones.
+ */
+class Turns {
+  private tail: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+
+  run<T>(work: () => T): Promise<T> {
+    return this.waiting === 0 ? attempt(work) : this.queue(async () => work());
+  }
+
+  queue<T>(work: () => Promise<T>): Promise<T> {
+    this.waiting += 1;
+    const turn = this.tail.then(work).finally(() => {
+      this.waiting -= 1;
+    });
+    // One failure ends its own turn only.
+    this.tail = turn.catch(() => undefined);
+    return turn;
+  }
+}
+
+const turnsOf = new WeakMap<Engine, Turns>();
+function turns(engine: Engine): Turns {
+  let t = turnsOf.get(engine);
+  if (!t) {
+    t = new Turns();
+    turnsOf.set(engine, t);
+  }
+  return t;
+}
+
+/** Where statements go: the engine in its turn, or straight to it inside a transaction. */
+interface Runner {
+  run<T>(work: () => T): Promise<T>;
+  touch(): void;
+}
+
 class AdapterStatement implements SQLiteStatement {
   private finalized = false;
   private readonly write: boolean;
   constructor(
     private readonly stmt: EngineStatement,
     sql: string,
-    private readonly owner: AdapterDatabase,
+    private readonly runner: Runner,
   ) {
     this.write = !isRead(sql);
   }
 
-  executeSync<T>(...params: unknown[]): SQLiteExecuteSyncResult<T> {
-    if (this.finalized) throw new Error('Statement has been finalized');
-    const { rows, result } = this.stmt.run(normaliseParams(params), this.write);
-    if (this.write) this.owner.touch();
-    return {
-      ...result,
-      getFirstSync: () => (rows[0] as T) ?? null,
-      getAllSync: () => rows as T[],
-    };
-  }
-
   executeAsync<T>(...params: unknown[]): Promise<SQLiteExecuteResult<T>> {
-    return asPromise(() => {
-      const r = this.executeSync<T>(...params);
-      const rows = r.getAllSync();
+    return this.runner.run(() => {
+      if (this.finalized) throw new Error('Statement has been finalized');
+      const { rows, result } = this.stmt.run(normaliseParams(params), this.write);
+      if (this.write) this.runner.touch();
       return {
-        lastInsertRowId: r.lastInsertRowId,
-        changes: r.changes,
-        getFirstAsync: async () => rows[0] ?? null,
-        getAllAsync: async () => rows,
+        ...result,
+        getFirstAsync: async () => (rows[0] as T) ?? null,
+        getAllAsync: async () => rows as T[],
       };
     });
   }
 
-  finalizeSync(): void {
-    if (this.finalized) return;
-    this.finalized = true;
-    this.stmt.free();
-  }
-
   finalizeAsync(): Promise<void> {
-    return asPromise(() => this.finalizeSync());
+    return this.runner.run(() => {
+      if (this.finalized) return;
+      this.finalized = true;
+      this.stmt.free();
+    });
   }
 }
 
-export class AdapterDatabase implements SQLiteDatabase {
-  private closed = false;
-
+/** The statements of one connection, run by `runner` on `engine`. */
+class AdapterConnection implements SQLiteConnection {
   constructor(
-    private readonly engine: Engine,
-    readonly databasePath: string,
-    private readonly onClose: () => void = () => {},
+    protected readonly engine: Engine,
+    private readonly runner: Runner,
+    private readonly usable: () => void,
   ) {}
 
-  touch(): void {
-    this.engine.touched?.();
-  }
-
-  private check(): void {
-    if (this.closed) throw new Error(`Database ${this.databasePath} is closed`);
-  }
-
-  private once(sql: string, params: unknown[]): { rows: Row[]; result: SQLiteRunResult } {
-    this.check();
-    const stmt = this.engine.prepare(sql);
-    const write = !isRead(sql);
-    try {
-      return stmt.run(normaliseParams(params), write);
-    } finally {
-      stmt.free();
-      if (write) this.touch();
-    }
-  }
-
-  execSync(source: string): void {
-    this.check();
-    try {
-      this.engine.exec(source);
-    } finally {
-      if (!isRead(source)) this.touch();
-    }
-  }
-
-  runSync(source: string, ...params: unknown[]): SQLiteRunResult {
-    return this.once(source, params).result;
-  }
-
-  getFirstSync<T>(source: string, ...params: unknown[]): T | null {
-    return (this.once(source, params).rows[0] as T) ?? null;
-  }
-
-  getAllSync<T>(source: string, ...params: unknown[]): T[] {
-    return this.once(source, params).rows as T[];
-  }
-
-  prepareSync(source: string): SQLiteStatement {
-    this.check();
-    return new AdapterStatement(this.engine.prepare(source), source, this);
+  private once(sql: string, params: unknown[]): Promise<{ rows: Row[]; result: SQLiteRunResult }> {
+    return this.runner.run(() => {
+      this.usable();
+      const stmt = this.engine.prepare(sql);
+      const write = !isRead(sql);
+      try {
+        return stmt.run(normaliseParams(params), write);
+      } finally {
+        stmt.free();
+        if (write) this.runner.touch();
+      }
+    });
   }
 
   execAsync(source: string): Promise<void> {
-    return asPromise(() => this.execSync(source));
+    return this.runner.run(() => {
+      this.usable();
+      try {
+        this.engine.exec(source);
+      } finally {
+        if (!isRead(source)) this.runner.touch();
+      }
+    });
   }
 
-  runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
-    return asPromise(() => this.runSync(source, ...params));
+  async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
+    return (await this.once(source, params)).result;
   }
 
-  getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
-    return asPromise(() => this.getFirstSync<T>(source, ...params));
+  async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+    return ((await this.once(source, params)).rows[0] as T) ?? null;
   }
 
-  getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
-    return asPromise(() => this.getAllSync<T>(source, ...params));
+  async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
+    return (await this.once(source, params)).rows as T[];
   }
 
   prepareAsync(source: string): Promise<SQLiteStatement> {
-    return asPromise(() => this.prepareSync(source));
+    return this.runner.run(() => {
+      this.usable();
+      return new AdapterStatement(this.engine.prepare(source), source, this.runner);
+    });
+  }
+}
+
+export class AdapterDatabase extends AdapterConnection implements SQLiteDatabase {
+  private readonly state: { closed: boolean };
+  private readonly turns: Turns;
+
+  constructor(
+    engine: Engine,
+    readonly databasePath: string,
+    private readonly onClose: () => void = () => {},
+  ) {
+    const shared = turns(engine);
+    const state = { closed: false };
+    const check = () => {
+      if (state.closed) throw new Error(`Database ${databasePath} is closed`);
+    };
+    super(engine, { run: (work) => shared.run(work), touch: () => engine.touched?.() }, check);
+    this.state = state;
+    this.turns = shared;
   }
 
-  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
-    await this.execAsync('BEGIN');
-    try {
-      await task();
-      await this.execAsync('COMMIT');
-    } catch (e) {
+  withExclusiveTransactionAsync(task: (txn: SQLiteConnection) => Promise<void>): Promise<void> {
+    const { engine, state, databasePath } = this;
+    return this.turns.queue(async () => {
+      if (state.closed) throw new Error(`Database ${databasePath} is closed`);
+      let open = true;
+      const direct: Runner = { run: attempt, touch: () => engine.touched?.() };
+      const txn = new AdapterConnection(engine, direct, () => {
+        if (!open || state.closed) throw new Error('The transaction has ended');
+      });
+      engine.exec('BEGIN');
       try {
-        this.engine.exec('ROLLBACK');
-      } catch (rollback) {
-        // SQLite may already have rolled back on its own (e.g. after a constraint abort).
-        recordSurvived('rolling back', rollback);
+        await task(txn);
+        open = false;
+        engine.exec('COMMIT');
+      } catch (e) {
+        open = false;
+        try {
+          engine.exec('ROLLBACK');
+        } catch (rollback) {
+          // SQLite may already have rolled back on its own (e.g. after a constraint abort).
+          recordSurvived('rolling back', rollback);
+        }
+        throw e;
+      } finally {
+        engine.touched?.();
       }
-      throw e;
-    }
-  }
-
-  closeSync(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.onClose();
+    });
   }
 
   closeAsync(): Promise<void> {
-    return asPromise(() => this.closeSync());
+    return this.turns.run(() => {
+      if (this.state.closed) return;
+      this.state.closed = true;
+      this.onClose();
+    });
   }
 }

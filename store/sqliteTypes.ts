@@ -1,5 +1,5 @@
-// The slice of expo-sqlite's API that the app uses. Phones get it from expo-sqlite itself;
-// the web build and the tests get it from the adapter over a synchronous engine.
+// The slice of expo-sqlite's API that the app uses, asynchronous only. Phones get it from
+// expo-sqlite itself; the web build and the tests get it from the adapter over an engine.
 
 export type SQLiteBindValue = string | number | null | boolean | Uint8Array;
 export type SQLiteBindParams = SQLiteBindValue[] | Record<string, SQLiteBindValue>;
@@ -15,31 +15,27 @@ export interface SQLiteExecuteResult<T> extends SQLiteRunResult {
   getAllAsync(): Promise<T[]>;
 }
 
-export interface SQLiteExecuteSyncResult<T> extends SQLiteRunResult {
-  getFirstSync(): T | null;
-  getAllSync(): T[];
-}
-
 export interface SQLiteStatement {
   executeAsync<T>(...params: any[]): Promise<SQLiteExecuteResult<T>>;
-  executeSync<T>(...params: any[]): SQLiteExecuteSyncResult<T>;
   finalizeAsync(): Promise<void>;
-  finalizeSync(): void;
 }
 
-export interface SQLiteDatabase {
-  readonly databasePath: string;
+/** What statements run on: the database, or the connection of one of its transactions. */
+export interface SQLiteConnection {
   execAsync(source: string): Promise<void>;
-  execSync(source: string): void;
   runAsync(source: string, ...params: any[]): Promise<SQLiteRunResult>;
-  runSync(source: string, ...params: any[]): SQLiteRunResult;
   getFirstAsync<T>(source: string, ...params: any[]): Promise<T | null>;
-  getFirstSync<T>(source: string, ...params: any[]): T | null;
   getAllAsync<T>(source: string, ...params: any[]): Promise<T[]>;
-  getAllSync<T>(source: string, ...params: any[]): T[];
   prepareAsync(source: string): Promise<SQLiteStatement>;
-  prepareSync(source: string): SQLiteStatement;
-  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+}
+
+export interface SQLiteDatabase extends SQLiteConnection {
+  readonly databasePath: string;
+  /**
+   * Runs `task` as one transaction on `txn`, committed when it resolves and rolled back when it
+   * throws. Other statements on the database wait until it has ended, so the task uses `txn` alone:
+   * a statement it ran on the database would wait for the task itself.
+   */
+  withExclusiveTransactionAsync(task: (txn: SQLiteConnection) => Promise<void>): Promise<void>;
   closeAsync(): Promise<void>;
-  closeSync(): void;
 }

@@ -19,11 +19,11 @@ afterEach(() => {
 describe('startUp', () => {
   it('is ready only once the database is migrated and seeded', async () => {
     const store = loadStore();
-    let countAtReady = -1;
+    let countAtReady: Promise<number> | null = null;
     await store.startUp(() => {
       countAtReady = store.catalogCount();
     });
-    expect(countAtReady).toBe(require('../data/demo/catalog.json').length);
+    expect(await countAtReady).toBe(require('../data/demo/catalog.json').length);
     expect(store.db().databasePath).toMatch(/kestrin\.db$/);
   });
 

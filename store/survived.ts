@@ -24,16 +24,6 @@ export function survived(where: string): (error: unknown) => void {
   return (error) => recordSurvived(where, error);
 }
 
-/** What `read` gives, or `fallback` when it throws: for a read whose failure the screen lives through. */
-export function readSurvived<T>(where: string, read: () => T, fallback: T): T {
-  try {
-    return read();
-  } catch (e) {
-    recordSurvived(where, e);
-    return fallback;
-  }
-}
-
 /** The latest survived failures, oldest first. */
 export function survivedFailures(): readonly SurvivedFailure[] {
   return recent;

@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
 import { AdapterDatabase, NO_WRITE, type BoundParams, type Engine } from '../store/sqliteAdapter';
-import { makeSQLiteProvider, useSQLiteContext } from '../store/sqliteProvider';
 import type { SQLiteDatabase } from '../store/sqliteTypes';
 import { testDocumentDirectory } from './docs';
 
@@ -41,7 +40,7 @@ function engineFor(file: string): Engine {
   };
 }
 
-export function openDatabaseSync(name: string, _options?: unknown, directory?: string): SQLiteDatabase {
+export async function openDatabaseAsync(name: string, _options?: unknown, directory?: string): Promise<SQLiteDatabase> {
   let file = name;
   if (name !== ':memory:') {
     const dir = directory ?? defaultDatabaseDirectory();
@@ -52,10 +51,4 @@ export function openDatabaseSync(name: string, _options?: unknown, directory?: s
   return new AdapterDatabase(engine, file, () => engine.close());
 }
 
-export async function openDatabaseAsync(name: string, options?: unknown, directory?: string): Promise<SQLiteDatabase> {
-  return openDatabaseSync(name, options, directory);
-}
-
-export const SQLiteProvider = makeSQLiteProvider(openDatabaseAsync);
-export { useSQLiteContext };
 export type { SQLiteDatabase };

@@ -1,5 +1,5 @@
 // Test helper: a component inside the providers every kit component needs, with a handle on the settings.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocaleProvider } from '../i18n';
@@ -10,7 +10,8 @@ export const TEST_METRICS = {
   insets: { top: 24, left: 0, right: 0, bottom: 30 },
 };
 
-export function renderInKit(ui: ReactElement) {
+/** Renders `ui` in the kit's providers, once the interface language has been read. */
+export async function renderInKit(ui: ReactElement) {
   const seen: { current?: SettingsContextValue } = {};
   function Probe() {
     seen.current = useSettings();
@@ -27,6 +28,7 @@ export function renderInKit(ui: ReactElement) {
     </SafeAreaProvider>
   );
   const view = render(tree(ui));
+  await act(async () => {});
   return {
     ...view,
     settings: () => seen.current!,

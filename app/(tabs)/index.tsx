@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -13,16 +13,16 @@ import {
   SIDE,
   TopBar,
 } from '../../components';
+import { shortCategoryLabel, useCanonHome } from '../../browse';
 import { useI18n } from '../../i18n';
 import { useSettings } from '../../settings';
-import { convert, shortCategoryLabel, useCanonHome } from '../../store';
+import { convert } from '../../store';
 
 export default function CanonScreen() {
   const { t } = useI18n();
   const { variant } = useSettings();
   const router = useRouter();
-  const { categories, recommended, latest, refreshLatest } = useCanonHome();
-  useFocusEffect(refreshLatest);
+  const { categories, recommended, latest } = useCanonHome();
 
   const cells = useMemo(
     () => categories.map((c) => ({ id: c.name, label: convert(shortCategoryLabel(c.name), variant) })),

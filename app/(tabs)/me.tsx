@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { ScrollView } from 'react-native';
 import {
@@ -11,10 +11,11 @@ import {
   SettingsRow,
   TopBar,
 } from '../../components';
+import { useCacheFigures } from '../../browse';
 import { LOCALES, useI18n, type Locale, type MessageKey } from '../../i18n';
 import { ReadingSettingsSheet, useKeptWorks } from '../../reader';
 import { readingSummary, useSettings } from '../../settings';
-import { appVersion, cacheFigures, clearCache, openSitePage, survived, useSQLiteContext } from '../../store';
+import { appVersion, clearCache, openSitePage, survived } from '../../store';
 
 interface Row {
   key: string;
@@ -29,29 +30,29 @@ export default function MeScreen() {
   const settings = useSettings();
   const { translationMode, setTranslationMode, setVariant } = settings;
   const router = useRouter();
-  const connection = useSQLiteContext();
   const [readingOpen, setReadingOpen] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
-  // Counted when the screen is made and after a clear only: juan read meanwhile count next time.
-  const [cache, setCache] = useState(() => cacheFigures(connection));
-  const keeping = useKeptWorks(connection);
-  // Works kept while the tab was hidden are listed when it comes back.
-  useFocusEffect(keeping.load);
+  const { figures, recount } = useCacheFigures();
+  const keeping = useKeptWorks();
   const version = appVersion() || '—';
 
   const clear = () => {
-    void askConfirm({
-      title: t('me.clearCache'),
-      message: keeping.clearMessage(),
-      cancel: t('me.cancel'),
-      confirm: t('me.clear'),
-      destructive: true,
-    })
+    void keeping
+      .clearMessage()
+      .then((message) =>
+        askConfirm({
+          title: t('me.clearCache'),
+          message,
+          cancel: t('me.cancel'),
+          confirm: t('me.clear'),
+          destructive: true,
+        }),
+      )
       .then(async (ok) => {
         if (!ok) return;
         await clearCache();
-        setCache(cacheFigures(connection));
+        recount();
       })
       // A clear that fails leaves the figures as they were.
       .catch(survived('clearing the cache'));
@@ -85,7 +86,12 @@ export default function MeScreen() {
     {
       label: 'me.groupData',
       rows: [
-        { key: 'cacheInfo', label: t('me.storage'), right: t('me.cache', { n: cache.count, kb: cache.kb }) },
+        {
+          key: 'cacheInfo',
+          label: t('me.storage'),
+          // Nothing until counted: never a zero that was not read.
+          right: figures ? t('me.cache', { n: figures.count, kb: figures.kb }) : undefined,
+        },
         ...keeping.kept.map((w) => ({
           key: `kept-${w.short_id}`,
           label: keeping.label(w),
@@ -93,7 +99,7 @@ export default function MeScreen() {
           onPress: () =>
             void keeping
               .release(w)
-              .then((gone) => gone && setCache(cacheFigures(connection)))
+              .then((gone) => gone && recount())
               .catch(survived('releasing a kept work')),
         })),
         { key: 'clearCache', label: t('me.clearCache'), onPress: clear },

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import {
@@ -13,20 +13,11 @@ import {
   TopBar,
   type ShelfRecord,
 } from '../../components';
+import { useShelf } from '../../browse';
 import { useI18n, type MessageKey } from '../../i18n';
-import { markTarget, readParamsAt, ShelfMarks, useMarksLibrary } from '../../reader';
+import { markTarget, readParamsAt, ShelfMarks } from '../../reader';
 import { useSettings } from '../../settings';
-import {
-  convert,
-  readShelf,
-  removeProgress,
-  survived,
-  useSQLiteContext,
-  type Mark,
-  type ProgressRecord,
-  type Shelf,
-  type ShelfFilter,
-} from '../../store';
+import { convert, removeProgress, survived, type Mark, type ProgressRecord, type ShelfFilter } from '../../store';
 
 /** The shelf's filters of works read, and its list of marks. */
 type ShelfTab = ShelfFilter | 'marks';
@@ -44,18 +35,8 @@ export default function ShelfScreen() {
   const { t } = useI18n();
   const { variant } = useSettings();
   const router = useRouter();
-  const connection = useSQLiteContext();
   const [filter, setFilter] = useState<ShelfTab>('all');
-  const [shelf, setShelf] = useState<Shelf>({ rows: [], latest: null });
-  const library = useMarksLibrary(connection);
-  const loadMarks = library.load;
-
-  // On every focus, and on each change of filter while in focus: the reader writes while the shelf is hidden.
-  const load = useCallback(() => {
-    setShelf(readShelf(filter === 'marks' ? 'all' : filter, connection));
-    if (filter === 'marks') loadMarks();
-  }, [filter, connection, loadMarks]);
-  useFocusEffect(load);
+  const { rows, latest } = useShelf(filter === 'marks' ? 'all' : filter);
 
   const openMark = useCallback(
     (mark: Mark) => {
@@ -80,15 +61,11 @@ export default function ShelfScreen() {
         confirm: t('shelf.removeOk'),
         destructive: true,
       })
-        .then((ok) => {
-          if (!ok) return;
-          removeProgress(record.short_id);
-          load();
-        })
+        .then((ok) => (ok ? removeProgress(record.short_id) : undefined))
         // A removal that fails leaves the row where it was, which is what the reader then sees.
         .catch(survived('removing from the shelf'));
     },
-    [t, variant, load],
+    [t, variant],
   );
 
   const renderItem = useCallback<ListRenderItem<ProgressRecord>>(
@@ -98,7 +75,6 @@ export default function ShelfScreen() {
 
   const options = useMemo(() => FILTERS.map((f) => ({ key: f.key, label: t(f.label) })), [t]);
   const empty = FILTERS.find((f) => f.key === filter)!.empty;
-  const { latest } = shelf;
 
   return (
     <Screen testID="screen-shelf">
@@ -114,16 +90,17 @@ export default function ShelfScreen() {
       ) : null}
       <Segmented options={options} value={filter} onChange={(key) => setFilter(key as ShelfTab)} />
       {filter === 'marks' ? (
-        <ShelfMarks library={library} onOpen={openMark} />
+        <ShelfMarks onOpen={openMark} />
       ) : (
         <FlatList
           testID="shelf-list"
-          data={shelf.rows}
+          data={rows}
           keyExtractor={keyOf}
           renderItem={renderItem}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={styles.content}
-          ListEmptyComponent={<EmptyList testID="shelf-empty" text={t(empty)} />}
+          // Said only once the records have been read.
+          ListEmptyComponent={rows ? <EmptyList testID="shelf-empty" text={t(empty)} /> : null}
           ListFooterComponent={<View style={styles.end} />}
         />
       )}

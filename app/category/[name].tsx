@@ -4,7 +4,8 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { BackButton, lazyListProps, CatalogWork, Chip, Screen, SIDE, textStyles, TopBar } from '../../components';
 import { useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
-import { categoryFilter, convert, countLine, useCatalogList, type CatalogRow, type CatalogSort } from '../../store';
+import { categoryFilter, countLine, useCatalogList } from '../../browse';
+import { convert, type CatalogRow, type CatalogSort } from '../../store';
 
 const SORTS: readonly { key: CatalogSort; label: MessageKey }[] = [
   { key: 'ord', label: 'category.sortDefault' },

@@ -1,0 +1,2 @@
+export { useStored } from './useStored';
+export type { StoredOptions } from './useStored';
