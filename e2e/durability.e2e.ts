@@ -26,26 +26,24 @@ async function longPress(page: Page, index: number) {
   await page.getByTestId('selection-menu').waitFor();
 }
 
-const WORKS = ['T0235', 'T0251', 'T0366'];
-
-const bookmark: Kind<{ id: string; index: number }> = {
+// A place holds one bookmark: each run marks the heading of another juan of the demo's long work.
+const bookmark: Kind<{ juan: number }> = {
   async make(page, i) {
-    const id = WORKS[Math.floor(i / 5)];
-    const index = i % 5;
-    await page.goto(appUrl(`/read?id=${id}&juan=1`));
+    const juan = i + 1;
+    await page.goto(appUrl(`/read?id=T0223&juan=${juan}`));
     await page.getByTestId('para-0').waitFor();
-    await longPress(page, index);
+    await longPress(page, 0);
     await page.getByTestId('select-bookmark').click();
-    await page.getByTestId(`mark-bookmark-${index}`).waitFor();
-    return { id, index };
+    await page.getByTestId('mark-bookmark-0').waitFor();
+    return { juan };
   },
-  async kept(page, { id }) {
+  async kept(page, { juan }) {
     const rows = await query<{ n: number }>(
       page,
-      "SELECT count(*) AS n FROM marks WHERE short_id = ? AND kind = 'bookmark'",
-      id,
+      "SELECT count(*) AS n FROM marks WHERE short_id = 'T0223' AND juan = ? AND kind = 'bookmark'",
+      juan,
     );
-    return rows[0].n > 0;
+    return rows[0].n === 1;
   },
 };
 
@@ -69,20 +67,25 @@ const setting: Kind<string> = {
   },
 };
 
+const width = (page: Page) => page.getByTestId('read-progress').evaluate((el) => (el as HTMLElement).style.width);
+
 const position: Kind<number> = {
   async make(page, i) {
-    await page.goto(appUrl('/read?id=T0223&juan=1'));
+    await page.goto(appUrl('/read?id=T0235&juan=1'));
     await page.getByTestId('para-0').waitFor();
-    await page.waitForTimeout(1600); // past the reader's settle fallback
-    const target = 3 + ((i * 7) % 20);
+    await page.waitForTimeout(1600); // past the reader's settle fallback, the last position restored
+    const before = await width(page);
+    // Each run ends far from where the last one left the reader.
+    const target = i % 2 ? 9 : 3;
     await page.getByTestId('reader-list').evaluate((list, k) => {
       const item = list.querySelector(`[data-testid="para-${k}"]`) as HTMLElement;
       list.scrollTop += item.getBoundingClientRect().top - list.getBoundingClientRect().top;
     }, target);
     await page.waitForFunction(
-      () => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== '0%',
+      (w) => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== w,
+      before,
     );
-    const shown = await page.getByTestId('read-progress').evaluate((el) => (el as HTMLElement).style.width);
+    const shown = await width(page);
     // Where a reader sees the position once the reader is left: the home tab's resume card.
     await page.getByTestId('read-back').click();
     await page.waitForFunction(
@@ -92,7 +95,7 @@ const position: Kind<number> = {
     return Number(shown.replace('%', ''));
   },
   async kept(page, percent) {
-    const rows = await query<{ percent: number }>(page, "SELECT percent FROM progress WHERE short_id = 'T0223'");
+    const rows = await query<{ percent: number }>(page, "SELECT percent FROM progress WHERE short_id = 'T0235'");
     return rows.length === 1 && Math.round(rows[0].percent * 100) === percent;
   },
 };

@@ -165,13 +165,20 @@ describe('memory', () => {
     await cdp.send('HeapProfiler.enable');
     const used = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-      return heap.usedSize + (await engineStats(page)).memoryUsed;
+      const heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+      const sqlite = (await engineStats(page)).memoryUsed;
+      return { heap, sqlite, total: heap + sqlite };
     };
     const first = await used();
     for (let j = 2; j <= JUANS; j++) {
       await page.getByTestId('read-menu').click();
-      await page.getByTestId(`toc-juan-${j}`).click();
+      const row = page.getByTestId(`toc-juan-${j}`);
+      // The list draws the rows near what it shows.
+      for (let k = 0; k < 30 && !(await row.count()); k++) {
+        await page.getByTestId('toc-juan-list').evaluate((el) => el.scrollBy(0, 300));
+        await page.waitForTimeout(50);
+      }
+      await row.click();
       await page.waitForFunction(
         (title) => document.querySelector('[data-testid="read-title"]')?.textContent?.includes(title),
         `卷${j}`,
@@ -179,10 +186,10 @@ describe('memory', () => {
       await page.getByTestId('para-0').waitFor();
     }
     const last = await used();
-    console.log(
-      `memory: ${(first / 1048576).toFixed(1)} MB after the first juan, ${(last / 1048576).toFixed(1)} MB after ${JUANS}`,
-    );
-    expect(last - first).toBeLessThanOrEqual(5 * 1024 * 1024);
+    const mb = (m: { heap: number; sqlite: number; total: number }) =>
+      `${(m.total / 1048576).toFixed(1)} MB (JS heap ${(m.heap / 1048576).toFixed(1)}, SQLite ${(m.sqlite / 1048576).toFixed(1)})`;
+    console.log(`memory after the first juan: ${mb(first)}; after ${JUANS}: ${mb(last)}`);
+    expect(last.total - first.total).toBeLessThanOrEqual(5 * 1024 * 1024);
     await context.close();
   }, 180_000);
 });

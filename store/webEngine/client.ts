@@ -2,8 +2,16 @@
 // worker. A transaction holds every other statement of the page back until it has committed or
 // rolled back (and, in the worker, other tabs out), so that only its own `txn` runs inside it.
 import { normaliseParams } from '../sqliteAdapter';
-import { survived } from '../survived';
-import type { EngineStats, ErrorReply, Params, Reply, Request, RunResult } from './protocol';
+import { recordSurvived, survived } from '../survived';
+import {
+  SQLITE_FULL,
+  type EngineStats,
+  type ErrorReply,
+  type Params,
+  type Reply,
+  type Request,
+  type RunResult,
+} from './protocol';
 
 /** A failure the worker reported, with SQLite's result code when SQLite raised it. */
 export class EngineError extends Error {
@@ -146,15 +154,30 @@ export class WebDatabase extends Calls {
   private barrier: Promise<void> = Promise.resolve();
   private closed = false;
 
+  /**
+   * `makeRoom`, when the disk is full, frees what can be fetched again; a statement that met the
+   * full disk outside a transaction is then tried once more.
+   */
   constructor(
     private readonly link: EngineLink,
     id: number,
     readonly databasePath: string,
+    makeRoom?: (db: WebDatabase) => Promise<boolean>,
   ) {
     // Outside a transaction a statement waits for those before it, then runs as its own.
     super(<T>(req: Request) => {
       if (this.closed) return Promise.reject(new Error(`Database ${databasePath} is closed`));
-      return this.barrier.then(() => link.call<T>(req));
+      const send = () => this.barrier.then(() => link.call<T>(req));
+      return send().catch(async (e: unknown) => {
+        const full = e instanceof EngineError && e.code === SQLITE_FULL;
+        if (!full || !makeRoom || !['run', 'exec', 'execute'].includes(req.op)) throw e;
+        const freed = await makeRoom(this).catch((error: unknown) => {
+          recordSurvived('making room on a full disk', error);
+          return false;
+        });
+        if (!freed) throw e;
+        return send();
+      });
     }, id);
   }
 

@@ -132,8 +132,10 @@ export const serialize = (db: Oo1Db): Uint8Array => sqlite3.capi.sqlite3_js_db_e
 
 // A rollback journal, synced in full: a commit has reached the disk, and the journal has been cut
 // to nothing, when its call returns. (Truncating the journal measured a little quicker here than
-// deleting it or zeroing its header; WAL would need shared memory the pool does not offer.)
-const SETTINGS = 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL;';
+// deleting it or zeroing its header; WAL would need shared memory the pool does not offer.) The
+// wasm build's page cache would grow to 16 MB over a few juans; pages come back from OPFS about
+// as fast, so 2 MB keeps the reader's memory flat.
+const SETTINGS = 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; PRAGMA cache_size = -2000;';
 
 // Failing to set up leaves what the pool holds as it was, and a later start tries again.
 const POOL = {

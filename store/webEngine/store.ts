@@ -34,6 +34,8 @@ export interface WebStoreOptions {
   download(blob: Blob, fileName: string): void;
   /** Told when an upgrade has run, with what it moved. */
   upgraded?(report: UpgradeReport): void;
+  /** Frees what can be fetched again when the disk is full; false when nothing could go. */
+  makeRoom?(db: WebDatabase): Promise<boolean>;
 }
 
 const stamp = (at: Date) => at.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
@@ -112,7 +114,7 @@ export function startWebStore(o: WebStoreOptions) {
     }
     if (main && !(await upgradeFrom(name))) return inMemory(name);
     const id = await link.call<number>({ op: 'open', name, memory: false });
-    return new WebDatabase(link, id, name);
+    return new WebDatabase(link, id, name, o.makeRoom);
   }
 
   async function inMemory(name: string): Promise<WebDatabase> {
