@@ -3,6 +3,7 @@
 // 100 ms after it shows, five times each, and started again on the same profile.
 import type { Page } from 'playwright-core';
 import { translate } from '../i18n/translate';
+import { screenshot } from './browser';
 import { appPage, appUrl, engineReady, newProfileDir, query, startBrowser, type KillableBrowser } from './profile';
 
 const DELAYS = [0, 50, 100];
@@ -75,16 +76,23 @@ const position: Kind<number> = {
     await page.getByTestId('para-0').waitFor();
     await page.waitForTimeout(1600); // past the reader's settle fallback, the last position restored
     const before = await width(page);
-    // Each run ends far from where the last one left the reader.
-    const target = i % 2 ? 9 : 3;
+    // Each run ends away from where the last one left the reader, short of the end (which marks the
+    // work read through).
+    const target = i % 2 ? 5 : 2;
     await page.getByTestId('reader-list').evaluate((list, k) => {
       const item = list.querySelector(`[data-testid="para-${k}"]`) as HTMLElement;
       list.scrollTop += item.getBoundingClientRect().top - list.getBoundingClientRect().top;
     }, target);
-    await page.waitForFunction(
-      (w) => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== w,
-      before,
-    );
+    await page
+      .waitForFunction(
+        (w) => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== w,
+        before,
+        { timeout: 10_000 },
+      )
+      .catch(async (e) => {
+        await screenshot(page, `durability-position-${i}`);
+        throw new Error(`run ${i}: the position stayed at ${before} after a scroll to paragraph ${target}: ${e}`);
+      });
     const shown = await width(page);
     // Where a reader sees the position once the reader is left: the home tab's resume card.
     await page.getByTestId('read-back').click();

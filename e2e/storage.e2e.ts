@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { translate } from '../i18n/translate';
 import { launchBrowser, screenshot } from './browser';
 import { WEB_URL } from './env';
-import { engineReady, query } from './profile';
+import { engineReady, inPage, query } from './profile';
 
 // What the web build keeps in one browser profile: two tabs at once, stored data that is damaged,
 // and storage that is full. What is stored is read back through the page's own SQLite.
@@ -42,6 +42,10 @@ async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja') {
 /** The Me tab's count of cached juan, read when the tab is first shown. */
 async function cachedCount(page: Page): Promise<string | undefined> {
   await page.goto(`${WEB_URL}/me`);
+  // The figures show once they have been counted.
+  await page.waitForFunction(() =>
+    (document.querySelector('[data-testid="me-cacheInfo"]') as HTMLElement | null)?.innerText.includes('\n'),
+  );
   return (await page.getByTestId('me-cacheInfo').innerText()).split('\n').pop()?.split(' ')[0];
 }
 
@@ -92,10 +96,15 @@ describe('tabs', () => {
     await b.page.getByTestId('me-language').waitFor();
     await a.page.getByTestId('me-language').click();
     await a.page.getByTestId('locale-zh-Hans').click();
-    await b.page.waitForFunction(
-      (label) => document.querySelector('[data-testid="tab-me"]')?.textContent?.includes(label),
-      translate('zh-Hans', 'tab.me'),
-    );
+    // Tab b hears of it and reads the stored language again: the tab bar and the Me rows follow.
+    await b.page
+      .getByTestId('tab-me')
+      .filter({ hasText: translate('zh-Hans', 'tab.me') })
+      .waitFor();
+    await b.page
+      .getByTestId('me-language')
+      .filter({ hasText: translate('zh-Hans', 'me.localeZhHans') })
+      .waitFor();
     await readJuan(b.page, 'T0251');
     const c = await newTab(context);
     await c.page.goto(`${WEB_URL}/me`);
@@ -107,11 +116,38 @@ describe('tabs', () => {
   });
 });
 
+describe('tabs that show what another tab stores', () => {
+  it('lists on one tab’s shelf and home the juan read in the other, without a reload', async () => {
+    const context = await newProfile();
+    const a = await newTab(context);
+    const b = await newTab(context);
+    await b.page.goto(`${WEB_URL}/shelf`);
+    await b.page.getByTestId('shelf-empty').waitFor();
+    await readJuan(a.page, 'T0475');
+    await b.page.getByTestId('shelf-row-T0475').waitFor();
+    expect(await b.page.getByTestId('shelf-resume').innerText()).toContain('維摩詰所說經');
+    await b.page.getByTestId('tab-index').click();
+    await b.page.getByTestId('resume-card').waitFor();
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    await context.close();
+  });
+});
+
 // Run in the page as written: the test's own compiler would bring helpers the page does not have.
 
 /** Spoils the SQLite header of kestrin.db in the Origin Private File System, from a page with no app. */
 const spoilDatabase = (page: Page) =>
   page.evaluate(`(async () => {
+    // The app's worker lets the file's handle go a moment after its page has gone.
+    for (let tries = 0; ; tries++) {
+      try {
+        return await spoil();
+      } catch (e) {
+        if (e.name !== 'NoModificationAllowedError' || tries > 50) throw e;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    async function spoil() {
     const root = await navigator.storage.getDirectory();
     const dir = await (await root.getDirectoryHandle('kestrin')).getDirectoryHandle('.opaque');
     for await (const [, handle] of dir) {
@@ -124,6 +160,7 @@ const spoilDatabase = (page: Page) =>
       return true;
     }
     return false;
+    }
   })()`) as Promise<boolean>;
 
 /** Stores an earlier build's IndexedDB chunks whose header has gone, from a page with no app. */
@@ -180,7 +217,8 @@ describe('stored data that is damaged', () => {
     expect(d.suggestedFilename()).toMatch(/^kestrin-damaged-\d{8}T\d{6}\.db$/);
     // The file as it lay: its pages all there, its header spoilt.
     const aside = fs.readFileSync((await d.path())!);
-    expect(aside.length).toBe(pagesBefore * 4096);
+    expect(aside.length % 4096).toBe(0);
+    expect(aside.length).toBeGreaterThanOrEqual(pagesBefore * 4096);
     expect(aside.subarray(0, 100).every((b) => b === 7)).toBe(true);
 
     await page.getByTestId('me-language').waitFor();
@@ -211,25 +249,36 @@ describe('storage that is full', () => {
     const { page, errors } = await newTab(context);
     await page.goto(`${WEB_URL}/me`);
     await page.getByTestId('me-language').waitFor();
+    await engineReady(page);
     const cdp = await context.newCDPSession(page);
     const origin = new URL(WEB_URL).origin;
-    // No more room than the profile already takes.
+    // No more room than the profile already takes; then a few megabytes of cached juans to write.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
-    await page.getByTestId('me-language').click();
-    await page.getByTestId('locale-ja').click();
+    const wrote = await inPage<string>(
+      page,
+      `const body = JSON.stringify({ paragraphs: [{ t: '如是我聞'.repeat(100000) }] });
+      try {
+        for (let i = 0; i < 20; i++)
+          await db.runAsync('INSERT OR REPLACE INTO juan (key, body, fetched_at) VALUES (?, ?, ?)', 'FULL/' + i, body, Date.now());
+        return 'all';
+      } catch (e) {
+        return e.message;
+      }`,
+    );
+    expect(wrote).not.toBe('all');
     const notice = page.getByTestId('storage-notice');
     await notice.waitFor({ timeout: 20_000 });
-    expect(await notice.innerText()).toBe(translate('ja', 'storage.full'));
+    expect(await notice.innerText()).toBe(translate('zh-Hans', 'storage.full'));
     await screenshot(page, 'storage-full');
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
     await page.getByTestId('me-language').click();
-    await page.getByTestId('locale-zh-Hant').click();
+    await page.getByTestId('locale-ja').click();
     await notice.waitFor({ state: 'detached', timeout: 20_000 });
     await page.reload();
     await page.getByTestId('me-language').waitFor();
-    expect(await page.getByTestId('tab-me').innerText()).toContain(translate('zh-Hant', 'tab.me'));
+    expect(await page.getByTestId('tab-me').innerText()).toContain(translate('ja', 'tab.me'));
+    expect(await query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);

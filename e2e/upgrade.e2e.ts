@@ -130,10 +130,18 @@ describe('an upgrade that cannot finish', () => {
     const page = await appPage(context);
     await storeOld(page, f.records, f.journals.valid);
     const before = await oldLeft(page);
-    // No room at all for the new database.
-    const cdp = await context.newCDPSession(page);
-    const origin = new URL(appUrl('/')).origin;
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+    // The disk takes no large write this time: the new database cannot be written whole.
+    const route = '**/_expo/static/js/web/worker-*.js';
+    await context.route(route, async (r) => {
+      const response = await r.fetch();
+      const full = `{
+        const write = FileSystemSyncAccessHandle.prototype.write;
+        FileSystemSyncAccessHandle.prototype.write = function (data, options) {
+          return data.byteLength > 32768 ? 0 : write.call(this, data, options);
+        };
+      }`;
+      await r.fulfill({ response, body: `${full}\n${await response.text()}` });
+    });
     await page.goto(appUrl('/me'));
     await engineReady(page);
     const notice = page.getByTestId('storage-notice');
@@ -142,8 +150,9 @@ describe('an upgrade that cannot finish', () => {
     expect(await notice.innerText()).toBe(translate('zh-Hant', 'storage.unkept'));
     await screenshot(page, 'storage-unkept');
     expect(await oldLeft(page)).toEqual(before);
+    expect(await query(page, "SELECT name FROM pragma_database_list WHERE name = 'main'")).toEqual([{ name: 'main' }]);
 
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await context.unroute(route);
     await page.reload();
     await page.getByTestId('me-language').waitFor();
     expect(await page.getByTestId('tab-me').innerText()).toContain(translate('ja', 'tab.me'));

@@ -154,26 +154,24 @@ export const opfsAvailable = () =>
   typeof (globalThis as any).FileSystemFileHandle?.prototype?.createSyncAccessHandle === 'function' &&
   typeof (globalThis as any).navigator?.storage?.getDirectory === 'function';
 
-/** The pool reports a full quota as an I/O error; the write itself tells the two apart. */
-export const quota = { hit: false };
-function watchQuota(): void {
-  const proto = (globalThis as any).FileSystemSyncAccessHandle?.prototype;
-  if (!proto) return;
-  for (const method of ['write', 'truncate'] as const) {
-    const original = proto[method];
-    proto[method] = function (this: unknown, ...args: unknown[]) {
-      try {
-        return original.apply(this, args);
-      } catch (e) {
-        if ((e as { name?: string } | null)?.name === 'QuotaExceededError') quota.hit = true;
-        throw e;
-      }
-    };
-  }
-}
+/**
+ * The pool reports a full disk as an I/O error: its access handle writes short when the origin's
+ * quota has no room (or throws QuotaExceededError), which the pool logs as it fails. A failed write
+ * seen in the log marks the job's I/O error as a full disk.
+ */
+export const writes = { failed: false };
+const WRITE_FAILED = /Unknown write\(\) failure|QuotaExceeded|Expected to write/;
+(globalThis as any).sqlite3ApiConfig = {
+  error: (...args: unknown[]) => {
+    if (args.some((a) => WRITE_FAILED.test(String((a as Error)?.message ?? a)))) writes.failed = true;
+    console.warn(...args);
+  },
+  warn: (...args: unknown[]) => console.warn(...args),
+  log: () => {},
+  debug: () => {},
+};
 
 export function opfsBackend(): Backend {
-  watchQuota();
   let pool: any = null;
   return {
     name: 'opfs-sahpool',

@@ -63,6 +63,7 @@ export interface ErrorReply {
 
 export type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: ErrorReply };
 
+export const SQLITE_IOERR = 10;
 export const SQLITE_FULL = 13;
 export const SQLITE_CORRUPT = 11;
 export const SQLITE_NOTADB = 26;

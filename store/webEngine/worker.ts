@@ -16,12 +16,13 @@ import {
   opfsAvailable,
   OfficialConnection,
   opfsBackend,
-  quota,
   serialize,
+  writes,
 } from './official';
 import {
   SQLITE_CORRUPT,
   SQLITE_FULL,
+  SQLITE_IOERR,
   SQLITE_NOTADB,
   type EngineStats,
   type ErrorReply,
@@ -310,7 +311,7 @@ function failure(e: unknown): ErrorReply {
   const raw =
     typeof err?.resultCode === 'number' ? err.resultCode : typeof err?.code === 'number' ? err.code : undefined;
   let code = raw === undefined ? undefined : raw & 0xff;
-  if (quota.hit && code !== undefined) code = SQLITE_FULL;
+  if (code === SQLITE_IOERR && writes.failed) code = SQLITE_FULL;
   const damaged = code === SQLITE_CORRUPT || code === SQLITE_NOTADB;
   return { message, ...(code !== undefined ? { code } : {}), ...(damaged ? { damaged } : {}) };
 }
@@ -321,7 +322,7 @@ scope.onmessage = (e) => {
   const { id, req } = e.data;
   queue = queue.then(async () => {
     running = true;
-    quota.hit = false;
+    writes.failed = false;
     let reply: Reply;
     try {
       reply = { id, ok: true, value: await serve(req) };
