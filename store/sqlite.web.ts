@@ -48,9 +48,6 @@ export const fileFromBytes = store.fileFromBytes;
 export const storedData = () => store.storedData(DATABASE_NAME);
 export const removeStoredData = () => store.removeAll(DATABASE_NAME);
 
-/** What a page writes is in the shared file when its call resolves: nothing is left to hand over. */
-export const shareWrites = (): Promise<void> => Promise.resolve();
-
 // The browser tests and benchmarks read the engine's own counters (pages read, memory) in the page.
 if ((Constants.expoConfig?.extra as { exposeEngine?: unknown } | undefined)?.exposeEngine) {
   (window as unknown as { __kestrinEngine: unknown }).__kestrinEngine = {
