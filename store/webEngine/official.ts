@@ -171,6 +171,12 @@ const WRITE_FAILED = /Unknown write\(\) failure|QuotaExceeded|Expected to write/
   debug: () => {},
 };
 
+/** A file attached for a while (`attached-<time in base 36>-…`) that is an hour old. */
+function staleAttachment(path: string): boolean {
+  const m = /^\/attached-([0-9a-z]+)-/.exec(path);
+  return !!m && Date.now() - parseInt(m[1], 36) > 60 * 60 * 1000;
+}
+
 export function opfsBackend(): Backend {
   let pool: any = null;
   return {
@@ -182,6 +188,8 @@ export function opfsBackend(): Backend {
       else {
         pool = await sqlite3.installOpfsSAHPoolVfs(POOL);
         await pool.reserveMinimumCapacity(MIN_CAPACITY);
+        // Files a tab attached and never removed (it was closed first) would fill the pool.
+        for (const name of pool.getFileNames() as string[]) if (staleAttachment(name)) pool.unlink(name);
       }
     },
     releasing() {
