@@ -89,10 +89,7 @@ const prelude = `
   const engine = window.__kestrinEngine;
   const db = await engine.openDatabaseAsync('kestrin.db');
   const durable = () => (engine.flushAll ? engine.flushAll() : Promise.resolve());
-  const old = !!engine.flushAll;
-  const inTransaction = (work) => old
-    ? db.withTransactionAsync(() => work(db))
-    : db.withExclusiveTransactionAsync((txn) => work(txn));
+  const inTransaction = (work) => db.withExclusiveTransactionAsync((txn) => work(txn));
 `;
 
 const timed = (page: Page, body: string) =>
@@ -186,8 +183,8 @@ async function main(): Promise<void> {
   };
   process.on('exit', cleanup);
   const apiPort = await freePort();
-  const newOut = path.join(tmp, 'new');
-  const oldOut = path.join(tmp, 'old');
+  const newOut = path.join(tmp, 'builds', 'new');
+  const oldOut = path.join(tmp, 'builds', 'old');
   console.log('building this checkout, and the old engine in a worktree of its own …');
   run('node', ['scripts/build-web.mjs', '--e2e'], ROOT, {
     KESTRIN_WEB_OUT: newOut,

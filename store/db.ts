@@ -44,6 +44,9 @@ CREATE TABLE IF NOT EXISTS juan (
   body TEXT NOT NULL,
   fetched_at INTEGER NOT NULL
 );
+-- The pruning at every start reads the cache's ages here: a row's age lies after its body, which
+-- would otherwise be read whole, every cached juan on every start.
+CREATE INDEX IF NOT EXISTS juan_fetched_at ON juan (fetched_at);
 CREATE TABLE IF NOT EXISTS progress (
   short_id TEXT PRIMARY KEY,
   title TEXT NOT NULL,

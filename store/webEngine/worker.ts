@@ -26,6 +26,7 @@ import {
   SQLITE_NOTADB,
   type EngineStats,
   type ErrorReply,
+  type Params,
   type Reply,
   type Request,
   type UpgradeReport,
@@ -209,6 +210,24 @@ function stats(): EngineStats {
   };
 }
 
+const ATTACH_FILE = /^\s*ATTACH\s+(?:DATABASE\s+)?\?\s+AS\s+(\w+)\s*$/i;
+
+/**
+ * A database in memory cannot open the files beside the app's: one attached to it (the shipped
+ * catalogue, for the seeding) is read into memory under its schema name instead.
+ */
+async function attachedInMemory(c: Open, sql: string, params: Params): Promise<boolean> {
+  const m = ATTACH_FILE.exec(sql);
+  const path = Array.isArray(params) ? params[0] : undefined;
+  if (!m || typeof path !== 'string' || !path.startsWith('/')) return false;
+  const bytes = await (await files()).exportFile(path);
+  if (!bytes) return false;
+  const conn = c.conn as OfficialConnection;
+  await conn.exec(`ATTACH DATABASE ':memory:' AS ${m[1]}`);
+  if (!deserializeInto(conn.db, m[1], bytes)) throw new Error(`${path} is not a database`);
+  return true;
+}
+
 async function files(): Promise<Backend> {
   await handoff.hold();
   return backend!;
@@ -246,7 +265,10 @@ async function serve(req: Request): Promise<unknown> {
       await (await connectionOf(opened(req.db))).exec(req.sql);
       return null;
     case 'run': {
-      const conn = await connectionOf(opened(req.db));
+      const c = opened(req.db);
+      const conn = await connectionOf(c);
+      if (c.memory && (await attachedInMemory(c, req.sql, req.params)))
+        return { rows: [], changes: 0, lastInsertRowId: 0 };
       const stmt = await conn.prepare(req.sql);
       try {
         return await conn.step(stmt, req.params);
