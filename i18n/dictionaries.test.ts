@@ -70,8 +70,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 232 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(232);
+  it('hold the same 238 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(238);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);

@@ -32,6 +32,7 @@ export type { CacheFigures, JuanListEntry, LocalWork, MuluSection, TocJuan, Work
 export { saveDownload } from './download';
 export { resetLocalData } from './localData';
 export { seedCatalogFromBundle } from './seed';
+export { acceptAppUpdate, startServiceWorker, useAppUpdate } from './appUpdate';
 export { setStorageTrouble, storageTrouble, useStorageTrouble } from './storageTrouble';
 export type { StorageTrouble } from './storageTrouble';
 export type { SQLiteDatabase } from './sqlite';
