@@ -197,13 +197,16 @@ describe('memory', () => {
 describe('a browser that gives the worker no OPFS access handles', () => {
   it('keeps the same guarantees on IndexedDB: tabs to 40, and what was written across a kill', async () => {
     const profile = newProfileDir();
-    // The worker's script is served without the access handles, as such a browser would run it.
-    const withoutHandles = (context: BrowserContext) =>
-      context.route('**/_expo/static/js/web/worker-*.js', async (route) => {
+    // The worker's script is served without the access handles, as such a browser would run it (and
+    // from the network: the app's service worker would hand out its own copy).
+    const withoutHandles = async (context: BrowserContext) => {
+      await context.addInitScript('delete Navigator.prototype.serviceWorker');
+      await context.route('**/_expo/static/js/web/worker-*.js', async (route) => {
         const response = await route.fetch();
         const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
         await route.fulfill({ response, body });
       });
+    };
     let run = await startBrowser(profile);
     await withoutHandles(run.context);
     const [a, b] = [await openApp(run.context), await openApp(run.context)];

@@ -132,6 +132,8 @@ describe('an upgrade that cannot finish', () => {
     const before = await oldLeft(page);
     // The disk takes no large write this time: the new database cannot be written whole.
     const route = '**/_expo/static/js/web/worker-*.js';
+    // From the network, where the route sees it: not the app's service worker's copy.
+    await context.addInitScript('delete Navigator.prototype.serviceWorker');
     await context.route(route, async (r) => {
       const response = await r.fetch();
       const full = `{

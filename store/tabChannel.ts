@@ -1,5 +1,5 @@
 // The channel between the tabs of the app, over whatever carries their messages.
-import { isTopic, type TabChannel, type Topic } from './changes';
+import { isTopic, type TabChannel } from './changes';
 import { recordSurvived } from './survived';
 
 /** What the tabs need of a BroadcastChannel. */
