@@ -203,6 +203,8 @@ async function main(): Promise<void> {
     old: { open: [] as Sample, write: [] as Sample, txn: [] as Sample, search: [] as Sample },
   };
 
+  // Both engines side by side, a run of each in turn, so that the machine's drift touches both alike.
+  const pages = {} as Record<'old' | 'new', { page: Page; url: string }>;
   for (const which of ['old', 'new'] as const) {
     const url = `http://127.0.0.1:${servers[which]}/`;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -210,15 +212,19 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await openTimes(page, url); // first start: the catalogue is seeded
     await page.waitForTimeout(1500);
-    for (let i = 0; i < RUNS; i++) {
+    pages[which] = { page, url };
+  }
+  for (let i = 0; i < RUNS; i++) {
+    for (const which of ['old', 'new'] as const) {
+      const { page, url } = pages[which];
       figures[which].open.push(await openTimes(page, url));
       figures[which].write.push(await timed(page, smallWrite));
       figures[which].txn.push(await timed(page, hundredRows));
       await timed(page, titleSearch); // a warm cache for both
       figures[which].search.push(await timed(page, titleSearch));
     }
-    await context.close();
   }
+  for (const { page } of Object.values(pages)) await page.context().close();
 
   // Start-up with a juan cache of 24 MB against none, this engine alone.
   const startNone: Sample = [];
@@ -268,16 +274,17 @@ async function main(): Promise<void> {
       const locale = order[i % order.length];
       const before = (await b.evaluate('window.__kestrinEngine.stats()')) as { cacheMiss: number };
       await a.getByTestId('me-language').click();
+      // Watched without animation frames, which a page in the background does not get.
       const shown = b.evaluate(
         `new Promise((resolve) => {
           const label = ${JSON.stringify(translate(locale, 'tab.me'))};
-          const t0 = performance.timeOrigin + performance.now();
-          const check = () => document.querySelector('[data-testid="tab-me"]')?.textContent?.includes(label)
-            ? resolve(performance.timeOrigin + performance.now()) : requestAnimationFrame(check);
-          check();
+          const seen = () => document.querySelector('[data-testid="tab-me"]')?.textContent?.includes(label);
+          if (seen()) return resolve(Date.now());
+          const o = new MutationObserver(() => { if (seen()) { o.disconnect(); resolve(Date.now()); } });
+          o.observe(document.body, { subtree: true, childList: true, characterData: true });
         })`,
       ) as Promise<number>;
-      const clicked = (await a.evaluate('performance.timeOrigin + performance.now()')) as number;
+      const clicked = Date.now();
       await a.getByTestId(`locale-${locale}`).click();
       otherTab.push((await shown) - clicked);
       const after = (await b.evaluate('window.__kestrinEngine.stats()')) as { cacheMiss: number };

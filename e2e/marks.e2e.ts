@@ -176,6 +176,8 @@ describe('export and import', () => {
       // The next import's outcome replaces this one's.
       await page.getByTestId('segment-all').click();
       await page.getByTestId('segment-marks').click();
+      // The list shows once it has been read again.
+      await rows.first().waitFor();
       return status;
     };
     expect(await importing('marks.json', file)).toBe(tr('marks.imported', { added: 1, updated: 0, unchanged: 1 }));
