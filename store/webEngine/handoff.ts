@@ -10,8 +10,11 @@ export interface HandoffOptions {
   acquired(): Promise<void>;
   /** Called before the lock goes: close what uses the files. */
   releasing(): void;
-  /** True while a statement, a transaction or an attachment needs the files kept. */
-  busy(): boolean;
+  /**
+   * True while a statement, a transaction or an attachment needs the files kept, or, for the first
+   * `waited` ms of another tab's wait, while more of this tab's own requests are in line.
+   */
+  busy(waited: number): boolean;
 }
 
 interface Want {
@@ -22,7 +25,8 @@ const isWant = (m: unknown, name: string): m is Want => (m as Want | null)?.want
 
 export class Handoff {
   private release: (() => void) | null = null;
-  private wanted = false;
+  /** When another tab first asked, while this one holds the files; 0 when none has. */
+  private wantedAt = 0;
   private pending: Promise<void> | null = null;
   private readonly channel: BroadcastChannel;
   /** How many times this tab took the files up. */
@@ -32,7 +36,7 @@ export class Handoff {
     this.channel = new BroadcastChannel(`${o.lockName}:want`);
     this.channel.onmessage = (e: MessageEvent) => {
       if (!isWant(e.data, o.lockName) || !this.release) return;
-      this.wanted = true;
+      this.wantedAt ||= Date.now();
       this.letGoIfAsked();
     };
   }
@@ -71,7 +75,7 @@ export class Handoff {
       clearInterval(again);
     }
     // Asks heard before this tab held the lock were meant for the tab that held it then.
-    this.wanted = false;
+    this.wantedAt = 0;
     this.taken += 1;
     try {
       await this.o.acquired();
@@ -83,7 +87,7 @@ export class Handoff {
 
   /** Lets the files go if another tab asked and nothing here needs them. */
   letGoIfAsked(): void {
-    if (this.wanted && this.release && !this.o.busy()) this.letGo();
+    if (this.wantedAt && this.release && !this.o.busy(Date.now() - this.wantedAt)) this.letGo();
   }
 
   // If the files cannot be closed the lock stays: another tab could not open them anyway.
@@ -92,7 +96,7 @@ export class Handoff {
     if (!release) return;
     this.o.releasing();
     this.release = null;
-    this.wanted = false;
+    this.wantedAt = 0;
     release();
   }
 }

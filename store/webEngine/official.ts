@@ -131,11 +131,13 @@ export const newMemoryDb = (): Oo1Db => new sqlite3.oo1.DB(':memory:');
 export const serialize = (db: Oo1Db): Uint8Array => sqlite3.capi.sqlite3_js_db_export(db.pointer);
 
 // A rollback journal, synced in full: a commit has reached the disk, and the journal has been cut
-// to nothing, when its call returns. (Truncating the journal measured a little quicker here than
-// deleting it or zeroing its header; WAL would need shared memory the pool does not offer.) The
-// wasm build's page cache would grow to 16 MB over a few juans; pages come back from OPFS about
-// as fast, so 2 MB keeps the reader's memory flat.
-const SETTINGS = 'PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; PRAGMA cache_size = -2000;';
+// to nothing, when its call returns. (WAL would need shared memory the pool does not offer.) The
+// connection holds its lock for as long as it is open: its tab holds the files alone, under the Web
+// Lock, and closes it before another tab takes them, so reads need not check the file and its
+// journal again at every transaction. The wasm build's page cache would grow to 16 MB over a few
+// juans; pages come back from OPFS about as fast, so 2 MB keeps the reader's memory flat.
+const SETTINGS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; PRAGMA cache_size = -2000;';
 
 // Failing to set up leaves what the pool holds as it was, and a later start tries again.
 const POOL = {

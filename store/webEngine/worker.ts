@@ -75,7 +75,12 @@ const handoff = new Handoff({
     for (const c of persistent()) closeFiles(c);
     backend.releasing();
   },
-  busy: () => running || persistent().some((c) => c.conn!.inTransaction() || c.conn!.attachments() > 0),
+  // A tab finishes what it has in line before it lets go (a screen's reads come several at once, and
+  // handing the files over costs their opening), unless the other tab has waited 250 ms already.
+  busy: (waited) =>
+    running ||
+    (waiting > 0 && waited < 250) ||
+    persistent().some((c) => c.conn!.inTransaction() || c.conn!.attachments() > 0),
 });
 
 function closeFiles(c: Open): void {
@@ -339,10 +344,14 @@ function failure(e: unknown): ErrorReply {
 }
 
 let queue: Promise<void> = Promise.resolve();
+/** Requests received and not yet begun. */
+let waiting = 0;
 
 scope.onmessage = (e) => {
   const { id, req } = e.data;
+  waiting += 1;
   queue = queue.then(async () => {
+    waiting -= 1;
     running = true;
     writes.failed = false;
     let reply: Reply;
