@@ -265,10 +265,12 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${servers.new}/me`;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-TW' });
     const [a, b] = [await context.newPage(), await context.newPage()];
-    for (const p of [a, b]) {
+    for (const p of [b, a]) {
       await p.goto(url);
       await p.getByTestId('me-language').waitFor();
     }
+    // The tab that changes the setting is the one in front, as the reader's would be.
+    await a.bringToFront();
     const order = ['ja', 'zh-Hans', 'zh-Hant'] as const;
     for (let i = 0; i < RUNS; i++) {
       const locale = order[i % order.length];
@@ -284,8 +286,10 @@ async function main(): Promise<void> {
           o.observe(document.body, { subtree: true, childList: true, characterData: true });
         })`,
       ) as Promise<number>;
+      // Clicked at once, with no wait for the sheet to come to rest: the clock starts at the click.
+      await a.getByTestId(`locale-${locale}`).waitFor();
       const clicked = Date.now();
-      await a.getByTestId(`locale-${locale}`).click();
+      await a.getByTestId(`locale-${locale}`).click({ force: true });
       otherTab.push((await shown) - clicked);
       const after = (await b.evaluate('window.__kestrinEngine.stats()')) as { cacheMiss: number };
       pagesRead.push(after.cacheMiss - before.cacheMiss);
