@@ -3,8 +3,9 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-import { loadMetadata, metadataWorks } from '../service/catalog';
-import { defaultIndexPath, openIndex } from '../service/corpus';
+import { buildAndOpen } from '../service/buildIndex';
+import { catalogSourceOf, loadMetadata, metadataWorks } from '../service/catalog';
+import { defaultIndexPath } from '../service/corpus';
 import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
 import { catalogRow, catalogRowValues, type CatalogRow } from '../wire';
 import { buildCreators } from './creators';
@@ -50,9 +51,12 @@ export function writeSeed(rows: SeedRow[], out: string): void {
  * translation flags come from the texts, not from the list.
  */
 export async function withCorpusFigures(rows: SeedRow[], corpusDir: string): Promise<SeedRow[]> {
-  const { index, ready } = openIndex({ corpusDir, indexPath: defaultIndexPath(corpusDir) });
+  const index = await buildAndOpen({
+    corpusDir,
+    indexPath: defaultIndexPath(corpusDir),
+    catalog: catalogSourceOf(corpusDir),
+  });
   try {
-    await ready;
     return rows.flatMap((r) => {
       const text = index.works.get(r.short_id);
       if (!text) return [];
