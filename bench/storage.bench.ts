@@ -14,7 +14,7 @@
 // The old engine is built from the last commit that has it (KESTRIN_BENCH_BASE names another), in
 // a temporary git worktree with its own npm install, its database exposed to the page the way this
 // build's test exports expose theirs. Both worktree and builds are removed afterwards.
-import { execFileSync, spawnSync } from 'child_process';
+import { execFileSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -22,29 +22,15 @@ import type { Browser, Page } from 'playwright-core';
 import { freePort, launchBrowser } from '../e2e/browser';
 import { rowsFromMetadata, writeSeed } from '../scripts/seed';
 import { translate } from '../i18n/translate';
+import { filesUnder, run } from './building';
+import { paintProbe } from './probes';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const METADATA = path.resolve(ROOT, '../shared/cbeta/metadata');
 const MB = 1024 * 1024;
 
-function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
-  const r = spawnSync(cmd, args, {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', ...env },
-  });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
-}
-
 const git = (...args: string[]) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
-
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? filesUnder(p) : [p];
-  });
-}
 
 /** The export's shipped catalogue swapped for the full one, when CBETA's metadata is there. */
 function shipFullCatalogue(out: string): number {
@@ -121,18 +107,6 @@ async function openTimes(page: Page, url: string): Promise<number> {
   });
   return (await page.evaluate("performance.getEntriesByName('kestrin:opened')[0].startTime")) as number;
 }
-
-/** Records in window.__painted the time of the frame after the home tab first appears. */
-const paintProbe = `(() => {
-  const seen = () => document.querySelector('[data-testid="screen-index"]');
-  const done = () => requestAnimationFrame(() => { window.__painted = performance.now(); });
-  const watch = () => {
-    if (seen()) return done();
-    const o = new MutationObserver(() => { if (seen()) { o.disconnect(); done(); } });
-    o.observe(document.documentElement, { childList: true, subtree: true });
-  };
-  if (document.documentElement) watch(); else document.addEventListener('DOMContentLoaded', watch);
-})();`;
 
 async function homePainted(page: Page, url: string): Promise<number> {
   await page.goto(url);
@@ -232,7 +206,7 @@ async function main(): Promise<void> {
   {
     const url = `http://127.0.0.1:${servers.new}/`;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(paintProbe);
+    await context.addInitScript(paintProbe('[data-testid="screen-index"]'));
     const page = await context.newPage();
     await homePainted(page, url);
     await page.waitForTimeout(1500);

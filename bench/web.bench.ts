@@ -16,7 +16,7 @@
 // from this checkout's node_modules. KESTRIN_BENCH_APP=<dir> measures an export made elsewhere
 // instead (of an older commit, say, built with KESTRIN_E2E_API_PORT=$KESTRIN_BENCH_API_PORT); what
 // such a build does not mark is shown as "—". The page's calls to the API are answered here.
-import { spawnSync } from 'child_process';
+
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -24,6 +24,8 @@ import zlib from 'zlib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { freePort, launchBrowser } from '../e2e/browser';
 import { rowsFromMetadata, writeSeed } from '../scripts/seed';
+import { filesUnder, run } from './building';
+import { paintProbe } from './probes';
 import { CATALOG_DDL } from '../store/db';
 import { CATALOG_COLUMNS } from '../wire';
 
@@ -37,22 +39,6 @@ const EMPTY_HOME = '[data-testid="empty-home"]';
 
 // ---------------------------------------------------------------------------------------------
 // Building
-
-function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
-  const r = spawnSync(cmd, args, {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', ...env },
-  });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
-}
-
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? filesUnder(p) : [p];
-  });
-}
 
 /** This app's export, the shipped catalogue swapped for the full one; returns the catalogue's size. */
 function buildApp(out: string, apiPort: number): { works: number } {
@@ -151,18 +137,6 @@ async function answerApi(route: Route): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // In the page. Scripts are given as text: the bundler that runs this file would wrap functions
 // in helpers the page lacks.
-
-/** Records in window.__painted the time of the frame after `selector` first appears. */
-const paintProbe = (selector: string) => `(() => {
-  const seen = () => document.querySelector(${JSON.stringify(selector)});
-  const done = () => requestAnimationFrame(() => { window.__painted = performance.now(); });
-  const watch = () => {
-    if (seen()) return done();
-    const o = new MutationObserver(() => { if (seen()) { o.disconnect(); done(); } });
-    o.observe(document.documentElement, { childList: true, subtree: true });
-  };
-  if (document.documentElement) watch(); else document.addEventListener('DOMContentLoaded', watch);
-})();`;
 
 /**
  * A stand-in for React's developer tools: after each commit it walks the tree and counts the

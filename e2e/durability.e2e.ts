@@ -3,6 +3,7 @@
 // 100 ms after it shows, five times each, and started again on the same profile.
 import type { Page } from 'playwright-core';
 import { translate } from '../i18n/translate';
+import { longPress } from './app';
 import { screenshot } from './browser';
 import { appPage, appUrl, engineReady, newProfileDir, query, startBrowser, type KillableBrowser } from './profile';
 
@@ -15,16 +16,6 @@ interface Kind<T> {
   make(page: Page, i: number): Promise<T>;
   /** What the database holds of it after the restart. */
   kept(page: Page, made: T): Promise<boolean>;
-}
-
-async function longPress(page: Page, index: number) {
-  await page.getByTestId(`para-${index}`).scrollIntoViewIfNeeded();
-  const box = (await page.getByTestId(`para-${index}`).boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + 12);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.getByTestId('selection-menu').waitFor();
 }
 
 // A place holds one bookmark: each run marks the heading of another juan of the demo's long work.

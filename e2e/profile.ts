@@ -7,6 +7,7 @@ import os from 'os';
 import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './browser';
+import type { EngineStats } from '../store/webEngine/protocol';
 import { WEB_URL } from './env';
 
 export interface KillableBrowser {
@@ -104,15 +105,7 @@ export const inPage = <T>(page: Page, body: string): Promise<T> =>
 export const query = <T>(page: Page, sql: string, ...params: unknown[]): Promise<T[]> =>
   inPage<T[]>(page, `return db.getAllAsync(${JSON.stringify(sql)}, ...${JSON.stringify(params)});`);
 
-/** SQLite's page-cache counters and memory in the page's database worker. */
-export interface EngineStats {
-  cacheHit: number;
-  cacheMiss: number;
-  cacheWrite: number;
-  memoryUsed: number;
-  handoffs: number;
-  vfs: string | null;
-}
+export type { EngineStats };
 
 export const engineStats = (page: Page): Promise<EngineStats> =>
   page.evaluate('window.__kestrinEngine.stats()') as Promise<EngineStats>;
