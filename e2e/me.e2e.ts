@@ -16,8 +16,14 @@ async function openMe(page: Page) {
   await page.getByTestId('screen-me').waitFor();
 }
 
-const rightText = async (page: Page, key: string) =>
-  (await page.getByTestId(`me-${key}`).innerText()).split('\n').pop();
+/** A Me row's right-hand text, once it shows (figures show once they have been read). */
+async function rightText(page: Page, key: string) {
+  await page.waitForFunction(
+    (id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.innerText.includes('\n'),
+    `me-${key}`,
+  );
+  return (await page.getByTestId(`me-${key}`).innerText()).split('\n').pop();
+}
 
 async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja') {
   await page.getByTestId('me-language').click();
