@@ -64,14 +64,18 @@ const GIVEN_ZH_HANS = new Set([
   'marks.exportFailed',
   'me.releaseConfirm',
   'me.kept',
+  'settings.ming',
+  'aloud.more',
+  'aloud.noVoice',
+  'aloud.unsupported',
 ]);
 
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 238 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(238);
+  it('hold the same 267 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(267);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);
@@ -79,7 +83,7 @@ describe('dictionaries', () => {
 
   it('give every key the same placeholder names in every locale', () => {
     const withPlaceholders = keys.filter((k) => placeholders(zhHant[k]).length > 0);
-    expect(withPlaceholders).toHaveLength(39);
+    expect(withPlaceholders).toHaveLength(43);
     for (const k of keys) {
       expect({ k, names: placeholders(zhHans[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });
       expect({ k, names: placeholders(ja[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });
