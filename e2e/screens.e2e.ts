@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { Locale } from '../i18n/locales';
-import { chooseLocale } from './app';
+import { chooseLocale, longPress } from './app';
 import { launchBrowser, openSession, screenshot, type Session } from './browser';
 import { WEB_URL } from './env';
 
@@ -33,17 +33,6 @@ async function sheet(page: Page) {
 async function closeSheet(page: Page) {
   await page.getByTestId('sheet-close').last().click();
   await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
-}
-
-async function longPress(page: Page, index: number) {
-  const para = page.getByTestId(`para-${index}`);
-  await para.scrollIntoViewIfNeeded();
-  const box = (await para.boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + 12);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.getByTestId('selection-menu').waitFor();
 }
 
 async function openReader(page: Page, query: string) {
