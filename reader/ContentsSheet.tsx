@@ -30,6 +30,8 @@ export interface ContentsSheetProps {
   /** The work's marks, in reading order; undefined until they have been read. */
   marks: Mark[] | undefined;
   onEditMark: (mark: Mark) => void;
+  /** Says that only some of the work's juan are held here; null when all are. */
+  partialNote?: string | null;
 }
 
 interface RowContext {
@@ -127,6 +129,7 @@ export function ContentsSheet({
   onOpen,
   marks,
   onEditMark,
+  partialNote = null,
 }: ContentsSheetProps) {
   const { colors, variant } = useSettings();
   const { t } = useI18n();
@@ -229,6 +232,11 @@ export function ContentsSheet({
           );
         })}
       </View>
+      {tab === 'juan' && partialNote ? (
+        <Text preset="meta" tone="inkLight" testID="toc-partial" style={styles.partial}>
+          {partialNote}
+        </Text>
+      ) : null}
       {tab === 'juan' && juans.length >= JUAN_FIELD_FROM ? (
         <JuanNumberField juans={juans} onFind={findJuan} onOpen={pickJuan} />
       ) : null}
@@ -290,6 +298,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 9 },
   tabText: { letterSpacing: 1.4 },
   list: { marginTop: 8, flexShrink: 1 },
+  partial: { paddingHorizontal: SIDE, paddingTop: 10, letterSpacing: 0.6 },
   juanRow: {
     flexDirection: 'row',
     alignItems: 'center',

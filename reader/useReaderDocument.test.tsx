@@ -478,7 +478,7 @@ describe('position reports and saves', () => {
     await advance(2000);
     act(() => view.r.onVisible([0]));
     expect(view.r.finished).toBe(false);
-    act(() => view.r.onFinish());
+    act(() => view.r.onFinish!());
     expect(await readProgress(W)).toMatchObject({ percent: 0, finished: 1 });
     expect(view.nav.back).toHaveBeenCalled();
   });
@@ -489,7 +489,7 @@ describe('position reports and saves', () => {
     await advance(400);
     act(() => view.r.onVisible([5]));
     act(() => view.r.onVisible([8, 9, 10]));
-    act(() => view.r.onFinish());
+    act(() => view.r.onFinish!());
     view.unmount();
     expect(await readProgress(W)).toBeNull();
     expect(view.nav.back).toHaveBeenCalled();
@@ -563,6 +563,35 @@ describe('loading', () => {
     await settleIo(() => view.nav.replaceJuan.mock.calls.length > 0);
     expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 577);
     expect(server.requests.map((r) => r.path)).not.toContain(`/api/v1/works/${W}/1`);
+  });
+
+  it('says that the work has no such juan and offers its first, rather than showing another', async () => {
+    serve(juanDoc(4, 1), 1, [1, 2, 3]);
+    const view = await open({ id: W, juan: '9' });
+    await settleIo(() => view.r.openFirst !== null);
+    expect(view.r.bodyMessage).toBe(tr('read.missingJuan', { n: 9 }));
+    expect(view.r.openFirstLabel).toBe(tr('read.openJuan', { n: 1 }));
+    expect(view.nav.replaceJuan).not.toHaveBeenCalled();
+    expect(view.r.onFinish).toBeUndefined();
+    view.r.openFirst!();
+    expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 1);
+  });
+
+  it('offers no finish after a failed load', async () => {
+    serve({ status: 503 }, 1);
+    const view = await opened({ id: W, juan: '1' });
+    expect(view.r.error).not.toBeNull();
+    expect(view.r.onFinish).toBeUndefined();
+  });
+
+  it('says that only part of a long work is held, and names the juan in the title', async () => {
+    await db().runAsync("INSERT INTO catalog (short_id, title, juan) VALUES (?, '大般若波羅蜜多經', 600)", W);
+    await setWorkJuans(W, [{ juan_no: 577 }]);
+    serve(juanDoc(3, 577, '大般若波羅蜜多經'), 577, [577]);
+    const view = await opened({ id: W, juan: '577' });
+    await settleIo(() => view.r.partialNote !== null);
+    expect(view.r.partialNote).toBe(tr('read.partialHeld', { total: 600, held: 1 }));
+    expect(view.r.titleLine).toBe(`大般若波羅蜜多經 · ${tr('unit.juan', { n: 577 })}`);
   });
 
   it.each<[string, Reply, MessageKey]>([
