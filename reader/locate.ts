@@ -58,6 +58,13 @@ export function locateParagraph(
   return null;
 }
 
+/** Where a line begins in a paragraph, as a fraction of its text; 0 for its first line or one it lacks. */
+export function lineFraction(p: Paragraph, lineNo: string): number {
+  const pair = pairs(p).find((l) => l[1] === lineNo);
+  const length = typeof p.t === 'string' ? p.t.length : 0;
+  return pair && length > 0 && typeof pair[0] === 'number' ? Math.min(1, Math.max(0, pair[0] / length)) : 0;
+}
+
 /** The juan list in use with the current juan's neighbours in it. */
 export function juanNeighbours(juans: readonly JuanListEntry[], juan: number) {
   const inUse: JuanListEntry[] = juans.length > 0 ? [...juans] : [{ juan_no: 1, title: '' }];

@@ -7,7 +7,7 @@ import { useStored } from '../state';
 import { convert, type JuanListEntry, type MuluSection, readProgress } from '../store';
 import type { JuanDocument } from '../wire';
 import { highlightTerms } from './highlight';
-import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';
+import { juanFromParam, juanNeighbours, lineFraction, lineNumberOf, locateParagraph } from './locate';
 import { ReaderPosition } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import type { ReadParams } from './route';
@@ -122,7 +122,10 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   const relocate = useCallback(
     (again: boolean) => {
       if (!doc || !positioned || lh === undefined) return;
-      position.locate(locateParagraph(doc.paragraphs, lineNumberOf(lh), terms), again);
+      const lineNo = lineNumberOf(lh);
+      const target = locateParagraph(doc.paragraphs, lineNo, terms);
+      const at = target === null ? 0 : lineFraction(doc.paragraphs[target], lineNo);
+      position.locate(target, again, at);
     },
     [doc, positioned, lh, terms, position],
   );
