@@ -85,6 +85,29 @@ describe('jumps into the sample texts', () => {
     await context.close();
   });
 
+  it('brings a line far down a paragraph taller than the screen into view', async () => {
+    const paras = await paragraphs('T2008', 1);
+    const index = paras.findIndex((p) => (p.l?.length ?? 0) >= 30);
+    const [offset, line] = paras[index].l![paras[index].l!.length - 2];
+    const { page, context, errors } = await openSession(browser);
+    await page.goto(`${WEB_URL}/read?id=T2008&juan=1&lh=T48n2008_p${line}`);
+    await landed(page, index);
+    const seen = await page.getByTestId('reader-list').evaluate(
+      (list, arg) => {
+        const item = list.querySelector(`[data-testid="para-${arg.i}"]`)!.getBoundingClientRect();
+        const view = list.getBoundingClientRect();
+        return { gap: item.top - view.top, y: item.top + item.height * arg.at - view.top, window: view.height };
+      },
+      { i: index, at: offset / paras[index].t.length },
+    );
+    expect(seen.gap).toBeLessThan(0);
+    expect(seen.y).toBeGreaterThan(0);
+    expect(seen.y).toBeLessThan(seen.window * 0.75);
+    await screenshot(page, 'jump-line-in-tall-paragraph');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lands with the CPU four times slower', async () => {
     const index = await holding('T0235', 1, '0752a17');
     const { page, context, errors } = await openSession(browser);
@@ -93,6 +116,97 @@ describe('jumps into the sample texts', () => {
     await page.goto(`${WEB_URL}/read?id=T0235&juan=1&lh=T08n0235_p0752a17`);
     const l = await landed(page, index);
     expect(onTop(l)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The paragraph on top of the list and how far its top lies below the list's top. */
+const topOfList = (page: Page) =>
+  page.getByTestId('reader-list').evaluate((list) => {
+    const top = list.getBoundingClientRect().top;
+    const items = Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="para-"]'));
+    const first = items.find((el) => el.getBoundingClientRect().bottom > top + 1)!;
+    return { index: Number(first.dataset.testid!.slice('para-'.length)), gap: first.getBoundingClientRect().top - top };
+  });
+
+describe('every kind of jump lands', () => {
+  it.each([
+    ['a search hit', 'T0235', '0752a17'],
+    ['a citation', 'T0235', '0752b01'],
+    ['a contents section', 'T2008', '0364a01'],
+    ['a share link', 'T2008', '0364b14'],
+  ])('by %s, deep in %s at %s', async (kind, id, line) => {
+    const index = await holding(id, 1, line);
+    const { page, context, errors } = await openSession(browser);
+    if (kind === 'a search hit') {
+      await page.goto(`${WEB_URL}/search`);
+      await page.getByTestId('segment-full').click();
+      await page.getByTestId('search-input').fill('若以色見我');
+      await page.getByTestId('search-input').press('Enter');
+      await page.getByTestId('hit-snippet').first().click();
+    } else if (kind === 'a citation') {
+      await page.goto(`${WEB_URL}/search`);
+      await page.getByTestId('segment-goto').click();
+      await page.getByTestId('search-input').fill('CBETA, T08, no. 235, p. 752b1');
+      await page.getByTestId('search-input').press('Enter');
+    } else if (kind === 'a contents section') {
+      await page.goto(`${WEB_URL}/read?id=${id}&juan=1`);
+      await page.getByTestId('para-0').waitFor();
+      await page.getByTestId('read-menu').click();
+      await page.getByTestId('toc-tab-mu').click();
+      await page.getByTestId('toc-mulu-T48n2008-19').click();
+    } else {
+      await page.goto(`${API_URL}/read/${id}/1#${line}`);
+    }
+    await page.waitForURL(/\/read\?.*lh=/);
+    expect(onTop(await landed(page, index))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('by a mark, from the shelf', async () => {
+    const index = await holding('T2008', 1, '0362b26');
+    const { page, context, errors } = await openSession(browser);
+    await page.goto(`${WEB_URL}/read?id=T2008&juan=1&lh=T48n2008_p0362b26`);
+    await landed(page, index);
+    const box = (await page.getByTestId(`para-${index}`).boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + 12);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByTestId('select-bookmark').click();
+    await page.getByTestId(`mark-bookmark-${index}`).waitFor();
+    await page.goto(`${WEB_URL}/shelf`);
+    await page.getByTestId('segment-marks').click();
+    await page.locator('[data-testid^="shelf-mark-T2008-"]').first().click();
+    await page.waitForURL(/\/read\?.*lh=/);
+    expect(onTop(await landed(page, index))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the paragraph on top through three larger font sizes', async () => {
+    const { page, context, errors } = await openSession(browser);
+    await page.goto(`${WEB_URL}/read?id=T0475&juan=2`);
+    await page.getByTestId('para-0').waitFor();
+    await page.waitForTimeout(1600); // past the reader's settle fallback
+    // A quarter of the way in, as a reader's scroll leaves it: the top paragraph partly above the top.
+    await page.getByTestId('reader-list').evaluate((list) => (list.scrollTop = list.scrollHeight / 4));
+    await page.waitForTimeout(600);
+    const before = await topOfList(page);
+    await page.getByTestId('read-gear').click();
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId('font-larger').click();
+      await page.waitForTimeout(150);
+    }
+    await page.getByTestId('sheet-close').click();
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1000);
+    const after = await topOfList(page);
+    expect(after.index).toBe(before.index);
+    expect(Math.abs(after.gap)).toBeLessThanOrEqual(8);
+    await screenshot(page, 'font-change-keeps-place');
     expect(errors).toEqual([]);
     await context.close();
   });
