@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'reac
 
 import { currentState, HAIRLINE, Sheet, SIDE, Text } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
-import { MarkRow, markTarget } from '../marks';
+import { markPlaceText, MarkRow, markTarget } from '../marks';
 import { KeepOffline } from '../offline';
 import { type Colors, useSettings } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
@@ -111,7 +111,7 @@ const juanKey = (entry: JuanListEntry, i: number) => `${entry.juan_no}:${i}`;
 const JUAN_ROW = 48;
 const juanLayout = (_: unknown, index: number) => ({ length: JUAN_ROW, offset: JUAN_ROW * index, index });
 const muluKey = (row: ContentsRow, i: number) => `${row.section.id ?? ''}:${i}`;
-const markKey = (m: Mark) => `${m.juan}/${m.line}/${m.kind}`;
+const markKey = (m: Mark) => `${m.juan}/${markPlaceText(m)}/${m.kind}`;
 
 /** The work's contents: a search of this work, its juan, and the sections of its contents tree. */
 export function ContentsSheet({
@@ -183,7 +183,7 @@ export function ContentsSheet({
   const renderMark = useCallback<ListRenderItem<Mark>>(
     ({ item }) => (
       <MarkRow
-        testID={`toc-mark-${item.juan}-${item.line}-${item.kind}`}
+        testID={`toc-mark-${item.juan}-${markPlaceText(item)}-${item.kind}`}
         mark={item}
         where={juanCtx.juanLabel(item.juan)}
         editLabel={editLabel}

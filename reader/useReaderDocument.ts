@@ -6,8 +6,9 @@ import { useSettings } from '../settings';
 import { useStored } from '../state';
 import { convert, type JuanListEntry, type MuluSection, readProgress } from '../store';
 import type { JuanDocument } from '../wire';
+import { lineFraction, readPlace } from '../wire';
 import { highlightTerms } from './highlight';
-import { juanFromParam, juanNeighbours, lineFraction, lineNumberOf, locateParagraph } from './locate';
+import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';
 import { ReaderPosition } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import type { ReadParams } from './route';
@@ -122,9 +123,9 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   const relocate = useCallback(
     (again: boolean) => {
       if (!doc || !positioned || lh === undefined) return;
-      const lineNo = lineNumberOf(lh);
-      const target = locateParagraph(doc.paragraphs, lineNo, terms);
-      const at = target === null ? 0 : lineFraction(doc.paragraphs[target], lineNo);
+      const sought = lineNumberOf(lh);
+      const target = locateParagraph(doc.paragraphs, sought, terms);
+      const at = target === null ? 0 : lineFraction(doc.paragraphs, target, readPlace(sought).line);
       position.locate(target, again, at);
     },
     [doc, positioned, lh, terms, position],

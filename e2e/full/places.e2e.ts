@@ -211,3 +211,62 @@ describe('every kind of jump lands', () => {
     await context.close();
   });
 });
+
+/** Holds the mouse on a paragraph until the selection menu shows. */
+async function longPress(page: Page, index: number) {
+  await page.getByTestId(`para-${index}`).scrollIntoViewIfNeeded();
+  const box = (await page.getByTestId(`para-${index}`).boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 12);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByTestId('selection-menu').waitFor();
+}
+
+describe('paragraphs that begin on a line another shares', () => {
+  it('take their own marks and links, drawn and opened on them after a reload', async () => {
+    const paras = await paragraphs('T0235', 1);
+    const [late, first, second] = ['「須菩提！於意云何？東方', '「不也，世尊！」', '「須菩提！南、西、北方'].map((t) =>
+      paras.findIndex((p) => p.t.startsWith(t)),
+    );
+    const { page, context, errors } = await openSession(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_URL });
+    await page.goto(`${WEB_URL}/read?id=T0235&juan=1`);
+    await page.getByTestId('para-0').waitFor();
+    await page.waitForTimeout(1600);
+
+    await longPress(page, late);
+    await page.getByTestId('select-highlight').click();
+    await page.getByTestId('select-colour-green').click();
+    await longPress(page, first);
+    await page.getByTestId('select-note').click();
+    await page.getByTestId('mark-note-input').fill('不也');
+    await page.getByTestId('mark-save').click();
+    await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
+    await longPress(page, second);
+    await page.getByTestId('select-bookmark').click();
+    await longPress(page, second);
+    await page.getByTestId('select-link').click();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${API_URL}/read/T0235/1#0749a17.8`);
+
+    await page.reload();
+    for (const id of [`mark-highlight-${late}`, `mark-note-${first}`, `mark-bookmark-${second}`]) {
+      await page.getByTestId(id).waitFor();
+    }
+    const drawn = await page
+      .getByTestId('reader-list')
+      .evaluate((list) =>
+        Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="mark-"]')).map((el) => el.dataset.testid),
+      );
+    expect(drawn.sort()).toEqual([`mark-bookmark-${second}`, `mark-highlight-${late}`, `mark-note-${first}`].sort());
+    await screenshot(page, 'marks-on-shared-lines');
+
+    // The link opens the paragraph shared, not the one before it on its line.
+    await page.goto(link);
+    await page.waitForURL(/\/read\?.*lh=/);
+    expect(onTop(await landed(page, second))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
