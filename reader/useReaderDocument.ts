@@ -174,7 +174,9 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     shortId,
     juan,
     workTitle,
-    titleLine: convert(workTitle, settings.variant) + (severalJuan ? ` · ${t('unit.juan', { n: juan })}` : ''),
+    titleLine: [convert(workTitle, settings.variant), severalJuan ? t('unit.juan', { n: juan }) : '']
+      .filter(Boolean)
+      .join(' · '),
     doc,
     error: load.error,
     retry: () => setRetry((n) => n + 1),
