@@ -1,6 +1,7 @@
 // Jumps deep into the sample texts: every kind of jump puts its target at the top on the first try.
 import type { Browser, Page } from 'playwright-core';
 
+import { longPress } from '../app';
 import { launchBrowser, openSession, screenshot } from '../browser';
 import { API_URL, WEB_URL } from '../env';
 
@@ -170,11 +171,7 @@ describe('every kind of jump lands', () => {
     const { page, context, errors } = await openSession(browser);
     await page.goto(`${WEB_URL}/read?id=T2008&juan=1&lh=T48n2008_p0362b26`);
     await landed(page, index);
-    const box = (await page.getByTestId(`para-${index}`).boundingBox())!;
-    await page.mouse.move(box.x + 60, box.y + 12);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page, index);
     await page.getByTestId('select-bookmark').click();
     await page.getByTestId(`mark-bookmark-${index}`).waitFor();
     await page.goto(`${WEB_URL}/shelf`);
@@ -211,17 +208,6 @@ describe('every kind of jump lands', () => {
     await context.close();
   });
 });
-
-/** Holds the mouse on a paragraph until the selection menu shows. */
-async function longPress(page: Page, index: number) {
-  await page.getByTestId(`para-${index}`).scrollIntoViewIfNeeded();
-  const box = (await page.getByTestId(`para-${index}`).boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + 12);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.getByTestId('selection-menu').waitFor();
-}
 
 describe('paragraphs that begin on a line another shares', () => {
   it('take their own marks and links, drawn and opened on them after a reload', async () => {
