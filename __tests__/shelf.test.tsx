@@ -183,6 +183,7 @@ describe('the shelf’s marks', () => {
       short_id: 'T0235',
       juan: 1,
       line: '0748c24',
+      line_offset: 0,
       kind: 'highlight',
       para_start: 4,
       para_end: 4,
@@ -195,7 +196,9 @@ describe('the shelf’s marks', () => {
       ...over,
     };
     await db().runAsync(
-      'INSERT INTO marks VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO marks (${Object.keys(m).join(', ')}) VALUES (${Object.keys(m)
+        .map(() => '?')
+        .join(', ')})`,
       ...(Object.values(m) as (string | number)[]),
     );
     return m;

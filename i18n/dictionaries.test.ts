@@ -75,8 +75,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 267 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(267);
+  it('hold the same 271 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(271);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);
@@ -84,7 +84,7 @@ describe('dictionaries', () => {
 
   it('give every key the same placeholder names in every locale', () => {
     const withPlaceholders = keys.filter((k) => placeholders(zhHant[k]).length > 0);
-    expect(withPlaceholders).toHaveLength(43);
+    expect(withPlaceholders).toHaveLength(47);
     for (const k of keys) {
       expect({ k, names: placeholders(zhHans[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });
       expect({ k, names: placeholders(ja[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });

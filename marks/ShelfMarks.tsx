@@ -6,6 +6,7 @@ import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, type Mark } from '../store';
 import { MarkRow } from './MarkRow';
+import { markPlaceText } from './marks';
 import { MarkSheet } from './MarkSheet';
 import { useMarksLibrary } from './useMarksLibrary';
 
@@ -14,7 +15,7 @@ export interface ShelfMarksProps {
   onOpen: (mark: Mark) => void;
 }
 
-const keyOf = (m: Mark) => `${m.short_id}/${m.juan}/${m.line}/${m.kind}`;
+const keyOf = (m: Mark) => `${m.short_id}/${m.juan}/${markPlaceText(m)}/${m.kind}`;
 
 /** Every mark, latest first, under the buttons that export them all and import an export. */
 export function ShelfMarks({ onOpen }: ShelfMarksProps) {
@@ -31,7 +32,7 @@ export function ShelfMarks({ onOpen }: ShelfMarksProps) {
   const renderItem = useCallback<ListRenderItem<Mark>>(
     ({ item }) => (
       <MarkRow
-        testID={`shelf-mark-${item.short_id}-${item.juan}-${item.line}-${item.kind}`}
+        testID={`shelf-mark-${item.short_id}-${item.juan}-${markPlaceText(item)}-${item.kind}`}
         mark={item}
         where={where(item)}
         editLabel={editLabel}

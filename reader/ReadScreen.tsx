@@ -11,7 +11,7 @@ import { CardSheet } from './CardSheet';
 import { ContentsSheet } from './ContentsSheet';
 import { ParagraphView } from './ParagraphView';
 import { RareCharSheet } from './RareCharSheet';
-import { BodyMessage, BottomBar, LocatedBanner, ProgressBar, ReaderTopBar } from './ReaderChrome';
+import { BodyMessage, BottomBar, LocatedBanner, ProgressBar, ReaderTopBar, WorkNote } from './ReaderChrome';
 import { ReaderList } from './ReaderList';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
 import type { ReadParams } from './route';
@@ -116,6 +116,7 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
         <AloudButton aloud={aloud} onPanel={() => setAloudOpen(true)} />
       </ReaderTopBar>
       {banner.text !== null ? <LocatedBanner text={banner.text} onPress={banner.onPress} /> : null}
+      {reading.partialNote !== null && reading.doc ? <WorkNote text={reading.partialNote} /> : null}
       <View style={styles.body}>
         {reading.doc ? (
           <ReaderList
@@ -126,7 +127,11 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
             renderItem={renderItem}
           />
         ) : (
-          <BodyMessage text={reading.bodyMessage} onRetry={reading.error ? reading.retry : undefined} />
+          <BodyMessage
+            text={reading.bodyMessage}
+            onRetry={reading.error ? reading.retry : undefined}
+            action={reading.openFirst ? { label: reading.openFirstLabel, onPress: reading.openFirst } : undefined}
+          />
         )}
       </View>
       <AloudBar aloud={aloud} onPanel={() => setAloudOpen(true)} />
@@ -145,6 +150,7 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
         workTitle={reading.workTitle}
         marks={marks.workMarks}
         onEditMark={marks.editMark}
+        partialNote={reading.partialNote}
         juan={reading.juan}
         juans={reading.juanList}
         mulu={reading.mulu}

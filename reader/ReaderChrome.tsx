@@ -58,7 +58,16 @@ export function LocatedBanner({ text, onPress }: { text: string; onPress: () => 
   );
 }
 
-export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
+export function BodyMessage({
+  text,
+  onRetry,
+  action,
+}: {
+  text: string;
+  onRetry?: () => void;
+  /** Another way on, in place of a retry: its label and what it does. */
+  action?: { label: string; onPress: () => void };
+}) {
   const { colors } = useSettings();
   const { t } = useI18n();
   return (
@@ -77,7 +86,33 @@ export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => v
           style={[styles.retry, { borderColor: colors.line }]}
         />
       ) : null}
+      {action ? (
+        <TextButton
+          testID="read-open-first"
+          label={action.label}
+          preset="label"
+          tone="brown"
+          labelStyle={styles.retryText}
+          onPress={action.onPress}
+          style={[styles.retry, { borderColor: colors.line }]}
+        />
+      ) : null}
     </View>
+  );
+}
+
+/** A line under the top bar about the work as a whole, such as the juan of it held here. */
+export function WorkNote({ text }: { text: string }) {
+  const { colors } = useSettings();
+  return (
+    <Text
+      preset="meta"
+      tone="inkLight"
+      testID="read-work-note"
+      style={[styles.workNote, { borderBottomColor: colors.line }]}
+    >
+      {text}
+    </Text>
   );
 }
 
@@ -88,7 +123,7 @@ export function ProgressBar({ percent }: { percent: number }) {
 
 interface BottomBarProps {
   onPrev?: () => void;
-  onFinish: () => void;
+  onFinish?: () => void;
   onNext?: () => void;
 }
 
@@ -131,6 +166,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 14, letterSpacing: 0.8, textAlign: 'left' },
   banner: { alignSelf: 'stretch', paddingVertical: 8, borderBottomWidth: HAIRLINE },
   bannerText: { textAlign: 'center', letterSpacing: 0.6 },
+  workNote: { textAlign: 'center', paddingVertical: 6, borderBottomWidth: HAIRLINE, letterSpacing: 0.6 },
   message: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 48 },
   messageText: { fontSize: 15, textAlign: 'center' },
   retry: { marginTop: 18, borderWidth: HAIRLINE, paddingHorizontal: 18, paddingVertical: 8 },

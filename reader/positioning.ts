@@ -14,8 +14,13 @@ export const SAVE_MS = 400;
 
 /** What the reader needs of its body list. */
 export interface ReaderListHandle {
-  /** Puts the paragraph's top at the list's top, without animation. */
-  scrollToIndex(index: number): void;
+  /**
+   * Puts the paragraph's top at the list's top, without animation, and keeps it there while the list
+   * measures what it draws, until the reader moves the list. `at` is where in the paragraph the sought
+   * line lies (a fraction of its length), brought into view too when the paragraph is taller than the
+   * window.
+   */
+  scrollToIndex(index: number, at?: number): void;
   scrollToOffset(offset: number): void;
   /** The paragraph's top offset once measured. */
   itemTop(index: number): number | undefined;
@@ -56,6 +61,8 @@ export class ReaderPosition {
   private restored = false;
   private settled = false;
   private settingsKey: string | null = null;
+  /** The paragraph a settings change brings back to the top. */
+  private anchor = 0;
   /** Set once the screen has gone away: a list being torn down still reports. */
   private closed = false;
   /** While the juan is read aloud, the position is the paragraph being read, not the one on top. */
@@ -127,10 +134,10 @@ export class ReaderPosition {
    * Jumps to a located paragraph, or only settles when there is none. Pressing the banner again
    * (`again`) only jumps.
    */
-  locate(target: number | null, again = false): void {
+  locate(target: number | null, again = false, at = 0): void {
     if (target !== null) {
       this.pendingJump = target;
-      this.jump(target, true);
+      this.jump(target, true, at);
     }
     if (again) return;
     if (target === null) this.startSettle();
@@ -142,19 +149,15 @@ export class ReaderPosition {
     this.clear('fallback');
   }
 
-  jump(index: number, exact: boolean): void {
+  /** `at`: where the sought line lies in the paragraph, as a fraction of it. */
+  jump(index: number, exact: boolean, at = 0): void {
     this.clear('jump');
     this.timers.jump = setTimeout(
       () => {
         this.timers.jump = null;
-        const list = this.list();
-        if (list) {
-          const top = list.itemTop(index);
-          const win = list.windowHeight();
-          const content = list.contentHeight();
-          if (exact || top === undefined || win === undefined || content === undefined) list.scrollToIndex(index);
-          else list.scrollToOffset(Math.min(Math.max(0, top), Math.max(0, content - win)));
-        }
+        // The list holds the paragraph at its top (or as high as the content allows) while the
+        // paragraphs above it are measured: an offset read now would be an estimate.
+        this.list()?.scrollToIndex(index, at);
         this.startSettle();
       },
       exact ? EXACT_JUMP_MS : JUMP_MS,
@@ -173,7 +176,7 @@ export class ReaderPosition {
       const content = list?.contentHeight();
       if (win !== undefined && content !== undefined && content - win > 8) this.markFinished();
     }
-    if (!this.settled) return;
+    if (!this.settled || this.timers.reanchor !== null) return;
     const top = visible[0];
     if (this.following) {
       this.pendingJump = null;
@@ -255,10 +258,16 @@ export class ReaderPosition {
     const first = this.settingsKey === null;
     this.settingsKey = key;
     if (first) return;
+    // The paragraph on top before the text was laid out anew: the list's reports in between come from
+    // a layout half redone and must not move it.
+    const anchor = this.timers.reanchor !== null ? this.anchor : this.topIndex();
+    this.anchor = anchor;
     this.clear('reanchor');
     this.timers.reanchor = setTimeout(() => {
       this.timers.reanchor = null;
-      this.list()?.scrollToIndex(this.lastTop);
+      this.pendingJump = anchor;
+      this.lastTop = anchor;
+      this.list()?.scrollToIndex(anchor);
     }, REANCHOR_MS);
   }
 

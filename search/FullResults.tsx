@@ -41,6 +41,11 @@ export const FullResults = memo(function FullResults(props: FullResultsProps) {
           </Text>
         </View>
       ) : null}
+      {full.tooLong !== undefined ? (
+        <Text preset="meta" tone="red" testID="full-too-long" style={styles.line}>
+          {t('search.tooLong', { n: full.tooLong })}
+        </Text>
+      ) : null}
       {!result && !loading && failure ? (
         // A refused query names itself in full; three lines say enough of it.
         <Text preset="meta" tone="red" testID="full-failed" numberOfLines={3} style={styles.line}>

@@ -319,6 +319,22 @@ describe('full-text search', () => {
     );
   });
 
+  it('refuses a query over the limit before sending it, says the limit, and keeps it out of the history', async () => {
+    route = () => answer(1);
+    await open({ work: 'T0001' });
+    await submit('佛'.repeat(501));
+    expect((await screen.findByTestId('full-too-long')).props.children).toBe(tr('search.tooLong', { n: 500 }));
+    expect(screen.queryByTestId('full-failed')).toBeNull();
+    await act(async () => {});
+    expect(searches()).toEqual([]);
+    expect(await readHistory()).toEqual([]);
+    // At the limit it is a query like any other.
+    await submit('佛'.repeat(500));
+    await screen.findByTestId('full-totals');
+    expect(searches()).toHaveLength(1);
+    expect(screen.queryByTestId('full-too-long')).toBeNull();
+  });
+
   it.each<[string, Reply]>([
     ['is no search answer', { body: [1, 2] }],
     ['is not JSON', { raw: '<html>busy</html>' }],
@@ -349,6 +365,15 @@ describe('full-text search', () => {
       q: '有為',
       title: '經T0235',
     });
+  });
+
+  it('shows where a snippet runs on into the next paragraph', async () => {
+    route = () => answer(1, [hit('T0235', 1, ['<mark>如是我聞</mark>：\n一時佛在舍衛國'])]);
+    await open({ work: 'T0235' });
+    await submit('如是我聞');
+    const snippet = await screen.findByTestId('hit-snippet');
+    expect(within(snippet).getAllByTestId('kwic-break')).toHaveLength(1);
+    expect(within(snippet).getByText(/一時佛在舍衛國/)).toBeTruthy();
   });
 
   it('shows a record without snippets as its heading line, opening the reader with no line', async () => {

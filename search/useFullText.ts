@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 
 import { asError, searchFullText } from '../store';
-import type { SearchResponse } from '../wire';
+import { MAX_QUERY_CHARS, queryTooLong, type SearchResponse } from '../wire';
 import { PAGE_SIZE, type SearchTab } from './results';
 
 export interface FullText {
   result: SearchResponse | null;
   failure: Error | null;
   loading: boolean;
+  /** Set to the limit when the keyword is longer than the service takes: it is not sent. */
+  tooLong?: number;
 }
 
 const IDLE: FullText = { result: null, failure: null, loading: false };
@@ -19,8 +21,9 @@ const IDLE: FullText = { result: null, failure: null, loading: false };
  */
 export function useFullText(keyword: string, tab: SearchTab, page: number, work: string): FullText {
   const [state, setState] = useState<FullText>(IDLE);
+  const refused = tab === 'full' && queryTooLong(keyword);
   useEffect(() => {
-    if (tab !== 'full' || !keyword) return;
+    if (tab !== 'full' || !keyword || refused) return;
     let current = true;
     setState((s) => ({ result: page === 1 ? null : s.result, failure: null, loading: true }));
     searchFullText(keyword, (page - 1) * PAGE_SIZE, work).then(
@@ -36,6 +39,6 @@ export function useFullText(keyword: string, tab: SearchTab, page: number, work:
     return () => {
       current = false;
     };
-  }, [keyword, tab, page, work]);
-  return state;
+  }, [keyword, tab, page, work, refused]);
+  return refused ? { ...IDLE, tooLong: MAX_QUERY_CHARS } : state;
 }

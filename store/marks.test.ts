@@ -37,6 +37,7 @@ const mark = (over: Partial<MarkToSave> = {}): MarkToSave => ({
   short_id: 'T0475',
   juan: 1,
   line: '0537a07',
+  line_offset: 0,
   kind: 'highlight',
   para_start: 3,
   para_end: 3,
@@ -76,7 +77,7 @@ describe('marks', () => {
     now += 1;
     await saveMark(mark({ short_id: 'T0235', title: '金剛般若波羅蜜經' }));
     expect((await allMarks()).map((m) => m.short_id)).toEqual(['T0235', 'T0475']);
-    await removeMark({ short_id: 'T0235', juan: 1, line: '0537a07', kind: 'highlight' });
+    await removeMark({ short_id: 'T0235', juan: 1, line: '0537a07', line_offset: 0, kind: 'highlight' });
     expect((await allMarks()).map((m) => m.short_id)).toEqual(['T0475']);
   });
 
@@ -127,13 +128,23 @@ describe('export and import', () => {
   });
 
   const good: Mark = { ...mark(), created_at: 1, updated_at: 2 };
+
+  it('import a file written before marks kept their offset, each at the first paragraph of its line', async () => {
+    const { line_offset: _, ...old } = good;
+    const file = JSON.stringify({ format: 'kestrin-marks', version: 1, exported_at: 3, marks: [old] });
+    expect(await importMarks(file)).toEqual({ added: 1, updated: 0, unchanged: 0 });
+    expect(await allMarks()).toEqual([good]);
+    // Written now, the file says where on the line each mark is.
+    expect(JSON.parse(await exportMarks())).toMatchObject({ version: 2, marks: [{ line_offset: 0 }] });
+  });
+
   const fileOf = (marks: unknown[], over: object = {}) =>
     JSON.stringify({ format: 'kestrin-marks', version: 1, marks, ...over });
 
   it.each([
     ['not JSON', '{"format":"kestrin-marks","marks":[{'],
     ['JSON of something else', JSON.stringify({ paragraphs: [] })],
-    ['another version', fileOf([good], { version: 2 })],
+    ['a later version', fileOf([good], { version: 3 })],
     ['a list that is no list', fileOf([], { marks: {} })],
     ['one mark without its juan', fileOf([good, { ...good, juan: undefined }])],
     ['a highlight of an unknown colour', fileOf([good, { ...good, line: 'x', colour: '#FF0000' }])],

@@ -22,6 +22,11 @@ const MEMBERS = {
   short_id: v.pipe(v.string(), v.check(isWorkId)),
   juan: v.pipe(count, v.minValue(1)),
   line: upTo(64),
+  /**
+   * Where on the line its first paragraph begins: two paragraphs that begin on one line are two
+   * places. Files from before it was kept have none, and take 0, the first paragraph on the line.
+   */
+  line_offset: v.optional(count, 0),
   kind: v.picklist(MARK_KINDS),
   /** The paragraphs marked, by index when the mark was made; the line finds the first one again. */
   para_start: count,
@@ -38,9 +43,9 @@ const MEMBERS = {
 };
 
 /**
- * A mark on a passage. It is found again by its line: the line number on which its first paragraph
- * begins, which stays the same when the juan is fetched and laid out anew. A paragraph without line
- * numbers is named by "#" and its index instead. One mark of each kind per place.
+ * A mark on a passage. It is found again by its place: the line number on which its first paragraph
+ * begins and the offset on that line, which stay the same when the juan is fetched and laid out anew.
+ * A paragraph without line numbers is named by "#" and its index instead. One mark of each kind per place.
  */
 const markSchema = v.pipe(
   object(MEMBERS),
@@ -54,14 +59,14 @@ const markSchema = v.pipe(
 export type Mark = v.InferOutput<typeof markSchema>;
 
 /** What names a mark: its place and kind. */
-export type MarkKey = Pick<Mark, 'short_id' | 'juan' | 'line' | 'kind'>;
+export type MarkKey = Pick<Mark, 'short_id' | 'juan' | 'line' | 'line_offset' | 'kind'>;
 
 export type MarkToSave = Omit<Mark, 'created_at' | 'updated_at'>;
 
 const MARK_COLUMNS = Object.keys(MEMBERS) as (keyof Mark)[];
 const INSERT = `INSERT OR REPLACE INTO marks (${MARK_COLUMNS.join(', ')}) VALUES (${MARK_COLUMNS.map(() => '?').join(', ')})`;
-const BY_KEY = 'short_id = ? AND juan = ? AND line = ? AND kind = ?';
-const keyParams = (k: MarkKey) => [k.short_id, k.juan, k.line, k.kind];
+const BY_KEY = 'short_id = ? AND juan = ? AND line = ? AND line_offset = ? AND kind = ?';
+const keyParams = (k: MarkKey) => [k.short_id, k.juan, k.line, k.line_offset, k.kind];
 const values = (m: Mark) => MARK_COLUMNS.map((c) => m[c]);
 
 /** Adds a mark, or changes the one of its kind at its place, keeping the time it was first made. */
@@ -90,7 +95,7 @@ export async function removeMark(key: MarkKey): Promise<void> {
 /** The marks of one juan, in reading order. */
 export function marksOfJuan(shortId: string, juan: number): Promise<Mark[]> {
   return db().getAllAsync<Mark>(
-    'SELECT * FROM marks WHERE short_id = ? AND juan = ? ORDER BY para_start, line, kind',
+    'SELECT * FROM marks WHERE short_id = ? AND juan = ? ORDER BY para_start, line, line_offset, kind',
     shortId,
     juan,
   );
@@ -99,7 +104,7 @@ export function marksOfJuan(shortId: string, juan: number): Promise<Mark[]> {
 /** The marks of one work, in reading order. */
 export function marksOfWork(shortId: string): Promise<Mark[]> {
   return db().getAllAsync<Mark>(
-    'SELECT * FROM marks WHERE short_id = ? ORDER BY juan, para_start, line, kind',
+    'SELECT * FROM marks WHERE short_id = ? ORDER BY juan, para_start, line, line_offset, kind',
     shortId,
   );
 }
@@ -111,7 +116,9 @@ export function allMarks(): Promise<Mark[]> {
 
 /** What an export file says it is. */
 export const MARKS_FORMAT = 'kestrin-marks';
-export const MARKS_VERSION = 1;
+export const MARKS_VERSION = 2;
+/** Files of version 1 were written before marks kept their offset on the line; they import all the same. */
+const READ_VERSIONS = [1, MARKS_VERSION] as const;
 /** A file larger than this is no export of ours. */
 export const MARKS_FILE_MAX = 8 * 1024 * 1024;
 
@@ -143,7 +150,7 @@ export const isMark = (value: unknown): value is Mark => v.is(markSchema, value)
 
 const marksFileSchema = object({
   format: v.literal(MARKS_FORMAT),
-  version: v.literal(MARKS_VERSION),
+  version: v.picklist(READ_VERSIONS),
   marks: v.array(markSchema),
 });
 
@@ -156,12 +163,11 @@ export function readMarksFile(text: string): Mark[] {
   } catch {
     throw new DamagedMarksFile('not JSON');
   }
-  if (!v.is(marksFileSchema, parsed)) throw new DamagedMarksFile('not an export of marks');
+  const file = v.safeParse(marksFileSchema, parsed);
+  if (!file.success) throw new DamagedMarksFile('not an export of marks');
   // Only the members of a mark are kept (every one, as MEMBERS names them all); anything else in the
   // file stays out of the database.
-  return (parsed as { marks: Mark[] }).marks.map(
-    (m) => Object.fromEntries(MARK_COLUMNS.map((c) => [c, m[c]])) as unknown as Mark,
-  );
+  return file.output.marks.map((m) => Object.fromEntries(MARK_COLUMNS.map((c) => [c, m[c]])) as unknown as Mark);
 }
 
 /**

@@ -3,6 +3,12 @@ import * as v from 'valibot';
 
 import { anyObject, finite, object, text } from './schema';
 
+/** The longest query the service takes, in characters: a pasted passage is a query, beyond it none is. */
+export const MAX_QUERY_CHARS = 500;
+
+/** Whether a query is longer than the service takes; the app refuses it before sending. */
+export const queryTooLong = (q: string) => [...q.trim()].length > MAX_QUERY_CHARS;
+
 const kwicRecord = object({
   /** Line-head of the line where the occurrence lies, e.g. T08n0235_p0748c22. */
   linehead: text,
