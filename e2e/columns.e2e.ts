@@ -224,6 +224,21 @@ describe('reading in columns', () => {
     },
   );
 
+  it('turns the punctuation in 明體 too, whose faces the service cuts', async () => {
+    const { page, context, errors } = await openSession(browser);
+    await openJuan(page, 'T0235', 1);
+    await choose(page, 'typeface-ming', 'writing-vertical');
+    await page.waitForFunction(
+      () => document.fonts.check('18px "Kestrin Ming TC"', '「希') && document.fonts.status === 'loaded',
+    );
+    const bracket = await inkCentre(page, await charBox(page, 4, '「'));
+    expect(bracket.x).toBeGreaterThan(0.15);
+    expect(bracket.y).toBeGreaterThan(0.15);
+    await screenshot(page, 'columns-ming');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('wheels and pages leftwards, fills the bar from the right, and puts a located line at the right edge', async () => {
     const { page, context, errors } = await openSession(browser);
     await openJuan(page, 'T0235', 1);
@@ -396,8 +411,9 @@ describe('in each interface language', () => {
     await page.getByTestId('read-gear').click();
     await sheetShown(page);
     await page.getByTestId('writing-vertical').click();
-    await page.getByTestId('settings-rows').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.getByText(translate(locale, 'settings.verticalNoTranslation')).waitFor();
+    await page.getByTestId('settings-rows').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.getByTestId('notes-switch').waitFor();
     await screenshot(page, `${locale}-settings-layout`);
     await page.getByTestId('sheet-close').click();
     await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
