@@ -71,9 +71,15 @@ export function ColumnList({ paragraphs, renderItem, onVisible, ref }: Props) {
       return Math.max(0, scrolled() + list.getBoundingClientRect().right - el.getBoundingClientRect().right - START);
     };
     return {
-      scrollToIndex: (index) => {
+      // `at`: where the sought line lies in the paragraph, as a fraction of it; a paragraph wider than the
+      // window is scrolled on until that line is in view too.
+      scrollToIndex: (index: number, at = 0) => {
         const top = itemTop(index);
-        if (top !== undefined) go(top);
+        const list = root();
+        const width = item(index)?.getBoundingClientRect().width ?? 0;
+        if (top === undefined || !list) return;
+        const page = list.clientWidth;
+        go(width > page && at * width > page * 0.9 ? top + at * width - page * 0.25 : top);
       },
       scrollToOffset: (offset) => go(offset),
       itemTop,

@@ -34,9 +34,10 @@ interface Props {
 }
 
 // An unmeasured paragraph cannot be scrolled to at once: scroll near it and try again when drawn.
-// Paragraphs drawn line by line as printed take longer to draw: up to two seconds in all.
+// Each try draws the paragraphs near the estimate, which makes the next estimate better; a long juan
+// of long paragraphs takes a few dozen.
 const RETRY_MS = 50;
-const RETRIES = 40;
+const RETRIES = 60;
 /** A followed stretch is brought to this share of the window below its top, with the text before it still in sight. */
 const FOLLOW_AT = 0.25;
 /** It counts as in view only this far inside the window's edges. */
