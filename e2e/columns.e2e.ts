@@ -8,6 +8,7 @@ import type { Locale } from '../i18n/locales';
 import { translate } from '../i18n/translate';
 import type { JuanDocument } from '../wire';
 import { chooseLocale, openJuan, openTab, readUrl, sheetShown } from './app';
+import { describeFinding, runAxe } from './axe';
 import { launchBrowser, openSession, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
 import { finish, installSpeechStandIn, started } from './speechStandIn';
@@ -420,6 +421,13 @@ describe('in each interface language', () => {
     await screenshot(page, `${locale}-columns`);
     await choose(page, 'printed-switch');
     await screenshot(page, `${locale}-printed-columns`);
+    // Nothing serious or critical for a screen reader in columns (contrast has audits of its own).
+    const { violations } = await runAxe(page);
+    expect(
+      violations
+        .filter((r) => r.id !== 'color-contrast' && (r.impact === 'serious' || r.impact === 'critical'))
+        .flatMap((r) => describeFinding(`${locale}-printed-columns`, r)),
+    ).toEqual([]);
     await choose(page, 'writing-horizontal');
     await screenshot(page, `${locale}-printed-across`);
     expect(errors).toEqual([]);
