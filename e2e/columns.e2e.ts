@@ -212,6 +212,16 @@ describe('reading in columns', () => {
       expect(covered.strips.length).toBeGreaterThanOrEqual(2);
       expect(covered.strips.every(Boolean)).toBe(true);
       await screenshot(page, `columns-highlight-${theme}`);
+      // A bookmark's sign stands above the paragraph's first column, in the margin at the top.
+      await longPress(page, 3);
+      await page.getByTestId('select-bookmark').click();
+      await page.getByTestId('mark-bookmark-3').waitFor();
+      const [sign, marked] = [await box(page, 'mark-bookmark-3'), await box(page, 'para-3')];
+      expect(sign.bottom).toBeLessThanOrEqual(marked.top + 1);
+      expect(sign.top).toBeGreaterThanOrEqual(list.top);
+      expect(sign.right).toBeLessThanOrEqual(marked.right + 1);
+      expect(sign.left).toBeGreaterThanOrEqual(marked.right - 18 * 1.9 - 1);
+      await screenshot(page, `columns-bookmark-${theme}`);
 
       // In simplified script the full stop stands at the top right of its box, as mainland columns set
       // it (across, it sits at the bottom left).
