@@ -27,7 +27,11 @@ const LOCALES: Locale[] = ['zh-Hant', 'zh-Hans', 'ja'];
 async function choose(page: Page, ...testIDs: string[]) {
   await page.getByTestId('read-gear').click();
   await sheetShown(page);
-  for (const id of testIDs) await page.getByTestId(id).click();
+  for (const id of testIDs) {
+    await page.getByTestId(id).click();
+    // A choice shows once it is stored.
+    await page.locator(`[data-testid="${id}"][aria-checked="true"]`).waitFor();
+  }
   await page.getByTestId('sheet-close').click();
   await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
 }
