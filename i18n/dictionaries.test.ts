@@ -66,6 +66,8 @@ const GIVEN_ZH_HANS = new Set([
   'me.releaseConfirm',
   'me.kept',
   'settings.ming',
+  'settings.vertical',
+  'settings.verticalNoTranslation',
   'aloud.more',
   'aloud.noVoice',
   'aloud.unsupported',
@@ -75,8 +77,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 271 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(271);
+  it('hold the same 276 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(276);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);

@@ -8,6 +8,7 @@ import { AloudBar, AloudButton, AloudSheet, useReadAloud } from '../speech';
 import { bodyFontFamily } from '../store';
 import { AnnotationSheet } from './AnnotationSheet';
 import { CardSheet } from './CardSheet';
+import { ColumnList, columnsOffered } from './ColumnList';
 import { ContentsSheet } from './ContentsSheet';
 import { ParagraphView } from './ParagraphView';
 import { RareCharSheet } from './RareCharSheet';
@@ -68,8 +69,10 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
   }, [aloud.stop]);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [aloudOpen, setAloudOpen] = useState(false);
-  const { colors, typeface, variant } = useSettings();
+  const { colors, typeface, variant, writingMode } = useSettings();
   const fontFamily = bodyFontFamily(typeface, variant);
+  const vertical = columnsOffered && writingMode === 'vertical';
+  const Body = vertical ? ColumnList : ReaderList;
 
   const { keepIfSeen } = selection;
   const { report } = reading;
@@ -98,10 +101,11 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
           openNoteLabel={openNoteLabel}
           spoken={spoken?.paragraph === index ? (spoken.range ?? 'whole') : undefined}
           fontFamily={fontFamily}
+          vertical={vertical}
         />
       );
     },
-    [renderParagraph, colors, placed, openNoteAt, openNoteLabel, spoken, fontFamily],
+    [renderParagraph, colors, placed, openNoteAt, openNoteLabel, spoken, fontFamily, vertical],
   );
   const { editor } = marks;
 
@@ -119,7 +123,7 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
       {reading.partialNote !== null && reading.doc ? <WorkNote text={reading.partialNote} /> : null}
       <View style={styles.body}>
         {reading.doc ? (
-          <ReaderList
+          <Body
             ref={reading.listRef}
             paragraphs={reading.doc.paragraphs}
             extraData={spoken ? `${extraData}|${spoken.paragraph}:${spoken.range?.from}` : extraData}
@@ -135,7 +139,7 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
         )}
       </View>
       <AloudBar aloud={aloud} onPanel={() => setAloudOpen(true)} />
-      <ProgressBar percent={reading.progress} />
+      <ProgressBar percent={reading.progress} fromRight={vertical} />
       <BottomBar
         onPrev={contents.leaveFor(reading.prev)}
         onFinish={reading.finish}

@@ -116,9 +116,9 @@ export function WorkNote({ text }: { text: string }) {
   );
 }
 
-/** `percent` is a whole number from 0 to 100. */
-export function ProgressBar({ percent }: { percent: number }) {
-  return <ProgressTrack percent={percent} testID="read-progress" />;
+/** `percent` is a whole number from 0 to 100; in columns the bar fills the way they are read. */
+export function ProgressBar({ percent, fromRight }: { percent: number; fromRight?: boolean }) {
+  return <ProgressTrack percent={percent} fromRight={fromRight} testID="read-progress" />;
 }
 
 interface BottomBarProps {

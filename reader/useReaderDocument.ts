@@ -135,7 +135,7 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     relocate(false);
   }, [relocate]);
 
-  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}|${settings.typeface}`;
+  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}|${settings.typeface}|${settings.writingMode}|${settings.asPrinted}`;
   useEffect(() => {
     position.settingsChanged(settingsKey);
   }, [settingsKey, position]);
