@@ -1,5 +1,6 @@
 // The catalogue: pages of GET /api/v1/works, and the row of the app's `catalog` table each item
 // is stored as.
+import { isText, opt, req, shape, type Guard } from './check';
 
 /** One work of a catalogue page. */
 export interface CatalogItem {
@@ -26,7 +27,26 @@ export interface CatalogPage {
   current_page: number;
   per_page: number;
   last_page: number;
+  /**
+   * Names the whole catalogue the page is cut from (a digest of its rows), the same in every page of
+   * it and sent as the page's ETag too; another version means another catalogue.
+   */
+  version?: string;
 }
+
+const isWhole: Guard = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+/**
+ * A catalogue page as the app can follow it: `data` a list (its items are checked one by one as they
+ * become rows), and `last_page`, `total` and `version`, when sent, of their types; counts whole
+ * numbers, never a text holding one.
+ */
+export const isCatalogPage = shape({
+  data: req(Array.isArray),
+  last_page: opt((v) => isWhole(v) && (v as number) >= 1),
+  total: opt(isWhole),
+  version: opt((v) => isText(v) && (v as string).length > 0),
+}) as (value: unknown) => value is Pick<CatalogPage, 'data'> & Partial<Omit<CatalogPage, 'data'>>;
 
 /** One row of the app's `catalog` table: the item's members, with the translation flag as 0 or 1. */
 export interface CatalogRow extends Omit<CatalogItem, 'has_translation' | 'has_text' | 'dynasty'> {
