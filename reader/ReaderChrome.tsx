@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HAIRLINE, IconButton, ProgressTrack, textStyles } from '../components';
+import { HAIRLINE, IconButton, ProgressTrack, RetryButton, textStyles } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -52,22 +52,12 @@ export function LocatedBanner({ text, onPress }: { text: string; onPress: () => 
 
 export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
   const { colors } = useSettings();
-  const { t } = useI18n();
   return (
     <View style={styles.message}>
       <Text testID="read-message" style={[styles.messageText, { color: colors.inkLight }]}>
         {text}
       </Text>
-      {onRetry ? (
-        <Pressable
-          testID="read-retry"
-          accessibilityRole="button"
-          onPress={onRetry}
-          style={[styles.retry, { borderColor: colors.line }]}
-        >
-          <Text style={[textStyles.label, styles.retryText, { color: colors.brown }]}>{t('error.retry')}</Text>
-        </Pressable>
-      ) : null}
+      {onRetry ? <RetryButton testID="read-retry" onPress={onRetry} style={styles.retry} /> : null}
     </View>
   );
 }
@@ -122,8 +112,7 @@ const styles = StyleSheet.create({
   bannerText: { textAlign: 'center', letterSpacing: 0.6 },
   message: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 48 },
   messageText: { fontSize: 15, textAlign: 'center' },
-  retry: { marginTop: 18, borderWidth: HAIRLINE, paddingHorizontal: 18, paddingVertical: 8 },
-  retryText: { letterSpacing: 1 },
+  retry: { marginTop: 18 },
   bottom: { flexDirection: 'row', borderTopWidth: HAIRLINE },
   button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   buttonText: { letterSpacing: 1 },

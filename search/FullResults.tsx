@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SIDE, textStyles } from '../components';
+import { HAIRLINE, RetryButton, SIDE, textStyles } from '../components';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HitBlock } from './HitBlock';
@@ -39,10 +39,13 @@ export const FullResults = memo(function FullResults(props: FullResultsProps) {
         </View>
       ) : null}
       {!result && !loading && failure ? (
-        // A refused query names itself in full; three lines say enough of it.
-        <Text testID="full-failed" numberOfLines={3} style={[textStyles.meta, styles.line, { color: colors.red }]}>
-          {t('search.failed', { msg: failureText(failure, t) })}
-        </Text>
+        <View>
+          {/* A refused query names itself in full; three lines say enough of it. */}
+          <Text testID="full-failed" numberOfLines={3} style={[textStyles.meta, styles.line, { color: colors.red }]}>
+            {t('search.failed', { msg: failureText(failure, t) })}
+          </Text>
+          <RetryButton testID="full-retry" onPress={full.retry} style={styles.retry} />
+        </View>
       ) : null}
       {suggestion ? (
         <View style={styles.suggestion}>
@@ -75,4 +78,5 @@ const styles = StyleSheet.create({
   busy: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: SIDE, paddingTop: 16 },
   suggestion: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingHorizontal: SIDE, paddingTop: 12 },
   link: { borderBottomWidth: HAIRLINE },
+  retry: { alignSelf: 'flex-start', marginLeft: SIDE, marginTop: 12 },
 });

@@ -1,12 +1,14 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SIDE, textStyles } from '../components';
+import { RetryButton, SIDE, textStyles } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
 export interface LineheadPanelProps {
   busy: boolean;
   failure: string | null;
+  /** Asks again after a failed request. */
+  onRetry?: (() => void) | null;
 }
 
 const HELP = [
@@ -19,7 +21,7 @@ const HELP = [
 ] as const;
 
 /** The "goto" tab: what the jump is doing, what went wrong, and the forms it accepts. */
-export const LineheadPanel = memo(function LineheadPanel({ busy, failure }: LineheadPanelProps) {
+export const LineheadPanel = memo(function LineheadPanel({ busy, failure, onRetry }: LineheadPanelProps) {
   const { t } = useI18n();
   const { colors } = useSettings();
   return (
@@ -35,6 +37,7 @@ export const LineheadPanel = memo(function LineheadPanel({ busy, failure }: Line
           {failure}
         </Text>
       ) : null}
+      {failure && onRetry && !busy ? <RetryButton testID="goto-retry" onPress={onRetry} style={styles.retry} /> : null}
       <Text style={[textStyles.meta, styles.helpTitle, { color: colors.inkLight }]}>{t('search.gotoHelpTitle')}</Text>
       {HELP.map((key) => (
         <Text key={key} style={[textStyles.meta, styles.help, { color: colors.ink }]}>
@@ -49,6 +52,7 @@ const styles = StyleSheet.create({
   panel: { paddingHorizontal: SIDE, paddingTop: 16 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   failure: { marginBottom: 12, lineHeight: 20 },
+  retry: { alignSelf: 'flex-start', marginBottom: 16 },
   helpTitle: { letterSpacing: 0.9, marginBottom: 6 },
   help: { lineHeight: 22 },
 });

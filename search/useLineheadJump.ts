@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useLatest } from '../components';
 import { useI18n } from '../i18n';
 import { lookupLinehead } from '../store';
@@ -9,9 +9,13 @@ export interface LineheadJump {
   busy: boolean;
   /** The failure text, in the interface language of the moment it happened. */
   failure: string | null;
+  /** Set while the failure is one that asking again may mend: the request itself failed. */
+  retry: (() => void) | null;
   goToLinehead(text: string): Promise<void>;
   clearFailure(): void;
 }
+
+type FailureKey = 'search.gotoBadFormat' | 'search.gotoNotFound' | 'search.gotoFailed';
 
 /**
  * The jump to a line-head or citation. A jump is not tied to the screen: a second one may start while
@@ -22,12 +26,12 @@ export function useLineheadJump(openReader: (route: ReadRoute) => void): Linehea
   // Failure texts in the interface language of the moment the jump fails.
   const latest = useLatest({ t, openReader });
   const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ text: string; again: string | null } | null>(null);
 
   const goToLinehead = useCallback(
     async (text: string) => {
-      const fail = (key: 'search.gotoBadFormat' | 'search.gotoNotFound' | 'search.gotoFailed') =>
-        setFailure(latest.current.t(key));
+      const fail = (key: FailureKey) =>
+        setFailure({ text: latest.current.t(key), again: key === 'search.gotoFailed' ? text : null });
       setFailure(null);
       if (!isCitation(text)) {
         fail('search.gotoBadFormat');
@@ -49,5 +53,7 @@ export function useLineheadJump(openReader: (route: ReadRoute) => void): Linehea
   );
 
   const clearFailure = useCallback(() => setFailure(null), []);
-  return { busy, failure, goToLinehead, clearFailure };
+  const again = failure?.again ?? null;
+  const retry = useMemo(() => (again === null ? null : () => void goToLinehead(again)), [again, goToLinehead]);
+  return { busy, failure: failure?.text ?? null, retry, goToLinehead, clearFailure };
 }

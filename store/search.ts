@@ -1,69 +1,34 @@
 import {
   gotoPath,
+  isGotoResponse,
+  isSearchResponse,
   searchPath,
-  type GotoRecord,
   type GotoResponse,
-  type HitRecord,
-  type KwicRecord,
   type SearchResponse,
 } from '../wire';
-import { isObject } from '../wire/check';
 import { fetchJson, UnreadableReply } from './api';
-
-const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
-const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
-
-function kwicRecords(v: unknown): KwicRecord[] {
-  const list = isObject(v) && Array.isArray(v.results) ? v.results : [];
-  return list.filter(
-    (k): k is KwicRecord => isObject(k) && typeof k.linehead === 'string' && typeof k.kwic === 'string',
-  );
-}
-
-function hitRecord(v: unknown): HitRecord | null {
-  if (!isObject(v) || typeof v.work !== 'string' || !v.work) return null;
-  const juan = typeof v.juan === 'number' || typeof v.juan === 'string' ? v.juan : 1;
-  const record: HitRecord = {
-    work: v.work,
-    juan,
-    title: typeof v.title === 'string' ? v.title : '',
-    term_hits: count(v.term_hits),
-  };
-  if (typeof v.file === 'string') record.file = v.file;
-  if (typeof v.id === 'string' || typeof v.id === 'number') record.id = v.id;
-  if (v.kwics !== undefined) record.kwics = { results: kwicRecords(v.kwics) };
-  return record;
-}
 
 /**
  * One page of full-text hits: `start` counts matching juan from 0; an empty `work` searches everything.
- * A reply that is no search answer fails; records and snippets it cannot show are left out.
+ * A reply that is not a whole search answer fails like a failed request.
  */
 export async function searchFullText(keyword: string, start = 0, work?: string): Promise<SearchResponse> {
   const path = searchPath({ q: keyword, start, work: work || undefined });
   const reply = await fetchJson<unknown>(path);
-  if (!isObject(reply)) throw new UnreadableReply(path);
-  const results = Array.isArray(reply.results) ? reply.results.map(hitRecord).filter((r) => r !== null) : undefined;
-  return { num_found: count(reply.num_found), total_term_hits: count(reply.total_term_hits), results };
+  if (!isSearchResponse(reply)) throw new UnreadableReply(path);
+  return reply;
 }
 
-/** The places a line-head or citation names, sent as the reader wrote it; a reply it cannot read fails. */
+/**
+ * The places a line-head or citation names, sent as the reader wrote it; only the first is used. A
+ * reply that is not a whole line-head answer fails like a failed request.
+ */
 export async function lookupLinehead(text: string): Promise<GotoResponse> {
   const path = gotoPath(text);
   const reply = await fetchJson<unknown>(path);
-  if (!isObject(reply)) throw new UnreadableReply(path);
-  if (!Array.isArray(reply.results)) return {};
-  const first: unknown = reply.results[0];
+  if (!isGotoResponse(reply)) throw new UnreadableReply(path);
+  const first = reply.results[0];
   if (first === undefined) return { results: [] };
-  if (!isObject(first) || typeof first.work !== 'string' || !first.work) {
-    throw new UnreadableReply(path);
-  }
-  const record: GotoRecord = {
-    work: first.work,
-    juan: typeof first.juan === 'number' || typeof first.juan === 'string' ? first.juan : null,
-    linehead: textOrNull(first.linehead),
-    lb: textOrNull(first.lb),
-    title: textOrNull(first.title),
-  };
-  return { results: [record] };
+  const { work, juan = null, linehead = null, lb = null, title = null } = first;
+  return { results: [{ work, juan, linehead, lb, title }] };
 }

@@ -5,5 +5,5 @@ export type * from './font';
 export type * from './health';
 export * from './juan';
 export * from './paths';
-export type * from './search';
+export * from './search';
 export * from './work';
