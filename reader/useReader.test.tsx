@@ -565,6 +565,63 @@ describe('a service that never answers', () => {
   });
 });
 
+describe('a stale copy while the service is slow', () => {
+  const worded = (word: string, n = 5): JuanDocument => ({
+    paragraphs: paras(n).map((p, i) => ({ ...p, t: `${word}${i}` })),
+    metadata: { title: '金剛經', juan: 1 },
+  });
+
+  /** A juan cached long ago, its stored place at half way, and a service that holds its answer. */
+  async function staleAndHeld(): Promise<Awaited<ReturnType<typeof open>>> {
+    await db().runAsync(
+      'INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 0)',
+      `${W}/1`,
+      JSON.stringify(worded('舊')),
+    );
+    await saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: 0.5, finished: false });
+    serve(worded('舊'), 1);
+    routes[`/api/v1/works/${W}/1`] = holdReply;
+    const view = await open({ id: W, juan: '1' });
+    await settleIo(() => held.length > 0);
+    expect(view.r.doc).toBeNull();
+    await advance(999);
+    await settleIo();
+    expect(view.r.doc).toBeNull();
+    await advance(1);
+    await settleIo(() => view.r.doc !== null);
+    expect(view.r.doc?.paragraphs[0].t).toBe('舊0');
+    // Restored to its place, and settled there.
+    await advance(180 + 400);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
+    return view;
+  }
+
+  it('is shown after a second, and gives way to the fresh copy while the reader has not moved', async () => {
+    const view = await staleAndHeld();
+    (view.list.scrollToIndex as jest.Mock).mockClear();
+    act(() => view.r.onVisible([2, 3]));
+    held.shift()!({ body: worded('新') });
+    await settleIo(() => view.r.doc?.paragraphs[0].t === '新0');
+    expect(view.r.doc?.paragraphs[0].t).toBe('新0');
+    // The fresh copy is put at the same place.
+    await advance(180);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
+  });
+
+  it('stays when the reader has moved; the fresh copy, stored, is what the next opening shows', async () => {
+    const view = await staleAndHeld();
+    act(() => view.r.onVisible([2, 3]));
+    act(() => view.r.onVisible([4]));
+    held.shift()!({ body: worded('新') });
+    await settleIo(() => view.r.doc?.paragraphs[0].t === '新0');
+    expect(view.r.doc?.paragraphs[0].t).toBe('舊0');
+    view.unmount();
+    const again = await opened({ id: W, juan: '1' });
+    expect(again.r.doc?.paragraphs[0].t).toBe('新0');
+    expect(server.requests.filter((q) => q.path === `/api/v1/works/${W}/1`)).toHaveLength(1);
+  });
+});
+
 describe('a text that is no work id', () => {
   it('says there is no such work and asks the service nothing', async () => {
     const view = await open({ id: 'T0251?', juan: '1' });

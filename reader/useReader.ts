@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { routeParam, wholePercent } from '../components';
+import { routeParam, useLatest, wholePercent } from '../components';
 import { AppState } from 'react-native';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
@@ -63,14 +63,17 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
   const settings = useSettings();
   const { t } = useI18n();
   const [retry, setRetry] = useState(0);
-  const load = useJuanLoad(shortId, juan, retry);
-  const { doc } = load;
-
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<ReaderListControl | null>(null);
   const [position] = useState(() => new ReaderPosition(() => listRef.current, redraw));
 
   const [selection, setSelection] = useState<Selection | null>(null);
+  const selecting = useLatest(selection !== null);
+  // A fresh copy replaces the stale one on screen only while the reader has neither moved nor selected.
+  const takeFresher = useCallback(() => !selecting.current && position.takeFresherCopy(), [selecting, position]);
+  const load = useJuanLoad(shortId, juan, retry, takeFresher);
+  const { doc } = load;
+
   const [menuAnchor, setMenuAnchor] = useState<Point>({ x: 0, y: 0 });
   const [noteKeys, setNoteKeys] = useState<string[] | null>(null);
   const [rareChar, setRareChar] = useState<string | null>(null);

@@ -20,6 +20,8 @@ export {
   clearCache,
   fetchWorkRecord,
   getJuan,
+  openJuan,
+  STALE_WAIT_MS,
   juanInstead,
   KEPT_JUAN,
   keptFigures,
@@ -28,7 +30,16 @@ export {
   readLocalWork,
   setWorkJuans,
 } from './juans';
-export type { CacheFigures, JuanListEntry, LocalWork, MuluSection, TocJuan, WorkInfo, WorkRecord } from './juans';
+export type {
+  CacheFigures,
+  JuanListEntry,
+  LocalWork,
+  MuluSection,
+  OpenedJuan,
+  TocJuan,
+  WorkInfo,
+  WorkRecord,
+} from './juans';
 export { saveDownload } from './download';
 export { resetLocalData } from './localData';
 export { seedCatalogFromBundle } from './seed';
