@@ -84,12 +84,15 @@ export {
   MARK_KINDS,
   NOTE_MAX,
   marksOfJuan,
+  MARKS_FILE_MAX,
+  MarksFileTooLarge,
   marksOfWork,
   readMarksFile,
   removeMark,
   saveMark,
+  shelfMarks,
 } from './marks';
-export type { HighlightColour, ImportResult, Mark, MarkKey, MarkKind, MarkToSave } from './marks';
+export type { HighlightColour, ImportResult, Mark, MarkKey, MarkKind, MarkToSave, ShelfMark } from './marks';
 export {
   cancelKeeping,
   keepProgress,
