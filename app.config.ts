@@ -15,7 +15,14 @@ const config: ExpoConfig = {
   splash: { image: './assets/images/splash.png', resizeMode: 'contain', backgroundColor: '#FDFCF8' },
   ios: { supportsTablet: true, bundleIdentifier: 'app.kestrin.reader' },
   android: { package: 'app.kestrin.reader' },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
+  // The page's colour before the app draws: the paper palette's page (public/manifest.webmanifest too).
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+    lang: 'zh-Hant',
+    themeColor: '#FDFCF8',
+  },
   plugins: ['expo-router', 'expo-sqlite', 'expo-localization'],
   experiments: { typedRoutes: true },
   extra: {

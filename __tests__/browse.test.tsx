@@ -57,7 +57,7 @@ describe('CanonScreen', () => {
     await listed();
     const labels = within(screen.getByTestId('category-grid'))
       .queryAllByRole('button')
-      .map((b) => b.props.accessibilityLabel);
+      .map((b) => String(b.props.testID).slice('category-'.length));
     expect(labels.map((l: string) => l.replace(/部類$/, ''))).toEqual(
       '阿含 本緣 般若 法華 華嚴 寶積 涅槃 大集 經集 密教 律 毘曇 中觀 瑜伽 論集 淨土宗 禪宗 史傳 事彙 敦煌寫本 國圖善本 南傳大藏經 新編'.split(
         ' ',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { zhHant } from '../i18n';
@@ -45,7 +45,7 @@ describe('the featured home preview', () => {
     expect(chips()).toHaveLength(14);
     expect(chips().slice(0, 2)).toEqual(['阿含部類', '本緣部類']);
     expect(works()).toEqual(['T0099', 'T0209', 'T0220', 'T0223', 'T0235', 'T0251']);
-    expect(textsOf('fashion-work-T0099')[1]).toMatch(/^50 卷 · /);
+    expect(within(screen.getByTestId('fashion-work-T0099')).getByText(/^50 卷 · 劉宋/)).toBeTruthy();
     expect(screen.queryByTestId('fashion-resume')).toBeNull();
   });
 

@@ -78,6 +78,21 @@ describe('the Me screen', () => {
     expect(right('translation')).toBe('上下對照 →');
   });
 
+  it('turns high contrast on and off as a switch, in step with the settings sheet, and stores it', async () => {
+    await meWith();
+    const checked = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
+    expect([right('highContrast'), checked('me-highContrast')]).toEqual(['關閉', false]);
+    fireEvent.press(screen.getByTestId('me-highContrast'));
+    expect([right('highContrast'), checked('me-highContrast')]).toEqual(['開啟', true]);
+    await waitFor(async () =>
+      expect(JSON.parse((await readMetaQuietly('reading_settings'))!)).toMatchObject({ highContrast: true }),
+    );
+    fireEvent.press(screen.getByTestId('me-reading'));
+    expect(checked('contrast-switch')).toBe(true);
+    fireEvent.press(screen.getByTestId('contrast-switch'));
+    expect(right('highContrast')).toBe('關閉');
+  });
+
   it('sets language and script together from the language sheet', async () => {
     await meWith();
     for (const [code, dictionary, label, variant] of [

@@ -17,7 +17,18 @@ import {
 import { LocaleProvider, systemLocale, translate, useI18n, type Locale } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
 import { useStored } from '../state';
-import { openStore, recordSurvived, resetLocalData, startUp, storeOpen, survived, useStorageTrouble } from '../store';
+import {
+  acceptAppUpdate,
+  openStore,
+  recordSurvived,
+  resetLocalData,
+  startServiceWorker,
+  startUp,
+  storeOpen,
+  survived,
+  useAppUpdate,
+  useStorageTrouble,
+} from '../store';
 
 SplashScreen.preventAutoHideAsync().catch(survived('holding the splash screen'));
 
@@ -38,6 +49,8 @@ export default function RootLayout() {
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => {
         SplashScreen.hideAsync().catch(survived('hiding the splash screen'));
+        // The offline copy of the app's files is fetched once the first screen is up, not before.
+        startServiceWorker();
       });
     });
     return () => {
@@ -53,11 +66,13 @@ export default function RootLayout() {
         {dbReady ? (
           <DatabaseContext>
             <LocaleProvider>
-              <StorageNotice>
-                <ErrorBoundary>
-                  <RootStack />
-                </ErrorBoundary>
-              </StorageNotice>
+              <UpdateNotice>
+                <StorageNotice>
+                  <ErrorBoundary>
+                    <RootStack />
+                  </ErrorBoundary>
+                </StorageNotice>
+              </UpdateNotice>
             </LocaleProvider>
           </DatabaseContext>
         ) : (
@@ -152,6 +167,26 @@ function StorageNotice({ children }: { children: ReactNode }) {
   const shown = trouble !== null && dismissed !== trouble;
   return (
     <NoticeBar testID="storage-notice" text={shown ? t('storage.full') : null} onDismiss={() => setDismissed(trouble)}>
+      {children}
+    </NoticeBar>
+  );
+}
+
+/** Offers a new version of the web app; it runs only once the reader accepts, in every tab at once. */
+function UpdateNotice({ children }: { children: ReactNode }) {
+  const { t } = useI18n();
+  const ready = useAppUpdate();
+  const [later, setLater] = useState(false);
+  return (
+    <NoticeBar
+      testID="update-notice"
+      tone="status"
+      text={ready && !later ? t('update.ready') : null}
+      actions={[
+        { label: t('update.reload'), onPress: acceptAppUpdate, testID: 'update-reload' },
+        { label: t('update.later'), onPress: () => setLater(true), testID: 'update-later' },
+      ]}
+    >
       {children}
     </NoticeBar>
   );

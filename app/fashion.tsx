@@ -16,7 +16,7 @@ import {
   wholePercent,
 } from '../components';
 import { useFeaturedHome } from '../browse';
-import { groupDigits, twoDigits, useI18n } from '../i18n';
+import { groupDigits, scriptLanguage, twoDigits, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 
@@ -103,6 +103,7 @@ export default function FashionScreen() {
               key={c.id}
               testID={`fashion-chip-${c.name}`}
               label={convert(c.name, variant)}
+              lang={scriptLanguage(variant)}
               onPress={() => router.push({ pathname: '/category/[name]', params: { name: c.name } })}
             />
           ))}
@@ -114,7 +115,8 @@ export default function FashionScreen() {
             key={w.short_id}
             testID={`fashion-work-${w.short_id}`}
             title={w.title}
-            meta={`${t('unit.juanShort', { n: w.juan })} · ${w.creators}`}
+            meta={t('unit.juanShort', { n: w.juan })}
+            creators={w.creators}
             translated={w.has_translation === 1}
             onPress={() => readWork(w.short_id, 1)}
           />

@@ -18,12 +18,12 @@ export const CatalogWork = memo(function CatalogWork({ work, onOpen, testID }: C
   const { t } = useI18n();
   const id = work.short_id;
   const open = useCallback(() => onOpen(id), [onOpen, id]);
-  const juans = t('unit.juanShort', { n: work.juan });
   return (
     <WorkRow
       testID={testID ?? `work-${id}`}
       title={work.title}
-      meta={work.creators ? `${juans} · ${work.creators}` : juans}
+      meta={t('unit.juanShort', { n: work.juan })}
+      creators={work.creators}
       translated={!!work.has_translation}
       onPress={open}
     />

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSettings } from '../settings';
+import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
 
 export interface CategoryCell {
@@ -20,6 +21,7 @@ const COLUMNS = 4;
 /** Categories in rows of four equal cells, framed and divided by hairlines; a short last row stays part-empty. */
 export const CategoryGrid = memo(function CategoryGrid({ cells, onOpen }: CategoryGridProps) {
   const { colors } = useSettings();
+  const canon = useCanonLanguage();
   if (cells.length === 0) return null;
   const rows: (CategoryCell | null)[][] = [];
   for (let i = 0; i < cells.length; i += COLUMNS) {
@@ -38,11 +40,10 @@ export const CategoryGrid = memo(function CategoryGrid({ cells, onOpen }: Catego
                 <Pressable
                   testID={`category-${cell.id}`}
                   accessibilityRole="button"
-                  accessibilityLabel={cell.id}
                   onPress={() => onOpen(cell.id)}
                   style={styles.press}
                 >
-                  <Text numberOfLines={1} style={[styles.label, { color: colors.ink }]}>
+                  <Text numberOfLines={1} style={[styles.label, { color: colors.ink }]} {...canon}>
                     {cell.label}
                   </Text>
                 </Pressable>

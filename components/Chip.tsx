@@ -1,28 +1,38 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
+import { pressedState } from './a11yState';
 import { HAIRLINE, space } from './metrics';
 import { textStyles } from './textStyles';
 
 export interface ChipProps {
   label?: string;
+  /** Given for a chip that is a choice: it is then a toggle, on while active. */
   active?: boolean;
   onPress?: () => void;
+  /** The label's language, for a label that is canon text (a category, a searched word). */
+  lang?: string;
   testID?: string;
 }
 
-export const Chip = memo(function Chip({ label, active, onPress, testID }: ChipProps) {
+export const Chip = memo(function Chip({ label, active, onPress, lang, testID }: ChipProps) {
   const { colors } = useSettings();
   const fill = active ? colors.ink : colors.paper;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      aria-selected={!!active}
+      {...(active === undefined ? null : pressedState(active))}
       onPress={onPress}
       style={[styles.chip, { borderColor: active ? colors.ink : colors.line, backgroundColor: fill }]}
     >
-      <Text style={[textStyles.label, styles.label, { color: active ? colors.paper : colors.inkLight }]}>{label}</Text>
+      <Text
+        style={[textStyles.label, styles.label, { color: active ? colors.paper : colors.inkLight }]}
+        {...(lang ? languageProps(lang) : null)}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 });

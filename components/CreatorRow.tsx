@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSettings } from '../settings';
+import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
 import { textStyles } from './textStyles';
 
@@ -17,6 +18,7 @@ export interface CreatorRowProps {
 /** One creator: name and dynasty on a common baseline, the number of works at the right end. */
 export const CreatorRow = memo(function CreatorRow({ id, name, dynasty, works, onOpen }: CreatorRowProps) {
   const { colors } = useSettings();
+  const canon = useCanonLanguage();
   const open = useCallback(() => onOpen(id), [onOpen, id]);
   return (
     <Pressable
@@ -25,7 +27,7 @@ export const CreatorRow = memo(function CreatorRow({ id, name, dynasty, works, o
       onPress={open}
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
-      <Text numberOfLines={1} style={styles.texts}>
+      <Text numberOfLines={1} style={styles.texts} {...canon}>
         <Text style={[textStyles.body, styles.name, { color: colors.ink }]}>{name}</Text>
         {dynasty ? <Text style={[textStyles.meta, { color: colors.inkLighter }]}>{`  ${dynasty}`}</Text> : null}
       </Text>

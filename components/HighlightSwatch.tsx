@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { pressedState } from './a11yState';
 import { highlightFill } from './highlights';
 import { pressAtOnce } from './pressAtOnce';
 
@@ -35,7 +36,7 @@ export const HighlightSwatch = memo(function HighlightSwatch({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...pressedState(selected)}
       {...(atPressIn ? pressAtOnce(press) : { onPress: press })}
       hitSlop={6}
       style={[styles.ring, { borderColor: selected ? ring : 'transparent' }]}

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LOCALES, useI18n, type Locale } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
@@ -17,19 +17,21 @@ export function LanguageSheet({ visible, onChoose, onClose }: LanguageSheetProps
   const { colors } = useSettings();
   return (
     <Sheet visible={visible} onClose={onClose} title={t('me.language')}>
-      {LOCALES.map((entry, i) => (
-        <Pressable
-          key={entry.code}
-          testID={`locale-${entry.code}`}
-          accessibilityRole="button"
-          aria-selected={entry.code === locale}
-          onPress={() => onChoose(entry.code)}
-          style={[styles.row, { borderBottomColor: i === LOCALES.length - 1 ? 'transparent' : colors.line }]}
-        >
-          <Text style={[styles.label, { color: colors.ink }]}>{t(entry.label)}</Text>
-          {entry.code === locale ? <Text style={[styles.label, { color: colors.gold }]}>✓</Text> : null}
-        </Pressable>
-      ))}
+      <View role="radiogroup" aria-label={t('me.language')}>
+        {LOCALES.map((entry, i) => (
+          <Pressable
+            key={entry.code}
+            testID={`locale-${entry.code}`}
+            accessibilityRole="radio"
+            aria-checked={entry.code === locale}
+            onPress={() => onChoose(entry.code)}
+            style={[styles.row, { borderBottomColor: i === LOCALES.length - 1 ? 'transparent' : colors.line }]}
+          >
+            <Text style={[styles.label, { color: colors.ink }]}>{t(entry.label)}</Text>
+            {entry.code === locale ? <Text style={[styles.label, { color: colors.gold }]}>✓</Text> : null}
+          </Pressable>
+        ))}
+      </View>
     </Sheet>
   );
 }

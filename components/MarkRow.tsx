@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSettings } from '../settings';
 import { convert } from '../store/convert';
+import { useCanonLanguage } from './canonLanguage';
 import { highlightFill } from './highlights';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
@@ -35,6 +36,7 @@ const KIND_ICON: Record<string, string> = { bookmark: 'bookmark', highlight: 'hi
 function MarkRowView<M extends MarkRowItem>({ mark, where, editLabel, onOpen, onEdit, testID }: MarkRowProps<M>) {
   const { colors, variant } = useSettings();
   const excerpt = useMemo(() => convert(mark.excerpt, variant), [mark.excerpt, variant]);
+  const canon = useCanonLanguage();
   const highlighted = mark.kind === 'highlight';
   return (
     <View style={[styles.row, { borderBottomColor: colors.line }]}>
@@ -43,7 +45,7 @@ function MarkRowView<M extends MarkRowItem>({ mark, where, editLabel, onOpen, on
           <Icon name={KIND_ICON[mark.kind] ?? 'note'} size={16} color={colors.brown} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={2} style={[styles.excerpt, { color: colors.ink }]}>
+          <Text numberOfLines={2} style={[styles.excerpt, { color: colors.ink }]} {...canon}>
             {highlighted ? <Text style={{ backgroundColor: highlightFill(mark.colour) }}>{excerpt}</Text> : excerpt}
           </Text>
           {mark.note ? (

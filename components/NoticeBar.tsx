@@ -5,11 +5,21 @@ import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { textStyles } from './textStyles';
 
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
 export interface NoticeBarProps {
   /** The notice, or null when there is none. */
   text: string | null;
-  /** Pressing the bar puts it away. */
-  onDismiss: () => void;
+  /** Pressing the bar puts it away; a bar with actions is put away by one of them instead. */
+  onDismiss?: () => void;
+  /** Buttons under the text, the first the one the notice offers. */
+  actions?: NoticeAction[];
+  /** "alert" for what goes wrong, in red; "status" for news, in ink. */
+  tone?: 'alert' | 'status';
   testID?: string;
   /** What the bar stands above: every screen. */
   children?: ReactNode;
@@ -17,26 +27,66 @@ export interface NoticeBarProps {
 
 /**
  * A strip above every screen for what the reader must know now, such as changes that cannot be
- * kept. It takes the status bar's room, so the screens below it are told of no top inset.
+ * kept or a new version to reload into. It takes the status bar's room, so the screens below it are
+ * told of no top inset.
  */
-export function NoticeBar({ text, onDismiss, testID = 'notice-bar', children }: NoticeBarProps) {
+export function NoticeBar({
+  text,
+  onDismiss,
+  actions,
+  tone = 'alert',
+  testID = 'notice-bar',
+  children,
+}: NoticeBarProps) {
   const { colors } = useSettings();
   const insets = useSafeAreaInsets();
+  const ink = tone === 'alert' ? colors.red : colors.ink;
+  const bar = [
+    styles.bar,
+    {
+      paddingTop: insets.top + 8,
+      backgroundColor: colors.paperWarm,
+      borderBottomColor: tone === 'alert' ? colors.red : colors.gold,
+    },
+  ];
+  const message = <Text style={[textStyles.meta, styles.text, { color: ink }]}>{text}</Text>;
+  let notice: ReactNode = null;
+  if (text && actions?.length) {
+    notice = (
+      <View testID={testID} role="status" style={bar}>
+        {message}
+        <View style={styles.actions}>
+          {actions.map((a, i) => (
+            <Pressable
+              key={a.label}
+              testID={a.testID}
+              accessibilityRole="button"
+              onPress={a.onPress}
+              style={[
+                styles.action,
+                i === 0
+                  ? { backgroundColor: colors.ink, borderColor: colors.ink }
+                  : { backgroundColor: colors.paper, borderColor: colors.line },
+              ]}
+            >
+              <Text style={[textStyles.meta, styles.actionLabel, { color: i === 0 ? colors.paper : colors.inkLight }]}>
+                {a.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    );
+  } else if (text) {
+    notice = (
+      <Pressable testID={testID} accessibilityRole="alert" onPress={onDismiss} style={bar}>
+        {message}
+      </Pressable>
+    );
+  }
   return (
     <View style={styles.frame}>
-      {text ? (
-        <Pressable
-          testID={testID}
-          accessibilityRole="alert"
-          onPress={onDismiss}
-          style={[
-            styles.bar,
-            { paddingTop: insets.top + 8, backgroundColor: colors.paperWarm, borderBottomColor: colors.red },
-          ]}
-        >
-          <Text style={[textStyles.meta, styles.text, { color: colors.red }]}>{text}</Text>
-        </Pressable>
-      ) : null}
+      {notice}
       {/* The same element either way, so that the screens below keep their state when it comes and goes. */}
       <SafeAreaInsetsContext.Provider value={text ? { ...insets, top: 0 } : insets}>
         <View style={styles.frame}>{children}</View>
@@ -49,4 +99,7 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   bar: { paddingHorizontal: SIDE, paddingBottom: 8, borderBottomWidth: HAIRLINE },
   text: { lineHeight: 18, textAlign: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 8 },
+  action: { borderWidth: HAIRLINE, paddingHorizontal: 14, paddingVertical: 6 },
+  actionLabel: { letterSpacing: 0.8 },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSettings } from '../settings';
+import { useCanonLanguage } from './canonLanguage';
 import { Icon } from './Icon';
 import { SIDE } from './metrics';
 import { ProgressTrack } from './ProgressTrack';
@@ -9,6 +10,8 @@ import { textStyles } from './textStyles';
 export interface ResumeCardProps {
   /** The title as it is to be shown: callers decide whether it is converted to the text variant. */
   title: string;
+  /** "trad" when the title is shown as stored rather than in the text variant. */
+  shown?: 'trad';
   /** The progress line under the title. */
   line: string;
   /** Whole percent of the bar to fill. */
@@ -18,8 +21,9 @@ export interface ResumeCardProps {
 }
 
 /** The card that resumes the latest work: a gold rule on the left, title, progress line and bar. */
-export const ResumeCard = memo(function ResumeCard({ title, line, percent, onPress, testID }: ResumeCardProps) {
+export const ResumeCard = memo(function ResumeCard({ title, shown, line, percent, onPress, testID }: ResumeCardProps) {
   const { colors } = useSettings();
+  const canon = useCanonLanguage(shown);
   return (
     <Pressable
       testID={testID}
@@ -28,7 +32,7 @@ export const ResumeCard = memo(function ResumeCard({ title, line, percent, onPre
       style={[styles.card, { borderLeftColor: colors.gold, backgroundColor: colors.paperWarm }]}
     >
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[textStyles.body, styles.title, { color: colors.ink }]}>
+        <Text numberOfLines={1} style={[textStyles.body, styles.title, { color: colors.ink }]} {...canon}>
           {title}
         </Text>
         <Text numberOfLines={1} style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>

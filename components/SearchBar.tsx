@@ -29,12 +29,19 @@ export const SearchBar = memo(function SearchBar({
   const { t } = useI18n();
   const [focused, setFocused] = useState(false);
   const hint = placeholder ?? t('common.placeholder');
-  // The browser's own focus ring would be drawn inside the box; the box's border shows focus instead.
-  const box = [styles.box, { borderColor: focused ? colors.inkLight : colors.line }];
+  // Focus is a square ring drawn inside the square bar, in ink, rather than the browser's round one
+  // around the field alone.
+  const ring = { outlineColor: colors.ink };
+  const box = [styles.box, { borderColor: colors.line }];
 
   if (!onChangeText) {
     return (
-      <Pressable testID="search-bar" accessibilityRole="button" onPress={onPress} style={[box, styles.buttonForm]}>
+      <Pressable
+        testID="search-bar"
+        accessibilityRole="button"
+        onPress={onPress}
+        style={(state) => [box, styles.buttonForm, (state as { focused?: boolean }).focused && [styles.ring, ring]]}
+      >
         <Icon name="search" size={18} color={colors.inkLighter} />
         <Text numberOfLines={1} style={[styles.text, styles.buttonText, { color: colors.inkLighter }]}>
           {hint}
@@ -44,7 +51,7 @@ export const SearchBar = memo(function SearchBar({
   }
 
   return (
-    <View testID="search-bar" style={[box, styles.fieldForm]}>
+    <View testID="search-bar" style={[box, styles.fieldForm, focused && [styles.ring, ring]]}>
       <Icon name="search" size={18} color={colors.inkLighter} />
       <TextInput
         testID="search-input"
@@ -98,7 +105,8 @@ const styles = StyleSheet.create({
     borderWidth: HAIRLINE,
     paddingLeft: space(3),
   },
-  buttonForm: { gap: 10, paddingRight: space(3) },
+  buttonForm: { gap: 10, paddingRight: space(3), outlineWidth: 0 },
+  ring: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -2 },
   fieldForm: { gap: space(2) },
   text: { fontSize: 14, letterSpacing: 0.8 },
   buttonText: { flex: 1 },

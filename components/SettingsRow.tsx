@@ -1,30 +1,48 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { textStyles } from './textStyles';
 
 export interface SettingsRowProps {
   label: string;
+  /** The label's language, for a label that is catalogue text (a kept work's title). */
+  labelLanguage?: string;
   /** The text at the right, taking the width the label leaves. */
   right?: string;
   onPress?: () => void;
+  /** Given for a row that turns a choice on and off: it is then a switch, in that state. */
+  checked?: boolean;
   testID?: string;
 }
 
 /** A row of a settings list: its label on the left, its value or an arrow on the right. */
-export const SettingsRow = memo(function SettingsRow({ label, right, onPress, testID }: SettingsRowProps) {
+export const SettingsRow = memo(function SettingsRow({
+  label,
+  labelLanguage,
+  right,
+  onPress,
+  checked,
+  testID,
+}: SettingsRowProps) {
   const { colors } = useSettings();
+  const toggles = checked !== undefined;
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityRole={toggles ? 'switch' : onPress ? 'button' : undefined}
+      aria-checked={toggles ? checked : undefined}
       // A row that only informs is no stop for the keyboard.
       tabIndex={onPress ? 0 : -1}
       onPress={onPress}
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
-      <Text numberOfLines={1} style={[styles.label, { color: colors.ink }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: colors.ink }]}
+        {...(labelLanguage ? languageProps(labelLanguage) : null)}
+      >
         {label}
       </Text>
       {right ? (

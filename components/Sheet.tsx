@@ -85,7 +85,15 @@ export function SheetFrame({
  */
 export function Sheet({ visible = false, onClose, title, children }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => onClose?.()}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onClose?.()}
+      // The layer is a dialog on the web: named by the sheet's title.
+      aria-label={title}
+    >
       <View style={styles.layer}>
         <SheetFrame onClose={onClose} title={title}>
           {children}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store/convert';
+import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
 import { shelfProgressLine, shownPercent, type ProgressFields } from './progress';
 import { ProgressTrack } from './ProgressTrack';
@@ -25,6 +26,7 @@ export const ShelfRow = memo(function ShelfRow({ record, onOpen, onRemove }: She
   const { colors, variant } = useSettings();
   const { t } = useI18n();
   const title = useMemo(() => convert(record.title, variant), [record.title, variant]);
+  const canon = useCanonLanguage();
   return (
     <Pressable
       testID={`shelf-row-${record.short_id}`}
@@ -33,7 +35,7 @@ export const ShelfRow = memo(function ShelfRow({ record, onOpen, onRemove }: She
       onLongPress={() => onRemove(record)}
       style={[styles.box, { borderColor: colors.line }]}
     >
-      <Text numberOfLines={1} style={[textStyles.body, styles.title, { color: colors.ink }]}>
+      <Text numberOfLines={1} style={[textStyles.body, styles.title, { color: colors.ink }]} {...canon}>
         {title}
       </Text>
       <Text numberOfLines={1} style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>

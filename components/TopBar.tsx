@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE, space } from './metrics';
 import { textStyles } from './textStyles';
@@ -10,9 +11,11 @@ export interface TopBarProps {
   left?: ReactNode;
   right?: ReactNode;
   size?: number;
+  /** The title's language, for a title that is catalogue text (a category, a creator). */
+  titleLanguage?: string;
 }
 
-export const TopBar = memo(function TopBar({ kicker, title, left, right, size = 30 }: TopBarProps) {
+export const TopBar = memo(function TopBar({ kicker, title, left, right, size = 30, titleLanguage }: TopBarProps) {
   const { colors } = useSettings();
   return (
     <View testID="top-bar" style={[styles.bar, { backgroundColor: colors.paper, borderBottomColor: colors.line }]}>
@@ -27,6 +30,7 @@ export const TopBar = memo(function TopBar({ kicker, title, left, right, size = 
               { fontSize: size, letterSpacing: size * 0.12, color: colors.ink },
               kicker ? styles.underKicker : null,
             ]}
+            {...(titleLanguage ? languageProps(titleLanguage) : null)}
           >
             {title}
           </Text>

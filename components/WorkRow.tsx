@@ -1,25 +1,37 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { languageProps, scriptLanguage, useI18n } from '../i18n';
+import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store/convert';
+import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
 import { textStyles } from './textStyles';
 
 export interface WorkRowProps {
   title?: string;
   meta?: string;
+  /** Who made the work, after the meta and " · ": catalogue text, converted and marked as Chinese. */
+  creators?: string;
   translated?: boolean;
   onPress?: () => void;
   testID?: string;
 }
 
-export const WorkRow = memo(function WorkRow({ title = '', meta = '', translated, onPress, testID }: WorkRowProps) {
+export const WorkRow = memo(function WorkRow({
+  title = '',
+  meta = '',
+  creators = '',
+  translated,
+  onPress,
+  testID,
+}: WorkRowProps) {
   const { colors, variant } = useSettings();
   const { t } = useI18n();
+  const canon = useCanonLanguage();
   // Long lists redraw often; convert again only when the texts or the variant change.
   const shownTitle = useMemo(() => convert(title, variant), [title, variant]);
   const shownMeta = useMemo(() => convert(meta, variant), [meta, variant]);
+  const shownCreators = useMemo(() => convert(creators, variant), [creators, variant]);
   return (
     <Pressable
       testID={testID}
@@ -32,12 +44,14 @@ export const WorkRow = memo(function WorkRow({ title = '', meta = '', translated
           numberOfLines={1}
           ellipsizeMode="tail"
           style={[textStyles.body, styles.title, { color: colors.ink }]}
-          {...languageProps(scriptLanguage(variant))}
+          {...canon}
         >
           {shownTitle}
         </Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyles.meta, styles.meta, { color: colors.inkLight }]}>
           {shownMeta}
+          {shownMeta && shownCreators ? ' · ' : null}
+          {shownCreators ? <Text {...canon}>{shownCreators}</Text> : null}
         </Text>
       </View>
       {translated ? (

@@ -1,4 +1,6 @@
+export { currentState, pressedState } from './a11yState';
 export { BootScreen } from './BootScreen';
+export { useCanonLanguage } from './canonLanguage';
 export { BackButton } from './BackButton';
 export { CatalogWork } from './CatalogWork';
 export type { CatalogWorkProps } from './CatalogWork';
@@ -21,6 +23,8 @@ export type { ErrorLabels } from './ErrorBoundary';
 export { GroupLabel } from './GroupLabel';
 export { Hair } from './Hair';
 export { HIGHLIGHT_FILLS, highlightFill } from './highlights';
+export { Inert } from './Inert';
+export type { InertProps } from './Inert';
 export { HighlightSwatch } from './HighlightSwatch';
 export type { HighlightSwatchProps } from './HighlightSwatch';
 export { Icon, ICON_NAMES } from './Icon';

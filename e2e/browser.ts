@@ -20,20 +20,31 @@ export function findChromium(): string {
 
 const isRoot = process.getuid?.() === 0;
 
+const launchOptions = () => ({
+  executablePath: findChromium(),
+  headless: true,
+  // Chromium will not start as root with its sandbox on; ordinary users keep it.
+  chromiumSandbox: !isRoot,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // Chromium will not start as root with its sandbox on; ordinary users keep it.
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+  return chromium.launch(launchOptions());
+}
+
+/** A browser with a profile on disk, as a reader's is: what only such a profile may do (install an app). */
+export function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    ...launchOptions(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
   });
 }
 

@@ -273,8 +273,8 @@ describe('named controls', () => {
     await page.goto(readUrl('T0235', 1));
     await page.getByTestId('read-gear').click();
     await sheetShown(page);
-    expect(await page.locator('[role="switch"]').getAttribute('aria-checked')).toMatch(/^(true|false)$/);
-    expect(await page.locator('[role="button"][aria-selected="true"]').count()).toBeGreaterThan(0);
+    expect(await page.getByTestId('notes-switch').getAttribute('aria-checked')).toMatch(/^(true|false)$/);
+    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(4);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -73,8 +73,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 235 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(235);
+  it('hold the same 241 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(241);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);

@@ -6,7 +6,7 @@ export { dictionaries, isLocale, LOCALES, scriptLanguage } from './locales';
 export type { Locale } from './locales';
 export { localeForTag, systemLocale } from './systemLocale';
 export { languageProps, setDocumentLanguage } from './textLanguage';
-export { translate } from './translate';
+export { aroundValue, translate } from './translate';
 export type { MessageKeyLike, MessageValues } from './translate';
 export { zhHans } from './zhHans';
 export { zhHant } from './zhHant';

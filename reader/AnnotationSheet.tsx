@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Sheet, textStyles } from '../components';
+import { Sheet, textStyles, useCanonLanguage } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { JuanNote } from '../wire';
@@ -19,6 +19,7 @@ export function AnnotationSheet({ juan, notes, noteKeys, onClose }: AnnotationSh
   const { colors, variant } = useSettings();
   const { t } = useI18n();
   const texts = noteTexts(notes, noteKeys, (s) => noteInScript(s, variant));
+  const canon = useCanonLanguage();
   return (
     <Sheet visible={noteKeys !== null} onClose={onClose} title={t('read.annotation')}>
       <View style={styles.box}>
@@ -29,7 +30,7 @@ export function AnnotationSheet({ juan, notes, noteKeys, onClose }: AnnotationSh
         <ScrollView testID="annotation-notes" style={styles.notes} showsVerticalScrollIndicator={false}>
           {texts.length > 0 ? (
             texts.map((text, i) => (
-              <Text key={i} selectable style={[styles.note, { color: colors.ink }]}>
+              <Text key={i} selectable style={[styles.note, { color: colors.ink }]} {...canon}>
                 {text}
               </Text>
             ))

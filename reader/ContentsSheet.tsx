@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
-import { useI18n } from '../i18n';
+import { currentState, HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
+import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings, type Colors } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
 import { flattenMulu, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
@@ -55,7 +55,7 @@ const JuanRow = memo(function JuanRow({
     <Pressable
       testID={`toc-juan-${entry.juan_no}`}
       accessibilityRole="button"
-      aria-selected={current}
+      {...currentState(current)}
       onPress={() => onPress(entry)}
       style={[styles.juanRow, { borderBottomColor: colors.line }]}
     >
@@ -85,7 +85,10 @@ const MuluRow = memo(function MuluRow({
       onPress={() => onPress(section)}
       style={[styles.muluRow, { paddingLeft: muluIndent(level), borderBottomColor: colors.line }]}
     >
-      <Text style={[styles.rowText, { color: level === 0 ? colors.brown : colors.ink }]}>
+      <Text
+        style={[styles.rowText, { color: level === 0 ? colors.brown : colors.ink }]}
+        {...languageProps(scriptLanguage(variant))}
+      >
         {convert(typeof section.title === 'string' ? section.title : '', variant)}
       </Text>
       <Text style={[textStyles.micro, styles.muluJuan, { color: colors.brown }]}>
@@ -185,7 +188,7 @@ export function ContentsSheet({
         </Pressable>
       </View>
       <KeepOffline shortId={shortId} title={workTitle} shown={visible} />
-      <View style={[styles.tabs, { borderColor: colors.line }]}>
+      <View role="tablist" style={[styles.tabs, { borderColor: colors.line }]}>
         {tabs.map(([key, label], i) => {
           const selected = key === tab;
           return (

@@ -31,8 +31,8 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityRole="radio"
+      aria-checked={selected}
       aria-disabled={!!disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -52,21 +52,53 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
 const Row = memo(function Row({
   label,
   last,
+  choices,
   colors,
   children,
 }: {
   label: string;
   last?: boolean;
+  /** The row's options are one choice, named by the row's label. */
+  choices?: boolean;
   colors: Colors;
   children: React.ReactNode;
 }) {
   return (
     <View style={[styles.row, { borderBottomColor: last ? 'transparent' : colors.line }]}>
       <Text style={[styles.rowLabel, { color: colors.ink }]}>{label}</Text>
-      <View style={styles.controls}>{children}</View>
+      <View role={choices ? 'radiogroup' : undefined} aria-label={choices ? label : undefined} style={styles.controls}>
+        {children}
+      </View>
     </View>
   );
 });
+
+function Switch({
+  on,
+  label,
+  onToggle,
+  colors,
+  testID,
+}: {
+  on: boolean;
+  label: string;
+  onToggle: () => void;
+  colors: Colors;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      aria-checked={on}
+      onPress={onToggle}
+      style={[styles.track, { backgroundColor: on ? colors.gold : colors.line }]}
+    >
+      <View style={[styles.knob, { left: on ? 21 : 3 }]} />
+    </Pressable>
+  );
+}
 
 const THEMES: [ThemeName, MessageKey][] = [
   ['paper', 'theme.paper'],
@@ -113,7 +145,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           </Pressable>
         </View>
       </Row>
-      <Row label={t('settings.lineHeight')} colors={colors}>
+      <Row label={t('settings.lineHeight')} choices colors={colors}>
         {LINE_HEIGHTS.map(([value, key]) => (
           <Option
             key={key}
@@ -125,7 +157,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           />
         ))}
       </Row>
-      <Row label={t('settings.theme')} colors={colors}>
+      <Row label={t('settings.theme')} choices colors={colors}>
         {THEMES.map(([theme, key]) => (
           <Option
             key={theme}
@@ -137,7 +169,16 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           />
         ))}
       </Row>
-      <Row label={t('settings.translation')} colors={colors}>
+      <Row label={t('settings.highContrast')} colors={colors}>
+        <Switch
+          testID="contrast-switch"
+          label={t('settings.highContrast')}
+          on={s.highContrast}
+          onToggle={() => s.setHighContrast(!s.highContrast)}
+          colors={colors}
+        />
+      </Row>
+      <Row label={t('settings.translation')} choices colors={colors}>
         <Option
           testID="translation-original"
           label={t('settings.original')}
@@ -160,7 +201,7 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           colors={colors}
         />
       </Row>
-      <Row label={t('settings.variant')} colors={colors}>
+      <Row label={t('settings.variant')} choices colors={colors}>
         <Option
           testID="variant-trad"
           label={t('settings.trad')}
@@ -177,16 +218,13 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
         />
       </Row>
       <Row label={t('settings.notes')} colors={colors} last>
-        <Pressable
+        <Switch
           testID="notes-switch"
-          accessibilityRole="switch"
-          accessibilityLabel={t('settings.notes')}
-          aria-checked={s.showNotes}
-          onPress={() => s.setShowNotes(!s.showNotes)}
-          style={[styles.track, { backgroundColor: s.showNotes ? colors.gold : colors.line }]}
-        >
-          <View style={[styles.knob, { left: s.showNotes ? 21 : 3 }]} />
-        </Pressable>
+          label={t('settings.notes')}
+          on={s.showNotes}
+          onToggle={() => s.setShowNotes(!s.showNotes)}
+          colors={colors}
+        />
       </Row>
     </Sheet>
   );

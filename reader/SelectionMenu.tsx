@@ -1,7 +1,7 @@
 import { Fragment, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HighlightSwatch, Icon, pressAtOnce } from '../components';
+import { HighlightSwatch, Icon, pressAtOnce, pressedState } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
 import { useSettings } from '../settings';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from '../store';
@@ -114,7 +114,7 @@ function MenuBox({
               testID={`select-${icon}`}
               accessibilityRole="button"
               accessibilityLabel={t(label)}
-              aria-selected={on === true}
+              {...(on === undefined ? null : pressedState(on))}
               {...pressAtOnce(action)}
               style={styles.action}
             >

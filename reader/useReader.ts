@@ -123,7 +123,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     relocate(false);
   }, [relocate]);
 
-  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.variant}`;
+  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}`;
   useEffect(() => {
     position.settingsChanged(settingsKey);
   }, [settingsKey, position]);

@@ -1,7 +1,8 @@
-// npm run build:web [-- --e2e]: the static web export. The service address is fixed at build
-// time, so the browser tests get a build of their own that points at their service. Metro's
-// cache keeps the inlined app config, hence --clear.
+// npm run build:web [-- --e2e]: the static web export with its service worker. The service address
+// is fixed at build time, so the browser tests get a build of their own that points at their
+// service. Metro's cache keeps the inlined app config, hence --clear.
 import { spawnSync } from 'node:child_process';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const e2e = process.argv.includes('--e2e');
 const env = { ...process.env, CI: '1' };
@@ -16,4 +17,6 @@ const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir
   stdio: 'inherit',
   env,
 });
-process.exit(r.status ?? 1);
+if (r.status !== 0) process.exit(r.status ?? 1);
+const { count, size } = await writeServiceWorker(out);
+console.log(`service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB)`);

@@ -1,5 +1,7 @@
 // Serves a web export: files as they are, with the right type for .wasm, and index.html for
-// every other path so that the app's own routes (/read?id=…) open on a reload.
+// every other path so that the app's own routes (/read?id=…) open on a reload. The page and the
+// service worker are asked for anew each time, so that a new export is found; the rest is named by
+// its content or revised by the worker.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -9,18 +11,22 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff2': 'font/woff2',
   '.db': 'application/octet-stream',
 };
 
 export function serveWeb({ dir, port = 8081, host = '127.0.0.1' }) {
   const root = path.resolve(dir);
   const index = path.join(root, 'index.html');
+  const fresh = new Set([index, path.join(root, 'sw.js'), path.join(root, 'manifest.webmanifest')]);
   const server = http.createServer((req, res) => {
     let pathname;
     try {
@@ -34,7 +40,7 @@ export function serveWeb({ dir, port = 8081, host = '127.0.0.1' }) {
     const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : index;
     res.writeHead(200, {
       'content-type': TYPES[path.extname(target)] ?? 'application/octet-stream',
-      'cache-control': target === index ? 'no-cache' : 'public, max-age=3600',
+      'cache-control': fresh.has(target) ? 'no-cache' : 'public, max-age=3600',
     });
     fs.createReadStream(target).pipe(res);
   });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SIDE, textStyles } from '../components';
-import { useI18n } from '../i18n';
+import { HAIRLINE, SIDE, textStyles, useCanonLanguage } from '../components';
+import { aroundValue, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import type { HitRecord } from '../wire';
@@ -19,15 +19,23 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
   const { t } = useI18n();
   const { colors, variant } = useSettings();
   const snippets = record.kwics?.results ?? [];
+  const canon = useCanonLanguage();
+  const [before, after] = aroundValue(
+    (values) => t('search.hitLine', { ...values, juan: record.juan, n: record.term_hits }),
+    'title',
+  );
   return (
     <View style={styles.block}>
       <Pressable
         testID="hit-heading"
         accessibilityRole="button"
         onPress={() => onOpen(hitRoute(record, snippets[0], keyword))}
+        style={styles.headingTarget}
       >
         <Text style={[textStyles.micro, styles.heading, { color: colors.brown }]}>
-          {t('search.hitLine', { title: convert(record.title, variant), juan: record.juan, n: record.term_hits })}
+          {before}
+          <Text {...canon}>{convert(record.title, variant)}</Text>
+          {after}
         </Text>
       </Pressable>
       {snippets.map((snippet, i) => (
@@ -48,5 +56,7 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
 const styles = StyleSheet.create({
   block: { paddingHorizontal: SIDE, paddingTop: 18 },
   heading: { letterSpacing: 1.2, paddingBottom: 8 },
+  // A line of small text is still a target a finger can take.
+  headingTarget: { minHeight: 24 },
   snippet: { borderWidth: HAIRLINE, paddingHorizontal: 12, paddingVertical: 6, marginBottom: 8 },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, SecHead, SIDE } from '../components';
-import { useI18n } from '../i18n';
+import { scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import { HOT_WORDS } from './results';
@@ -20,7 +20,13 @@ export const StartView = memo(function StartView({ history, onRun, onClearHistor
   const chips = (words: readonly string[], prefix: string) => (
     <View style={styles.chips}>
       {words.map((word, i) => (
-        <Chip key={word} testID={`${prefix}-${i}`} label={convert(word, variant)} onPress={() => onRun(word)} />
+        <Chip
+          key={word}
+          testID={`${prefix}-${i}`}
+          label={convert(word, variant)}
+          lang={scriptLanguage(variant)}
+          onPress={() => onRun(word)}
+        />
       ))}
     </View>
   );

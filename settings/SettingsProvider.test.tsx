@@ -1,5 +1,7 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import * as SystemUI from 'expo-system-ui';
+import fs from 'fs';
+import path from 'path';
 import { Appearance } from 'react-native';
 import { db } from '../store';
 import { changedInAnotherTab } from '../test/anotherTab';
@@ -47,6 +49,7 @@ const DEFAULTS = {
   showNotes: true,
   translationMode: 'stacked',
   variant: 'trad',
+  highContrast: false,
 };
 
 // What a test leaves reading answers within act.
@@ -102,6 +105,8 @@ describe('loading', () => {
     ['an unknown theme', { theme: 'blue' }, {}],
     ['notes given as text', { showNotes: 'false' }, {}],
     ['an unknown variant', { variant: 'simplified' }, {}],
+    ['high contrast given as text', { highContrast: 'true' }, {}],
+    ['high contrast on', { highContrast: true }, { highContrast: true }],
     ['a record with only the theme', { theme: 'sepia' }, { theme: 'sepia' }],
     [
       'a full record',
@@ -149,15 +154,33 @@ describe('loading', () => {
 });
 
 describe('storing', () => {
-  it('writes all six members in order as compact JSON after a record with only the theme', async () => {
+  it('writes all seven members in order as compact JSON after a record with only the theme', async () => {
     await store('{"theme":"dark"}');
     const s = mount(true);
     await settle();
     act(() => s.now.setFontSize(20));
     await settle();
     expect(await stored()).toBe(
-      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad"}',
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false}',
     );
+  });
+
+  it('takes settings stored before high contrast was offered as they were, with it off, and adds it on the next change', async () => {
+    // The meta row as this app stored it before it offered high contrast.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-six-members.json'), 'utf8'),
+    ).reading_settings;
+    await store(before);
+    const s = mount(false);
+    await s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), highContrast: false });
+    expect(await stored()).toBe(before);
+    act(() => s.now.setHighContrast(true));
+    await settle();
+    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true}`);
+    const again = mount(false);
+    await again.ready();
+    expect(again.now.highContrast).toBe(true);
   });
 
   it('keeps both of two quick setter calls', async () => {
@@ -190,6 +213,28 @@ describe('storing', () => {
     await db().closeAsync();
     act(() => s.now.setTranslationMode('original'));
     expect(s.now.translationMode).toBe('original');
+  });
+});
+
+describe('high contrast', () => {
+  it("darkens the theme's faint inks and keeps its surfaces, for every theme", async () => {
+    const s = mount(true);
+    await settle();
+    for (const theme of ['paper', 'sepia', 'dark', 'black'] as const) {
+      act(() => s.now.setTheme(theme));
+      const spec = s.now.colors;
+      act(() => s.now.setHighContrast(true));
+      const high = s.now.colors;
+      expect([high.paper, high.paperWarm, high.paperDark, high.line]).toEqual([
+        spec.paper,
+        spec.paperWarm,
+        spec.paperDark,
+        spec.line,
+      ]);
+      expect(high).not.toEqual(spec);
+      act(() => s.now.setHighContrast(false));
+      expect(s.now.colors).toEqual(spec);
+    }
   });
 });
 

@@ -21,6 +21,7 @@ export interface SettingsContextValue extends ReadingSettings {
   setShowNotes: (showNotes: boolean) => void;
   setTranslationMode: (translationMode: TranslationMode) => void;
   setVariant: (variant: Variant) => void;
+  setHighContrast: (highContrast: boolean) => void;
 }
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
@@ -75,10 +76,14 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
       setShowNotes: set('showNotes'),
       setTranslationMode: set('translationMode'),
       setVariant: (variant: ReadingSettings['variant']) => whenScript(variant, () => set('variant')(variant)),
+      setHighContrast: set('highContrast'),
     };
   }, []);
 
-  const colors = useMemo(() => colorsFor(settings.theme), [settings.theme]);
+  const colors = useMemo(
+    () => colorsFor(settings.theme, settings.highContrast),
+    [settings.theme, settings.highContrast],
+  );
   const value = useMemo(() => ({ ...settings, colors, ...setters }), [settings, colors, setters]);
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }

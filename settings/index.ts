@@ -1,5 +1,6 @@
-export { accents, colorsFor, palettes } from './palettes';
-export type { Accents, Colors, Palette, ThemeName } from './palettes';
+export { accents, colorsFor, highContrastInks, palettes } from './palettes';
+export type { Accents, Colors, Inks, Palette, ThemeName } from './palettes';
+export { contrastRatio } from './contrast';
 export {
   defaultSettings,
   fontSizes,

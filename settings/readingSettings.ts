@@ -11,6 +11,8 @@ export interface ReadingSettings {
   showNotes: boolean;
   translationMode: TranslationMode;
   variant: Variant;
+  /** Inks darkened (lightened on dark themes) to read at 4.5:1; settings stored before it was offered have none: off. */
+  highContrast: boolean;
 }
 
 /** The steps the settings sheet offers; a stored size may lie wider, within 12 to 40. */
@@ -26,6 +28,7 @@ export function defaultSettings(dark: boolean): ReadingSettings {
     showNotes: true,
     translationMode: 'stacked',
     variant: 'trad',
+    highContrast: false,
   };
 }
 
@@ -39,6 +42,7 @@ const accepts: { [F in keyof ReadingSettings]: (v: unknown) => boolean } = {
   showNotes: (v) => typeof v === 'boolean',
   translationMode: (v) => v === 'original' || v === 'stacked',
   variant: (v) => v === 'trad' || v === 'simp',
+  highContrast: (v) => typeof v === 'boolean',
 };
 
 /**
@@ -61,7 +65,7 @@ export function mergeStoredSettings(current: ReadingSettings, stored: string): R
   return next as unknown as ReadingSettings;
 }
 
-/** The six fields alone, in their fixed order, from anything that carries them. */
+/** The seven fields alone, in their fixed order, from anything that carries them. */
 export function pickSettings(s: ReadingSettings): ReadingSettings {
   return {
     theme: s.theme,
@@ -70,10 +74,11 @@ export function pickSettings(s: ReadingSettings): ReadingSettings {
     showNotes: s.showNotes,
     translationMode: s.translationMode,
     variant: s.variant,
+    highContrast: s.highContrast,
   };
 }
 
-/** The stored form: compact JSON with the six members in their fixed order. */
+/** The stored form: compact JSON with the seven members in their fixed order. */
 export function serializeSettings(s: ReadingSettings): string {
   return JSON.stringify(pickSettings(s));
 }

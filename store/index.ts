@@ -43,6 +43,7 @@ export type {
 export { saveDownload } from './download';
 export { resetLocalData } from './localData';
 export { seedCatalogFromBundle } from './seed';
+export { acceptAppUpdate, startServiceWorker, useAppUpdate } from './appUpdate';
 export { setStorageTrouble, storageTrouble, useStorageTrouble } from './storageTrouble';
 export type { StorageTrouble } from './storageTrouble';
 export type { SQLiteDatabase } from './sqlite';

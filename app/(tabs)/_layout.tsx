@@ -1,8 +1,8 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
-import { router, Tabs } from 'expo-router';
-import type { ReactNode } from 'react';
+import { router, Tabs, useFocusEffect } from 'expo-router';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { HAIRLINE, Icon, ScreenBoundary } from '../../components';
+import { HAIRLINE, Icon, Inert, ScreenBoundary } from '../../components';
 import { useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
 
@@ -39,11 +39,26 @@ function TabButton({
   );
 }
 
+// The tabs not shown keep their state under the one shown, out of the keyboard's and screen reader's way.
+function TabScene({ children }: { children: ReactNode }) {
+  // A tab is drawn first when it is opened.
+  const [shown, setShown] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setShown(true);
+      return () => setShown(false);
+    }, []),
+  );
+  return <Inert inert={!shown}>{children}</Inert>;
+}
+
 // A tab that fails keeps the tab bar, and its way home is the first tab.
 const tabScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
-  <ScreenBoundary screen={route.name} onHome={() => router.navigate('/')}>
-    {children}
-  </ScreenBoundary>
+  <TabScene>
+    <ScreenBoundary screen={route.name} onHome={() => router.navigate('/')}>
+      {children}
+    </ScreenBoundary>
+  </TabScene>
 );
 
 export default function TabsLayout() {

@@ -44,6 +44,7 @@ export default function CanonScreen() {
           <ResumeCard
             testID="resume-card"
             title={latest.title}
+            shown="trad"
             line={t('home.resume', { juan: latest.juan, percent })}
             percent={percent}
             onPress={() =>

@@ -12,7 +12,7 @@ import {
   TopBar,
 } from '../../components';
 import { useCacheFigures } from '../../browse';
-import { LOCALES, useI18n, type Locale, type MessageKey } from '../../i18n';
+import { LOCALES, scriptLanguage, useI18n, type Locale, type MessageKey } from '../../i18n';
 import { ReadingSettingsSheet, useKeptWorks } from '../../reader';
 import { readingSummary, useSettings } from '../../settings';
 import { appVersion, clearCache, openSitePage, survived } from '../../store';
@@ -21,14 +21,16 @@ interface Row {
   key: string;
   /** The row's label, in the interface language. */
   label: string;
+  labelLanguage?: string;
   right?: string;
   onPress?: () => void;
+  checked?: boolean;
 }
 
 export default function MeScreen() {
   const { t, locale, setLocale } = useI18n();
   const settings = useSettings();
-  const { translationMode, setTranslationMode, setVariant } = settings;
+  const { translationMode, setTranslationMode, setVariant, highContrast, setHighContrast } = settings;
   const router = useRouter();
   const [readingOpen, setReadingOpen] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
@@ -81,6 +83,13 @@ export default function MeScreen() {
           right: `${t(translationMode === 'stacked' ? 'settings.stacked' : 'settings.original')} →`,
           onPress: () => setTranslationMode(translationMode === 'stacked' ? 'original' : 'stacked'),
         },
+        {
+          key: 'highContrast',
+          label: t('settings.highContrast'),
+          right: t(highContrast ? 'settings.on' : 'settings.off'),
+          checked: highContrast,
+          onPress: () => setHighContrast(!highContrast),
+        },
       ],
     },
     {
@@ -95,6 +104,7 @@ export default function MeScreen() {
         ...keeping.kept.map((w) => ({
           key: `kept-${w.short_id}`,
           label: keeping.label(w),
+          labelLanguage: scriptLanguage(settings.variant),
           right: keeping.line(w),
           onPress: () =>
             void keeping
@@ -137,8 +147,10 @@ export default function MeScreen() {
                 key={row.key}
                 testID={`me-${row.key}`}
                 label={row.label}
+                labelLanguage={row.labelLanguage}
                 right={row.right}
                 onPress={row.onPress}
+                checked={row.checked}
               />
             ))}
           </Fragment>

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { BackButton, lazyListProps, CatalogWork, Chip, Screen, SIDE, textStyles, TopBar } from '../../components';
-import { useI18n, type MessageKey } from '../../i18n';
+import { scriptLanguage, useI18n, type MessageKey } from '../../i18n';
 import { useSettings } from '../../settings';
 import { categoryFilter, countLine, useCatalogList } from '../../browse';
 import { convert, type CatalogRow, type CatalogSort } from '../../store';
@@ -37,6 +37,7 @@ export default function CategoryScreen() {
         left={<BackButton />}
         kicker={t(filter.author ? 'creators.kicker' : 'category.kicker')}
         title={title ? convert(title, variant) : t('category.all')}
+        titleLanguage={title ? scriptLanguage(variant) : undefined}
         size={19}
       />
       <View style={styles.chips}>

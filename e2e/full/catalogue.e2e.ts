@@ -24,7 +24,7 @@ describe('the whole CBETA catalogue in the browser', () => {
     await grid.waitFor();
     const names = await grid
       .getByRole('button')
-      .evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label') ?? ''));
+      .evaluateAll((cells) => cells.map((c) => (c.getAttribute('data-testid') ?? '').replace(/^category-/, '')));
     expect(names).toEqual(
       [
         ...'阿含 本緣 般若 法華 華嚴 寶積 涅槃 大集 經集 密教 律 毘曇 中觀 瑜伽 論集 淨土宗 禪宗 史傳 事彙'.split(' '),
