@@ -1,6 +1,7 @@
+import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
-import { catalogRow, type CatalogItem } from '../wire';
+import { catalogRow, catalogRowValues, type CatalogItem } from '../wire';
 import type { WorkSummary } from './corpus';
 
 // The catalogue the service serves: from CBETA metadata, from the demo list, or from the corpus alone.
@@ -95,6 +96,37 @@ export function loadMetadata(dir: string): Metadata {
 
 /** A row of the demo catalogue list (data/demo/catalog.json). */
 export type DemoRow = Partial<CatalogItem> & { short_id: string; title: string };
+
+/** What a corpus's catalogue is built from besides its texts. */
+export interface CatalogSource {
+  metadata: Metadata | null;
+  demo: DemoRow[] | null;
+}
+
+/**
+ * The catalogue's source for a corpus: CBETA metadata when given; for the demo corpus without it, the
+ * demo list; else the texts alone.
+ */
+export function catalogSourceOf(
+  corpusDir: string,
+  metadataDir?: string | null,
+  demoCatalogPath = DEMO_CATALOG,
+): CatalogSource {
+  const metadata = metadataDir ? loadMetadata(metadataDir) : null;
+  const demoMode = !metadata && path.resolve(corpusDir) === path.resolve(DEMO_CORPUS) && fs.existsSync(demoCatalogPath);
+  const demo = demoMode ? (JSON.parse(fs.readFileSync(demoCatalogPath, 'utf8')) as DemoRow[]) : null;
+  return { metadata, demo };
+}
+
+/**
+ * The version of a catalogue: a digest of its rows as the app stores them, in order. Two catalogues
+ * of the same version list the same works the same way, so an app holding one needs no other.
+ */
+export function catalogVersion(items: readonly unknown[]): string {
+  const hash = createHash('sha256');
+  for (const item of items) hash.update(`${JSON.stringify(catalogRowValues(catalogRow(item)))}\n`);
+  return hash.digest('base64url').slice(0, 22);
+}
 
 /** The works the service lists, and how many works of its list it leaves out for want of text. */
 export interface ServedCatalog {

@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import fs from 'fs';
 import path from 'path';
 import {
   ROUTES,
@@ -12,7 +11,7 @@ import {
   type ServiceHealth,
   type WorkRecord,
 } from '../wire';
-import { buildCatalog, DEMO_CATALOG, DEMO_CORPUS, loadMetadata, type DemoRow, type Metadata } from './catalog';
+import { buildCatalog, catalogSourceOf, catalogVersion, DEMO_CORPUS } from './catalog';
 import { defaultIndexPath, openIndex, type CorpusIndex } from './corpus';
 import type { BuildReport } from './indexBuild';
 import { resolveCitation } from './goto';
@@ -103,16 +102,25 @@ export function createService(options: ServerOptions = {}): KestrinServer {
   const corpusDir = path.resolve(options.corpusDir ?? DEMO_CORPUS);
   const indexPath = options.indexPath ?? defaultIndexPath(corpusDir);
   const { index, ready } = openIndex({ corpusDir, indexPath });
-  const metadata: Metadata | null = options.metadataDir ? loadMetadata(options.metadataDir) : null;
-  const demoCatalogPath = options.demoCatalogPath ?? DEMO_CATALOG;
-  const demoMode = !metadata && corpusDir === path.resolve(DEMO_CORPUS) && fs.existsSync(demoCatalogPath);
-  const demo = demoMode ? (JSON.parse(fs.readFileSync(demoCatalogPath, 'utf8')) as DemoRow[]) : null;
+  const { metadata, demo } = catalogSourceOf(corpusDir, options.metadataDir, options.demoCatalogPath);
   // Built again only when the index's works have changed since: during a first build, as works are written.
-  let built = { version: -1, catalog: [] as CatalogItem[], leftOut: 0, byId: new Map<string, CatalogItem>() };
+  let built = {
+    version: -1,
+    catalog: [] as CatalogItem[],
+    catalogVersion: '',
+    leftOut: 0,
+    byId: new Map<string, CatalogItem>(),
+  };
   const current = () => {
     if (built.version !== index.version) {
       const { items: catalog, leftOut } = buildCatalog(index.works, { metadata, demo });
-      built = { version: index.version, catalog, leftOut, byId: new Map(catalog.map((w) => [w.short_id, w])) };
+      built = {
+        version: index.version,
+        catalog,
+        catalogVersion: catalogVersion(catalog),
+        leftOut,
+        byId: new Map(catalog.map((w) => [w.short_id, w])),
+      };
     }
     return built;
   };
@@ -150,18 +158,21 @@ export function createService(options: ServerOptions = {}): KestrinServer {
     };
   });
 
-  app.get(ROUTES.works, async (req): Promise<CatalogPage> => {
+  app.get(ROUTES.works, async (req, reply): Promise<CatalogPage> => {
     const q = req.query as Record<string, unknown>;
     const page = intParam(q.page, 'page', 1, 1, 1_000_000);
     const limit = intParam(q.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
-    const { catalog } = current();
+    const { catalog, catalogVersion: version } = current();
     const total = catalog.length;
+    // Every page of one catalogue names it alike: a page is known by its address and the version.
+    reply.header('etag', `W/"${version}"`);
     return {
       data: catalog.slice((page - 1) * limit, page * limit),
       total,
       current_page: page,
       per_page: limit,
       last_page: Math.max(1, Math.ceil(total / limit)),
+      version,
     };
   });
 
