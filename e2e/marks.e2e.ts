@@ -13,7 +13,7 @@ import { API_URL, WEB_URL } from './env';
 type Locale = 'zh-Hant' | 'zh-Hans' | 'ja';
 const tr = (key: string, values?: Record<string, string | number>, locale: Locale = 'zh-Hant') =>
   translate(locale, key, values);
-const BROWSER_LOCALE: Record<Locale, string> = { 'zh-Hant': 'zh-TW', 'zh-Hans': 'zh-CN', ja: 'ja-JP' };
+const BROWSER_LOCALE: Record<Locale, string> = { 'zh-Hant': 'zh-TW', 'zh-Hans': 'zh-Hans-CN', ja: 'ja-JP' };
 
 let browser: Browser;
 beforeAll(async () => {

@@ -110,7 +110,7 @@ describe('replies', () => {
 describe('search and line-head answers of the wrong shape', () => {
   const LOCALES = [
     ['zh-Hant', 'zh-TW'],
-    ['zh-Hans', 'zh-CN'],
+    ['zh-Hans', 'zh-Hans-CN'],
     ['ja', 'ja-JP'],
   ] as const;
 
@@ -154,7 +154,7 @@ describe('search and line-head answers of the wrong shape', () => {
 describe('a slow service', () => {
   const JUAN = '/api/v1/works/T0251/1';
 
-  it('shows a stale cached juan within a second while the service hangs, and the fresh copy once it answers', async () => {
+  it('shows a stale cached juan within about a second while the service hangs, and the fresh copy once it answers', async () => {
     const { page, context, errors } = await openProxied();
     await openJuan(page, 'T0251', 1);
     await page.getByTestId('para-1').waitFor();
@@ -170,7 +170,7 @@ describe('a slow service', () => {
     await until(() => proxy.requests.slice(before).includes(JUAN));
     const t0 = Date.now();
     // Well before the 8 s the test build gives a request: the cached copy, not the time limit.
-    await page.getByTestId('para-1').waitFor({ timeout: 3000 });
+    await page.getByTestId('para-1').waitFor({ timeout: 2500 });
     const shownAfter = Date.now() - t0;
     expect(await page.getByTestId('para-1').textContent()).toBe(cached);
     console.log(`stale juan shown ${shownAfter} ms after its request, the service still silent`);

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { LocaleProvider, translate, type MessageKey } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
 import { AppState } from 'react-native';
-import { db, readProgress, saveProgress, setWorkJuans } from '../store';
+import { db, readProgress, saveProgress, setWorkJuans, STALE_WAIT_MS } from '../store';
 import { freshDb } from '../test/db';
 import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
 import { SAVE_MS } from './positioning';
@@ -584,7 +584,7 @@ describe('a stale copy while the service is slow', () => {
     const view = await open({ id: W, juan: '1' });
     await settleIo(() => held.length > 0);
     expect(view.r.doc).toBeNull();
-    await advance(999);
+    await advance(STALE_WAIT_MS - 1);
     await settleIo();
     expect(view.r.doc).toBeNull();
     await advance(1);
@@ -596,7 +596,7 @@ describe('a stale copy while the service is slow', () => {
     return view;
   }
 
-  it('is shown after a second, and gives way to the fresh copy while the reader has not moved', async () => {
+  it('is shown after the wait, and gives way to the fresh copy while the reader has not moved', async () => {
     const view = await staleAndHeld();
     (view.list.scrollToIndex as jest.Mock).mockClear();
     act(() => view.r.onVisible([2, 3]));

@@ -97,8 +97,11 @@ function refreshLater(shortId: string, juan: number): void {
     .finally(() => refreshing.delete(key));
 }
 
-/** How long a reader holding a stale copy waits for the service before the copy is shown. */
-export const STALE_WAIT_MS = 1000;
+/**
+ * How long a reader holding a stale copy waits for the service before the copy is shown: with the
+ * drawing after it, the copy is on screen about a second after it was asked for.
+ */
+export const STALE_WAIT_MS = 700;
 
 export interface OpenedJuan {
   doc: JuanDocument;
