@@ -29,6 +29,10 @@ describe('CBETA sample texts with their whole metadata, as npm start serves them
     page.on('request', (r) => {
       if (r.url().startsWith(`${API_URL}/api/v1/works?`)) asked.push(r.url().slice(API_URL.length));
     });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url().slice(API_URL.length));
+    });
     const works = await served();
     // The nine texts of the sample, and no work of the metadata without one.
     expect(works).toHaveLength(9);
@@ -54,7 +58,10 @@ describe('CBETA sample texts with their whole metadata, as npm start serves them
       await page.getByTestId('read-back').click();
       await page.getByTestId('screen-category').waitFor();
     }
-    expect(errors).toEqual([]);
+    // Lists open a work at juan 1; the sample holds 大般若經 from juan 577 on, which the reader opens
+    // in its place.
+    expect(missing).toEqual(['/api/v1/works/T0220/1']);
+    expect(errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
     await context.close();
   });
 
