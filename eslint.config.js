@@ -44,6 +44,7 @@ module.exports = defineConfig([
       'node_modules/',
       'dist/',
       'dist-*/',
+      '.seed/',
       '.expo/',
       'coverage/',
       'assets/',

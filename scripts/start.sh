@@ -21,10 +21,10 @@ for ((i = 0; i < ${#args[@]}; i++)); do
 done
 if [ -n "$corpus$metadata" ]; then
   # Built as the service will serve it, so that the app takes it as the service's own from the first start.
-  seed=(--corpus "${corpus:-service/demo}" --out dist-seed/catalog.db)
+  seed=(--corpus "${corpus:-service/demo}" --out .seed/catalog.db)
   [ -z "$metadata" ] || seed+=(--metadata "$metadata")
   npx tsx scripts/build-seed.ts "${seed[@]}"
-  export KESTRIN_SEED_DIR="$PWD/dist-seed"
+  export KESTRIN_SEED_DIR="$PWD/.seed"
 fi
 node scripts/build-web.mjs
 exec node scripts/start.mjs "$@"
