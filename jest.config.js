@@ -1,5 +1,8 @@
 // Two projects: the app under jest-expo (React Native test renderer), and node-side code
 // (the local service, scripts) in a plain node environment.
+// The service opens its index as an immutable SQLite URI, which better-sqlite3 allows when this is set as it loads.
+process.env.SQLITE_USE_URI = '1';
+
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {

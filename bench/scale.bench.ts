@@ -1,25 +1,47 @@
-import { spawnSync } from 'child_process';
+import { spawn, spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
-import { compareWorkIds } from '../service/catalog';
-import { openIndex, type CorpusIndex } from '../service/corpus';
+import { buildIndex } from '../service/buildIndex';
+import { catalogSourceOf, compareWorkIds } from '../service/catalog';
+import { openFinished, type CorpusIndex } from '../service/corpus';
 import { listFiles } from '../service/corpusFiles';
 import { PAGE_SIZE, search } from '../service/search';
+import { freePort } from '../test/ports';
 import { scanOf } from '../test/searchScan';
 
 // The service at the size of the canon, measured on synthetic corpora: the CBETA sample copied 1, 10 and
-// 50 times under new work numbers, written to a temporary folder. Each corpus is indexed in a fresh process
-// (build time per MB of XML, peak RSS of the build), then searched there (latency of the first page and of
-// a later one). At 1× the service's search is set against a linear scan of the same texts held in memory.
-// Run: npx tsx bench/scale.bench.ts [sample dir]
+// 50 times under new work numbers, written to a temporary folder. For each corpus, side by side in one
+// run, each step in a fresh process:
+// - the index as built today (the layout of BASELINE, taken from git): build time per MiB of XML, index
+//   size per MiB, peak RSS of the build;
+// - the index as built now, with one worker thread and with one per core: the same figures;
+// - the first page of search for one character, two, a five-character phrase, a common phrase, a rare
+//   phrase and one found nowhere, against a scan of the same plain texts held in memory (`indexOf` over
+//   each juan, the same snippets cut), whose answers must be the service's to the letter; each measured
+//   in a process of its own;
+// - a serving replica (the real `serve` process): the time it takes to answer, and its peak RSS once it
+//   has answered those queries and juans;
+// then the projection of both layouts to the 1.4 GB of XML of the whole canon.
+// Run: npx tsx bench/scale.bench.ts [sample dir] [--baseline REV] [--sizes 1,10,50]
 
-const QUERIES = ['佛', '般若波羅蜜', '如夢幻泡影', '不在此中之語'];
-const SIZES = [1, 10, 50];
+const QUERIES: [string, string][] = [
+  ['one character', '佛'],
+  ['two characters', '菩薩'],
+  ['five characters', '般若波羅蜜'],
+  ['common phrase', '如是我聞'],
+  ['rare phrase', '如夢幻泡影'],
+  ['no hit', '不在此中之語'],
+];
+/** The last commit whose index kept full-text tables of pairs and trigrams: today's layout. */
+const BASELINE = '75a63e8';
 const ROUNDS = 200;
 /** Rounds run before the measured ones, so that the code is compiled and the pages cached. */
 const WARM_UP = 20;
+const MIB = 1 << 20;
+/** The XML of the whole canon. */
+const CANON_BYTES = 1.4e9;
 
 const median = (run: () => unknown, rounds = ROUNDS) => {
   for (let i = 0; i < WARM_UP; i++) run();
@@ -55,63 +77,150 @@ function makeCorpus(sample: string, dir: string, copies: number): number {
   return bytes;
 }
 
-interface Measured {
-  buildMs: number;
+const fileBytes = (file: string) =>
+  ['', '-wal', '-shm'].reduce((n, s) => n + (fs.existsSync(file + s) ? fs.statSync(file + s).size : 0), 0);
+
+interface Built {
+  ms: number;
   peakRss: number;
-  search: Record<string, { first: number; later: number | null; found: number; page: number }>;
-  linear?: Record<string, number>;
 }
 
-/** In the child process: builds the index of one corpus, then searches it. */
-async function child(corpus: string, indexPath: string, withLinear: boolean): Promise<Measured> {
+interface Searched {
+  /** Median ms of the first page from the index, and of the scan. */
+  index: Record<string, number>;
+  scan: Record<string, number>;
+  found: Record<string, number>;
+}
+
+/** In a child process: builds the index of one corpus with the given worker threads. */
+async function buildChild(corpus: string, indexPath: string, workers: number): Promise<Built> {
   const t0 = performance.now();
-  const { index, ready } = openIndex({ corpusDir: corpus, indexPath });
-  await ready;
-  const buildMs = performance.now() - t0;
-  const peakRss = process.resourceUsage().maxRSS * 1024;
+  await buildIndex({ corpusDir: corpus, indexPath, catalog: catalogSourceOf(corpus), workers });
+  return { ms: performance.now() - t0, peakRss: process.resourceUsage().maxRSS * 1024 };
+}
+
+const ordered = (index: CorpusIndex) => {
   const works = [...index.works.keys()].sort(compareWorkIds);
   const rank = new Map(works.map((w, i) => [w, i]));
-  const opts = { ordOf: (w: string) => rank.get(w)!, titleOf: (w: string) => w };
-  const results: Measured['search'] = {};
-  for (const q of QUERIES) {
-    const first = search(index, { ...opts, q, start: 0 });
-    const last = Math.max(0, Math.ceil(first.num_found / PAGE_SIZE) - 1) * PAGE_SIZE;
-    results[q] = {
-      // A first page is answered from the index alone; a later one as a reader pages, after the first.
-      first: median(() => {
-        index.forgetAnswers();
-        search(index, { ...opts, q, start: 0 });
-      }),
-      later: last > 0 ? median(() => search(index, { ...opts, q, start: last })) : null,
-      found: first.num_found,
-      page: first.results?.length ?? 0,
-    };
+  const ordOf = (w: string) => rank.get(w)!;
+  return { ordOf, titleOf: (w: string) => w };
+};
+
+/** In a child process: the first page of each query from the finished index, as a replica reads it. */
+function searchChild(indexPath: string): Searched['index'] {
+  const index = openFinished(indexPath);
+  const opts = ordered(index);
+  const out: Searched['index'] = {};
+  for (const [, q] of QUERIES) {
+    out[q] = median(() => {
+      // A first page is answered from the index alone, as for a query not asked before.
+      index.forgetAnswers();
+      search(index, { ...opts, q, start: 0 });
+    });
   }
-  const measured: Measured = { buildMs, peakRss, search: results };
-  if (withLinear) measured.linear = linear(index, indexPath, opts);
   index.close();
-  return measured;
+  return out;
 }
 
 /**
- * A linear scan over every juan's text held in memory, already stripped of punctuation as the index keeps
- * it, cutting the same snippets for the first page: its answers must equal the service's.
+ * In another child process, so that neither pays for the other's memory: the scan of the same texts,
+ * whose answers must be the index's to the letter, on the first page and on the last.
  */
-function linear(
-  index: CorpusIndex,
-  indexPath: string,
-  opts: { ordOf: (w: string) => number; titleOf: (w: string) => string },
-): Record<string, number> {
+function scanChild(indexPath: string): Pick<Searched, 'scan' | 'found'> {
+  const index = openFinished(indexPath);
+  const opts = ordered(index);
   const scan = scanOf(indexPath, index);
-  const out: Record<string, number> = {};
-  for (const q of QUERIES) {
-    const served = search(index, { ...opts, q, start: 0 });
-    if (JSON.stringify(served) !== JSON.stringify(scan(q, 0, undefined, opts.ordOf))) {
-      throw new Error(`the linear scan and the service answer ${q} differently`);
+  const out: Pick<Searched, 'scan' | 'found'> = { scan: {}, found: {} };
+  for (const [, q] of QUERIES) {
+    const first = search(index, { ...opts, q, start: 0 });
+    const last = Math.max(0, Math.ceil(first.num_found / PAGE_SIZE) - 1) * PAGE_SIZE;
+    for (const start of [0, last]) {
+      const served = JSON.stringify(search(index, { ...opts, q, start }));
+      if (served !== JSON.stringify(scan(q, start, undefined, opts.ordOf))) {
+        throw new Error(`the scan and the service answer ${q} (from ${start}) differently`);
+      }
     }
-    out[q] = median(() => scan(q, 0, undefined, opts.ordOf));
+    out.found[q] = first.num_found;
+    out.scan[q] = median(() => scan(q, 0, undefined, opts.ordOf));
   }
+  index.close();
   return out;
+}
+
+/**
+ * A real serving replica on the index: the time from its start to its first answer, and its peak RSS
+ * once it has answered the queries and some juans.
+ */
+async function replica(indexPath: string, fontDir: string): Promise<{ upMs: number; peakRss: number }> {
+  const port = await freePort();
+  const t0 = performance.now();
+  // tsx as the loader of the replica's own process, whose memory is then the one measured.
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, '..', 'service', 'main.ts'),
+      'serve',
+      '--index',
+      indexPath,
+      '--port',
+      String(port),
+      '--font-dir',
+      fontDir,
+    ],
+    { stdio: 'ignore', cwd: path.join(__dirname, '..') },
+  );
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    for (let t = 0; ; t++) {
+      try {
+        if ((await fetch(`${base}/api/v1/works?limit=1`)).status === 200) break;
+      } catch {
+        // Not listening yet.
+      }
+      if (t > 1000) throw new Error('the replica did not start');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const upMs = performance.now() - t0;
+    const works = (await (await fetch(`${base}/api/v1/works?limit=500`)).json()).data as { short_id: string }[];
+    for (let round = 0; round < 3; round++) {
+      for (const [, q] of QUERIES) await (await fetch(`${base}/api/v1/search?q=${encodeURIComponent(q)}`)).text();
+      for (const w of works.slice(0, 100)) await (await fetch(`${base}/api/v1/works/${w.short_id}/1`)).text();
+    }
+    const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return { upMs, peakRss: Number(/VmHWM:\s+(\d+) kB/.exec(status)![1]) * 1024 };
+  } finally {
+    child.kill();
+  }
+}
+
+/** Today's layout, from git: its own benchmark's child builds an index and reports its time and peak RSS. */
+function baselineTree(rev: string, tmp: string): string | null {
+  const root = path.resolve(__dirname, '..');
+  const dir = path.join(tmp, 'baseline');
+  fs.mkdirSync(dir);
+  const archive = spawnSync('git', ['-C', root, 'archive', rev, 'service', 'wire', 'bench', 'test', 'data'], {
+    maxBuffer: 1 << 28,
+  });
+  if (archive.status !== 0) {
+    console.warn(`no baseline: git archive ${rev} failed: ${archive.stderr}`);
+    return null;
+  }
+  spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+function runChild(args: string[], cwd?: string): unknown {
+  const script = cwd ? path.join(cwd, 'bench', 'scale.bench.ts') : __filename;
+  const res = spawnSync(process.execPath, [require.resolve('tsx/cli'), script, ...args], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 24,
+    cwd: cwd ?? process.cwd(),
+  });
+  if (res.status !== 0) throw new Error(`${args.join(' ')} failed: ${res.stderr}`);
+  return JSON.parse(res.stdout.slice(res.stdout.indexOf('{')));
 }
 
 function table(rows: string[][]): string {
@@ -120,93 +229,153 @@ function table(rows: string[][]): string {
   return rows.map((r) => r.map((cell, c) => cell + ' '.repeat(widths[c] - width(cell))).join('  ')).join('\n');
 }
 
+interface Run {
+  size: number;
+  mib: number;
+  today: (Built & { bytes: number }) | null;
+  one: Built;
+  all: Built & { bytes: number };
+  searched: Searched;
+  replica: { upMs: number; peakRss: number };
+}
+
 async function main() {
-  if (process.argv[2] === '--child') {
-    const [corpus, indexPath, withLinear] = process.argv.slice(3);
-    process.stdout.write(JSON.stringify(await child(corpus, indexPath, withLinear === 'linear')));
+  const argv = process.argv.slice(2);
+  if (argv[0] === '--build-child') {
+    const [corpus, indexPath, workers] = argv.slice(1);
+    process.stdout.write(JSON.stringify(await buildChild(corpus, indexPath, Number(workers))));
     return;
   }
-  const sample = path.resolve(process.argv[2] ?? path.join(__dirname, '..', '..', 'shared', 'cbeta', 'xml'));
+  if (argv[0] === '--search-child') {
+    process.stdout.write(JSON.stringify(searchChild(argv[1])));
+    return;
+  }
+  if (argv[0] === '--scan-child') {
+    process.stdout.write(JSON.stringify(scanChild(argv[1])));
+    return;
+  }
+  const flag = (name: string) => {
+    const i = argv.indexOf(name);
+    return i < 0 ? undefined : argv.splice(i, 2)[1];
+  };
+  const rev = flag('--baseline') ?? BASELINE;
+  const sizes = (flag('--sizes') ?? '1,10,50').split(',').map(Number);
+  const sample = path.resolve(argv[0] ?? path.join(__dirname, '..', '..', 'shared', 'cbeta', 'xml'));
   if (!fs.existsSync(sample)) {
     console.error(`no sample corpus at ${sample}`);
     process.exit(1);
   }
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-scale-'));
-  const runs: { size: number; mb: number; m: Measured }[] = [];
+  const fontDir = path.join(tmp, 'no-fonts');
+  fs.mkdirSync(fontDir);
+  const cores = os.availableParallelism();
+  const runs: Run[] = [];
   try {
-    for (const size of SIZES) {
+    const baseline = baselineTree(rev, tmp);
+    for (const size of sizes) {
       const corpus = path.join(tmp, `x${size}`);
-      const mb = makeCorpus(sample, corpus, size) / 1e6;
-      const res = spawnSync(
-        process.execPath,
-        [
-          require.resolve('tsx/cli'),
-          __filename,
-          '--child',
-          corpus,
-          path.join(tmp, `x${size}.sqlite`),
-          size === 1 ? 'linear' : '',
-        ],
-        { encoding: 'utf8', maxBuffer: 1 << 24 },
-      );
-      if (res.status !== 0) throw new Error(`the ${size}× run failed: ${res.stderr}`);
-      runs.push({ size, mb, m: JSON.parse(res.stdout) as Measured });
+      const mib = makeCorpus(sample, corpus, size) / MIB;
+      let today: Run['today'] = null;
+      if (baseline) {
+        const at = path.join(tmp, `today-${size}.sqlite`);
+        const m = runChild(['--child', corpus, at, ''], baseline) as { buildMs: number; peakRss: number };
+        today = { ms: m.buildMs, peakRss: m.peakRss, bytes: fileBytes(at) };
+        fs.rmSync(at, { force: true });
+        fs.rmSync(`${at}-wal`, { force: true });
+        fs.rmSync(`${at}-shm`, { force: true });
+      }
+      const oneAt = path.join(tmp, `one-${size}.sqlite`);
+      const one = runChild(['--build-child', corpus, oneAt, '1']) as Built;
+      fs.rmSync(oneAt, { force: true });
+      const indexAt = path.join(tmp, `all-${size}.sqlite`);
+      const all = runChild(['--build-child', corpus, indexAt, String(cores - 1)]) as Built;
+      const searched = {
+        index: runChild(['--search-child', indexAt]) as Searched['index'],
+        ...(runChild(['--scan-child', indexAt]) as Pick<Searched, 'scan' | 'found'>),
+      };
+      const served = await replica(indexAt, fontDir);
+      runs.push({ size, mib, today, one, all: { ...all, bytes: fileBytes(indexAt) }, searched, replica: served });
       fs.rmSync(corpus, { recursive: true, force: true });
+      fs.rmSync(indexAt, { force: true });
     }
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-  const [base] = runs;
-  const ratio = (v: number, b: number) => `${(v / b).toFixed(2)}×`;
-  const perMb = (r: (typeof runs)[number]) => r.m.buildMs / r.mb;
-  console.log('Index build, each in a fresh process');
+
+  const f = (n: number, digits = 0) => n.toFixed(digits);
+  const mb = (bytes: number) => f(bytes / MIB);
+  const perMib = (ms: number, r: Run) => ms / r.mib;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  console.log(`Index build, each in a fresh process (${cores} cores; today's layout from ${rev})`);
   console.log(
     table([
-      ['corpus', 'XML MB', 'build s', 'ms per MB', 'vs 1×', 'peak RSS MB', 'vs 1×'],
+      [
+        'corpus',
+        'XML MiB',
+        'ms/MiB today',
+        'ms/MiB 1 worker',
+        `ms/MiB ${cores - 1} workers`,
+        'all / today',
+        'MiB/MiB today',
+        'MiB/MiB now',
+        'now / today',
+        'build RSS today',
+        'build RSS 1 worker',
+        `build RSS ${cores - 1} workers`,
+        'replica RSS',
+        'replica up',
+      ],
       ...runs.map((r) => [
         `${r.size}×`,
-        r.mb.toFixed(1),
-        (r.m.buildMs / 1000).toFixed(1),
-        perMb(r).toFixed(0),
-        ratio(perMb(r), perMb(base)),
-        (r.m.peakRss / 1e6).toFixed(0),
-        ratio(r.m.peakRss, base.m.peakRss),
+        f(r.mib, 1),
+        r.today ? f(perMib(r.today.ms, r)) : '—',
+        f(perMib(r.one.ms, r)),
+        f(perMib(r.all.ms, r)),
+        r.today ? ratio(r.all.ms, r.today.ms) : '—',
+        r.today ? f(r.today.bytes / MIB / r.mib, 2) : '—',
+        f(r.all.bytes / MIB / r.mib, 2),
+        r.today ? ratio(r.all.bytes, r.today.bytes) : '—',
+        r.today ? `${mb(r.today.peakRss)} MiB` : '—',
+        `${mb(r.one.peakRss)} MiB`,
+        `${mb(r.all.peakRss)} MiB`,
+        `${mb(r.replica.peakRss)} MiB`,
+        `${f(r.replica.upMs)} ms`,
       ]),
     ]),
   );
-  console.log('\nSearch, median ms of the first page (juan found, juan on the page), then of the last page');
-  const header = [
-    'query',
-    ...runs.flatMap((r) => [`${r.size}× first`, `vs 1×`]),
-    `${runs[runs.length - 1].size}× last page`,
-  ];
+  console.log('\nSearch, median ms of the first page: the index, the in-memory indexOf scan, and index / scan');
   console.log(
     table([
-      header,
-      ...QUERIES.map((q) => {
-        const b = base.m.search[q];
-        const last = runs[runs.length - 1].m.search[q];
-        return [
-          q,
-          ...runs.flatMap((r) => {
-            const s = r.m.search[q];
-            return [`${s.first.toFixed(3)} (${s.found}, ${s.page})`, ratio(s.first, b.first)];
-          }),
-          last.later === null ? '—' : last.later.toFixed(3),
-        ];
-      }),
-    ]),
-  );
-  console.log('\nAt 1×: the service against a linear scan of the same texts held in memory (first page)');
-  console.log(
-    table([
-      ['query', 'service ms', 'linear ms', 'linear / service'],
-      ...QUERIES.map((q) => [
+      [
+        'query',
+        '',
+        ...runs.flatMap((r) => [`${r.size}× found`, `${r.size}× index`, `${r.size}× scan`, `${r.size}× i/s`]),
+      ],
+      ...QUERIES.map(([label, q]) => [
+        label,
         q,
-        base.m.search[q].first.toFixed(3),
-        base.m.linear![q].toFixed(3),
-        (base.m.linear![q] / base.m.search[q].first).toFixed(2),
+        ...runs.flatMap((r) => [
+          String(r.searched.found[q]),
+          f(r.searched.index[q], 3),
+          f(r.searched.scan[q], 3),
+          f(r.searched.index[q] / r.searched.scan[q], 2),
+        ]),
       ]),
+    ]),
+  );
+  const last = runs[runs.length - 1];
+  const canonMib = CANON_BYTES / MIB;
+  const project = (ms: number, bytes: number) => [
+    `${f((bytes / MIB / last.mib) * (canonMib / 1024), 2)} GiB`,
+    `${f((perMib(ms, last) * canonMib) / 60_000, 1)} min`,
+  ];
+  console.log(`\nProjection to ${CANON_BYTES / 1e9} GB of XML, from the ${last.size}× figures`);
+  console.log(
+    table([
+      ['layout', 'index', 'build'],
+      ...(last.today ? [['today', ...project(last.today.ms, last.today.bytes)]] : []),
+      ['now, 1 worker', ...project(last.one.ms, last.all.bytes)],
+      [`now, ${cores - 1} workers`, ...project(last.all.ms, last.all.bytes)],
     ]),
   );
 }

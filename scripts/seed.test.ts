@@ -56,7 +56,6 @@ async function firstPage(service: ReturnType<typeof createService>) {
     };
   } finally {
     await service.app.close();
-    service.index.close();
   }
 }
 

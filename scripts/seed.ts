@@ -4,8 +4,9 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
+import { buildAndOpen } from '../service/buildIndex';
 import { buildCatalog, catalogSourceOf, catalogVersion, loadMetadata, metadataWorks } from '../service/catalog';
-import { defaultIndexPath, openIndex } from '../service/corpus';
+import { defaultIndexPath } from '../service/corpus';
 import { CATALOG_DDL, CATALOG_INSERT, CATALOG_VERSION_KEY, META_DDL } from '../store/db';
 import { catalogRow, catalogRowValues, type CatalogRow } from '../wire';
 import { buildCreators } from './creators';
@@ -71,10 +72,11 @@ export async function servedCatalog(
   metadataDir?: string | null,
   demoCatalogPath?: string,
 ): Promise<ServedCatalog> {
-  const { index, ready } = openIndex({ corpusDir, indexPath: defaultIndexPath(corpusDir) });
+  const catalog = catalogSourceOf(corpusDir, metadataDir, demoCatalogPath);
+  const index = await buildAndOpen({ corpusDir, indexPath: defaultIndexPath(corpusDir), catalog });
   try {
-    await ready;
-    const { items, leftOut } = buildCatalog(index.works, catalogSourceOf(corpusDir, metadataDir, demoCatalogPath));
+    // A finished index keeps the catalogue its build made, which is the one the service serves.
+    const { items, leftOut } = index.catalog ?? buildCatalog(index.works, catalog);
     return { rows: items.map((item) => catalogRow(item)), version: catalogVersion(items), leftOut };
   } finally {
     index.close();

@@ -8,9 +8,17 @@ command -v chromium >/dev/null 2>&1 || [ -n "${KESTRIN_CHROMIUM:-}" ] || need+=(
 fc-list 2>/dev/null | grep -qi 'Noto.*CJK' || need+=(fonts-noto-cjk)
 # The font the service cuts its rare-character web font from.
 [ -f /usr/share/fonts/truetype/hanazono/HanaMinB.ttf ] || need+=(fonts-hanazono)
+# The load balancer in front of the service's replicas; the test runs its own, never the system's.
+command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || [ -n "${KESTRIN_NGINX:-}" ] || need+=(nginx)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     apt-get update -qq
+    # Installed packages start no service of their own (nginx's would take port 80).
+    policy=/usr/sbin/policy-rc.d
+    if [ ! -e "$policy" ]; then
+      printf '#!/bin/sh\nexit 101\n' >"$policy" && chmod +x "$policy"
+      trap 'rm -f "$policy"' EXIT
+    fi
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}"
   else
     echo "Please install: ${need[*]} (e.g. sudo apt-get install ${need[*]})" >&2

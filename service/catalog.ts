@@ -97,25 +97,25 @@ export function loadMetadata(dir: string): Metadata {
 /** A row of the demo catalogue list (data/demo/catalog.json). */
 export type DemoRow = Partial<CatalogItem> & { short_id: string; title: string };
 
-/** What a corpus's catalogue is built from besides its texts. */
+/** What a catalogue is built from besides the texts, and a digest that tells when it changed. */
 export interface CatalogSource {
   metadata: Metadata | null;
   demo: DemoRow[] | null;
+  signature: string;
 }
 
 /**
  * The catalogue's source for a corpus: CBETA metadata when given; for the demo corpus without it, the
  * demo list; else the texts alone.
  */
-export function catalogSourceOf(
-  corpusDir: string,
-  metadataDir?: string | null,
-  demoCatalogPath = DEMO_CATALOG,
-): CatalogSource {
+export function catalogSourceOf(corpusDir: string, metadataDir?: string | null, demoCatalogPath = DEMO_CATALOG) {
   const metadata = metadataDir ? loadMetadata(metadataDir) : null;
   const demoMode = !metadata && path.resolve(corpusDir) === path.resolve(DEMO_CORPUS) && fs.existsSync(demoCatalogPath);
   const demo = demoMode ? (JSON.parse(fs.readFileSync(demoCatalogPath, 'utf8')) as DemoRow[]) : null;
-  return { metadata, demo };
+  const signature = createHash('sha1')
+    .update(JSON.stringify([metadata ? [...metadata.works] : null, metadata ? [...metadata.goto] : null, demo]))
+    .digest('hex');
+  return { metadata, demo, signature } satisfies CatalogSource;
 }
 
 /**

@@ -1,16 +1,18 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { createHash } from 'crypto';
-import fs from 'fs';
-import path from 'path';
-import type { TocJuan } from '../wire';
+import nodePath from 'path';
+import zlib from 'zlib';
+import type { CatalogItem, SkippedFile, TocJuan } from '../wire';
 import type { MuluNode } from './convert';
-import { listFiles } from './corpusFiles';
-import { FORMAT, IndexBuilder, SCHEMA, type BuildProgress, type BuildReport, type WorkChange } from './indexBuild';
+import { checkHeader, IndexDamage, openReadOnly, readSeal, type Seal } from './indexFile';
+import { FORMAT, type BuildProgress, type WorkChange } from './indexBuild';
 import type { Found, PageJuan, SearchSource } from './search';
 import { SearchIndex, type JuanMeta } from './searchIndex';
 
-// The SQLite index of a corpus folder, opened for reading while a build may still be writing it: works,
-// one prebuilt JSON per juan, what search reads, and the line tables that resolve line-heads.
+// The SQLite index of a corpus, opened for reading: works, one prebuilt (gzipped) JSON per juan, what
+// search reads, the line tables that resolve line-heads, and the catalogue the build made. A finished
+// index is opened immutable and never changes under its reader; while a first build runs, the service
+// reads the build's work file as it grows.
 
 /** A juan entry of the work record as the index builds it, every member present. */
 export type JuanEntry = Required<TocJuan> & { juan_no: number };
@@ -38,26 +40,51 @@ export interface LineHit {
   lb: string;
 }
 
+/** A juan document as stored: gzipped JSON, and the validator sent with it. */
+export interface StoredDoc {
+  gzip: Buffer;
+  etag: string;
+}
+
+/** Stored JSON read back; what does not parse is damage. */
+function parsed<T>(text: string, what: string): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new IndexDamage(`${what} does not parse`);
+  }
+}
+
 export class CorpusIndex implements SearchSource {
   private readonly stmts;
   private readonly search: SearchIndex;
   private juanMeta = new Map<number, JuanMeta>();
-  private hidden = false;
   /** Works the index holds, by id; it grows while a first build runs. */
   readonly works = new Map<string, WorkSummary>();
   /** Bumped whenever `works` changes. */
   version = 0;
   /** The build in progress, if any: search and the line-head lookup wait for it to end. */
   building: BuildProgress | null = null;
+  /** The seal of a finished index; null for a build's work file. */
+  readonly seal: Seal | null;
+  /** The catalogue the build made, with the works of its list left out; null for a work file. */
+  readonly catalog: { items: CatalogItem[]; leftOut: number } | null;
+  readonly quickCodes: Map<string, string>;
+  readonly skipped: SkippedFile[];
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    /** The file it reads. */
+    readonly path: string,
+  ) {
+    const meta = new Map(db.prepare('SELECT key, value FROM meta').raw().all() as [string, string][]);
+    if (meta.get('format') !== FORMAT) throw new IndexDamage(`not an index of format ${FORMAT}`);
     this.stmts = {
-      works: db.prepare('SELECT summary FROM works').pluck(),
       toc: db.prepare('SELECT toc FROM works WHERE short_id = ?').pluck(),
-      doc: db.prepare('SELECT doc FROM juans WHERE work = ? AND juan_no = ? AND shown = 1').pluck(),
+      doc: db.prepare('SELECT doc AS gzip, etag FROM juans WHERE work = ? AND juan_no = ? AND shown = 1'),
       juanMeta: db
         .prepare(
-          `SELECT j.id, j.work, j.juan_no, j.file_id, j.shown, s.tri_tokens, s.bi_tokens
+          `SELECT j.id, j.work, j.juan_no, j.file_id, j.shown, s.seg, s.points IS NOT NULL
            FROM juans j JOIN juan_search s ON s.id = j.id`,
         )
         .raw(),
@@ -84,16 +111,23 @@ export class CorpusIndex implements SearchSource {
       firstAlias: db.prepare('SELECT file_id, main_lb FROM aliases WHERE ed = ? ORDER BY lb LIMIT 1'),
       rare: db.prepare('SELECT DISTINCT cp FROM rare ORDER BY cp').pluck(),
     };
-    this.search = new SearchIndex(
-      db,
-      (id) => this.juanMeta.get(id),
-      () => this.hidden,
+    this.search = new SearchIndex(db, (id) => this.juanMeta.get(id));
+    this.seal = db.prepare('SELECT count(*) FROM seal').pluck().get() ? readSeal(db) : null;
+    this.catalog = meta.has('catalog') && this.seal ? parsed(meta.get('catalog')!, 'the catalogue') : null;
+    this.quickCodes = new Map(
+      Object.entries(parsed<Record<string, string>>(meta.get('quick_codes') ?? '{}', 'the quick codes')),
     );
-    for (const body of this.stmts.works.all() as string[]) {
-      const w = JSON.parse(body) as WorkSummary;
+    this.skipped = db.prepare('SELECT rel AS file, reason FROM skipped ORDER BY rel').all() as SkippedFile[];
+    for (const body of db.prepare('SELECT summary FROM works').pluck().all() as string[]) {
+      const w = parsed<WorkSummary>(body, 'a work summary');
       this.works.set(w.short_id, w);
     }
     this.loadJuans();
+  }
+
+  /** The id every reply served from this index carries: a finished index's checksum, shortened. */
+  get id(): string | null {
+    return this.seal?.id ?? null;
   }
 
   close(): void {
@@ -109,22 +143,15 @@ export class CorpusIndex implements SearchSource {
     if (changes.length) this.version++;
   }
 
-  /** Reads where every juan is, for search, once a build has ended. */
+  /** Reads where every juan is, for search. */
   loadJuans(): void {
     const meta = new Map<number, JuanMeta>();
-    let hidden = false;
-    let tri = 0;
-    let bi = 0;
     type Row = [number, string, number, string, number, number, number];
-    for (const [id, work, juan_no, file_id, shown, triTokens, biTokens] of this.stmts.juanMeta.all() as Row[]) {
-      meta.set(id, { work, juan_no, file_id, shown: shown === 1, triTokens, biTokens });
-      hidden ||= shown !== 1;
-      tri += triTokens;
-      bi += biTokens;
+    for (const [id, work, juan_no, file_id, shown, seg, glossed] of this.stmts.juanMeta.all() as Row[]) {
+      meta.set(id, { work, juan_no, file_id, shown: shown === 1, seg, glossed: glossed === 1 });
     }
     this.juanMeta = meta;
-    this.hidden = hidden;
-    this.search.reload({ rows: meta.size, tri, bi });
+    this.search.reload();
   }
 
   /** The rare characters of the corpus's documents and work records (see rareFont.ts), ascending. */
@@ -135,12 +162,18 @@ export class CorpusIndex implements SearchSource {
   /** The juan list and contents tree of a work, or null when the index does not hold it. */
   toc(work: string): WorkToc | null {
     const body = this.stmts.toc.get(work) as string | undefined;
-    return body === undefined ? null : (JSON.parse(body) as WorkToc);
+    return body === undefined ? null : parsed<WorkToc>(body, `the contents of ${work}`);
   }
 
-  /** The stored JSON text of a juan document, or null when the work has no such juan. */
+  /** A juan document as stored, or null when the work has no such juan. */
+  juanDoc(work: string, juan: number): StoredDoc | null {
+    return (this.stmts.doc.get(work, juan) as StoredDoc | undefined) ?? null;
+  }
+
+  /** The JSON text of a juan document, or null when the work has no such juan. */
   juanDocJson(work: string, juan: number): string | null {
-    return (this.stmts.doc.get(work, juan) as string | undefined) ?? null;
+    const doc = this.juanDoc(work, juan);
+    return doc && unzipped(doc.gzip, `juan ${juan} of ${work}`);
   }
 
   keyOf(q: string): string | null {
@@ -202,71 +235,37 @@ export class CorpusIndex implements SearchSource {
   }
 }
 
-export interface OpenIndexOptions {
-  corpusDir: string;
-  /** Index file; files whose size or time differ from those it was built from are converted again. */
-  indexPath: string;
+/** A stored document's JSON; what does not unzip is damage. */
+export function unzipped(gzip: Buffer, what: string): string {
+  try {
+    return zlib.gunzipSync(gzip).toString('utf8');
+  } catch {
+    throw new IndexDamage(`${what} does not unzip`);
+  }
 }
 
-export interface OpenedIndex {
-  /** Readable at once: while a build runs it holds the works written so far. */
-  index: CorpusIndex;
-  /** Settles when the index holds the corpus as it is: at once when nothing changed. */
-  ready: Promise<BuildReport>;
-}
-
-/** The build's connection to an index file: the file as it is when it was built for this corpus, else anew. */
-function openForWriting(indexPath: string, corpusDir: string): Database.Database {
-  const wanted = { format: FORMAT, root: path.resolve(corpusDir) };
-  if (fs.existsSync(indexPath)) {
-    try {
-      const db = new Database(indexPath);
-      const meta = new Map(db.prepare('SELECT key, value FROM meta').raw().all() as [string, string][]);
-      if (meta.get('format') === wanted.format && meta.get('root') === wanted.root) return db;
-      db.close();
-    } catch (err) {
-      // An unreadable or foreign file is replaced below.
-      console.warn(`index ${indexPath} is built anew: ${(err as Error).message}`);
-    }
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(indexPath + suffix, { force: true });
+/**
+ * Opens a finished index to serve it: its header checked against the file, then read immutable. A file
+ * that fails is damaged, with the reason.
+ */
+export function openFinished(file: string): CorpusIndex {
+  checkHeader(file);
+  let db: Database.Database | null = null;
+  try {
+    db = openReadOnly(file);
+    // Room for the pages a search reads again and again: the postings of common characters, the juans.
+    db.pragma('cache_size = -32768');
+    const index = new CorpusIndex(db, file);
+    if (!index.seal) throw new IndexDamage('the index is not sealed: its build did not finish');
+    return index;
+  } catch (err) {
+    db?.close();
+    // Whatever keeps a file at the index's path from being read as a whole index makes it unfit to serve.
+    throw err instanceof IndexDamage ? err : new IndexDamage((err as Error).message);
   }
-  fs.mkdirSync(path.dirname(indexPath), { recursive: true });
-  const db = new Database(indexPath);
-  // Readers see each work as it is committed, while the build goes on.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec(SCHEMA);
-  const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-  for (const [key, value] of Object.entries(wanted)) setMeta.run(key, value);
-  return db;
-}
-
-export function openIndex({ corpusDir, indexPath }: OpenIndexOptions): OpenedIndex {
-  if (!fs.existsSync(corpusDir) || !fs.statSync(corpusDir).isDirectory()) {
-    throw new Error(`corpus folder not found: ${corpusDir}`);
-  }
-  const writer = openForWriting(indexPath, corpusDir);
-  const builder = new IndexBuilder(writer, corpusDir, listFiles(corpusDir));
-  const reader = new Database(indexPath, { readonly: true });
-  // Room for the pages a search reads again and again: the full-text indexes' upper levels, the counts.
-  reader.pragma('cache_size = -16384');
-  const index = new CorpusIndex(reader);
-  if (builder.upToDate) {
-    writer.close();
-    return { index, ready: Promise.resolve({ converted: [], removed: [], ms: 0 }) };
-  }
-  index.building = builder.progress;
-  const ready = builder
-    .run((changes) => index.apply(changes))
-    .finally(() => {
-      writer.close();
-      index.building = null;
-      index.loadJuans();
-    });
-  return { index, ready };
 }
 
 export function defaultIndexPath(corpusDir: string): string {
-  const key = createHash('sha1').update(path.resolve(corpusDir)).digest('hex').slice(0, 12);
-  return path.join(__dirname, '.index', `corpus-${key}.sqlite`);
+  const key = createHash('sha1').update(nodePath.resolve(corpusDir)).digest('hex').slice(0, 12);
+  return nodePath.join(__dirname, '.index', `corpus-${key}.sqlite`);
 }

@@ -1,24 +1,28 @@
 import type Database from 'better-sqlite3';
-import fs from 'fs';
-import type { JuanDocument } from '../wire';
-import { compareWorkIds } from './catalog';
-import { convertXml, workIdOf, type ConvertedFile, type MuluNode } from './convert';
+import type { SkippedFile } from '../wire';
+import type { ConvertPool } from './buildPool';
+import { buildCatalog, compareWorkIds, type CatalogSource } from './catalog';
+import type { MuluNode } from './convert';
 import type { JuanEntry, WorkSummary } from './corpus';
-import { expectedWork, isText, readTranslation, signatureOf, translationWork, type SourceFile } from './corpusFiles';
-import { collectRare } from './rareFont';
+import { expectedWork, isText, signatureOf, translationWork, type SourceFile } from './corpusFiles';
+import type { Conversion, IndexedFile } from './indexConvert';
 import { SEARCH_SCHEMA, SearchWriter } from './searchIndex';
 
-// Building the index of a corpus work by work: each file is converted, written, committed and let go before
-// the next, so that memory does not grow with the corpus, what is written can be served at once, and a
-// build that stops resumes where it stopped. Each file keeps the signature it
-// was indexed from: a later build converts only the files that changed.
+// Building the index of a corpus work by work: worker threads convert the files, and the one writer stores
+// each in the order of the works, one file per transaction, so that what is written can be served at once
+// and a build that stops resumes where it stopped. Each file keeps the signature it was indexed from: a
+// later build converts only the files that changed. A file's signature is recorded once the segment of
+// search rows that holds its juans is written; a file converted before a stop without one is converted
+// again. Files that cannot be read are recorded with the reason, until they change.
 
 /** Bump when the converter's output or the index's tables change, so that old indexes are built anew. */
-export const FORMAT = '10';
+export const FORMAT = '11';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE seal (id INTEGER PRIMARY KEY, checksum TEXT NOT NULL, built_at INTEGER NOT NULL);
 CREATE TABLE sources (rel TEXT PRIMARY KEY, signature TEXT NOT NULL);
+CREATE TABLE skipped (rel TEXT PRIMARY KEY, reason TEXT NOT NULL);
 CREATE TABLE files (file_id TEXT PRIMARY KEY, rel TEXT NOT NULL, work TEXT NOT NULL, canon TEXT NOT NULL,
   vol TEXT NOT NULL, number TEXT NOT NULL, last_lb TEXT NOT NULL, title TEXT NOT NULL, author TEXT NOT NULL,
   extent INTEGER, cjk INTEGER NOT NULL, juans INTEGER NOT NULL, mulu TEXT NOT NULL);
@@ -26,9 +30,9 @@ CREATE INDEX files_by_vol ON files (canon, vol, number);
 CREATE INDEX files_by_work ON files (work);
 CREATE INDEX files_by_rel ON files (rel);
 CREATE TABLE works (short_id TEXT PRIMARY KEY, summary TEXT NOT NULL, toc TEXT NOT NULL);
-CREATE TABLE juans (id INTEGER PRIMARY KEY, work TEXT NOT NULL, juan_no INTEGER NOT NULL, file_id TEXT NOT NULL,
-  title TEXT NOT NULL, translated INTEGER NOT NULL, shown INTEGER NOT NULL DEFAULT 1, doc TEXT NOT NULL,
-  UNIQUE (work, juan_no, file_id));
+CREATE TABLE juans (id INTEGER PRIMARY KEY AUTOINCREMENT, work TEXT NOT NULL, juan_no INTEGER NOT NULL,
+  file_id TEXT NOT NULL, title TEXT NOT NULL, translated INTEGER NOT NULL, shown INTEGER NOT NULL DEFAULT 1,
+  etag TEXT NOT NULL, doc BLOB NOT NULL, UNIQUE (work, juan_no, file_id));
 CREATE INDEX juans_by_file ON juans (file_id);
 CREATE TABLE lines (file_id TEXT NOT NULL, lb TEXT NOT NULL, juan_id INTEGER NOT NULL, PRIMARY KEY (file_id, lb)) WITHOUT ROWID;
 CREATE TABLE aliases (ed TEXT NOT NULL, lb TEXT NOT NULL, file_id TEXT NOT NULL, main_lb TEXT NOT NULL, PRIMARY KEY (ed, lb, file_id)) WITHOUT ROWID;
@@ -47,6 +51,8 @@ export interface BuildReport {
   /** Text files converted, and files gone from the corpus, by their path in it. */
   converted: string[];
   removed: string[];
+  /** Every file the index leaves out, and why: those of this build and those still broken since. */
+  skipped: SkippedFile[];
   ms: number;
 }
 
@@ -61,10 +67,6 @@ interface Unit {
 
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-const FTS_TABLES = ['tri', 'bi', 'tri_seams', 'bi_seams'];
-/** Pages of the full-text indexes merged per step: a step keeps the service waiting some milliseconds. */
-const MERGE_PAGES = 100;
-
 /** Writes a corpus into an index, on the build's own connection. */
 export class IndexBuilder {
   private readonly stmts;
@@ -73,18 +75,26 @@ export class IndexBuilder {
   private removed: string[] = [];
   /** Translation files to record once their work is written (null: gone). */
   private translations = new Map<string, { work: string; signature: string | null }>();
+  /** Signatures of files whose search rows wait in the segment being gathered. */
+  private unsealed: [string, string][] = [];
+  private catalogStale: boolean;
   readonly progress: BuildProgress = { done: 0, total: 0, startedAt: Date.now() };
 
   constructor(
     private readonly db: Database.Database,
     private readonly root: string,
     private readonly files: SourceFile[],
+    private readonly catalog: CatalogSource,
   ) {
     this.search = new SearchWriter(db);
     this.stmts = {
       sources: db.prepare('SELECT rel, signature FROM sources').raw(),
+      fileRels: db.prepare('SELECT DISTINCT rel FROM files').pluck(),
       setSource: db.prepare('INSERT OR REPLACE INTO sources (rel, signature) VALUES (?, ?)'),
       dropSource: db.prepare('DELETE FROM sources WHERE rel = ?'),
+      skip: db.prepare('INSERT OR REPLACE INTO skipped (rel, reason) VALUES (?, ?)'),
+      unskip: db.prepare('DELETE FROM skipped WHERE rel = ?'),
+      skipped: db.prepare('SELECT rel AS file, reason FROM skipped ORDER BY rel'),
       relsOfWork: db.prepare('SELECT rel FROM files WHERE work = ?').pluck(),
       filesAt: db.prepare('SELECT file_id, work FROM files WHERE rel = ?'),
       fileRel: db.prepare('SELECT rel FROM files WHERE file_id = ?').pluck(),
@@ -100,10 +110,16 @@ export class IndexBuilder {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       addJuan: db.prepare(
-        'INSERT INTO juans (work, juan_no, file_id, title, translated, doc) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO juans (work, juan_no, file_id, title, translated, etag, doc) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
-      addLine: db.prepare('INSERT OR IGNORE INTO lines (file_id, lb, juan_id) VALUES (?, ?, ?)'),
-      addAlias: db.prepare('INSERT OR IGNORE INTO aliases (ed, lb, file_id, main_lb) VALUES (?, ?, ?, ?)'),
+      // A juan's lines in one statement: SQLite walks the list, not a call per line.
+      addLines: db.prepare(
+        'INSERT OR IGNORE INTO lines (file_id, lb, juan_id) SELECT ?, value, ? FROM json_each(?) ORDER BY key',
+      ),
+      addAliases: db.prepare(
+        `INSERT OR IGNORE INTO aliases (ed, lb, file_id, main_lb)
+         SELECT value ->> 0, value ->> 1, :file, value ->> 2 FROM json_each(:list) ORDER BY key`,
+      ),
       filesOfWork: db.prepare('SELECT * FROM files WHERE work = ? ORDER BY file_id'),
       showFirst: db.prepare(
         `UPDATE juans SET shown = (file_id = (SELECT min(j.file_id) FROM juans j WHERE j.work = juans.work
@@ -114,18 +130,34 @@ export class IndexBuilder {
       ),
       setWork: db.prepare('INSERT OR REPLACE INTO works (short_id, summary, toc) VALUES (?, ?, ?)'),
       dropWork: db.prepare('DELETE FROM works WHERE short_id = ?'),
+      works: db.prepare('SELECT summary FROM works').pluck(),
+      meta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
+      setMeta: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
     };
+    this.catalogStale = this.stmts.meta.get('catalog_source') !== catalog.signature;
     this.plan();
   }
 
-  /** Whether the index already holds the corpus as it is. */
+  /** Whether the index already holds the corpus (and the catalogue) as it is. */
   get upToDate(): boolean {
-    return this.units.length === 0 && this.removed.length === 0 && this.translations.size === 0;
+    return this.units.length === 0 && this.removed.length === 0 && this.translations.size === 0 && !this.catalogStale;
+  }
+
+  /** Text files the build will convert. */
+  get filesToConvert(): number {
+    return this.units.reduce((n, u) => n + u.files.length, 0);
+  }
+
+  /** Every file the index leaves out, and why. */
+  skipped(): SkippedFile[] {
+    return this.stmts.skipped.all() as SkippedFile[];
   }
 
   /** What changed since the index was last written: the files to convert, by work, and those gone. */
   private plan(): void {
     const known = new Map(this.stmts.sources.all() as [string, string][]);
+    // A file written by a build that stopped before its signature was recorded is known all the same.
+    for (const rel of this.stmts.fileRels.all() as string[]) if (!known.has(rel)) known.set(rel, '');
     const listed = new Set(this.files.map((f) => f.rel));
     const reconvert = new Set<string>();
     const worksTranslated = new Set<string>();
@@ -164,10 +196,10 @@ export class IndexBuilder {
   }
 
   /**
-   * Writes what changed, one work per transaction, letting the event loop run between works; `onWork`
-   * hears of each work written.
+   * Writes what changed, one file per transaction, letting the event loop run between them; `onWork`
+   * hears of each work written. The pool converts the files ahead of the writer.
    */
-  async run(onWork: (changes: WorkChange[]) => void): Promise<BuildReport> {
+  async run(pool: ConvertPool, onWork: (changes: WorkChange[]) => void): Promise<BuildReport> {
     const converted: string[] = [];
     this.progress.startedAt = Date.now();
     if (this.removed.length) {
@@ -177,6 +209,7 @@ export class IndexBuilder {
           for (const rel of this.removed) {
             for (const w of this.unindex(rel)) dirty.add(w);
             this.stmts.dropSource.run(rel);
+            this.stmts.unskip.run(rel);
           }
           return [...dirty].map((w) => this.writeWork(w));
         })(),
@@ -184,47 +217,69 @@ export class IndexBuilder {
       this.progress.done++;
       await pause();
     }
-    for (const unit of this.units) {
-      // One file per transaction, the event loop let run after each: a work of many volumes keeps no
-      // request waiting long, and shows each volume as it is written.
-      const last = Math.max(0, unit.files.length - 1);
-      for (let i = 0; i <= last; i++) {
-        const f = unit.files[i] as SourceFile | undefined;
-        const changes = this.db.transaction(() => {
-          const dirty = new Set<string>();
-          if (f) {
-            for (const w of this.unindex(f.rel)) dirty.add(w);
-            const work = this.index(f);
-            if (work) dirty.add(work);
+    // Every file in the order it is written, each unit's last step also recording its translations.
+    const steps = this.units.flatMap((unit) =>
+      unit.files.length
+        ? unit.files.map((f, i) => ({ unit, f: f as SourceFile | undefined, last: i === unit.files.length - 1 }))
+        : [{ unit, f: undefined, last: true }],
+    );
+    // Conversions run ahead of the writer, as many as keep every thread busy, and no more.
+    const ahead = Math.max(2, pool.size * 2);
+    const conversions: (Promise<Conversion> | null)[] = steps.map(() => null);
+    const start = (i: number) => {
+      const f = steps[i]?.f;
+      if (f && !conversions[i]) conversions[i] = pool.convert(f.abs, this.root);
+    };
+    for (let i = 0; i < ahead; i++) start(i);
+    for (let i = 0; i < steps.length; i++) {
+      const { unit, f, last } = steps[i];
+      start(i + ahead);
+      const conversion = f ? await conversions[i]! : null;
+      conversions[i] = null;
+      const changes = this.db.transaction(() => {
+        const dirty = new Set<string>();
+        if (f) {
+          for (const w of this.unindex(f.rel)) dirty.add(w);
+          const work = this.index(f, conversion!);
+          if (work) {
+            dirty.add(work);
             converted.push(f.rel);
           }
-          if (i === last) this.recordTranslations(unit.work);
-          return [...dirty].map((w) => this.writeWork(w));
-        })();
-        onWork(changes);
-        await pause();
-      }
-      this.progress.done++;
+        }
+        if (last) this.recordTranslations(unit.work);
+        if (this.search.full) this.flush();
+        return [...dirty].map((w) => this.writeWork(w));
+      })();
+      onWork(changes);
+      if (last) this.progress.done++;
+      await pause();
     }
-    // A first build (or one that converted much) leaves the full-text indexes in many pieces, each
-    // work's own: they are merged into one, a step at a time. After a few files, only as SQLite would.
-    const texts = this.files.filter((f) => isText(f.rel)).length;
-    await this.merge(converted.length > texts / 4 ? -MERGE_PAGES : MERGE_PAGES);
-    return { converted, removed: [...this.removed], ms: Date.now() - this.progress.startedAt };
+    this.db.transaction(() => {
+      this.flush();
+      this.search.compact();
+      this.writeCatalog();
+    })();
+    return { converted, removed: [...this.removed], skipped: this.skipped(), ms: Date.now() - this.progress.startedAt };
   }
 
-  private async merge(pages: number): Promise<void> {
-    const changes = this.db.prepare('SELECT total_changes()').pluck();
-    for (const table of FTS_TABLES) {
-      const step = this.db.prepare(`INSERT INTO ${table} (${table}, rank) VALUES ('merge', ?)`);
-      for (;;) {
-        const before = changes.get() as number;
-        step.run(pages);
-        // A step that merged nothing changes fewer than two rows.
-        if ((changes.get() as number) - before < 2) break;
-        await pause();
-      }
+  /** Writes the segment of search rows gathered, and the signatures of the files whose rows it holds. */
+  private flush(): void {
+    this.search.flush();
+    for (const [rel, signature] of this.unsealed) this.stmts.setSource.run(rel, signature);
+    this.unsealed = [];
+  }
+
+  /** The catalogue served from this index, and the goto list's quick codes, kept with it. */
+  private writeCatalog(): void {
+    const works = new Map<string, WorkSummary>();
+    for (const body of this.stmts.works.all() as string[]) {
+      const w = JSON.parse(body) as WorkSummary;
+      works.set(w.short_id, w);
     }
+    const { items, leftOut } = buildCatalog(works, this.catalog);
+    this.stmts.setMeta.run('catalog', JSON.stringify({ items, leftOut }));
+    this.stmts.setMeta.run('quick_codes', JSON.stringify(Object.fromEntries(this.catalog.metadata?.goto ?? [])));
+    this.stmts.setMeta.run('catalog_source', this.catalog.signature);
   }
 
   /** Records the translations of a work as they now are, once its texts hold them. */
@@ -251,64 +306,51 @@ export class IndexBuilder {
     return works;
   }
 
-  /** Converts and writes one text file; returns its work, or null when it could not be read. */
-  private index(f: SourceFile): string | null {
-    let file: ConvertedFile;
-    try {
-      file = convertXml(fs.readFileSync(f.abs, 'utf8'));
-    } catch (err) {
-      // One unreadable file must not keep the rest of the canon offline; it is tried again once it changes.
-      console.warn(`skipped ${f.rel}: ${(err as Error).message}`);
-      this.stmts.setSource.run(f.rel, signatureOf(f));
-      return null;
-    }
+  /** Records a file left out; it is tried again once it changes. */
+  private leaveOut(f: SourceFile, reason: string): null {
+    console.warn(`skipped ${f.rel}: ${reason}`);
+    this.stmts.skip.run(f.rel, reason);
+    this.stmts.setSource.run(f.rel, signatureOf(f));
+    return null;
+  }
+
+  /** Writes one converted text file; returns its work, or null when it was left out. */
+  private index(f: SourceFile, conversion: Conversion): string | null {
+    if ('skipped' in conversion) return this.leaveOut(f, conversion.skipped);
+    const file: IndexedFile = conversion.file;
     const other = this.stmts.fileRel.get(file.fileId) as string | undefined;
-    if (other !== undefined) {
-      console.warn(`skipped ${f.rel}: file ${file.fileId} is already read from ${other}`);
-      this.stmts.setSource.run(f.rel, signatureOf(f));
-      return null;
-    }
-    const work = workIdOf(file);
-    const lastLb = file.juans.flatMap((j) => j.lbs).reduce((a, b) => (b > a ? b : a), '');
+    if (other !== undefined) return this.leaveOut(f, `file ${file.fileId} is already read from ${other}`);
     this.stmts.addFile.run(
       file.fileId,
       f.rel,
-      work,
+      file.work,
       file.canon,
-      String(parseInt(file.vol, 10)),
+      file.vol,
       file.number,
-      lastLb,
+      file.lastLb,
       file.title,
       file.author,
       file.extentJuan,
       file.cjkChars,
-      file.juans.length,
-      JSON.stringify(file.mulu),
+      file.juanCount,
+      file.mulu,
     );
-    // Every rare character the service can send of this file, for the web font cut from them: its
-    // documents, and what the work record takes from it.
-    const rare = new Set<number>();
-    collectRare(JSON.stringify([file.title, file.author, file.mulu, file.juans.map((j) => j.title)]), rare);
-    const seen = new Set<number>();
     for (const j of file.juans) {
-      // A file holds each juan once: a number met again adds nothing.
-      if (seen.has(j.juan)) continue;
-      seen.add(j.juan);
-      const entries = readTranslation(this.root, work, j.juan);
-      const doc: JuanDocument = entries ? { ...j.doc, translation: { entries } } : j.doc;
-      const translated = !!entries?.some((e) => e.status === 'translated' && e.t);
-      const docJson = JSON.stringify(doc);
-      collectRare(docJson, rare);
       const id = Number(
-        this.stmts.addJuan.run(work, j.juan, file.fileId, j.title, translated ? 1 : 0, docJson).lastInsertRowid,
+        this.stmts.addJuan.run(file.work, j.juan, file.fileId, j.title, j.translated ? 1 : 0, j.etag, j.doc)
+          .lastInsertRowid,
       );
-      this.search.add(id, doc);
-      for (const lb of j.lbs) this.stmts.addLine.run(file.fileId, lb, id);
+      this.search.add(id, j.search);
+      this.stmts.addLines.run(file.fileId, id, JSON.stringify(j.lbs));
     }
-    for (const a of file.aliases) this.stmts.addAlias.run(a.ed, a.n, file.fileId, a.main);
-    for (const cp of rare) this.stmts.addRare.run(file.fileId, cp);
-    this.stmts.setSource.run(f.rel, signatureOf(f));
-    return work;
+    this.stmts.addAliases.run({
+      file: file.fileId,
+      list: JSON.stringify(file.aliases.map((a) => [a.ed, a.n, a.main])),
+    });
+    for (const cp of file.rare) this.stmts.addRare.run(file.fileId, cp);
+    this.stmts.unskip.run(f.rel);
+    this.unsealed.push([f.rel, signatureOf(f)]);
+    return file.work;
   }
 
   /** Writes a work's record from its files: each juan number from the first file that holds it. */

@@ -1,50 +1,73 @@
 import path from 'path';
 import { parseArgs } from 'util';
-import { DEFAULT_SERVICE_PORT } from '../wire';
-import { findFontSource, HANAZONO_DIR, loadRareFont } from './rareFont';
-import { DEFAULT_WEB_APP_URL, createService, type KestrinServer } from './server';
+import { DEFAULT_SERVICE_PORT, type SkippedFile } from '../wire';
+import { buildIndex } from './buildIndex';
+import { catalogSourceOf, DEMO_CORPUS } from './catalog';
+import { defaultIndexPath, openFinished, type CorpusIndex } from './corpus';
+import type { BuildReport } from './indexBuild';
+import { BuildBusy } from './indexFile';
+import { collectRare, findFontSource, HANAZONO_DIR, loadRareFont, type RareFont } from './rareFont';
+import { DEFAULT_WEB_APP_URL, createService, serveIndex, type KestrinServer } from './server';
 
-const { values } = parseArgs({
+const USAGE = `npm run service -- [build | serve] [options]
+
+  (no command)  builds (or brings up to date) the index of the corpus and serves it, in one process
+  build         builds (or brings up to date) the index and exits with a summary
+  serve         serves a finished index read-only: any number of these may share one index file
+
+Options:
+  --corpus DIR      folder of CBETA P5 XML (the built-in demo corpus)          build, one process
+  --metadata DIR    CBETA metadata folder (none: the demo catalogue)           build, one process
+  --index FILE      the index file (under service/.index/)                     all; required by serve
+  --workers N       threads converting files (one per core but the writer's)   build, one process
+  --wait            wait for another build of the index rather than stop       build
+  --port N, --host H, --web-app URL                                            serve, one process
+  --font-dir DIR    fonts the rare-character web font is cut from (${HANAZONO_DIR})
+
+Environment: KESTRIN_PORT, KESTRIN_HOST, KESTRIN_CORPUS, KESTRIN_METADATA, KESTRIN_INDEX, KESTRIN_WEB_APP_URL,
+KESTRIN_FONT_DIR. A serving process takes up a new index file at its path on SIGHUP or when it sees it change.`;
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
   options: {
     port: { type: 'string' },
     host: { type: 'string' },
     corpus: { type: 'string' },
     metadata: { type: 'string' },
     index: { type: 'string' },
+    workers: { type: 'string' },
+    wait: { type: 'boolean' },
     'web-app': { type: 'string' },
     'font-dir': { type: 'string' },
     help: { type: 'boolean' },
   },
 });
 
-if (values.help) {
-  console.log(`npm run service -- [--port N] [--host H] [--corpus DIR] [--metadata DIR] [--index FILE] [--web-app URL] [--font-dir DIR]
-Environment: KESTRIN_PORT, KESTRIN_HOST, KESTRIN_CORPUS, KESTRIN_METADATA, KESTRIN_INDEX, KESTRIN_WEB_APP_URL, KESTRIN_FONT_DIR.
-Without a corpus it serves the built-in demo corpus. The font folder (default ${HANAZONO_DIR}, from
-Debian's fonts-hanazono) holds the fonts and their licence that the rare-character web font is cut from.
-The service answers at once; while its index is built it serves its health and catalogue.`);
-  process.exit(0);
+const command = positionals[0] ?? 'run';
+if (values.help || !['run', 'build', 'serve'].includes(command) || positionals.length > 1) {
+  console.log(USAGE);
+  process.exit(values.help ? 0 : 2);
 }
 
 const env = process.env;
+const fail = (message: string, code = 2): never => {
+  console.error(message);
+  process.exit(code);
+};
 const port = Number(values.port ?? env.KESTRIN_PORT ?? DEFAULT_SERVICE_PORT);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`bad port: ${values.port ?? env.KESTRIN_PORT}`);
-  process.exit(2);
-}
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`bad port: ${values.port ?? env.KESTRIN_PORT}`);
+const workers = values.workers === undefined ? undefined : Number(values.workers);
+if (workers !== undefined && !(Number.isInteger(workers) && workers >= 0)) fail(`bad worker count: ${values.workers}`);
 const host = values.host ?? env.KESTRIN_HOST ?? '127.0.0.1';
 const corpus = values.corpus ?? env.KESTRIN_CORPUS;
+const corpusDir = corpus ? path.resolve(corpus) : DEMO_CORPUS;
 const metadata = values.metadata ?? env.KESTRIN_METADATA;
-const indexPath = values.index ?? env.KESTRIN_INDEX;
-const fontDir = values['font-dir'] ?? env.KESTRIN_FONT_DIR;
+const metadataDir = metadata ? path.resolve(metadata) : null;
+const given = values.index ?? env.KESTRIN_INDEX;
+const indexPath = given ? path.resolve(given) : defaultIndexPath(corpusDir);
+const fontDir = path.resolve(values['font-dir'] ?? env.KESTRIN_FONT_DIR ?? HANAZONO_DIR);
+const webAppUrl = values['web-app'] ?? env.KESTRIN_WEB_APP_URL ?? DEFAULT_WEB_APP_URL;
 
-const started = Date.now();
-const service = createService({
-  corpusDir: corpus ? path.resolve(corpus) : undefined,
-  metadataDir: metadata ? path.resolve(metadata) : null,
-  indexPath: indexPath ? path.resolve(indexPath) : undefined,
-  webAppUrl: values['web-app'] ?? env.KESTRIN_WEB_APP_URL ?? DEFAULT_WEB_APP_URL,
-});
 /** "1:05" for 65 s, "1:02:03" past the hour. */
 function clock(ms: number): string {
   const s = Math.floor(ms / 1000);
@@ -53,69 +76,127 @@ function clock(ms: number): string {
   return s >= 3600 ? `${Math.floor(s / 3600)}:${mm.padStart(2, '0')}:${ss}` : `${mm}:${ss}`;
 }
 
-// The service answers at once; while the index is built, a line now and then says how far it has come.
-const progress = setInterval(() => {
-  const b = service.index.building;
-  if (b) console.log(`building the index: ${b.done} / ${b.total} works, ${clock(Date.now() - b.startedAt)}`);
-}, 5000);
+const skippedLine = (skipped: SkippedFile[]) =>
+  skipped.length
+    ? `; ${skipped.length} files left out: ${skipped.map((s) => `${s.file} (${s.reason})`).join(', ')}`
+    : '';
+
+/** The line that says what the index holds, every time it is built or opened. */
+function summary(report: BuildReport, index: CorpusIndex, catalogued: number, leftOut: number): string {
+  const built = report.converted.length || report.removed.length;
+  const left = leftOut ? ` (${leftOut} works of the work list left out: the corpus holds no text of them)` : '';
+  return (
+    `${built ? `index: ${report.converted.length} files converted, ${report.removed.length} removed in ${clock(report.ms)}; ` : 'index up to date; '}` +
+    `${index.works.size} works, catalogue ${catalogued} works${left}${skippedLine(report.skipped)}`
+  );
+}
+
+/** A timer that keeps no process alive. */
+const unref = (timer: unknown) => (timer as { unref?: () => void }).unref?.();
 
 const hex = (cps: number[]) => cps.map((cp) => `U+${cp.toString(16).toUpperCase()}`).join(' ');
 
-/** Cuts (or reuses) the rare-character web font; the service runs without it and says so. */
-async function attachRareFont(s: KestrinServer): Promise<void> {
-  const chars = s.rareChars;
-  if (chars.length === 0) return;
-  const dir = fontDir ? path.resolve(fontDir) : HANAZONO_DIR;
-  const source = findFontSource(dir);
+/** Cuts (or reuses) the rare-character web font of these characters; the service runs without it and says so. */
+async function cutRareFont(chars: number[], cacheFor: string): Promise<RareFont | null> {
+  if (chars.length === 0) return null;
+  const source = findFontSource(fontDir);
   if (!source) {
     console.warn(
-      `no font for rare characters in ${dir} (fonts and a licence file): ${chars.length} rare characters ` +
+      `no font for rare characters in ${fontDir} (fonts and a licence file): ${chars.length} rare characters ` +
         "may show as empty boxes on the web. Install Debian's fonts-hanazono or give --font-dir.",
     );
-    return;
+    return null;
   }
-  const font = await loadRareFont(chars, source, `${s.indexPath}.fonts`);
-  s.setRareFont(font);
+  const font = await loadRareFont(chars, source, `${cacheFor}.fonts`);
   const held = font.faces.reduce((n, f) => n + f.codePoints.length, 0);
   console.log(`rare-character font: ${held} of ${chars.length} rare characters, from ${font.sources.join(', ')}`);
   if (font.missing.length > 0) console.warn(`no font has ${font.missing.length} of them: ${hex(font.missing)}`);
+  return font;
 }
 
-const indexed = service.ready.then(
-  (report) => {
-    clearInterval(progress);
-    const built = report.converted.length || report.removed.length;
-    const leftOut = service.leftOut
-      ? ` (${service.leftOut} works of the work list left out: the corpus holds no text of them)`
-      : '';
-    console.log(
-      `${built ? `index: ${report.converted.length} files converted, ${report.removed.length} removed in ${clock(report.ms)}; ` : 'index up to date; '}` +
-        `${service.index.works.size} works, catalogue ${service.catalog.length} works${leftOut} ` +
-        `(${Date.now() - started} ms)`,
+async function build(): Promise<void> {
+  const started = Date.now();
+  try {
+    const { report, seal } = await buildIndex({
+      corpusDir,
+      indexPath,
+      catalog: catalogSourceOf(corpusDir, metadataDir),
+      workers,
+      wait: values.wait,
+      onWait: (holder) => console.log(`waiting for the build of process ${holder.pid} on ${holder.host}`),
+      onStart: ({ progress }) => {
+        const timer = setInterval(() => {
+          console.log(
+            `building the index: ${progress.done} / ${progress.total} works, ${clock(Date.now() - progress.startedAt)}`,
+          );
+        }, 5000);
+        unref(timer);
+      },
+    });
+    const index = openFinished(indexPath);
+    try {
+      const catalog = index.catalog ?? { items: [], leftOut: 0 };
+      console.log(`${summary(report, index, catalog.items.length, catalog.leftOut)} (${Date.now() - started} ms)`);
+      console.log(`index ${index.id} ${seal ? 'written to' : 'at'} ${indexPath}`);
+      // Cut now, so that the replicas find the font made.
+      const rare = new Set(index.rareChars());
+      collectRare(JSON.stringify(catalog.items), rare);
+      await cutRareFont(
+        [...rare].sort((a, b) => a - b),
+        indexPath,
+      ).catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`));
+    } finally {
+      index.close();
+    }
+  } catch (err) {
+    if (err instanceof BuildBusy) fail(`${err.message}; give --wait to wait for it`, 75);
+    fail(`the index could not be built: ${(err as Error).message}`, 1);
+  }
+}
+
+function run(service: KestrinServer): void {
+  const started = Date.now();
+  // The service answers at once; while the index is built, a line now and then says how far it has come.
+  const progress = setInterval(() => {
+    const b = service.health().build;
+    if (b) console.log(`building the index: ${b.done} / ${b.total} works, ${clock(b.elapsed_ms)}`);
+  }, 5000);
+  unref(progress);
+  service.ready.then(
+    (report) => {
+      const h = service.health();
+      if (h.status === 'damaged') console.warn(`index ${indexPath} is not served: ${h.damage}`);
+      else
+        console.log(
+          `${summary(report, service.index, service.catalog.length, service.leftOut)} (${Date.now() - started} ms)`,
+        );
+    },
+    (err: Error) => fail(`the index could not be built: ${err.message}`, 1),
+  );
+  // The font is cut from each index's characters; until it is, the service does not call itself ready.
+  service.onIndex((index) => {
+    service.prepare(
+      cutRareFont(service.rareChars, indexPath)
+        .then((font) => {
+          if (service.health().index?.id === index.id) service.setRareFont(font);
+        })
+        .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`)),
     );
-  },
-  (err: Error) => {
-    console.error(`the index could not be built: ${err.message}`);
-    process.exit(1);
-  },
-);
-// The font is cut from the whole index's characters; until it is, the service does not call itself ready.
-service.prepare(
-  indexed
-    .then(() => attachRareFont(service))
-    .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`)),
-);
-
-service.app.listen({ port, host }).then(
-  (address) => console.log(`Kestrin service on ${address}`),
-  (err: Error) => {
-    console.error(err.message);
-    process.exit(1);
-  },
-);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    service.app.close().then(() => process.exit(0));
   });
+  service.app.listen({ port, host }).then(
+    (address) => console.log(`Kestrin service on ${address}`),
+    (err: Error) => fail(err.message, 1),
+  );
+  process.on('SIGHUP', () => service.reload());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      service.app.close().then(() => process.exit(0));
+    });
+  }
 }
+
+if (command === 'build') void build();
+else if (command === 'serve') {
+  if (!given) fail('serve needs --index FILE: the index a build made');
+  run(serveIndex({ indexPath, webAppUrl }));
+} else run(createService({ corpusDir, metadataDir, indexPath, webAppUrl, workers }));

@@ -11,27 +11,7 @@ import subsetFont from 'subset-font';
 export const HANAZONO_DIR = '/usr/share/fonts/truetype/hanazono';
 const HANAZONO_LICENCE = '/usr/share/doc/fonts-hanazono/copyright';
 
-/**
- * Code points past the ranges common CJK fonts cover: the supplementary ideographic planes
- * (Extensions B to H and the compatibility supplement) and the late additions to the two main blocks.
- */
-const RARE_RANGES: readonly [number, number][] = [
-  [0x4db6, 0x4dbf],
-  [0x9fa6, 0x9fff],
-  [0x20000, 0x3ffff],
-];
-
-export function isRare(cp: number): boolean {
-  return RARE_RANGES.some(([lo, hi]) => cp >= lo && cp <= hi);
-}
-
-/** Adds the rare code points of `text` to `into`. */
-export function collectRare(text: string, into: Set<number>): void {
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    if (cp >= 0x4db6 && isRare(cp)) into.add(cp);
-  }
-}
+export { collectRare, isRare } from './rareChars';
 
 /** "U+2000B,U+20089-2008A": the CSS unicode-range of a set of code points. */
 export function unicodeRange(codePoints: Iterable<number>): string {

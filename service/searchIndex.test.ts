@@ -1,15 +1,19 @@
-import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import zlib from 'zlib';
+import type { JuanDocument } from '../wire';
 import { scanOf, type Scan } from '../test/searchScan';
-import { compareWorkIds } from './catalog';
-import { openIndex, type CorpusIndex } from './corpus';
-import { PAGE_SIZE, search } from './search';
+import { buildAndOpen } from './buildIndex';
+import { catalogSourceOf, compareWorkIds } from './catalog';
+import type { CorpusIndex } from './corpus';
+import { openReadOnly } from './indexFile';
+import { PAGE_SIZE, plainForms, search, searchText } from './search';
+import { STAND_IN_BASE } from './searchIndex';
 
-// Search through the index (counts in SQLite, blocks read as the snippets need them) against a plain scan of
-// every juan's whole text over CBETA's sample files: the answers must be the same, whole, before and after
-// a file is indexed again.
+// Search through the index (counts from the places of characters, blocks read as the snippets need them)
+// against a plain scan of every juan's whole text over CBETA's sample files: the answers must be the same,
+// whole, before and after a file is indexed again.
 
 const SHARED = path.resolve(__dirname, '../../shared/cbeta/xml');
 const present = fs.existsSync(SHARED);
@@ -31,9 +35,7 @@ const present = fs.existsSync(SHARED);
 
   const open = async () => {
     index?.close();
-    const opened = openIndex({ corpusDir: corpus, indexPath });
-    await opened.ready;
-    index = opened.index;
+    index = await buildAndOpen({ corpusDir: corpus, indexPath, catalog: catalogSourceOf(corpus) });
     scan = scanOf(indexPath, index);
     const rank = new Map([...index.works.keys()].sort(compareWorkIds).map((w, i) => [w, i]));
     ordOf = (w) => rank.get(w)!;
@@ -54,18 +56,21 @@ const present = fs.existsSync(SHARED);
 
   /** Keys that run across the boundary of the first two blocks of a juan's snippet material. */
   const acrossBlocks = () => {
-    const db = new Database(indexPath, { readonly: true });
-    const rows = db
-      .prepare('SELECT s.blocks, p.plain FROM juan_search s JOIN juan_plain p ON p.id = s.id')
-      .raw()
-      .all() as [Buffer, Buffer][];
+    const db = openReadOnly(indexPath);
+    const rows = db.prepare('SELECT s.blocks, j.doc FROM juan_search s JOIN juans j ON j.id = s.id').raw().all() as [
+      Buffer,
+      Buffer,
+    ][];
+    const codes = new Map(db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]);
     db.close();
     const keys: string[] = [];
-    for (const [blocks, plain] of rows) {
+    for (const [blocks, doc] of rows) {
       // The blocks' starts in the plain text and the original, as 32-bit pairs: the second block's start.
       if (blocks.length < 16) continue;
       const cut = blocks.readInt32LE(8);
-      const key = plain.toString('utf16le').slice(cut - 4, cut + 4);
+      const read = searchText(JSON.parse(zlib.gunzipSync(doc).toString('utf8')) as JuanDocument);
+      const { plain } = plainForms(read, (c) => String.fromCodePoint(STAND_IN_BASE + codes.get(c)!));
+      const key = plain.plain.slice(cut - 4, cut + 4);
       if (!/[\uD800-\uDFFF]/.test(key)) keys.push(key);
     }
     return keys;
@@ -110,15 +115,11 @@ const present = fs.existsSync(SHARED);
     for (const q of keys) same(q);
   });
 
-  it('still counts from the index alone after a file is indexed again', async () => {
+  it('answers as the scan does after a file is indexed again, its old places no longer counted', async () => {
     const file = path.join(corpus, 'T/T08/T08n0251.xml');
     fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('度一切苦厄', '度一切苦厄般若波羅蜜'));
     await open();
     for (const [q, work] of queries) same(q, work);
-    // Phrases without glosses around them are counted from the full-text index, none from the text.
-    for (const q of ['般若波羅蜜', '如夢幻泡影', '菩提']) {
-      expect(index.find(index.keyOf(q)!, undefined, 0, 100, ordOf).page.filter((m) => m.ranges)).toEqual([]);
-    }
   }, 60_000);
 
   it('answers from the first file of a work that holds a juan twice', async () => {

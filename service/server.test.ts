@@ -1,6 +1,8 @@
 import fs from 'fs';
+import http from 'http';
 import os from 'os';
 import path from 'path';
+import zlib from 'zlib';
 import type { FastifyInstance } from 'fastify';
 import { isJuanDocument, isWorkRecord, type JuanDocument, type SearchResponse } from '../wire';
 import { catalogVersion, DEMO_CATALOG, DEMO_CORPUS } from './catalog';
@@ -11,8 +13,8 @@ import { createService } from './server';
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrin-service-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
-async function listen(app: FastifyInstance) {
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+async function listen(app: FastifyInstance, at?: string) {
+  const base = at ?? (await app.listen({ port: 0, host: '127.0.0.1' }));
   return async (url: string, headers: Record<string, string> = {}) => {
     const res = await fetch(base + url, { headers });
     const body = await res.text();
@@ -22,12 +24,37 @@ async function listen(app: FastifyInstance) {
 
 let app: FastifyInstance;
 let get: Awaited<ReturnType<typeof listen>>;
+let base = '';
 beforeAll(async () => {
   const service = createService({ indexPath: path.join(tmp, 'demo.sqlite') });
   await service.ready;
   app = service.app;
-  get = await listen(app);
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
+  get = await listen(app, base);
 });
+
+/** A GET as it goes over the wire: the body as sent (compressed or not), and every header. */
+function raw(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(base + url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const decoded = (r: { headers: http.IncomingHttpHeaders; body: Buffer }) =>
+  JSON.parse(
+    (r.headers['content-encoding'] === 'br'
+      ? zlib.brotliDecompressSync(r.body)
+      : r.headers['content-encoding'] === 'gzip'
+        ? zlib.gunzipSync(r.body)
+        : r.body
+    ).toString('utf8'),
+  );
 afterAll(() => app.close());
 
 const demoRows = JSON.parse(fs.readFileSync(DEMO_CATALOG, 'utf8')) as { short_id: string; ord: number }[];
@@ -169,6 +196,84 @@ describe('work records and juan documents', () => {
 
   it('still serves after the hostile requests', async () => {
     expect((await get('/api/v1/works/T0235/1')).status).toBe(200);
+  });
+});
+
+describe('caching and compression', () => {
+  const urls = [
+    '/api/v1/works?page=1&limit=500',
+    '/api/v1/works/T0475',
+    '/api/v1/works/T0235/1',
+    `/api/v1/search?q=${encodeURIComponent('般若')}`,
+  ];
+
+  it.each(urls)('sends %s compressed as the client asks, the same JSON in every encoding', async (url) => {
+    const plain = await raw(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const json = decoded(plain);
+    for (const [accept, sent] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', expect.stringMatching(/^(br|gzip)$/)],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const r = await raw(url, { 'accept-encoding': accept });
+      expect([accept, r.status, r.headers['content-encoding']]).toEqual([accept, 200, sent]);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      expect(decoded(r)).toEqual(json);
+    }
+  });
+
+  it.each(['/api/v1/works/T0235/1', '/api/v1/works/T0475'])(
+    'gives %s an ETag and answers a matching If-None-Match with an empty 304',
+    async (url) => {
+      const first = await raw(url, { 'accept-encoding': 'gzip' });
+      const etag = first.headers.etag!;
+      expect(etag).toMatch(/^W\/"[\w-]+"$/);
+      expect((await raw(url)).headers.etag).toBe(etag);
+      const strong = etag.slice(2);
+      for (const tag of [etag, strong, `W/"other", ${etag}`, '*']) {
+        const again = await raw(url, { 'if-none-match': tag, 'accept-encoding': 'gzip' });
+        expect([tag, again.status, again.body.length]).toEqual([tag, 304, 0]);
+        expect(again.headers.etag).toBe(etag);
+      }
+      expect((await raw(url, { 'if-none-match': 'W/"other"' })).status).toBe(200);
+    },
+  );
+
+  it('tells juan and works apart by their tags', async () => {
+    const tags = await Promise.all(
+      ['/api/v1/works/T0475/1', '/api/v1/works/T0475/2', '/api/v1/works/T0475', '/api/v1/works/T0235'].map(
+        async (u) => (await raw(u)).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(4);
+  });
+
+  it.each([
+    ['/api/v1/works?page=1&limit=48', 'no-cache'],
+    ['/api/v1/works/T0475', 'public, no-cache'],
+    ['/api/v1/works/T0475/1', 'public, no-cache'],
+    [`/api/v1/search?q=${encodeURIComponent('般若')}`, 'public, max-age=300'],
+    ['/cbdata/stable/juans/goto?linehead=T08n0251_p0848c08', 'public, max-age=300'],
+    ['/api/v1/health', 'no-store'],
+  ])('says how long %s may be kept: %s', async (url, cacheControl) => {
+    expect((await raw(url)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('names the index it answered from on every reply, errors included', async () => {
+    const { index } = (await get('/api/v1/health')).json();
+    expect(index.id).toMatch(/^[0-9a-f]{16}$/);
+    for (const url of [
+      '/api/v1/health',
+      '/api/v1/works/T0475/1',
+      '/api/v1/works/T0475/99',
+      '/api/v1/search',
+      '/nowhere',
+    ]) {
+      expect([url, (await raw(url)).headers['x-index-id']]).toEqual([url, index.id]);
+    }
   });
 });
 
@@ -513,14 +618,17 @@ describe('building the index', () => {
     }
     const service = createService({ corpusDir: many, indexPath: path.join(tmp, 'many.sqlite') });
     const get = await listen(service.app);
-    const health = (await get('/api/v1/health')).json();
-    expect(health).toMatchObject({ status: 'building', build: { total: 300 } });
-    expect(health.build.done).toBeLessThan(300);
-    const page = await get('/api/v1/works?page=1&limit=500');
-    expect(page.status).toBe(200);
-    // What is listed opens: the works written so far.
-    const listed = page.json().data.map((w: { short_id: string }) => w.short_id);
-    expect(listed.length).toBeGreaterThan(0);
+    const health = await get('/api/v1/health');
+    expect([health.status, health.json()]).toMatchObject([503, { status: 'building', build: { total: 300 } }]);
+    expect(health.json().build.done).toBeLessThan(300);
+    // What is listed opens: the works written so far, once the first are.
+    let listed: string[] = [];
+    while (!listed.length) {
+      const page = await get('/api/v1/works?page=1&limit=500');
+      expect(page.status).toBe(200);
+      listed = page.json().data.map((w: { short_id: string }) => w.short_id);
+    }
+    expect(listed.length).toBeLessThan(300);
     expect((await get(`/api/v1/works/${listed[0]}/1`)).status).toBe(200);
     const searching = await get(`/api/v1/search?q=${encodeURIComponent('經文')}`);
     expect([searching.status, searching.headers['retry-after']]).toEqual([503, '10']);
@@ -528,7 +636,13 @@ describe('building the index', () => {
     expect((await get('/cbdata/stable/juans/goto?linehead=X01n0001_p0001a01')).status).toBe(503);
 
     expect((await service.ready).converted).toHaveLength(300);
-    expect((await get('/api/v1/health')).json()).toEqual({ status: 'ready', works: 300 });
+    const done = await get('/api/v1/health');
+    expect(done.json()).toEqual({
+      status: 'ready',
+      works: 300,
+      index: { id: done.headers['x-index-id'], built_at: expect.any(Number) },
+      skipped: [],
+    });
     expect((await get('/api/v1/works?page=1&limit=500')).json().total).toBe(300);
     expect(((await get(`/api/v1/search?q=${encodeURIComponent('經文')}`)).json() as SearchResponse).num_found).toBe(
       300,
@@ -567,6 +681,21 @@ describe('building the index', () => {
     const doc = (await get('/api/v1/works/T0251/1')).json() as JuanDocument;
     expect(doc.translation!.entries[0].t).toBe('觀自在菩薩的譯文');
     expect(service.catalog.find((w) => w.short_id === 'T0251')!.has_translation).toBe(true);
+    await service.app.close();
+  });
+
+  it('goes on serving the index it has when it cannot bring it up to date', async () => {
+    const gone = path.join(tmp, 'gone');
+    fs.cpSync(corpus, gone, { recursive: true });
+    const index = path.join(tmp, 'gone.sqlite');
+    let service = createService({ corpusDir: gone, indexPath: index });
+    await service.ready;
+    await service.app.close();
+    fs.rmSync(gone, { recursive: true });
+    service = createService({ corpusDir: gone, indexPath: index });
+    expect(await service.ready).toMatchObject({ converted: [], removed: [] });
+    const get = await listen(service.app);
+    expect((await get('/api/v1/works/T0235/1')).status).toBe(200);
     await service.app.close();
   });
 

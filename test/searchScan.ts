@@ -1,8 +1,9 @@
 // Full-text search as a plain scan of every juan's whole text held in memory: what the service's search
 // through its index must answer alike, and what the benchmark measures it against.
-import Database from 'better-sqlite3';
+import zlib from 'zlib';
 import type { JuanDocument, SearchResponse } from '../wire';
 import type { CorpusIndex } from '../service/corpus';
+import { openReadOnly } from '../service/indexFile';
 import {
   kwics,
   lineTable,
@@ -19,7 +20,7 @@ export type Scan = (q: string, start: number, work: string | undefined, ordOf: (
 
 /** Reads every juan of an index whole (its stand-ins for described characters as the index gave them). */
 export function scanOf(indexPath: string, index: CorpusIndex): Scan {
-  const db = new Database(indexPath, { readonly: true });
+  const db = openReadOnly(indexPath);
   const standIns = new Map(
     (db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]).map(([t, c]) => [
       t,
@@ -31,10 +32,10 @@ export function scanOf(indexPath: string, index: CorpusIndex): Scan {
       work: string;
       juan_no: number;
       file_id: string;
-      doc: string;
+      doc: Buffer;
     }[]
   ).map((j) => {
-    const read = searchText(JSON.parse(j.doc) as JuanDocument);
+    const read = searchText(JSON.parse(zlib.gunzipSync(j.doc).toString('utf8')) as JuanDocument);
     const forms = plainForms(read, (c) => standIns.get(c) ?? c);
     const main = forms.main === null ? undefined : { plain: forms.main, points: forms.points };
     return { ...j, plain: forms.plain, main, text: wholeText(read.text, lineTable(read.lineMap)) };

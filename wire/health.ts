@@ -1,10 +1,32 @@
-// GET /api/v1/health: whether the service is ready, and how far the build of its index has come.
+// GET /api/v1/health: whether the service can answer, from which index, and what that index left out.
+// An external checker may read its status alone: 200 while the service answers everything (ready or
+// checking), 503 while it cannot (building a first index, or its index damaged).
+
+/**
+ * - "ready": the index is checked and everything is answered;
+ * - "checking": the index answers while its checksum and SQLite's quick check run in the background;
+ * - "building": no whole index yet (a first build, or the rare-character font being cut): texts are
+ *   served as their works are written, search and the line-head jump wait;
+ * - "damaged": the index failed a check or SQLite found it damaged; everything but health answers 503.
+ */
+export type ServiceStatus = 'ready' | 'checking' | 'building' | 'damaged';
+
+/** A corpus file the index leaves out, by its path in the corpus, and why. */
+export interface SkippedFile {
+  file: string;
+  reason: string;
+}
 
 export interface ServiceHealth {
-  /** "building" while the index is being written: texts are served as their works are written, search waits. */
-  status: 'ready' | 'building';
+  status: ServiceStatus;
   /** Works the service holds now. */
   works: number;
-  /** While building: works written and to write, and the time since the build began. */
+  /** The index served, as every reply names it in `x-index-id`, and when it was built (ms since the epoch). */
+  index?: { id: string; built_at: number };
+  /** While a build runs: works written and to write, and the time since the build began. */
   build?: { done: number; total: number; elapsed_ms: number };
+  /** What was found wrong with the index, while "damaged". */
+  damage?: string;
+  /** Files of the corpus the index leaves out, for as long as they stay as they are. */
+  skipped: SkippedFile[];
 }
