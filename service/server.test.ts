@@ -494,6 +494,8 @@ describe('web pages', () => {
       expect(p.headers.etag).toBe(`W/"${version}"`);
     }
     expect(catalogVersion(pages[2].json().data)).toBe(version);
+    expect((await get('/api/v1/works?page=1&limit=48', { 'if-none-match': `W/"${version}"` })).status).toBe(304);
+    expect((await get('/api/v1/works?page=1&limit=48', { 'if-none-match': 'W/"another"' })).status).toBe(200);
     // Any change of a row is another version.
     const rows = pages[2].json().data as { title: string }[];
     expect(catalogVersion([{ ...rows[0], title: `${rows[0].title}。` }, ...rows.slice(1)])).not.toBe(version);
