@@ -14,7 +14,7 @@ const out = arg('out') ?? SEED_FILE;
 const corpus = arg('corpus') ?? (metadata ? undefined : DEMO_CORPUS);
 
 async function main() {
-  const served = corpus ? await servedCatalog(corpus, metadata, arg('json')) : null;
+  const served = corpus ? await servedCatalog(corpus, metadata, { demoCatalogPath: arg('json') }) : null;
   const rows = served?.rows ?? rowsFromMetadata(metadata!);
   const { creators } = writeShipped(rows, out, served?.version ?? null);
   const leftOut = served?.leftOut ?? 0;

@@ -64,7 +64,7 @@ describe('the shipped catalogue', () => {
   let rows: SeedRow[] = [];
   let version = '';
   beforeAll(async () => {
-    ({ rows, version } = await servedCatalog(DEMO_CORPUS));
+    ({ rows, version } = await servedCatalog(DEMO_CORPUS, null, { indexPath: path.join(tmp, 'demo-seed.sqlite') }));
   });
 
   it("is the demo service's catalogue as committed, every work of the demo list held by the demo corpus", () => {
@@ -114,7 +114,7 @@ describe('the shipped catalogue', () => {
   'a seed from a CBETA corpus with its metadata',
   () => {
     it('ships exactly the works the service serves over them, with the version it names', async () => {
-      const served = await servedCatalog(CORPUS, METADATA);
+      const served = await servedCatalog(CORPUS, METADATA, { indexPath: path.join(tmp, 'cbeta-seed.sqlite') });
       const service = createService({
         corpusDir: CORPUS,
         metadataDir: METADATA,

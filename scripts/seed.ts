@@ -70,10 +70,10 @@ export interface ServedCatalog {
 export async function servedCatalog(
   corpusDir: string,
   metadataDir?: string | null,
-  demoCatalogPath?: string,
+  { demoCatalogPath, indexPath = defaultIndexPath(corpusDir) }: { demoCatalogPath?: string; indexPath?: string } = {},
 ): Promise<ServedCatalog> {
   const catalog = catalogSourceOf(corpusDir, metadataDir, demoCatalogPath);
-  const index = await buildAndOpen({ corpusDir, indexPath: defaultIndexPath(corpusDir), catalog });
+  const index = await buildAndOpen({ corpusDir, indexPath, catalog });
   try {
     // A finished index keeps the catalogue its build made, which is the one the service serves.
     const { items, leftOut } = index.catalog ?? buildCatalog(index.works, catalog);
