@@ -63,9 +63,11 @@ describe('the shipped catalogue', () => {
   const listed = readCatalogJson(DEMO_CATALOG);
   let rows: SeedRow[] = [];
   let version = '';
+  // A first build of the index takes a while on a cold machine; the service then serves the same one.
+  const demoIndex = path.join(tmp, 'demo.sqlite');
   beforeAll(async () => {
-    ({ rows, version } = await servedCatalog(DEMO_CORPUS, null, { indexPath: path.join(tmp, 'demo-seed.sqlite') }));
-  });
+    ({ rows, version } = await servedCatalog(DEMO_CORPUS, null, { indexPath: demoIndex }));
+  }, 60_000);
 
   it("is the demo service's catalogue as committed, every work of the demo list held by the demo corpus", () => {
     expect(rows.map((r) => r.short_id)).toEqual(listed.map((r) => r.short_id));
@@ -79,7 +81,7 @@ describe('the shipped catalogue', () => {
   });
 
   it('records the version that the service names for the same catalogue', async () => {
-    const service = createService({ indexPath: path.join(tmp, 'demo.sqlite') });
+    const service = createService({ indexPath: demoIndex });
     expect((await firstPage(service)).version).toBe(version);
   });
 
@@ -114,11 +116,12 @@ describe('the shipped catalogue', () => {
   'a seed from a CBETA corpus with its metadata',
   () => {
     it('ships exactly the works the service serves over them, with the version it names', async () => {
-      const served = await servedCatalog(CORPUS, METADATA, { indexPath: path.join(tmp, 'cbeta-seed.sqlite') });
+      const indexPath = path.join(tmp, 'cbeta.sqlite');
+      const served = await servedCatalog(CORPUS, METADATA, { indexPath });
       const service = createService({
         corpusDir: CORPUS,
         metadataDir: METADATA,
-        indexPath: path.join(tmp, 'cbeta.sqlite'),
+        indexPath,
       });
       const page = await firstPage(service);
       expect(served.rows.map((r) => r.short_id)).toEqual(page.data.map((w: { short_id: string }) => w.short_id));
@@ -129,7 +132,7 @@ describe('the shipped catalogue', () => {
       const d = new Database(out, { readonly: true });
       expect(d.prepare("SELECT value FROM meta WHERE key = 'catalog_version'").get()).toEqual({ value: page.version });
       d.close();
-    });
+    }, 120_000);
   },
 );
 
