@@ -23,6 +23,10 @@ const SHAPES: Record<string, string[]> = {
   highlight: ['path', 'path'],
   note: ['path', 'path'],
   edit: ['path', 'path'],
+  speaker: ['path', 'path'],
+  play: ['path'],
+  pause: ['path'],
+  stop: ['rect'],
 };
 
 const kinds = new Map<unknown, string>([
@@ -41,7 +45,7 @@ function drawn(name: string, size?: number) {
 }
 
 describe('Icon', () => {
-  it('has exactly its seventeen drawings', () => {
+  it('has exactly its twenty-one drawings', () => {
     expect([...ICON_NAMES].sort()).toEqual(Object.keys(SHAPES).sort());
   });
 

@@ -50,6 +50,7 @@ const DEFAULTS = {
   translationMode: 'stacked',
   variant: 'trad',
   highContrast: false,
+  typeface: 'hei',
 };
 
 // What a test leaves reading answers within act.
@@ -107,6 +108,8 @@ describe('loading', () => {
     ['an unknown variant', { variant: 'simplified' }, {}],
     ['high contrast given as text', { highContrast: 'true' }, {}],
     ['high contrast on', { highContrast: true }, { highContrast: true }],
+    ['an unknown typeface', { typeface: 'kai' }, {}],
+    ['the Ming typeface', { typeface: 'ming' }, { typeface: 'ming' }],
     ['a record with only the theme', { theme: 'sepia' }, { theme: 'sepia' }],
     [
       'a full record',
@@ -154,14 +157,14 @@ describe('loading', () => {
 });
 
 describe('storing', () => {
-  it('writes all seven members in order as compact JSON after a record with only the theme', async () => {
+  it('writes all members in order as compact JSON after a record with only the theme', async () => {
     await store('{"theme":"dark"}');
     const s = mount(true);
     await settle();
     act(() => s.now.setFontSize(20));
     await settle();
     expect(await stored()).toBe(
-      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false}',
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"typeface":"hei"}',
     );
   });
 
@@ -173,14 +176,32 @@ describe('storing', () => {
     await store(before);
     const s = mount(false);
     await s.ready();
-    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), highContrast: false });
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), highContrast: false, typeface: 'hei' });
     expect(await stored()).toBe(before);
     act(() => s.now.setHighContrast(true));
     await settle();
-    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true}`);
+    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true,"typeface":"hei"}`);
     const again = mount(false);
     await again.ready();
     expect(again.now.highContrast).toBe(true);
+  });
+
+  it('takes settings stored before the typeface was offered as they were, in 黑體, and adds it on the next change', async () => {
+    // The meta row as this app stored it before it offered the typeface.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-seven-members.json'), 'utf8'),
+    ).reading_settings;
+    await store(before);
+    const s = mount(false);
+    await s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), typeface: 'hei' });
+    expect(await stored()).toBe(before);
+    act(() => s.now.setTypeface('ming'));
+    await settle();
+    expect(await stored()).toBe(`${before.slice(0, -1)},"typeface":"ming"}`);
+    const again = mount(false);
+    await again.ready();
+    expect(pickSettings(again.now)).toEqual({ ...JSON.parse(before), typeface: 'ming' });
   });
 
   it('keeps both of two quick setter calls', async () => {

@@ -3,6 +3,8 @@ import type { ThemeName } from './palettes';
 
 export type { Variant };
 export type TranslationMode = 'original' | 'stacked';
+/** The body type: 黑體 (sans-serif, as before) or 明體 (the Ming type classical texts are printed in). */
+export type Typeface = 'hei' | 'ming';
 
 export interface ReadingSettings {
   theme: ThemeName;
@@ -13,6 +15,7 @@ export interface ReadingSettings {
   variant: Variant;
   /** Inks darkened (lightened on dark themes) to read at 4.5:1; settings stored before it was offered have none: off. */
   highContrast: boolean;
+  typeface: Typeface;
 }
 
 /** The steps the settings sheet offers; a stored size may lie wider, within 12 to 40. */
@@ -29,6 +32,7 @@ export function defaultSettings(dark: boolean): ReadingSettings {
     translationMode: 'stacked',
     variant: 'trad',
     highContrast: false,
+    typeface: 'hei',
   };
 }
 
@@ -43,6 +47,7 @@ const accepts: { [F in keyof ReadingSettings]: (v: unknown) => boolean } = {
   translationMode: (v) => v === 'original' || v === 'stacked',
   variant: (v) => v === 'trad' || v === 'simp',
   highContrast: (v) => typeof v === 'boolean',
+  typeface: (v) => v === 'hei' || v === 'ming',
 };
 
 /**
@@ -65,7 +70,7 @@ export function mergeStoredSettings(current: ReadingSettings, stored: string): R
   return next as unknown as ReadingSettings;
 }
 
-/** The seven fields alone, in their fixed order, from anything that carries them. */
+/** The fields alone, in their fixed order, from anything that carries them. */
 export function pickSettings(s: ReadingSettings): ReadingSettings {
   return {
     theme: s.theme,
@@ -75,10 +80,14 @@ export function pickSettings(s: ReadingSettings): ReadingSettings {
     translationMode: s.translationMode,
     variant: s.variant,
     highContrast: s.highContrast,
+    typeface: s.typeface,
   };
 }
 
-/** The stored form: compact JSON with the seven members in their fixed order. */
+/**
+ * The stored form: compact JSON with the members in their fixed order. Records stored before a
+ * member was added lack it, and loading keeps its default for it.
+ */
 export function serializeSettings(s: ReadingSettings): string {
   return JSON.stringify(pickSettings(s));
 }
