@@ -609,10 +609,13 @@ describe('a stale copy while the service is slow', () => {
     expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
   });
 
-  it('stays when the reader has moved; the fresh copy, stored, is what the next opening shows', async () => {
+  it.each<[string, (view: Awaited<ReturnType<typeof open>>) => void]>([
+    ['has moved', (view) => act(() => view.r.onVisible([4]))],
+    ['holds a selection', (view) => act(() => view.r.renderParagraph(2).onLongPress({ x: 1, y: 2 }))],
+  ])('stays when the reader %s; the fresh copy, stored, is what the next opening shows', async (_, change) => {
     const view = await staleAndHeld();
     act(() => view.r.onVisible([2, 3]));
-    act(() => view.r.onVisible([4]));
+    change(view);
     held.shift()!({ body: worded('新') });
     await settleIo(() => view.r.doc?.paragraphs[0].t === '新0');
     expect(view.r.doc?.paragraphs[0].t).toBe('舊0');
