@@ -128,6 +128,10 @@ async function openContents() {
 
 const sheetOpen = () => screen.queryByTestId('sheet-panel') !== null;
 
+// The first opening loads the reader's modules, which under a full parallel run takes longer than
+// Jest's default five seconds.
+jest.setTimeout(20_000);
+
 describe('the contents sheet', () => {
   it('lists the juan with the current one marked, titles that only repeat the number left out', async () => {
     await openReader();
