@@ -109,6 +109,10 @@ async function engine(event: 'start' | 'done') {
   await act(async () => (event === 'start' ? last().options.onStart?.() : last().options.onDone?.()));
 }
 
+// The first opening loads the reader's modules, which under a full parallel run takes longer than
+// Jest's default five seconds.
+jest.setTimeout(20_000);
+
 describe('reading aloud on a phone', () => {
   it('reads from the top, one sentence per utterance in the best voice, marking each as it starts', async () => {
     await openReader();
