@@ -6,13 +6,16 @@ process.env.SQLITE_USE_URI = '1';
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  // A suite's first test loads and transforms the screens it renders, which on a busy machine can
+  // alone take longer than Jest's default of 5 s; this bounds a test that hangs, and measures nothing.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       // The routes' own tests sit in __tests__ beside app/: every file inside app/ is a route.
       testMatch: [
-        '<rootDir>/{store,state,i18n,settings,reader,search,browse,speech,components,wire}/**/*.test.{ts,tsx}',
+        '<rootDir>/{store,state,i18n,settings,reader,marks,offline,search,browse,speech,components,wire}/**/*.test.{ts,tsx}',
         '<rootDir>/__tests__/**/*.test.{ts,tsx}',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],

@@ -14,7 +14,7 @@ config.resolver.blockList = [
   new RegExp(`^${root}${path.sep === '\\' ? '\\\\' : '/'}(dist[^/]*|service/\\.index|e2e/out|bench/out)/.*`),
 ];
 // SQLite's wasm build also offers a promise-based worker of its own, which Metro would bundle as a
-// second worker; the app has its own (store/webEngine/worker.ts) and leaves that one out.
+// second worker; the app has its own (store/engine/webEngine/worker.ts) and leaves that one out.
 const sqliteWasm = path.dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json'));
 const resolveBase = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -19,9 +19,10 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import type { Browser, Page } from 'playwright-core';
+
 import { freePort, launchBrowser } from '../e2e/browser';
-import { rowsFromMetadata, writeSeed } from '../scripts/seed';
 import { translate } from '../i18n/translate';
+import { rowsFromMetadata, writeSeed } from '../scripts/seed';
 import { filesUnder, run } from './building';
 import { paintProbe } from './probes';
 

@@ -20,14 +20,15 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import zlib from 'zlib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import zlib from 'zlib';
+
 import { freePort, launchBrowser } from '../e2e/browser';
 import { rowsFromMetadata, writeSeed } from '../scripts/seed';
+import { CATALOG_DDL } from '../store/engine/db';
+import { CATALOG_COLUMNS } from '../wire';
 import { filesUnder, run } from './building';
 import { paintProbe } from './probes';
-import { CATALOG_DDL } from '../store/db';
-import { CATALOG_COLUMNS } from '../wire';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 5);

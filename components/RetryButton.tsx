@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE } from './metrics';
-import { textStyles } from './textStyles';
+import { TextButton } from './TextButton';
 
 export interface RetryButtonProps {
   onPress: () => void;
@@ -16,14 +17,15 @@ export const RetryButton = memo(function RetryButton({ onPress, testID, style }:
   const { colors } = useSettings();
   const { t } = useI18n();
   return (
-    <Pressable
+    <TextButton
       testID={testID}
-      accessibilityRole="button"
+      label={t('error.retry')}
+      preset="label"
+      tone="brown"
+      labelStyle={styles.label}
       onPress={onPress}
       style={[styles.button, { borderColor: colors.line }, style]}
-    >
-      <Text style={[textStyles.label, styles.label, { color: colors.brown }]}>{t('error.retry')}</Text>
-    </Pressable>
+    />
   );
 });
 

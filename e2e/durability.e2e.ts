@@ -2,10 +2,11 @@
 // made through the app's screens, the browser killed (SIGKILL of its whole process group) 0, 50 or
 // 100 ms after it shows, five times each, and started again on the same profile.
 import type { Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { longPress } from './app';
 import { screenshot } from './browser';
-import { appPage, appUrl, engineReady, newProfileDir, query, startBrowser, type KillableBrowser } from './profile';
+import { appPage, appUrl, engineReady, type KillableBrowser, newProfileDir, query, startBrowser } from './profile';
 
 const DELAYS = [0, 50, 100];
 const RUNS = 5;

@@ -2,6 +2,7 @@
 // a real browser: tabs that write the one file at once, a transaction cut off by the browser's
 // death, what another tab reads to learn of a change, and the memory that reading juans keeps.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { launchBrowser } from './browser';
 import { API_URL } from './env';

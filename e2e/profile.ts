@@ -1,13 +1,14 @@
 // A browser on a profile of its own that survives it, started in a process group of its own so that
 // a test can kill it outright (SIGKILL, as a crash or a power cut would end it) and start it again
 // on the same profile; and the web build's database engine as a page reaches it.
-import { spawn, type ChildProcess } from 'child_process';
+import { type ChildProcess, spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import type { EngineStats } from '../store/engine/webEngine/protocol';
 import { findChromium } from './browser';
-import type { EngineStats } from '../store/webEngine/protocol';
 import { WEB_URL } from './env';
 
 export interface KillableBrowser {

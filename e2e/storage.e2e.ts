@@ -1,5 +1,6 @@
 import fs from 'fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { launchBrowser, screenshot } from './browser';
 import { WEB_URL } from './env';

@@ -5,6 +5,7 @@
 import fs from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { launchBrowser, screenshot } from './browser';
 import { appPage, appUrl, engineReady, query } from './profile';

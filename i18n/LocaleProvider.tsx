@@ -1,10 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+
 import { useStored } from '../state';
 import { readMetaQuietly, writeMetaQuietly } from '../store';
 import { isLocale, type Locale } from './locales';
 import { systemLocale } from './systemLocale';
 import { setDocumentLanguage } from './textLanguage';
-import { translate, type MessageKeyLike, type MessageValues } from './translate';
+import { type MessageKeyLike, type MessageValues, translate } from './translate';
 
 export interface LocaleContextValue {
   locale: Locale;
@@ -31,9 +32,9 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
   }, [stored]);
   const locale = chosen ?? (stored === undefined ? null : isLocale(stored) ? stored : systemLocale());
 
+  // Shown once stored, so that a choice on screen is one a restart brings back.
   const setLocale = useCallback((next: Locale) => {
-    void writeMetaQuietly(UI_LOCALE, next);
-    setChosen(next);
+    void writeMetaQuietly(UI_LOCALE, next).then(() => setChosen(next));
   }, []);
 
   // A new `t` for each locale, so that its users are drawn again.

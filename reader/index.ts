@@ -22,7 +22,7 @@ export type {
   TranslationBlock,
 } from './renderParagraph';
 export type * from '../wire/juan';
-export { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo } from './locate';
+export { firstLine, holdsLine, juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo } from './locate';
 export { ParagraphView } from './ParagraphView';
 export { bodyText, splitAtSpoken, standsIn } from './spoken';
 export type { SpokenRange } from './spoken';
@@ -42,8 +42,8 @@ export {
 export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
 export { useJuanLoad } from './useJuanLoad';
 export type { JuanLoad } from './useJuanLoad';
-export { readParams, readParamsAt, useReader } from './useReader';
-export type { Reader, ReaderNav, ReadParams } from './useReader';
+export { readerHref, readerParams, routeParam, useRouteParams } from './route';
+export type { ReaderPlace, ReadParams } from './route';
 export { useContentsSheet } from './useContentsSheet';
 export type { ContentsPlace, ContentsSheetState, ContentsTab, ContentsTarget } from './useContentsSheet';
 export { AnnotationSheet } from './AnnotationSheet';
@@ -84,20 +84,17 @@ export {
 } from './share';
 export { ShareCard } from './ShareCard';
 export { useShare } from './useShare';
-export type { Share, ShareCardContent, ShareSource } from './useShare';
-export { keepStatus } from './keeping';
-export type { KeepStatus } from './keeping';
-export { KeepOffline } from './KeepOffline';
-export { markExcerpt, markLine, markStart, markTarget, placeMarks } from './marks';
-export type { ParagraphMarks } from './marks';
-export { pickMarksFile, saveMarksFile } from './marksFile';
-export { COLOUR_LABEL, MarkSheet } from './MarkSheet';
-export type { MarkSheetProps } from './MarkSheet';
-export { KIND_LABEL, removeMarkAsked, useMarkEditor } from './useMarkEditor';
-export type { MarkDraft, MarkEditor } from './useMarkEditor';
-export { useMarks } from './useMarks';
-export type { Marks } from './useMarks';
-export { marksFileName, useMarksLibrary } from './useMarksLibrary';
-export { ShelfMarks } from './ShelfMarks';
-export type { ShelfMarksProps } from './ShelfMarks';
-export { useKeptWorks } from './useKeptWorks';
+export type { Share, ShareCardContent } from './useShare';
+export { useReaderDocument } from './useReaderDocument';
+export type { ReaderDocument, ReaderNav } from './useReaderDocument';
+export { useReaderSelection } from './useReaderSelection';
+export type { ReaderSelection } from './useReaderSelection';
+export { useReaderNotes } from './useReaderNotes';
+export type { ReaderNotes } from './useReaderNotes';
+export { useLocatedBanner } from './useLocatedBanner';
+export type { ReaderBanner } from './useLocatedBanner';
+export { useReaderLayout } from './useReaderLayout';
+export type { ReaderLayout } from './useReaderLayout';
+// Last: the screen puts together the features that build on the names above.
+export { ReadScreen } from './ReadScreen';
+export type { ReadScreenProps } from './ReadScreen';

@@ -1,8 +1,8 @@
 import { scriptLanguage } from '../i18n';
 import type { Colors, ReadingSettings } from '../settings';
 import { convert } from '../store';
-import { literalPattern, markHints } from './highlight';
 import type { JuanDocument, JuanNote, Paragraph, TableCell, TranslationEntry } from '../wire';
+import { literalPattern, markHints } from './highlight';
 
 /** Highlight colours are fixed: they do not follow the theme. */
 export const HIT_BACKGROUND = '#C7B3708C';

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
-import { useLatest } from '../components';
-import { useStored } from '../state';
+
+import { useLatest, useStored } from '../state';
 import {
   asError,
   fetchWorkRecord,
   juanInstead,
+  type JuanListEntry,
   loadWorkJuans,
+  type MuluSection,
   openJuan,
   readLocalWork,
   recordSurvived,
-  type JuanListEntry,
-  type MuluSection,
 } from '../store';
 import type { JuanDocument } from '../wire';
 

@@ -1,12 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
+
 import { groupDigits, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, recordSurvived, siteUrl, survived } from '../store';
-import type { JuanDocument } from '../wire';
 import { captureCard } from './capture';
-import type { Selection } from './renderParagraph';
 import {
   CARD_CAPTURE_MS,
   CARD_WIDTH,
@@ -18,16 +17,7 @@ import {
   shareLink,
 } from './share';
 import { canShareImage, shareImage } from './shareImage';
-
-/** What sharing needs of the reader. */
-export interface ShareSource {
-  doc: JuanDocument | null;
-  selection: Selection | null;
-  setSelection(selection: Selection | null): void;
-  shortId: string;
-  juan: number;
-  workTitle: string;
-}
+import type { ReaderSelection } from './useReaderSelection';
 
 export interface ShareCardContent {
   /** The language tag of the card's script, by which a browser picks its serif face and glyph forms. */
@@ -42,7 +32,7 @@ export interface ShareCardContent {
 }
 
 /** The selection menu's actions, the share card and its sheet, with the card's capture. */
-export function useShare({ doc, selection, setSelection, shortId, juan, workTitle }: ShareSource) {
+export function useShare({ doc, selection, setSelection, shortId, juan, workTitle }: ReaderSelection) {
   const { variant } = useSettings();
   const { t } = useI18n();
   const [cardOpen, setCardOpen] = useState(false);

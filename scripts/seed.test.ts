@@ -2,17 +2,18 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { buildCreators } from './creators';
+
 import { DEMO_CATALOG, DEMO_CORPUS } from '../service/catalog';
 import { createService } from '../service/server';
+import { buildCreators } from './creators';
 import {
   CREATORS_NAME,
   readCatalogJson,
   rowsFromMetadata,
   SEED_FILE,
+  type SeedRow,
   servedCatalog,
   writeSeed,
-  type SeedRow,
 } from './seed';
 
 const PREFIXES = [

@@ -4,11 +4,12 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
+
 import { buildAndOpen } from '../service/buildIndex';
 import { buildCatalog, catalogSourceOf, catalogVersion, loadMetadata, metadataWorks } from '../service/catalog';
 import { defaultIndexPath } from '../service/corpus';
-import { CATALOG_DDL, CATALOG_INSERT, CATALOG_VERSION_KEY, META_DDL } from '../store/db';
-import { catalogRow, catalogRowValues, type CatalogRow } from '../wire';
+import { CATALOG_DDL, CATALOG_INSERT, CATALOG_VERSION_KEY, META_DDL } from '../store/engine/db';
+import { type CatalogRow, catalogRow, catalogRowValues } from '../wire';
 import { buildCreators } from './creators';
 
 export type SeedRow = CatalogRow;

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, RetryButton, SIDE, textStyles } from '../components';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { HAIRLINE, RetryButton, SIDE, Text } from '../components';
 import { failureText, useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
 import { useSettings } from '../settings';
 import { HitBlock } from './HitBlock';
 import { Pager } from './Pager';
-import type { ReadRoute } from './results';
 import type { FullText } from './useFullText';
 
 export interface FullResultsProps {
@@ -17,7 +18,7 @@ export interface FullResultsProps {
   onPrev: () => void;
   onNext: () => void;
   onRun: (text: string) => void;
-  onOpen: (route: ReadRoute) => void;
+  onOpen: (route: ReaderPlace) => void;
 }
 
 export const FullResults = memo(function FullResults(props: FullResultsProps) {
@@ -28,20 +29,22 @@ export const FullResults = memo(function FullResults(props: FullResultsProps) {
   return (
     <View>
       {result ? (
-        <Text testID="full-totals" style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
+        <Text preset="meta" tone="inkLight" testID="full-totals" style={styles.line}>
           {t('search.totalHits', { q: keyword, n: result.num_found, hits: result.total_term_hits })}
         </Text>
       ) : null}
       {loading ? (
         <View testID="full-searching" style={styles.busy}>
           <ActivityIndicator size="small" color={colors.brown} />
-          <Text style={[textStyles.meta, { color: colors.inkLight }]}>{t('search.searching', { q: keyword })}</Text>
+          <Text preset="meta" tone="inkLight">
+            {t('search.searching', { q: keyword })}
+          </Text>
         </View>
       ) : null}
       {!result && !loading && failure ? (
         <View>
           {/* A refused query names itself in full; three lines say enough of it. */}
-          <Text testID="full-failed" numberOfLines={3} style={[textStyles.meta, styles.line, { color: colors.red }]}>
+          <Text preset="meta" tone="red" testID="full-failed" numberOfLines={3} style={styles.line}>
             {t('search.failed', { msg: failureText(failure, t) })}
           </Text>
           <RetryButton testID="full-retry" onPress={full.retry} style={styles.retry} />
@@ -49,14 +52,18 @@ export const FullResults = memo(function FullResults(props: FullResultsProps) {
       ) : null}
       {suggestion ? (
         <View style={styles.suggestion}>
-          <Text style={[textStyles.meta, { color: colors.inkLight }]}>{t('search.suggestion')}</Text>
+          <Text preset="meta" tone="inkLight">
+            {t('search.suggestion')}
+          </Text>
           <Pressable
             testID="full-suggestion"
             accessibilityRole="link"
             onPress={() => onRun(suggestion)}
             style={[styles.link, { borderBottomColor: colors.gold }]}
           >
-            <Text style={[textStyles.meta, { color: colors.brown }]}>{suggestion}</Text>
+            <Text preset="meta" tone="brown">
+              {suggestion}
+            </Text>
           </Pressable>
         </View>
       ) : null}

@@ -1,17 +1,19 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SIDE, textStyles, useCanonLanguage } from '../components';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { HAIRLINE, SIDE, Text, useCanonLanguage } from '../components';
 import { aroundValue, useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import type { HitRecord } from '../wire';
 import { Kwic } from './Kwic';
-import { hitRoute, type ReadRoute } from './results';
+import { hitRoute } from './results';
 
 export interface HitBlockProps {
   record: HitRecord;
   keyword: string;
-  onOpen: (route: ReadRoute) => void;
+  onOpen: (route: ReaderPlace) => void;
 }
 
 /** One matching juan: its heading line and its snippets, each opening the reader where it stands. */
@@ -32,7 +34,7 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
         onPress={() => onOpen(hitRoute(record, snippets[0], keyword))}
         style={styles.headingTarget}
       >
-        <Text style={[textStyles.micro, styles.heading, { color: colors.brown }]}>
+        <Text preset="micro" tone="brown" style={styles.heading}>
           {before}
           <Text {...canon}>{convert(record.title, variant)}</Text>
           {after}

@@ -1,4 +1,4 @@
-import { routeParam } from '../components';
+import { type ReaderPlace, routeParam } from '../reader';
 import { toTraditional } from '../store';
 import type { GotoRecord, HitRecord, KwicRecord, SearchResponse } from '../wire';
 
@@ -26,9 +26,6 @@ export function searchParams(raw: Record<string, string | string[] | undefined>)
   };
 }
 
-/** Parameters of `/read`, as the search hands them over: all texts. */
-export type ReadRoute = Record<'id' | 'juan', string> & Partial<Record<'lh' | 'hit' | 'q' | 'title', string>>;
-
 export function pageCount(result: SearchResponse | null): number {
   return result ? Math.max(1, Math.ceil(result.num_found / PAGE_SIZE)) : 1;
 }
@@ -50,12 +47,12 @@ export function firstMark(kwic: string | undefined): string {
   return (kwic && /<mark>([\s\S]*?)<\/mark>/.exec(kwic)?.[1]) || '';
 }
 
-export function titleRowRoute(shortId: string): ReadRoute {
+export function titleRowRoute(shortId: string): ReaderPlace {
   return { id: shortId, juan: '1' };
 }
 
 /** The reader at a snippet of a hit record, or at its first snippet for its heading line. */
-export function hitRoute(record: HitRecord, snippet: KwicRecord | undefined, keyword: string): ReadRoute {
+export function hitRoute(record: HitRecord, snippet: KwicRecord | undefined, keyword: string): ReaderPlace {
   return {
     id: record.work,
     juan: String(record.juan),
@@ -66,7 +63,7 @@ export function hitRoute(record: HitRecord, snippet: KwicRecord | undefined, key
   };
 }
 
-export function gotoRoute(record: GotoRecord): ReadRoute {
+export function gotoRoute(record: GotoRecord): ReaderPlace {
   const juan = record.juan === null || record.juan === undefined || record.juan === '' ? '1' : String(record.juan);
   return { id: record.work, juan, lh: record.linehead ?? record.lb ?? '', title: record.title ?? '' };
 }

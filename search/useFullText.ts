@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+
 import { asError, searchFullText } from '../store';
 import type { SearchResponse } from '../wire';
 import { PAGE_SIZE, type SearchTab } from './results';

@@ -1,25 +1,26 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { useLatest } from '../components';
-import { useStored } from '../state';
+
+import type { ReaderPlace } from '../reader';
+import { useLatest, useStored } from '../state';
 import {
+  type CatalogRow,
   clearHistory,
   countCatalog,
   pushHistory,
   queryCatalog,
   readHistory,
   survived,
-  type CatalogRow,
 } from '../store';
-import { pageCount, suggestionFor, TITLE_LIMIT, type ReadRoute, type SearchParams, type SearchTab } from './results';
+import { pageCount, type SearchParams, type SearchTab, suggestionFor, TITLE_LIMIT } from './results';
 import { useFullText } from './useFullText';
 import { useLineheadJump } from './useLineheadJump';
 
 export interface SearchNav {
   /** Pushes the reader. */
-  openReader(route: ReadRoute): void;
+  openReader(route: ReaderPlace): void;
   /** Replaces the search screen with the reader, leaving a scoped search. */
-  backToReader(route: ReadRoute): void;
+  backToReader(route: ReaderPlace): void;
 }
 
 interface Query {
@@ -51,7 +52,7 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
   const { keyword, tab, page } = query;
 
   const navRef = useLatest(nav);
-  const openReader = useCallback((route: ReadRoute) => navRef.current.openReader(route), [navRef]);
+  const openReader = useCallback((route: ReaderPlace) => navRef.current.openReader(route), [navRef]);
   const jump = useLineheadJump(openReader);
   const { goToLinehead, clearFailure } = jump;
 

@@ -1,32 +1,33 @@
 import type Database from 'better-sqlite3';
+
 import type { JuanDocument } from '../wire';
 import {
   countPhrase,
   encodeRow,
   glossSpans,
   juanRanges,
+  type KeyChar,
   keyChars,
   placesOfText,
-  PostingRow,
-  type KeyChar,
   type PlaceSpan,
+  PostingRow,
 } from './postings';
 import {
   byHits,
+  type Found,
   lastAtOrBefore,
   lineAt,
+  type LineTable,
   lineTable,
   lineWidth,
+  type Match,
   originalSpans,
+  type PageJuan,
   plainForms,
   searchKey,
   searchText,
-  toPlain,
-  type Found,
-  type LineTable,
-  type Match,
-  type PageJuan,
   type SnippetText,
+  toPlain,
 } from './search';
 
 // What the index keeps of each juan for full-text search, and how a query is answered from it without

@@ -3,34 +3,35 @@ import cors from '@fastify/cors';
 import { createHash } from 'crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import path from 'path';
+
 import {
-  ROUTES,
   type CatalogItem,
   type CatalogPage,
   type GotoResponse,
   type MingFontManifest,
   type RareFontManifest,
+  ROUTES,
   type SearchResponse,
   type ServiceHealth,
   type WorkRecord,
 } from '../wire';
 import {
   buildCatalog,
+  type CatalogSource,
   catalogSourceOf,
   catalogVersion,
   DEMO_CATALOG,
   DEMO_CORPUS,
-  type CatalogSource,
 } from './catalog';
-import { defaultIndexPath, unzipped, type CorpusIndex } from './corpus';
+import { type CorpusIndex, defaultIndexPath, unzipped } from './corpus';
 import { resolveCitation } from './goto';
 import type { BuildReport } from './indexBuild';
 import { isDamage } from './indexFile';
-import { readRedirectPage, STATIC_PAGES } from './pages';
 import type { MingFont } from './mingFont';
-import { collectRare, unicodeRange, type RareFont } from './rareFont';
+import { readRedirectPage, STATIC_PAGES } from './pages';
+import { collectRare, type RareFont, unicodeRange } from './rareFont';
 import { MAX_QUERY_CHARS, search, searchKey } from './search';
-import { ServedIndex, type IndexSource } from './served';
+import { type IndexSource, ServedIndex } from './served';
 
 export const DEFAULT_WEB_APP_URL = 'http://127.0.0.1:8081';
 

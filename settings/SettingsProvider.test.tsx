@@ -3,10 +3,11 @@ import * as SystemUI from 'expo-system-ui';
 import fs from 'fs';
 import path from 'path';
 import { Appearance } from 'react-native';
+
 import { db } from '../store';
 import { changedInAnotherTab } from '../test/anotherTab';
 import { freshDb } from '../test/db';
-import { pickSettings, SettingsProvider, useSettings, type SettingsContextValue } from './index';
+import { pickSettings, type SettingsContextValue, SettingsProvider, useSettings } from './index';
 
 // The device's colour scheme and the system background are what the test machine cannot have.
 const colorScheme = jest.spyOn(Appearance, 'getColorScheme');
@@ -18,6 +19,11 @@ const store = (value: string) =>
   db().runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('reading_settings', ?)", value);
 /** Lets the stored settings be read and the writes land. */
 const settle = () => act(async () => {});
+/** A setter's call, and its write landing, after which the change shows. */
+const change = async (call: () => void) => {
+  act(call);
+  await settle();
+};
 
 function mount(dbReady: boolean) {
   const seen: { current?: SettingsContextValue } = {};
@@ -204,6 +210,16 @@ describe('storing', () => {
     expect(pickSettings(again.now)).toEqual({ ...JSON.parse(before), typeface: 'ming' });
   });
 
+  it('shows a change once it is stored, so that what shows is what a restart brings back', async () => {
+    const s = mount(true);
+    await settle();
+    act(() => s.now.setFontSize(24));
+    expect(s.now.fontSize).not.toBe(24);
+    await settle();
+    expect(s.now.fontSize).toBe(24);
+    expect(JSON.parse((await stored())!)).toMatchObject({ fontSize: 24 });
+  });
+
   it('keeps both of two quick setter calls', async () => {
     const s = mount(true);
     act(() => {
@@ -232,7 +248,7 @@ describe('storing', () => {
     const s = mount(true);
     await settle();
     await db().closeAsync();
-    act(() => s.now.setTranslationMode('original'));
+    await change(() => s.now.setTranslationMode('original'));
     expect(s.now.translationMode).toBe('original');
   });
 });
@@ -242,9 +258,9 @@ describe('high contrast', () => {
     const s = mount(true);
     await settle();
     for (const theme of ['paper', 'sepia', 'dark', 'black'] as const) {
-      act(() => s.now.setTheme(theme));
+      await change(() => s.now.setTheme(theme));
       const spec = s.now.colors;
-      act(() => s.now.setHighContrast(true));
+      await change(() => s.now.setHighContrast(true));
       const high = s.now.colors;
       expect([high.paper, high.paperWarm, high.paperDark, high.line]).toEqual([
         spec.paper,
@@ -253,7 +269,7 @@ describe('high contrast', () => {
         spec.line,
       ]);
       expect(high).not.toEqual(spec);
-      act(() => s.now.setHighContrast(false));
+      await change(() => s.now.setHighContrast(false));
       expect(s.now.colors).toEqual(spec);
     }
   });
@@ -264,11 +280,11 @@ describe('system background', () => {
     const s = mount(true);
     await settle();
     expect(setBackground).toHaveBeenLastCalledWith('#FDFCF8');
-    act(() => s.now.setTheme('black'));
+    await change(() => s.now.setTheme('black'));
     expect(setBackground).toHaveBeenLastCalledWith('#000000');
     expect(s.now.colors.paper).toBe('#000000');
     setBackground.mockRejectedValue(new Error('no window'));
-    act(() => s.now.setTheme('sepia'));
+    await change(() => s.now.setTheme('sepia'));
     expect(s.now.theme).toBe('sepia');
   });
 });

@@ -1,14 +1,15 @@
 import * as SystemUI from 'expo-system-ui';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Appearance } from 'react-native';
+
 import { useStored } from '../state';
 import { loadBodyFont, readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
-import { colorsFor, type Colors, type ThemeName } from './palettes';
+import { type Colors, colorsFor, type ThemeName } from './palettes';
 import {
   defaultSettings,
   mergeStoredSettings,
-  serializeSettings,
   type ReadingSettings,
+  serializeSettings,
   type TranslationMode,
   type Typeface,
   type Variant,
@@ -71,10 +72,12 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
     const set =
       <F extends keyof ReadingSettings>(field: F) =>
       (value: ReadingSettings[F]) => {
-        record.current = { ...record.current, [field]: value };
-        setSettings(record.current);
-        // Before the database is ready a change lives in memory only.
-        if (ready.current) void writeMetaQuietly(READING_SETTINGS, serializeSettings(record.current));
+        const next = { ...record.current, [field]: value };
+        record.current = next;
+        // Before the database is ready a change lives in memory only; after, it shows once stored, so
+        // that what is on screen is what a restart brings back.
+        if (!ready.current) setSettings(next);
+        else void writeMetaQuietly(READING_SETTINGS, serializeSettings(next)).then(() => setSettings(next));
       };
     return {
       setTheme: set('theme'),

@@ -1,11 +1,12 @@
 // The read-aloud control on the reader screen of a phone, over a real SQLite database and a real HTTP
 // service. The phone's speech engine is a recording stand-in: expo-speech needs a phone.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import ReadScreen from '../app/read';
 import { translate } from '../i18n';
 import { db, readProgress } from '../store';
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type TestServer } from '../test/http';
+import { startServer, type TestServer, useApiBase } from '../test/http';
 import { renderInKit } from '../test/renderInKit';
 import type { JuanDocument } from '../wire';
 import { aloudSession } from './session';
@@ -108,10 +109,6 @@ async function pressPlay() {
 async function engine(event: 'start' | 'done') {
   await act(async () => (event === 'start' ? last().options.onStart?.() : last().options.onDone?.()));
 }
-
-// The first opening loads the reader's modules, which under a full parallel run takes longer than
-// Jest's default five seconds.
-jest.setTimeout(20_000);
 
 describe('reading aloud on a phone', () => {
   it('reads from the top, one sentence per utterance in the best voice, marking each as it starts', async () => {

@@ -1,19 +1,19 @@
-import { initSchema } from './db';
+import { initSchema } from './engine/db';
+import { openDatabaseAsync } from './engine/sqlite';
+import type { SQLiteDatabase } from './engine/sqliteTypes';
 import {
   allMarks,
   DamagedMarksFile,
   exportMarks,
   importMarks,
+  type Mark,
   marksOfJuan,
   marksOfWork,
+  type MarkToSave,
   removeMark,
   saveMark,
   shelfMarks,
-  type Mark,
-  type MarkToSave,
 } from './marks';
-import { openDatabaseAsync } from './sqlite';
-import type { SQLiteDatabase } from './sqliteTypes';
 
 let n = 0;
 let name: string;

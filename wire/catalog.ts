@@ -1,52 +1,60 @@
 // The catalogue: pages of GET /api/v1/works, and the row of the app's `catalog` table each item
 // is stored as.
-import { isText, opt, req, shape, type Guard } from './check';
+import * as v from 'valibot';
+
+import { count, finite, flag, object, text } from './schema';
 
 /** One work of a catalogue page. */
-export interface CatalogItem {
-  short_id: string;
-  title: string;
-  creators: string;
+const catalogItem = object({
+  short_id: text,
+  title: text,
+  creators: text,
   /** Category names joined with ","; a list is accepted too. */
-  category: string;
-  canon: string;
+  category: text,
+  canon: text,
   /** Number of juan. */
-  juan: number;
-  cjk_chars: number;
+  juan: finite,
+  cjk_chars: finite,
   /** Position in the canon's order. */
-  ord: number;
-  has_translation: boolean;
+  ord: finite,
+  has_translation: flag,
   /** Whether the service holds the work's text. */
-  has_text?: boolean;
-  dynasty?: string;
-}
+  has_text: v.optional(flag),
+  dynasty: v.optional(text),
+});
 
-export interface CatalogPage {
-  data: CatalogItem[];
-  total: number;
-  current_page: number;
-  per_page: number;
-  last_page: number;
-  /**
-   * Names the whole catalogue the page is cut from (a digest of its rows), the same in every page of
-   * it and sent as the page's ETag too; another version means another catalogue.
-   */
-  version?: string;
-}
+/** A whole number of 1 or more. */
+const pages = v.pipe(v.number(), v.integer(), v.minValue(1));
+/**
+ * Names the whole catalogue the page is cut from (a digest of its rows), the same in every page of it
+ * and sent as the page's ETag too; another version means another catalogue.
+ */
+const version = v.pipe(text, v.minLength(1));
 
-const isWhole: Guard = (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+export const catalogPageSchema = object({
+  data: v.array(catalogItem),
+  total: finite,
+  current_page: finite,
+  per_page: finite,
+  last_page: finite,
+  version: v.optional(version),
+});
 
 /**
- * A catalogue page as the app can follow it: `data` a list (its items are checked one by one as they
- * become rows), and `last_page`, `total` and `version`, when sent, of their types; counts whole
- * numbers, never a text holding one.
+ * A catalogue page as the app can follow it on arrival: `data` a list, whose items are checked one by
+ * one as they become rows (`catalogRow`), and `last_page`, `total` and `version`, when sent, of their
+ * types; counts are whole numbers, never a text holding one.
  */
-export const isCatalogPage = shape({
-  data: req(Array.isArray),
-  last_page: opt((v) => isWhole(v) && (v as number) >= 1),
-  total: opt(isWhole),
-  version: opt((v) => isText(v) && (v as string).length > 0),
-}) as (value: unknown) => value is Pick<CatalogPage, 'data'> & Partial<Omit<CatalogPage, 'data'>>;
+export const receivedCatalogPageSchema = object({
+  data: v.array(v.unknown()),
+  last_page: v.optional(pages),
+  total: v.optional(count),
+  version: v.optional(version),
+});
+
+export type CatalogItem = v.InferOutput<typeof catalogItem>;
+export type CatalogPage = v.InferOutput<typeof catalogPageSchema>;
+export type ReceivedCatalogPage = v.InferOutput<typeof receivedCatalogPageSchema>;
 
 /** One row of the app's `catalog` table: the item's members, with the translation flag as 0 or 1. */
 export interface CatalogRow extends Omit<CatalogItem, 'has_translation' | 'has_text' | 'dynasty'> {

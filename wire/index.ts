@@ -7,3 +7,4 @@ export * from './juan';
 export * from './paths';
 export * from './search';
 export * from './work';
+export * from './schema';

@@ -1,0 +1,24 @@
+// Whether the app can keep what the reader changes. The web engine sets it to "full" when SQLite
+// finds the browser's storage full (and clears it once a write succeeds), and to "unkept" for a
+// session that runs on a database in memory; the root layout tells the reader.
+
+export type StorageTrouble = 'full' | 'unkept' | null;
+
+let current: StorageTrouble = null;
+const listeners = new Set<() => void>();
+
+export function setStorageTrouble(trouble: StorageTrouble): void {
+  if (trouble === current) return;
+  current = trouble;
+  for (const listener of listeners) listener();
+}
+
+export function storageTrouble(): StorageTrouble {
+  return current;
+}
+
+/** Calls `listener` whenever the trouble changes; yields the function that stops it. */
+export function subscribeStorageTrouble(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
