@@ -267,6 +267,11 @@ export const ja: Dictionary = {
   'marks.importFailed': 'ファイルを読めませんでした。何も読み込んでいません。',
   'marks.exported': '{n} 件のマークを書き出しました。',
   'marks.exportFailed': '書き出しに失敗しました。もう一度お試しください。',
+  'marks.importUnheld': 'うち {n} 件はここにない経典のマークですが、そのまま残しました。',
+  'marks.importBeyond': '{n} 件は経典の巻数を超える巻のマークのため、読み込んでいません。',
+  'marks.importTooLarge':
+    'このファイルは {mb} MB を超えています。マークの書き出しファイルではないため、開かずに何も読み込んでいません。',
+  'marks.notHeld': 'ここにない経典',
   'offline.keep': 'このお経をオフライン保存',
   'offline.preparing': '巻の一覧を読み込み中…',
   'offline.progress': 'ダウンロード中 {n} / {total} 巻',

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Screen } from '../components';
@@ -48,6 +48,9 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
   const reading = useReaderDocument(params, nav);
   const contents = useContentsSheet(reading, nav);
   const selection = useReaderSelection(reading);
+  const { holdCopy } = reading;
+  const selecting = selection.selection !== null;
+  useEffect(() => holdCopy(selecting), [holdCopy, selecting]);
   const notes = useReaderNotes(reading.doc);
   const banner = useLocatedBanner(reading);
   const { renderParagraph, extraData } = useReaderLayout(reading, selection, notes);

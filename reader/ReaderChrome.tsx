@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HAIRLINE, IconButton, ProgressTrack, Text, TextButton } from '../components';
+import { HAIRLINE, IconButton, ProgressTrack, RetryButton, Text, TextButton } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -69,32 +69,21 @@ export function BodyMessage({
   action?: { label: string; onPress: () => void };
 }) {
   const { colors } = useSettings();
-  const { t } = useI18n();
   return (
     <View style={styles.message}>
       <Text tone="inkLight" testID="read-message" style={styles.messageText}>
         {text}
       </Text>
-      {onRetry ? (
-        <TextButton
-          testID="read-retry"
-          label={t('error.retry')}
-          preset="label"
-          tone="brown"
-          labelStyle={styles.retryText}
-          onPress={onRetry}
-          style={[styles.retry, { borderColor: colors.line }]}
-        />
-      ) : null}
+      {onRetry ? <RetryButton testID="read-retry" onPress={onRetry} style={styles.retry} /> : null}
       {action ? (
         <TextButton
           testID="read-open-first"
           label={action.label}
           preset="label"
           tone="brown"
-          labelStyle={styles.retryText}
+          labelStyle={styles.actionText}
           onPress={action.onPress}
-          style={[styles.retry, { borderColor: colors.line }]}
+          style={[styles.action, { borderColor: colors.line }]}
         />
       ) : null}
     </View>
@@ -169,8 +158,9 @@ const styles = StyleSheet.create({
   workNote: { textAlign: 'center', paddingVertical: 6, borderBottomWidth: HAIRLINE, letterSpacing: 0.6 },
   message: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 48 },
   messageText: { fontSize: 15, textAlign: 'center' },
-  retry: { marginTop: 18, borderWidth: HAIRLINE, paddingHorizontal: 18, paddingVertical: 8 },
-  retryText: { letterSpacing: 1 },
+  retry: { marginTop: 18 },
+  action: { marginTop: 18, borderWidth: HAIRLINE, paddingHorizontal: 18, paddingVertical: 8 },
+  actionText: { letterSpacing: 1 },
   bottom: { flexDirection: 'row', borderTopWidth: HAIRLINE },
   button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   buttonText: { letterSpacing: 1 },

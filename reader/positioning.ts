@@ -60,6 +60,8 @@ export class ReaderPosition {
   private visible: readonly number[] | null = null;
   private restored = false;
   private settled = false;
+  /** Set once the reader has moved the top paragraph themselves. */
+  private moved = false;
   private settingsKey: string | null = null;
   /** The paragraph a settings change brings back to the top. */
   private anchor = 0;
@@ -97,10 +99,26 @@ export class ReaderPosition {
     this.lastTop = 0;
     this.restored = false;
     this.settled = false;
+    this.moved = false;
     this.pendingJump = null;
     this.visible = null;
     this.following = false;
     this.cancelAll();
+  }
+
+  /**
+   * A fresh copy of the juan has come while a stale one is shown. It is taken only while the reader has
+   * not moved: positioning then starts again for it, as for a juan just opened, from the same stored
+   * place or line-head. False when they have moved, so that the copy they read stays.
+   */
+  takeFresherCopy(): boolean {
+    if (this.moved || this.closed) return false;
+    this.restored = false;
+    this.settled = false;
+    this.pendingJump = null;
+    this.visible = null;
+    for (const name of ['settle', 'jump', 'fallback'] as const) this.clear(name);
+    return true;
   }
 
   /**
@@ -191,6 +209,7 @@ export class ReaderPosition {
     }
     if (top === this.lastTop) return;
     this.lastTop = top;
+    this.moved = true;
     this.position = n > 1 ? top / (n - 1) : 0;
     if (this.restored || this.restoreTarget <= 0) this.saveWhenSettled();
     this.setShown(this.position);

@@ -1,12 +1,14 @@
-import { useStored } from '../state';
+import { useEffect, useState } from 'react';
+
+import { useLatest, useStored } from '../state';
 import {
   asError,
   fetchWorkRecord,
-  getJuan,
   juanInstead,
   type JuanListEntry,
   loadWorkJuans,
   type MuluSection,
+  openJuan,
   readLocalWork,
   recordSurvived,
 } from '../store';
@@ -19,6 +21,8 @@ interface DocState {
   openAt: number | null;
   /** The work's first juan, offered when the juan asked for is not one of those held. */
   missing: number | null;
+  /** While `doc` is a stale copy: the service's answer still to come. */
+  fresher?: Promise<JuanDocument | null> | null;
 }
 
 export interface JuanLoad {
@@ -56,7 +60,8 @@ async function loadDoc(shortId: string, juan: number): Promise<DocState> {
   const known = await knownJuans(shortId);
   if (known.length > 0 && !known.some((j) => j.juan_no === juan)) return instead(juan, known[0].juan_no);
   try {
-    return { ...NOTHING, doc: await getJuan(shortId, juan) };
+    const { doc, fresher } = await openJuan(shortId, juan);
+    return { ...NOTHING, doc, fresher };
   } catch (e) {
     const first = await juanInstead(shortId, juan);
     return first === null ? { ...NOTHING, error: asError(e) } : instead(juan, first);
@@ -89,9 +94,35 @@ async function loadMulu(shortId: string): Promise<MuluSection[]> {
   return Array.isArray(tree) ? tree : NO_MULU;
 }
 
-/** The juan document, the work's juan list and its contents; answers for older inputs are dropped. */
-export function useJuanLoad(shortId: string, juan: number, retry: number): JuanLoad {
-  const state = useStored(`${shortId}/${juan}#${retry}`, () => loadDoc(shortId, juan)) ?? NOTHING;
+/** Same text, notes and all: a fresh copy that changes nothing is not laid out again. */
+const sameDocument = (a: JuanDocument, b: JuanDocument | null) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The juan document, the work's juan list and its contents; answers for older inputs are dropped. A
+ * stale copy shown while the service was slow gives way to the fresh one when it comes, if
+ * `takeFresher` (asked then) agrees; otherwise the fresh copy, stored, is the one the next opening shows.
+ */
+export function useJuanLoad(
+  shortId: string,
+  juan: number,
+  retry: number,
+  takeFresher: () => boolean = () => true,
+): JuanLoad {
+  const loaded = useStored(`${shortId}/${juan}#${retry}`, () => loadDoc(shortId, juan)) ?? NOTHING;
+  const [fresh, setFresh] = useState<{ from: DocState; doc: JuanDocument } | null>(null);
+  const take = useLatest(takeFresher);
+  useEffect(() => {
+    const { fresher } = loaded;
+    if (!fresher) return;
+    let live = true;
+    void fresher.then((doc) => {
+      if (live && doc && !sameDocument(doc, loaded.doc) && take.current()) setFresh({ from: loaded, doc });
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded, take]);
+  const state = fresh?.from === loaded ? { ...loaded, doc: fresh.doc } : loaded;
   // Without the work's list the reader keeps its one-entry fallback.
   const juans = useStored(shortId, () => loadJuans(shortId), { where: 'loading the juan list', quiet: NO_JUANS });
   // The contents only enrich the screen: without them the sheet shows none.

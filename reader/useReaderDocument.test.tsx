@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { LocaleProvider, type MessageKey, translate } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
-import { db, readProgress, saveProgress, setWorkJuans } from '../store';
+import { db, readProgress, saveProgress, setWorkJuans, STALE_WAIT_MS } from '../store';
 import { freshDb } from '../test/db';
 import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
 import type { JuanDocument, Paragraph } from '../wire';
@@ -85,6 +86,9 @@ function useReaderHooks(params: ReadParams, nav: ReaderNav) {
   const reading = useReaderDocument(params, nav);
   const contents = useContentsSheet(reading, nav);
   const selection = useReaderSelection(reading);
+  const { holdCopy } = reading;
+  const selecting = selection.selection !== null;
+  useEffect(() => holdCopy(selecting), [holdCopy, selecting]);
   const notes = useReaderNotes(reading.doc);
   const banner = useLocatedBanner(reading);
   const layout = useReaderLayout(reading, selection, notes);
@@ -636,6 +640,66 @@ describe('a service that never answers', () => {
     act(() => view.r.retry());
     await settleIo(() => view.r.doc !== null);
     expect(view.r.doc?.paragraphs).toHaveLength(3);
+  });
+});
+
+describe('a stale copy while the service is slow', () => {
+  const worded = (word: string, n = 5): JuanDocument => ({
+    paragraphs: paras(n).map((p, i) => ({ ...p, t: `${word}${i}` })),
+    metadata: { title: '金剛經', juan: 1 },
+  });
+
+  /** A juan cached long ago, its stored place at half way, and a service that holds its answer. */
+  async function staleAndHeld(): Promise<Awaited<ReturnType<typeof open>>> {
+    await db().runAsync(
+      'INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 0)',
+      `${W}/1`,
+      JSON.stringify(worded('舊')),
+    );
+    await saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: 0.5, finished: false });
+    serve(worded('舊'), 1);
+    routes[`/api/v1/works/${W}/1`] = holdReply;
+    const view = await open({ id: W, juan: '1' });
+    await settleIo(() => held.length > 0);
+    expect(view.r.doc).toBeNull();
+    await advance(STALE_WAIT_MS - 1);
+    await settleIo();
+    expect(view.r.doc).toBeNull();
+    await advance(1);
+    await settleIo(() => view.r.doc !== null);
+    expect(view.r.doc?.paragraphs[0].t).toBe('舊0');
+    // Restored to its place, and settled there.
+    await advance(180 + 400);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
+    return view;
+  }
+
+  it('is shown after the wait, and gives way to the fresh copy while the reader has not moved', async () => {
+    const view = await staleAndHeld();
+    (view.list.scrollToIndex as jest.Mock).mockClear();
+    act(() => view.r.onVisible([2, 3]));
+    held.shift()!({ body: worded('新') });
+    await settleIo(() => view.r.doc?.paragraphs[0].t === '新0');
+    expect(view.r.doc?.paragraphs[0].t).toBe('新0');
+    // The fresh copy is put at the same place.
+    await advance(180);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
+  });
+
+  it.each<[string, (view: Awaited<ReturnType<typeof open>>) => void]>([
+    ['has moved', (view) => act(() => view.r.onVisible([4]))],
+    ['holds a selection', (view) => act(() => view.r.renderParagraph(2).onLongPress({ x: 1, y: 2 }))],
+  ])('stays when the reader %s; the fresh copy, stored, is what the next opening shows', async (_, change) => {
+    const view = await staleAndHeld();
+    act(() => view.r.onVisible([2, 3]));
+    change(view);
+    held.shift()!({ body: worded('新') });
+    await settleIo(() => view.r.doc?.paragraphs[0].t === '新0');
+    expect(view.r.doc?.paragraphs[0].t).toBe('舊0');
+    view.unmount();
+    const again = await opened({ id: W, juan: '1' });
+    expect(again.r.doc?.paragraphs[0].t).toBe('新0');
+    expect(server.requests.filter((q) => q.path === `/api/v1/works/${W}/1`)).toHaveLength(1);
   });
 });
 

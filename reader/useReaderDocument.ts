@@ -69,6 +69,8 @@ export interface ReaderDocument {
   finish: (() => void) | undefined;
   mulu: MuluSection[];
   muluLoading: boolean;
+  /** While held (a selection is open), a fresh copy of a stale juan waits for the next opening. */
+  holdCopy(held: boolean): void;
 }
 
 /**
@@ -85,12 +87,19 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   const settings = useSettings();
   const { t } = useI18n();
   const [retry, setRetry] = useState(0);
-  const load = useJuanLoad(shortId, juan, retry);
-  const { doc } = load;
-
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<ReaderListControl | null>(null);
   const [position] = useState(() => new ReaderPosition(() => listRef.current, redraw));
+
+  // A fresh copy replaces the stale one on screen only while the reader has neither moved nor selected;
+  // the screen says when a selection holds the copy.
+  const held = useRef(false);
+  const takeFresher = useCallback(() => !held.current && position.takeFresherCopy(), [position]);
+  const holdCopy = useCallback((hold: boolean) => {
+    held.current = hold;
+  }, []);
+  const load = useJuanLoad(shortId, juan, retry, takeFresher);
+  const { doc } = load;
 
   // A new work or juan, before the first paint. Its stored progress is read once for it (not when a
   // line-head is given); the document is restored below only once that has answered.
@@ -164,7 +173,7 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   const { missing, catalogJuans } = load;
   // A work of many juan of which only some are held still names the juan being read.
   const severalJuan = inUse.length > 1 || catalogJuans > 1;
-  const held = load.juans.length;
+  const heldJuans = load.juans.length;
   const bodyMessage = load.error
     ? t('read.loadError', { msg: failureText(load.error, t) })
     : missing !== null
@@ -183,7 +192,10 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     bodyMessage,
     openFirst: missing !== null ? () => nav.replaceJuan(shortId, missing) : null,
     openFirstLabel: missing !== null ? t('read.openJuan', { n: missing }) : '',
-    partialNote: held > 0 && catalogJuans > held ? t('read.partialHeld', { total: catalogJuans, held }) : null,
+    partialNote:
+      heldJuans > 0 && catalogJuans > heldJuans
+        ? t('read.partialHeld', { total: catalogJuans, held: heldJuans })
+        : null,
     word,
     terms,
     lhGiven,
@@ -207,5 +219,6 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
       : undefined,
     mulu: load.mulu,
     muluLoading: load.muluLoading,
+    holdCopy,
   };
 }

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { count, isWorkId, object } from '../wire';
 import { announce } from './changes';
 import { db } from './engine/db';
+import type { SQLiteConnection } from './engine/sqliteTypes';
 
 export const MARK_KINDS = ['bookmark', 'highlight', 'note'] as const;
 export type MarkKind = (typeof MARK_KINDS)[number];
@@ -114,6 +115,19 @@ export function allMarks(): Promise<Mark[]> {
   return db().getAllAsync<Mark>('SELECT * FROM marks ORDER BY updated_at DESC, short_id, juan, para_start');
 }
 
+/** A mark as the shelf lists it: whether the catalogue here holds its work (one imported may not). */
+export interface ShelfMark extends Mark {
+  held: boolean;
+}
+
+/** Every mark, the latest change first, each saying whether its work is in the catalogue here. */
+export async function shelfMarks(): Promise<ShelfMark[]> {
+  const rows = await db().getAllAsync<Mark & { held: number }>(
+    'SELECT m.*, EXISTS (SELECT 1 FROM catalog c WHERE c.short_id = m.short_id) AS held FROM marks m ORDER BY m.updated_at DESC, m.short_id, m.juan, m.para_start',
+  );
+  return rows.map((r) => ({ ...r, held: r.held === 1 }));
+}
+
 /** What an export file says it is. */
 export const MARKS_FORMAT = 'kestrin-marks';
 export const MARKS_VERSION = 2;
@@ -136,6 +150,14 @@ export class DamagedMarksFile extends Error {
   }
 }
 
+/** A file over the size an export of marks can have: refused before it is read. */
+export class MarksFileTooLarge extends Error {
+  constructor(readonly bytes: number) {
+    super(`marks file too large: ${bytes} bytes`);
+    this.name = 'MarksFileTooLarge';
+  }
+}
+
 export interface ImportResult {
   /** Marks that were not here before. */
   added: number;
@@ -143,6 +165,10 @@ export interface ImportResult {
   updated: number;
   /** Marks here already as they are, or changed here later than in the file. */
   unchanged: number;
+  /** Of the marks kept (added, updated or unchanged), those of works the catalogue here does not hold. */
+  unheld: number;
+  /** Marks left out: their juan is past the last juan of their work. */
+  beyond: number;
 }
 
 /** Whether a value read from a file is a mark whose every member the app can use. */
@@ -156,7 +182,8 @@ const marksFileSchema = object({
 
 /** The marks of an export file, or DamagedMarksFile naming what is wrong with it. */
 export function readMarksFile(text: string): Mark[] {
-  if (text.length > MARKS_FILE_MAX) throw new DamagedMarksFile('too large');
+  // Each UTF-16 unit is a byte at least.
+  if (text.length > MARKS_FILE_MAX) throw new MarksFileTooLarge(text.length);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -171,15 +198,37 @@ export function readMarksFile(text: string): Mark[] {
 }
 
 /**
+ * The last juan of a work as far as this catalogue knows it (its juan count, or a higher juan of its
+ * stored list), or null for a work it does not hold.
+ */
+async function lastJuanOf(connection: SQLiteConnection, shortId: string): Promise<number | null> {
+  const row = await connection.getFirstAsync<{ juan: number; listed: number | null }>(
+    'SELECT c.juan AS juan, (SELECT MAX(juan_no) FROM work_juans w WHERE w.short_id = c.short_id) AS listed FROM catalog c WHERE c.short_id = ?',
+    shortId,
+  );
+  return row ? Math.max(Number(row.juan) || 0, Number(row.listed) || 0) : null;
+}
+
+/**
  * Merges an export file into the marks: a mark not here is added, one here already is replaced only
- * by a later change. The whole file is checked before anything is written, and written in one
- * transaction, so a damaged file changes nothing and importing the same file again changes nothing.
+ * by a later change. A mark of a juan past the last of its work is left out; one of a work this
+ * catalogue does not hold is kept (it may come from a build that reads a larger service). The whole
+ * file is checked before anything is written, and written in one transaction, so a damaged file
+ * changes nothing and importing the same file again changes nothing.
  */
 export async function importMarks(text: string): Promise<ImportResult> {
   const incoming = readMarksFile(text);
-  const result: ImportResult = { added: 0, updated: 0, unchanged: 0 };
+  const result: ImportResult = { added: 0, updated: 0, unchanged: 0, unheld: 0, beyond: 0 };
   await db().withExclusiveTransactionAsync(async (txn) => {
+    const lastJuans = new Map<string, number | null>();
     for (const m of incoming) {
+      if (!lastJuans.has(m.short_id)) lastJuans.set(m.short_id, await lastJuanOf(txn, m.short_id));
+      const last = lastJuans.get(m.short_id)!;
+      if (last !== null && m.juan > last) {
+        result.beyond += 1;
+        continue;
+      }
+      if (last === null) result.unheld += 1;
       const here = await txn.getFirstAsync<{ updated_at: number }>(
         `SELECT updated_at FROM marks WHERE ${BY_KEY}`,
         ...keyParams(m),

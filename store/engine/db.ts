@@ -52,6 +52,13 @@ const marksTable = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
   PRIMARY KEY (short_id, juan, line, line_offset, kind)
 );`;
 
+/** Stored values by key, here and (for the catalogue's version) in the shipped catalogue database. */
+export const META_DDL = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);`;
+
 const SCHEMA = `${CATALOG_DDL}
 CREATE TABLE IF NOT EXISTS work_juans (
   short_id TEXT NOT NULL,
@@ -76,10 +83,7 @@ CREATE TABLE IF NOT EXISTS progress (
   finished INTEGER NOT NULL DEFAULT 0,
   updated_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
+${META_DDL}
 ${marksTable('marks')}
 CREATE TABLE IF NOT EXISTS kept_works (
   short_id TEXT PRIMARY KEY,
@@ -182,4 +186,14 @@ export const CATALOG_INSERT = `INSERT OR REPLACE INTO catalog (${CATALOG_COLUMNS
 
 export async function writeCatalogSyncedAt(connection: SQLiteConnection, at: number): Promise<void> {
   await connection.runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('catalog_synced_at', ?)", String(at));
+}
+
+/** The meta key of the version of the catalogue held, as its service (or the shipped copy) names it. */
+export const CATALOG_VERSION_KEY = 'catalog_version';
+
+/** Records the version of the catalogue now held; none when its source named none. */
+export async function writeCatalogVersion(connection: SQLiteConnection, version: string | null): Promise<void> {
+  if (version === null) await connection.runAsync('DELETE FROM meta WHERE key = ?', CATALOG_VERSION_KEY);
+  else
+    await connection.runAsync('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', CATALOG_VERSION_KEY, version);
 }
