@@ -19,6 +19,7 @@ export interface WorkInfoEntry {
   juans?: string | number;
   juan?: string | number;
   dynasty?: string;
+  contributors?: { name?: string }[];
 }
 
 export interface Metadata {
@@ -148,6 +149,23 @@ function fromMetadata(
       dynasty: info?.dynasty ?? '',
     };
   });
+}
+
+/** What a byline says the creator did, after the name: 譯, 撰, 集註… */
+const ROLE =
+  /(?:奉詔|奉敕|等)?(?:譯|撰|編|述|集|造|說|註|注|疏|記|錄|錄出|輯|纂|校|解|頌|釋|講|作|詮|序|著|修|重修|合譯|共譯|同譯|再治|刪定|校訂|編集|集註|輯錄)+$/;
+
+/**
+ * The names of a work's creators: the metadata's contributors, else the names its byline gives, each
+ * without the dynasty before it or the role after it ("後秦 鳩摩羅什譯" → 鳩摩羅什).
+ */
+export function creatorNames(source: { metadata?: Metadata | null }, item: CatalogItem): string[] {
+  const listed = source.metadata?.works.get(item.short_id)?.contributors;
+  const names = (listed ?? []).map((c) => c.name?.trim() ?? '').filter(Boolean);
+  if (names.length) return [...new Set(names)];
+  const words = item.creators.split(/[\s\u3000、，,]+/).filter(Boolean);
+  if (words.length > 1 && (words[0] === item.dynasty || words[0].length <= 3)) words.shift();
+  return [...new Set(words.map((w) => w.replace(ROLE, '')).filter(Boolean))];
 }
 
 /** Every work of the metadata, whether or not any text of it is at hand (the full shipped catalogue). */

@@ -1,6 +1,7 @@
 // GET /api/v1/health: whether the service can answer, from which index, and what that index left out.
 // An external checker may read its status alone: 200 while the service answers everything (ready or
 // checking), 503 while it cannot (building a first index, or its index damaged).
+import type { FacetName, SearchSort } from './search';
 
 /**
  * - "ready": the index is checked and everything is answered;
@@ -17,6 +18,20 @@ export interface SkippedFile {
   reason: string;
 }
 
+/**
+ * The forms of search the service offers besides a phrase in its exact form (each asked for by a parameter
+ * of the search): variant forms found as one (`variants=1`, with the table of pairs it uses, by its id, at
+ * ROUTES.variants); several words (`words=1`); the facets it counts (`facets=1`) and filters by (a
+ * parameter of each facet's name); the orders it sorts by (`sort`); the 校勘 notes (`notes=1`).
+ */
+export interface SearchOffer {
+  variants?: { pairs: number; table: string };
+  words: boolean;
+  facets: FacetName[];
+  sort: SearchSort[];
+  notes: boolean;
+}
+
 export interface ServiceHealth {
   status: ServiceStatus;
   /** Works the service holds now. */
@@ -29,4 +44,8 @@ export interface ServiceHealth {
   damage?: string;
   /** Files of the corpus the index leaves out, for as long as they stay as they are. */
   skipped: SkippedFile[];
+  /** What search offers beyond today's phrase; absent from a service that offers nothing more. */
+  search?: SearchOffer;
+  /** The CBETA release the texts are of (2025.R1), as citations name it; absent when unknown. */
+  release?: string;
 }

@@ -5,5 +5,6 @@ export type * from './font';
 export type * from './health';
 export * from './juan';
 export * from './paths';
-export type * from './search';
+export * from './search';
+export * from './query';
 export * from './work';
