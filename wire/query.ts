@@ -39,8 +39,8 @@ const QUOTES: Record<string, string> = { '"': '"', '“': '”', '＂': '＂' };
 const NEAR = /^near[/／](\d*)$/i;
 
 const ascii = (s: string) => s.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
-/** Whether a word holds anything search would match: not only punctuation and symbols. */
-const hasText = (s: string) => /[\p{L}\p{N}]/u.test(s);
+/** Whether a word holds anything search would match: not only punctuation and spaces. */
+const hasText = (s: string) => /[^\p{P}\s!-/:-@[-`{-~]/u.test(s);
 
 type Token = { kind: 'word'; text: string; not: boolean } | { kind: 'near'; n: number | null };
 
