@@ -168,6 +168,24 @@ export function creatorNames(source: { metadata?: Metadata | null }, item: Catal
   return [...new Set(words.map((w) => w.replace(ROLE, '')).filter(Boolean))];
 }
 
+/** The facet values of each work of a catalogue, by which search counts and filters the juans it finds. */
+export function workFacets(
+  items: readonly CatalogItem[],
+  creatorsOf: (item: CatalogItem) => string[],
+): Map<string, { collection: string[]; category: string[]; dynasty: string[]; creator: string[] }> {
+  return new Map(
+    items.map((w) => [
+      w.short_id,
+      {
+        collection: [w.canon],
+        category: w.category.split(',').filter(Boolean),
+        dynasty: w.dynasty ? [w.dynasty] : [],
+        creator: creatorsOf(w),
+      },
+    ]),
+  );
+}
+
 /** Every work of the metadata, whether or not any text of it is at hand (the full shipped catalogue). */
 export function metadataWorks(metadata: Metadata): CatalogItem[] {
   return fromMetadata([...metadata.works.keys()], metadata.works, new Map());

@@ -19,6 +19,11 @@ const SNIPPETS_PER_JUAN = 5;
 const CONTEXT = 18;
 /** The longest stretch where the words of a query stand closest that one snippet shows whole. */
 const FOCUS_MAX = 160;
+/**
+ * Plain units about that stretch whose occurrences may stand in its snippet: its context, which the
+ * dropped punctuation only makes shorter in the plain text.
+ */
+const FOCUS_REACH = CONTEXT + 2;
 /** A pasted passage is a normal query; beyond this it is refused. */
 export const MAX_QUERY_CHARS = 500;
 
@@ -348,27 +353,14 @@ export function kwics(
 ): KwicRecord[] {
   const { text } = juan;
   const out: KwicRecord[] = [];
-  const it = spans[Symbol.iterator]();
-  let index = 0;
-  let next = it.next();
-  const advance = () => {
-    next = it.next();
-    index++;
-  };
-  // The stretch the first snippet shows whole: where the words stand closest, with context around it.
-  const region = focus && focus[1] - focus[0] <= FOCUS_MAX ? around(text, focus[0], focus[1], 0) : null;
-  const focused: [number, number, number][] = [];
-  const inRegion = ([s, e]: [number, number]) => region !== null && s < region[1] && e > region[0];
-  const room = limit - (region ? 1 : 0);
-  let prevEnd = 0;
-  const record = (from: number, to: number, inside: [number, number, number][]): KwicRecord => {
+  const record = (from: number, to: number, inside: [number, number, boolean][]): KwicRecord => {
     let kwic = '';
     let pos = from;
     const marks: number[] = [];
-    inside.forEach(([start, end, i], k) => {
+    inside.forEach(([start, end, v], k) => {
       kwic += `${text.slice(pos, start)}<mark>${text.slice(start, end)}</mark>`;
       pos = end;
-      if (variant?.[i]) marks.push(k);
+      if (v) marks.push(k);
     });
     kwic += text.slice(pos, to);
     const first = inside[0][0];
@@ -379,15 +371,35 @@ export function kwics(
       ...tag?.(first),
     };
   };
-  while (!next.done && (out.length < room || (region && next.value[0] < region[1]))) {
-    if (inRegion(next.value)) {
-      focused.push([...next.value, index]);
-      region![1] = Math.max(region![1], next.value[1]);
-      prevEnd = Math.max(prevEnd, next.value[1]);
-      advance();
-      continue;
+  // The stretch the first snippet shows whole: where the words stand closest, with context around it.
+  let region: [number, number] | null = null;
+  if (focus && focus.at[1] - focus.at[0] <= FOCUS_MAX) {
+    region = around(text, focus.at[0], focus.at[1], 0);
+    const focused: [number, number, boolean][] = [];
+    let i = 0;
+    for (const [s, e] of focus.spans) {
+      if (s < region[1] && e > region[0]) {
+        focused.push([s, e, !!focus.variant?.[i]]);
+        region[1] = Math.max(region[1], e);
+      }
+      i++;
     }
-    if (out.length >= room) {
+    let to = region[1];
+    if (isLow(text.slice(to, to + 1))) to--;
+    if (focused.length) out.push(record(region[0], to, focused));
+    else region = null;
+  }
+  const inRegion = ([s, e]: [number, number]) => region !== null && s < region[1] && e > region[0];
+  const it = spans[Symbol.iterator]();
+  let index = 0;
+  let next = it.next();
+  const advance = () => {
+    next = it.next();
+    index++;
+  };
+  let prevEnd = 0;
+  while (!next.done && out.length < limit) {
+    if (inRegion(next.value)) {
       advance();
       continue;
     }
@@ -397,20 +409,15 @@ export function kwics(
     const floor = region && first >= region[1] ? Math.max(prevEnd, region[1]) : prevEnd;
     let [from, to] = around(text, first, firstEnd, floor);
     if (region && first < region[0]) to = Math.min(to, region[0]);
-    const inside: [number, number, number][] = [];
+    const inside: [number, number, boolean][] = [];
     while (!next.done && !inRegion(next.value) && (inside.length === 0 || next.value[0] < to)) {
-      inside.push([...next.value, index]);
+      inside.push([...next.value, !!variant?.[index]]);
       to = Math.max(to, next.value[1]);
       prevEnd = next.value[1];
       advance();
     }
     if (isLow(text.slice(to, to + 1))) to--;
     out.push(record(from, to, inside));
-  }
-  if (region && focused.length) {
-    let to = region[1];
-    if (isLow(text.slice(to, to + 1))) to--;
-    out.unshift(record(region[0], to, focused));
   }
   return out;
 }
@@ -441,8 +448,11 @@ function around(text: SnippetText, first: number, firstEnd: number, floor: numbe
 export interface KwicOptions {
   /** For each span, by its place in the spans given, whether it holds a variant form of the query. */
   variant?: readonly boolean[];
-  /** Where the words of the query stand closest, in the original: the first snippet shows it whole. */
-  focus?: [number, number];
+  /**
+   * Where the words of the query stand closest, in the original, and the occurrences around it (apart
+   * from `spans`), each a variant or not: the first snippet shows it whole.
+   */
+  focus?: { at: [number, number]; spans: Iterable<[number, number]>; variant?: readonly boolean[] };
   /** More of a snippet's record, from where its first occurrence stands. */
   tag?: (offset: number) => Partial<KwicRecord>;
 }
@@ -637,10 +647,22 @@ function answer(index: SearchSource, options: SearchOptions): SearchResponse {
   const record = (m: Match, scope: FindOptions['scope']): HitRecord => {
     // Only the juan on the page are read, and only as far as their snippets go.
     const juan = scope === 'body' ? index.juan(m.id) : index.notes(m.id);
-    const focus = m.focus && [...juan.spans('', [m.focus])][0];
     const tag = scope === 'notes' ? (at: number) => ({ note: (juan as PageNotes).noteAt(at).key }) : undefined;
-    const snippets = kwics({ file_id: m.file_id, text: juan.text }, juan.spans('', m.ranges), undefined, {
-      variant: m.variant,
+    let ranges = m.ranges ?? [];
+    let variant = m.variant;
+    let focus: KwicOptions['focus'];
+    const at = m.focus && [...juan.spans('', [m.focus])][0];
+    if (m.focus && at && at[1] - at[0] <= FOCUS_MAX) {
+      // The occurrences about where the words stand closest make the first snippet; the rest follow.
+      const [from, to] = [m.focus[0] - FOCUS_REACH, m.focus[1] + FOCUS_REACH];
+      const near = (r: [number, number]) => r[0] < to && r[1] > from;
+      const inside = ranges.filter(near);
+      focus = { at, spans: juan.spans('', inside), variant: variant?.filter((_, i) => near(ranges[i])) };
+      variant = variant?.filter((_, i) => !near(ranges[i]));
+      ranges = ranges.filter((r) => !near(r));
+    }
+    const snippets = kwics({ file_id: m.file_id, text: juan.text }, juan.spans('', ranges), undefined, {
+      variant,
       focus,
       tag,
     });

@@ -3,6 +3,8 @@ import { FACET_LIMIT, FACET_NAMES, type FacetName, type Facets, type JuanDocumen
 import {
   apart,
   countPhrase,
+  oneAfterAnother,
+  phraseStarts,
   encodeRow,
   glossSpans,
   keyChars,
@@ -658,7 +660,11 @@ interface Candidate {
   id: number;
   meta: JuanMeta;
   hits: number[];
+  /** Where each term's rows hold the juan, kept for a query with NEAR. */
+  helds: Held[];
 }
+
+const NO_HELD: Held = [];
 
 /** An answer kept: its juans in order, and its facets. */
 interface Answer {
@@ -943,12 +949,31 @@ export class SearchIndex {
   }
 
   /** The term's occurrences in a juan, as ranges of its plain text, ascending, apart. */
-  private rangesIn(st: SegTerm, id: number, meta: JuanMeta, held: Held, scope: Scope): [number, number][] {
+  private rangesIn(st: SegTerm, id: number, meta: JuanMeta, held: Held, scope: Scope): Occ {
+    const glossed = scope === 'body' && meta.glossed;
+    // One form at each character, the common case: its places as they lie.
+    const sole = soleForms(held);
+    if (sole.every((a) => a >= 0)) {
+      const lists: { offset: number; places: ArrayLike<number> }[] = [];
+      const pairs: number[] = [];
+      let offset = 0;
+      sole.forEach((a, p) => {
+        const cp = st.cps[p][a];
+        lists.push({ offset, places: st.rows[p][a].places(held[p][a]) });
+        if (p > 0) pairs.push(pairOf(st.cps[p - 1][sole[p - 1]], cp));
+        offset += unitsOf(cp);
+      });
+      if (lists.length === 1) return new Occ(lists[0].places, null, offset);
+      if (!glossed || !this.mayRunAcross(id, meta, pairs)) {
+        return new Occ(oneAfterAnother(phraseStarts(lists), offset), null, offset);
+      }
+      return Occ.of(rangesOfLists(lists, offset, this.pointsOf(id, meta)));
+    }
     const out: [number, number][] = [];
     const patterns = this.patternsIn(st, held);
     for (const pat of patterns) {
       let points: Int32Array | null = null;
-      if (scope === 'body' && meta.glossed && pat.cps.length > 1) {
+      if (glossed && pat.cps.length > 1) {
         const pairs: number[] = [];
         for (let p = 1; p < pat.cps.length; p++) {
           for (const x of pat.cps[p - 1]) for (const y of pat.cps[p]) pairs.push(pairOf(x, y));
@@ -957,7 +982,7 @@ export class SearchIndex {
       }
       for (const r of rangesOfLists(pat.lists, pat.length, points)) out.push(r);
     }
-    return patterns.length > 1 ? apart(out) : out;
+    return Occ.of(patterns.length > 1 ? apart(out) : out);
   }
 
   /** How often the term occurs in a juan: counted in place where the key's own form alone is present. */
@@ -976,14 +1001,14 @@ export class SearchIndex {
       let one = -1;
       for (let a = 0; a < rows[p].length; a++) {
         if (held[p][a] < 0) continue;
-        if (one >= 0) return this.rangesIn(st, id, meta, held, scope).length;
+        if (one >= 0) return this.rangesIn(st, id, meta, held, scope).count;
         one = a;
       }
       text += String.fromCodePoint(st.cps[p][one]);
     }
     const pat = st.own ? this.patternOf(st.term.key) : this.patternOf(text);
     if (scope === 'body' && this.mayRunAcross(id, meta, pat.pairs))
-      return this.rangesIn(st, id, meta, held, scope).length;
+      return this.rangesIn(st, id, meta, held, scope).count;
     const lists: PlaceSpan[] = pat.chars.map((c, p) => {
       const a = held[p].findIndex((i) => i >= 0);
       const [from, to] = rows[p][a].span(held[p][a]);
@@ -1006,9 +1031,13 @@ export class SearchIndex {
       // The rarest term first, the others only where it is.
       let found: Candidate[] = [];
       const first = order[0];
+      // NEAR looks again at where each term is in each juan found.
+      const keep = query.near.length > 0;
       this.walk(sts[first], allowed, null, (id, meta, held) => {
         const n = this.countIn(sts[first], id, meta, held, scope, cursors);
-        if (n) found.push({ id, meta, hits: sts.map((_, i) => (i === first ? n : 0)) });
+        if (!n) return;
+        const helds = keep ? sts.map((_, i) => (i === first ? held.map((h) => h.slice()) : NO_HELD)) : [];
+        found.push({ id, meta, hits: sts.map((_, i) => (i === first ? n : 0)), helds });
       });
       for (const t of order.slice(1)) {
         if (!found.length) break;
@@ -1023,6 +1052,7 @@ export class SearchIndex {
             if (n) {
               const c = byId.get(id)!;
               c.hits[t] = n;
+              if (keep) c.helds[t] = held.map((h) => h.slice());
               kept.push(c);
             }
           },
@@ -1046,10 +1076,11 @@ export class SearchIndex {
       }
       for (const c of found) {
         let hits = 0;
-        if (query.near.length) {
-          const counted = this.counted(query, sts, c.id, c.meta, scope);
-          if (!counted) continue;
-          hits = counted.reduce((n, r) => n + r.length, 0);
+        if (keep) {
+          const occ = sts.map((st, t) => this.rangesIn(st, c.id, c.meta, c.helds[t], scope));
+          const near = nearHits(query, occ);
+          if (near === null) continue;
+          hits = near;
         } else for (const n of c.hits) hits += n;
         out.push({ id: c.id, work: c.meta.work, juan_no: c.meta.juan_no, file_id: c.meta.file_id, hits });
       }
@@ -1061,23 +1092,28 @@ export class SearchIndex {
    * The occurrences that count of each term in a juan: all of a word that stands alone, and of a side of
    * NEAR those within its distance of the other side; null when some NEAR is not met.
    */
-  private counted(
-    query: CompiledQuery,
-    sts: SegTerm[],
-    id: number,
-    meta: JuanMeta,
-    scope: Scope,
-  ): [number, number][][] | null {
-    const ranges = sts.map((st) => {
+  private counted(query: CompiledQuery, sts: SegTerm[], id: number, meta: JuanMeta, scope: Scope): Int32Array[] | null {
+    const occ = sts.map((st) => {
       const held = this.heldIn(st, id);
-      return held ? this.rangesIn(st, id, meta, held, scope) : [];
+      return held ? this.rangesIn(st, id, meta, held, scope) : Occ.of([]);
     });
-    const near = ranges.map((r) => new Uint8Array(r.length));
+    const near = occ.map((o) => new Uint8Array(o.count));
     for (const { a, b, n } of query.near) {
-      const met = markNear(ranges[a], ranges[b], n, near[a]) + markNear(ranges[b], ranges[a], n, near[b]);
+      const met = markNear(occ[a], occ[b], n, near[a]) + markNear(occ[b], occ[a], n, near[b]);
       if (!met) return null;
     }
-    return ranges.map((r, t) => (query.alone[t] ? r : r.filter((_, i) => near[t][i])));
+    return occ.map((o, t) => {
+      const all = query.alone[t];
+      let n = o.count;
+      if (!all) n = near[t].reduce((k, v) => k + v, 0);
+      const out = new Int32Array(2 * n);
+      for (let i = 0, k = 0; i < o.count; i++) {
+        if (!all && !near[t][i]) continue;
+        out[k++] = o.starts[i];
+        out[k++] = o.end(i);
+      }
+      return out;
+    });
   }
 
   /** What a juan on the page marks: its occurrences, which are variant forms, where the words stand closest. */
@@ -1085,42 +1121,77 @@ export class SearchIndex {
     const meta = this.metaOf(m.id)!;
     const sts = query.terms.map((t) => this.segTerm(scope, meta.seg, t)!);
     const counted = this.counted(query, sts, m.id, meta, scope) ?? [];
-    const loose = !!told;
     const forms = new Map<string, SearchForm>();
-    const all: { range: [number, number]; term: number; variant: boolean }[] = [];
-    counted.forEach((ranges, t) => {
-      const st = sts[t];
-      const held = loose ? this.heldIn(st, m.id) : null;
-      for (const range of ranges) {
-        let variant = false;
-        if (held) {
-          const form = this.formAt(st, held, range) ?? st.term.key;
+    const variantOf = counted.map((r) => new Array<boolean>(r.length / 2).fill(false));
+    const tally = (form: string, hits: number, exact: boolean) => {
+      const shown = [...form].map((c) => this.written(c.codePointAt(0)!)).join('');
+      const f = forms.get(shown);
+      if (f) f.hits += hits;
+      else forms.set(shown, { form: shown, hits, exact });
+    };
+    if (told) {
+      counted.forEach((ranges, t) => {
+        const st = sts[t];
+        const held = ranges.length ? this.heldIn(st, m.id) : null;
+        const n = ranges.length / 2;
+        if (!held) return;
+        // A character the juan holds in one form alone is in that form at every occurrence.
+        const sole = held.map((h) => {
+          let one = -1;
+          for (let a = 0; a < h.length; a++) {
+            if (h[a] < 0) continue;
+            if (one >= 0) return -1;
+            one = a;
+          }
+          return one;
+        });
+        if (sole.every((a) => a >= 0)) {
+          const form = String.fromCodePoint(...sole.map((a, p) => st.cps[p][a]));
           const exact = form === st.term.key;
-          variant = !exact;
-          const shown = [...form].map((c) => this.written(c.codePointAt(0)!)).join('');
-          const f = forms.get(shown);
-          if (f) f.hits++;
-          else forms.set(shown, { form: shown, hits: 1, exact });
+          tally(form, n, exact);
+          if (!exact) variantOf[t].fill(true);
+          return;
         }
-        all.push({ range, term: t, variant });
-      }
-    });
-    all.sort((x, y) => x.range[0] - y.range[0] || x.range[1] - y.range[1]);
-    // Occurrences of two words that overlap are marked as one.
+        for (let i = 0; i < n; i++) {
+          const form = this.formAt(st, held, sole, ranges[2 * i], ranges[2 * i + 1]) ?? st.term.key;
+          const exact = form === st.term.key;
+          tally(form, 1, exact);
+          variantOf[t][i] = !exact;
+        }
+      });
+    }
+    // The words' occurrences in order, those of two words that overlap marked as one.
     const ranges: [number, number][] = [];
     const variant: boolean[] = [];
-    for (const o of all) {
+    const at = counted.map(() => 0);
+    for (;;) {
+      let t = -1;
+      for (let k = 0; k < counted.length; k++) {
+        const i = at[k];
+        if (i >= counted[k].length) continue;
+        if (
+          t < 0 ||
+          counted[k][i] < counted[t][at[t]] ||
+          (counted[k][i] === counted[t][at[t]] && counted[k][i + 1] < counted[t][at[t] + 1])
+        )
+          t = k;
+      }
+      if (t < 0) break;
+      const start = counted[t][at[t]];
+      const end = counted[t][at[t] + 1];
+      const v = variantOf[t][at[t] / 2];
+      at[t] += 2;
       const last = ranges.length - 1;
-      if (last >= 0 && o.range[0] < ranges[last][1]) {
-        ranges[last] = [ranges[last][0], Math.max(ranges[last][1], o.range[1])];
-        variant[last] ||= o.variant;
+      if (last >= 0 && start < ranges[last][1]) {
+        if (end > ranges[last][1]) ranges[last] = [ranges[last][0], end];
+        variant[last] ||= v;
       } else {
-        ranges.push([...o.range]);
-        variant.push(o.variant);
+        ranges.push([start, end]);
+        variant.push(v);
       }
     }
     const out: Partial<Match> = { ranges };
-    if (loose) {
+    if (told) {
       out.variant = variant;
       out.forms = [...forms.values()].sort((x, y) => y.hits - x.hits || Number(y.exact) - Number(x.exact));
     }
@@ -1128,12 +1199,15 @@ export class SearchIndex {
     return out;
   }
 
-  /** The characters found at an occurrence, by which row holds each place; null across a gloss. */
-  private formAt(st: SegTerm, held: Held, [start, end]: [number, number]): string | null {
+  /**
+   * The characters found at an occurrence, by which row holds each place (`sole`: the one form a
+   * character has in the juan, or -1); null across a gloss.
+   */
+  private formAt(st: SegTerm, held: Held, sole: number[], start: number, end: number): string | null {
     let at = start;
     let form = '';
     for (let p = 0; p < st.rows.length; p++) {
-      let cp = -1;
+      let cp = sole[p] >= 0 ? st.cps[p][sole[p]] : -1;
       for (let a = 0; a < st.rows[p].length && cp < 0; a++) {
         if (held[p][a] >= 0 && holdsPlace(st.rows[p][a].places(held[p][a]), at)) cp = st.cps[p][a];
       }
@@ -1168,23 +1242,77 @@ function holdsPlace(list: ArrayLike<number>, value: number): boolean {
   return list.length > 0 && list[i] === value;
 }
 
+/** A term's occurrences in a juan, ascending and apart: their starts, and their ends or one length for all. */
+class Occ {
+  constructor(
+    readonly starts: ArrayLike<number>,
+    private readonly ends: ArrayLike<number> | null,
+    private readonly length: number,
+  ) {}
+
+  static of(ranges: readonly [number, number][]): Occ {
+    return new Occ(
+      Int32Array.from(ranges, (r) => r[0]),
+      Int32Array.from(ranges, (r) => r[1]),
+      0,
+    );
+  }
+
+  get count(): number {
+    return this.starts.length;
+  }
+
+  end(i: number): number {
+    return this.ends ? this.ends[i] : this.starts[i] + this.length;
+  }
+
+  /** The first occurrence that ends at or after `at` (ends ascend, as the occurrences are apart). */
+  endingFrom(at: number): number {
+    let lo = 0;
+    let hi = this.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.end(mid) < at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The first occurrence that starts after `at`. */
+  startingAfter(at: number): number {
+    let lo = 0;
+    let hi = this.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.starts[mid] <= at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+/** For each character of a term, the one form the juan holds it in, or -1 for several. */
+function soleForms(held: Held): number[] {
+  return held.map((h) => {
+    let one = -1;
+    for (let a = 0; a < h.length; a++) {
+      if (h[a] < 0) continue;
+      if (one >= 0) return -1;
+      one = a;
+    }
+    return one;
+  });
+}
+
 /**
- * Marks in `near` the ranges of `from` that stand within `n` units of one of `to` (both ascending, apart),
- * and tells how many do.
+ * Marks in `near` the occurrences of `from` that stand within `n` units of one of `to` (the gap between
+ * them at most `n`, or overlapping), and tells how many do.
  */
-export function markNear(
-  from: readonly [number, number][],
-  to: readonly [number, number][],
-  n: number,
-  near: Uint8Array,
-): number {
+function markNear(from: Occ, to: Occ, n: number, near: Uint8Array): number {
   let met = 0;
-  let j = 0;
-  for (let i = 0; i < from.length; i++) {
-    const [s, e] = from[i];
-    // The first range of `to` that ends late enough to be near; its start then says whether it is.
-    while (j < to.length && to[j][1] + n < s) j++;
-    if (j < to.length && to[j][0] <= e + n) {
+  for (let i = 0; i < from.count; i++) {
+    const j = to.endingFrom(from.starts[i] - n);
+    if (j < to.count && to.starts[j] <= from.end(i) + n) {
       near[i] = 1;
       met++;
     }
@@ -1192,30 +1320,74 @@ export function markNear(
   return met;
 }
 
-/** The shortest stretch that holds an occurrence of every list (each ascending), as [start, end). */
-export function closestWindow(lists: readonly (readonly [number, number][])[]): [number, number] | null {
-  if (lists.some((l) => !l.length)) return null;
-  const all = lists.flatMap((l, t) => l.map((r) => ({ r, t }))).sort((x, y) => x.r[0] - y.r[0]);
-  const inWindow = new Array<number>(lists.length).fill(0);
-  let covered = 0;
-  let best: [number, number] | null = null;
-  let lo = 0;
-  // The window's end is the furthest end of what it holds, since ranges of two words may nest.
-  const endOf = (from: number, to: number) => {
-    let e = 0;
-    for (let k = from; k <= to; k++) e = Math.max(e, all[k].r[1]);
-    return e;
-  };
-  for (let hi = 0; hi < all.length; hi++) {
-    if (inWindow[all[hi].t]++ === 0) covered++;
-    while (covered === lists.length) {
-      const span: [number, number] = [all[lo].r[0], endOf(lo, hi)];
-      if (!best || span[1] - span[0] < best[1] - best[0]) best = span;
-      if (--inWindow[all[lo].t] === 0) covered--;
-      lo++;
-    }
+/**
+ * How many occurrences of `x` stand within `n` units of one of `y`, walking the fewer: each of `y` opens
+ * a window of `x`'s, sought by halving; windows that overlap are counted once.
+ */
+function nearCount(x: Occ, y: Occ, n: number): number {
+  if (x.count <= y.count) return markNear(x, y, n, new Uint8Array(x.count));
+  let count = 0;
+  let done = 0;
+  for (let j = 0; j < y.count; j++) {
+    const lo = Math.max(done, x.endingFrom(y.starts[j] - n));
+    const hi = x.startingAfter(y.end(j) + n);
+    if (hi > lo) count += hi - lo;
+    done = Math.max(done, hi);
   }
-  return best;
+  return count;
+}
+
+/**
+ * A juan's count for a query with NEAR: every occurrence of a word that stands alone, and those of each
+ * side of a NEAR within its distance of the other; null when some NEAR is not met.
+ */
+function nearHits(query: CompiledQuery, occ: Occ[]): number | null {
+  const clauses = occ.map(() => 0);
+  for (const { a, b } of query.near) {
+    clauses[a]++;
+    clauses[b]++;
+  }
+  // A word on the side of two NEARs counts its occurrences near either once: marked one by one.
+  if (clauses.some((c, t) => c > 1 && !query.alone[t])) {
+    const near = occ.map((o) => new Uint8Array(o.count));
+    for (const { a, b, n } of query.near) {
+      if (!(markNear(occ[a], occ[b], n, near[a]) + markNear(occ[b], occ[a], n, near[b]))) return null;
+    }
+    return occ.reduce((sum, o, t) => sum + (query.alone[t] ? o.count : near[t].reduce((k, v) => k + v, 0)), 0);
+  }
+  let hits = 0;
+  for (const { a, b, n } of query.near) {
+    const nearA = nearCount(occ[a], occ[b], n);
+    if (!nearA) return null;
+    if (!query.alone[a]) hits += nearA;
+    if (!query.alone[b]) hits += nearCount(occ[b], occ[a], n);
+  }
+  return occ.reduce((sum, o, t) => sum + (query.alone[t] ? o.count : 0), hits);
+}
+
+/**
+ * The shortest stretch that holds an occurrence of every list (flat pairs, each ascending), as
+ * [start, end): each list's next occurrence taken in turn, the earliest first.
+ */
+export function closestWindow(lists: readonly Int32Array[]): [number, number] | null {
+  if (lists.some((l) => !l.length)) return null;
+  const at = lists.map(() => 0);
+  let best: [number, number] | null = null;
+  for (;;) {
+    let first = 0;
+    let start = Infinity;
+    let end = 0;
+    lists.forEach((l, t) => {
+      if (l[at[t]] < start) {
+        start = l[at[t]];
+        first = t;
+      }
+      end = Math.max(end, l[at[t] + 1]);
+    });
+    if (!best || end - start < best[1] - best[0]) best = [start, end];
+    at[first] += 2;
+    if (at[first] >= lists[first].length) return best;
+  }
 }
 
 /** The order by the canon: catalogue order, then juan number. */
@@ -1231,22 +1403,25 @@ export function byCanon(ordOf: (work: string) => number): (a: Match, b: Match) =
 
 /** The juans of each facet value of the whole answer, the most first (then by the value), FACET_LIMIT of each. */
 export function facetCounts(all: readonly Match[], facetsOf: (work: string) => WorkFacets): Facets {
-  const counts = Object.fromEntries(FACET_NAMES.map((f) => [f, new Map<string, number>()])) as Record<
-    FacetName,
-    Map<string, number>
-  >;
-  const byWork = new Map<string, WorkFacets>();
-  for (const m of all) {
-    let values = byWork.get(m.work);
-    if (!values) byWork.set(m.work, (values = facetsOf(m.work)));
-    for (const f of FACET_NAMES) {
-      for (const v of new Set(values[f])) if (v) counts[f].set(v, (counts[f].get(v) ?? 0) + 1);
-    }
+  // The juans of each work first: a work's values are then counted once, however many juans it has.
+  const perWork = new Map<string, number>();
+  for (const m of all) perWork.set(m.work, (perWork.get(m.work) ?? 0) + 1);
+  const counts = FACET_NAMES.map(() => new Map<string, number>());
+  for (const [work, juans] of perWork) {
+    const values = facetsOf(work);
+    FACET_NAMES.forEach((f, k) => {
+      const list = values[f];
+      for (let i = 0; i < list.length; i++) {
+        const v = list[i];
+        // A value named twice for one work counts its juans once.
+        if (v && list.indexOf(v) === i) counts[k].set(v, (counts[k].get(v) ?? 0) + juans);
+      }
+    });
   }
   return Object.fromEntries(
-    FACET_NAMES.map((f) => [
+    FACET_NAMES.map((f, k) => [
       f,
-      [...counts[f]]
+      [...counts[k]]
         .sort((x, y) => y[1] - x[1] || (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0))
         .slice(0, FACET_LIMIT)
         .map(([value, count]) => ({ value, count })),

@@ -22,6 +22,7 @@ import {
   creatorNames,
   DEMO_CATALOG,
   DEMO_CORPUS,
+  workFacets,
   type CatalogSource,
 } from './catalog';
 import { defaultIndexPath, unzipped, type CorpusIndex } from './corpus';
@@ -229,16 +230,9 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
   const facetsOf = (index: CorpusIndex) => {
     const { catalog, byId } = catalogOf(index);
     if (facetsBuilt.catalog !== catalog) {
-      const values = new Map<string, WorkFacets>();
-      for (const w of catalog) {
-        values.set(w.short_id, {
-          collection: [w.canon],
-          category: w.category.split(',').filter(Boolean),
-          dynasty: w.dynasty ? [w.dynasty] : [],
-          creator: index.creators?.get(w.short_id) ?? creatorNames({ metadata: catalogSource?.metadata }, w),
-        });
-      }
-      facetsBuilt = { catalog, byId: values };
+      const byName = (w: CatalogItem) =>
+        index.creators?.get(w.short_id) ?? creatorNames({ metadata: catalogSource?.metadata }, w);
+      facetsBuilt = { catalog, byId: workFacets(catalog, byName) };
     }
     const none: WorkFacets = { collection: [], category: [], dynasty: [], creator: [] };
     return (work: string) =>
