@@ -90,3 +90,18 @@ export {
   subscribeKeeping,
 } from './offline';
 export type { KeepPhase, KeepProgress, KeptWork } from './offline';
+export { forgetServiceOffer, readOffer, serviceOffer } from './serviceOffer';
+export type { ServiceOffer } from './serviceOffer';
+export { forgetVariantTable, formsOf, tableOf, variantTable } from './variantTable';
+export type { VariantTable } from './variantTable';
+export { variantGlob } from './catalog';
+export {
+  CANON_READINGS,
+  ensureTitleReadings,
+  looksLikePinyin,
+  pinyinKey,
+  readingsOf,
+  readsAs,
+  titlesByPinyin,
+} from './titleReadings';
+export type { TitleReading } from './titleReadings';
