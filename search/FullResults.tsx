@@ -1,12 +1,17 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SIDE, textStyles } from '../components';
+import { Chip, HAIRLINE, SIDE, textStyles } from '../components';
 import { failureText, useI18n } from '../i18n';
 import { useSettings } from '../settings';
+import type { ServiceOffer } from '../store';
+import type { FacetName, QueryFault } from '../wire';
+import { FacetChips } from './FacetChips';
 import { HitBlock } from './HitBlock';
 import { Pager } from './Pager';
 import type { ReadRoute } from './results';
+import { SearchHelp, SearchTools } from './SearchTools';
 import type { FullText } from './useFullText';
+import type { SearchChoices } from './useSearch';
 
 export interface FullResultsProps {
   keyword: string;
@@ -18,15 +23,34 @@ export interface FullResultsProps {
   onNext: () => void;
   onRun: (text: string) => void;
   onOpen: (route: ReadRoute) => void;
+  /** What the service offers, and what the reader chose of it. */
+  offer?: ServiceOffer;
+  choices?: SearchChoices;
+  onChoose?: (change: Partial<SearchChoices>) => void;
+  onToggleFilter?: (facet: FacetName, value: string) => void;
+  /** Why the query cannot be read as several words: nothing was sent. */
+  fault?: QueryFault | null;
 }
 
 export const FullResults = memo(function FullResults(props: FullResultsProps) {
   const { keyword, full, suggestion, page, pages, onPrev, onNext, onRun, onOpen } = props;
+  const { offer, choices, onChoose, onToggleFilter, fault } = props;
   const { t } = useI18n();
   const { colors } = useSettings();
   const { result, failure, loading } = full;
+  const notes = choices?.list === 'notes' && result?.notes ? result.notes : null;
+  const records = notes ? notes.results : (result?.results ?? []);
   return (
     <View>
+      {offer && choices && onChoose ? (
+        <SearchTools offer={offer} choices={choices} onChoose={onChoose} variants={!!offer.search?.variants} />
+      ) : null}
+      {choices?.helpOpen ? <SearchHelp /> : null}
+      {fault ? (
+        <Text testID="full-malformed" style={[textStyles.meta, styles.line, { color: colors.red }]}>
+          {t('search.malformed', { why: t(`search.fault.${fault}`) })}
+        </Text>
+      ) : null}
       {result ? (
         <Text testID="full-totals" style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
           {t('search.totalHits', { q: keyword, n: result.num_found, hits: result.total_term_hits })}
@@ -57,7 +81,31 @@ export const FullResults = memo(function FullResults(props: FullResultsProps) {
           </Pressable>
         </View>
       ) : null}
-      {(result?.results ?? []).map((record, i) => (
+      {result?.notes && choices && onChoose ? (
+        <View style={styles.lists}>
+          <Chip
+            testID="list-body"
+            label={t('search.bodyList', { n: result.num_found })}
+            active={choices.list === 'body'}
+            onPress={() => onChoose({ list: 'body' })}
+          />
+          <Chip
+            testID="list-notes"
+            label={t('search.notesList', { n: result.notes.num_found })}
+            active={choices.list === 'notes'}
+            onPress={() => onChoose({ list: 'notes' })}
+          />
+        </View>
+      ) : null}
+      {result?.facets && choices && onToggleFilter && onChoose && !notes ? (
+        <FacetChips
+          facets={result.facets}
+          filters={choices.filters}
+          onToggle={onToggleFilter}
+          onClear={() => onChoose({ filters: {} })}
+        />
+      ) : null}
+      {records.map((record, i) => (
         <HitBlock
           key={`${record.work}/${record.juan}/${record.id ?? i}`}
           record={record}
@@ -74,5 +122,6 @@ const styles = StyleSheet.create({
   line: { paddingHorizontal: SIDE, paddingTop: 16, letterSpacing: 0.6 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: SIDE, paddingTop: 16 },
   suggestion: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingHorizontal: SIDE, paddingTop: 12 },
+  lists: { flexDirection: 'row', gap: 8, paddingHorizontal: SIDE, paddingTop: 12 },
   link: { borderBottomWidth: HAIRLINE },
 });

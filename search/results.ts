@@ -26,8 +26,8 @@ export function searchParams(raw: Record<string, string | string[] | undefined>)
   };
 }
 
-/** Parameters of `/read`, as the search hands them over: all texts. */
-export type ReadRoute = Record<'id' | 'juan', string> & Partial<Record<'lh' | 'hit' | 'q' | 'title', string>>;
+/** Parameters of `/read`, as the search hands them over: all texts. `note` opens the note sheet at a note. */
+export type ReadRoute = Record<'id' | 'juan', string> & Partial<Record<'lh' | 'hit' | 'q' | 'title' | 'note', string>>;
 
 export function pageCount(result: SearchResponse | null): number {
   return result ? Math.max(1, Math.ceil(result.num_found / PAGE_SIZE)) : 1;
@@ -54,16 +54,29 @@ export function titleRowRoute(shortId: string): ReadRoute {
   return { id: shortId, juan: '1' };
 }
 
-/** The reader at a snippet of a hit record, or at its first snippet for its heading line. */
+/**
+ * The reader at a snippet of a hit record, or at its first snippet for its heading line. A hit of the
+ * notes opens at the line the note is anchored on, with the note shown; the text there need not hold it.
+ */
 export function hitRoute(record: HitRecord, snippet: KwicRecord | undefined, keyword: string): ReadRoute {
-  return {
+  const route: ReadRoute = {
     id: record.work,
     juan: String(record.juan),
     lh: snippet?.linehead ?? '',
-    hit: firstMark(snippet?.kwic),
-    q: keyword,
+    hit: snippet?.note ? '' : firstMark(snippet?.kwic),
+    q: snippet?.note ? '' : keyword,
     title: record.title,
   };
+  if (snippet?.note) route.note = snippet.note;
+  return route;
+}
+
+/** The marks of a snippet, each with whether it holds a variant form of the query. */
+export function kwicMarks(kwic: KwicRecord): boolean[] {
+  const variant = new Set(kwic.variant_marks ?? []);
+  return kwicPieces(kwic.kwic)
+    .filter((_, i) => i % 2)
+    .map((_, k) => variant.has(k));
 }
 
 export function gotoRoute(record: GotoRecord): ReadRoute {

@@ -60,8 +60,21 @@ export function readingsOf(title: string, syllablesOf: Pinyin): TitleReading {
     }
   }
   if (other && canon.join(' ') !== plain.join(' ')) ways.push(canon);
-  const full = ways.map((w) => w.filter((_, i) => han(i)).map((s) => s.replace(/ü/g, 'v')).join(' '));
-  return { full, initials: full.map((f) => f.split(' ').map((s) => s[0] ?? '').join('')) };
+  const full = ways.map((w) =>
+    w
+      .filter((_, i) => han(i))
+      .map((s) => s.replace(/ü/g, 'v'))
+      .join(' '),
+  );
+  return {
+    full,
+    initials: full.map((f) =>
+      f
+        .split(' ')
+        .map((s) => s[0] ?? '')
+        .join(''),
+    ),
+  };
 }
 
 /** Whether a query looks like pinyin: Latin letters alone, with spaces or apostrophes, tones or not. */
@@ -139,13 +152,10 @@ export async function ensureTitleReadings(): Promise<void> {
   });
 }
 
-/**
- * The catalogue rows whose title reads as the pinyin query, in full or by initials, in catalogue order:
- * at most `limit`, and how many there are.
- */
-export async function titlesByPinyin(q: string, limit: number): Promise<{ rows: CatalogRow[]; total: number }> {
+/** The catalogue rows whose title reads as the pinyin query, in full or by initials, in catalogue order. */
+export async function titlesByPinyin(q: string): Promise<CatalogRow[]> {
   const key = pinyinKey(q);
-  if (key.length < 2) return { rows: [], total: 0 };
+  if (key.length < 2) return [];
   await ensureTitleReadings();
   const like = `%${key}%`;
   const candidates = await db().getAllAsync<CatalogRow & { full: string; initials: string }>(
@@ -154,11 +164,7 @@ export async function titlesByPinyin(q: string, limit: number): Promise<{ rows: 
     like,
     like,
   );
-  const found = candidates.filter(
-    (c) => c.full.split('|').some((f) => readsAs(f, key)) || c.initials.split('|').some((i) => i.includes(key)),
-  );
-  return {
-    rows: found.slice(0, limit).map(({ full: _full, initials: _initials, ...row }) => row),
-    total: found.length,
-  };
+  return candidates
+    .filter((c) => c.full.split('|').some((f) => readsAs(f, key)) || c.initials.split('|').some((i) => i.includes(key)))
+    .map(({ full: _full, initials: _initials, ...row }) => row);
 }
