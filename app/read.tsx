@@ -8,6 +8,7 @@ import {
   BottomBar,
   CardSheet,
   ContentsSheet,
+  FindBar,
   LocatedBanner,
   MarkSheet,
   ParagraphView,
@@ -22,6 +23,7 @@ import {
   ShareCard,
   useMarks,
   useReader,
+  useFindKey,
   useShare,
   type ReaderNav,
 } from '../reader';
@@ -43,6 +45,7 @@ export default function ReadScreen() {
   const r = useReader(params, nav);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const share = useShare(r);
+  useFindKey(r.find.show, r.find.close, r.find.state.open);
   const marks = useMarks(r);
   const { colors } = useSettings();
   const { renderParagraph } = r;
@@ -76,6 +79,13 @@ export default function ReadScreen() {
         onMenu={r.contents.show}
         onGear={() => setSettingsOpen(true)}
       />
+      <FindBar
+        state={r.find.state}
+        onChange={r.find.setQuery}
+        onNext={r.find.next}
+        onPrev={r.find.prev}
+        onClose={r.find.close}
+      />
       {r.banner !== null ? <LocatedBanner text={r.banner} onPress={r.onBannerPress} /> : null}
       <View style={{ flex: 1 }}>
         {r.doc ? (
@@ -107,6 +117,7 @@ export default function ReadScreen() {
         tab={r.contents.tab}
         onTab={r.contents.setTab}
         onSearch={r.contents.searchHere}
+        onFind={r.findHere}
         onOpen={r.contents.openTarget}
       />
       <AnnotationSheet juan={r.juan} notes={r.notes} noteKeys={r.noteKeys} onClose={r.closeNotes} />
@@ -115,6 +126,7 @@ export default function ReadScreen() {
         visible={share.menuShown}
         anchor={r.menuAnchor}
         onCopy={share.copySelection}
+        onCite={share.copyCitation}
         onLink={share.copyLink}
         onShare={share.openCard}
         marks={marks.selected}

@@ -23,6 +23,9 @@ const SHAPES: Record<string, string[]> = {
   highlight: ['path', 'path'],
   note: ['path', 'path'],
   edit: ['path', 'path'],
+  up: ['path'],
+  down: ['path'],
+  quote: ['path', 'path'],
 };
 
 const kinds = new Map<unknown, string>([

@@ -23,6 +23,8 @@ export interface ContentsSheetProps {
   onTab: (tab: ContentsTab) => void;
   /** Searches this work. */
   onSearch: () => void;
+  /** Opens the find bar on this juan. */
+  onFind?: () => void;
   /** Opens another juan of the work, or a section at its first line. */
   onOpen: (target: ContentsTarget) => void;
   /** The work's marks, in reading order; undefined until they have been read. */
@@ -115,6 +117,7 @@ export function ContentsSheet({
   tab,
   onTab,
   onSearch,
+  onFind,
   onOpen,
   marks,
   onEditMark,
@@ -186,6 +189,16 @@ export function ContentsSheet({
         <Pressable testID="toc-search" accessibilityRole="button" onPress={onSearch} style={styles.searchButton}>
           <Text style={[textStyles.label, styles.searchText, { color: colors.inkLight }]}>{t('read.searchHere')}</Text>
         </Pressable>
+        {onFind ? (
+          <Pressable
+            testID="toc-find"
+            accessibilityRole="button"
+            onPress={onFind}
+            style={[styles.searchButton, { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line }]}
+          >
+            <Text style={[textStyles.label, styles.searchText, { color: colors.inkLight }]}>{t('read.findHere')}</Text>
+          </Pressable>
+        ) : null}
       </View>
       <KeepOffline shortId={shortId} title={workTitle} shown={visible} />
       <View role="tablist" style={[styles.tabs, { borderColor: colors.line }]}>
@@ -260,8 +273,14 @@ export function ContentsSheet({
 }
 
 const styles = StyleSheet.create({
-  searchRow: { marginHorizontal: SIDE, marginTop: 12, borderTopWidth: HAIRLINE, borderBottomWidth: HAIRLINE },
-  searchButton: { paddingVertical: 12, alignItems: 'center' },
+  searchRow: {
+    flexDirection: 'row',
+    marginHorizontal: SIDE,
+    marginTop: 12,
+    borderTopWidth: HAIRLINE,
+    borderBottomWidth: HAIRLINE,
+  },
+  searchButton: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   searchText: { letterSpacing: 1 },
   tabs: { flexDirection: 'row', marginHorizontal: SIDE, marginTop: 12, borderWidth: HAIRLINE },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 9 },

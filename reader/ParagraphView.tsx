@@ -7,6 +7,7 @@ import { noteMarkLine, oneUnit } from './noteMarkLine';
 import {
   HIT_BACKGROUND,
   HIT_BORDER,
+  FIND_CURRENT,
   SELECTED_BACKGROUND,
   type LaidOutParagraph,
   type RareSpan,
@@ -51,7 +52,14 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
     case 'break':
       return '\n';
     case 'hit':
-      return <Text style={[styles.hit, span.unclear ? unclear(colors) : null]}>{span.text}</Text>;
+      return (
+        <Text
+          testID={span.current ? 'find-current' : undefined}
+          style={[styles.hit, span.current ? styles.current : null, span.unclear ? unclear(colors) : null]}
+        >
+          {span.text}
+        </Text>
+      );
     case 'note':
     case 'star': {
       const size = item.fontSize * 0.62;
@@ -234,6 +242,8 @@ const styles = StyleSheet.create({
     textDecorationColor: HIT_BORDER,
     fontWeight: '500',
   },
+  // The occurrence the find bar stands at, among the others it finds.
+  current: { backgroundColor: FIND_CURRENT, textDecorationColor: HIT_BORDER },
   // No letter spacing: it would run the underline past the mark.
   note: { textDecorationLine: 'underline', letterSpacing: 0 },
   rare: { letterSpacing: 0 },

@@ -1,3 +1,4 @@
+import type { CitationForm } from '../settings';
 import type { Paragraph } from '../wire';
 import { firstLine } from './locate';
 import type { Selection } from './renderParagraph';
@@ -6,7 +7,7 @@ import type { Selection } from './renderParagraph';
 // T08, no. 235, p. 748c10-14), or the short academic one, (T08, no. 235, p. 748c10-14), from the lines the
 // selection covers.
 
-export type CitationForm = 'cbeta' | 'academic';
+export type { CitationForm };
 
 /** A line number as the canon prints it: page (a letter before it in some collections), column, line. */
 const LINE = /^([A-Za-z]?)(\d+)([a-z])(\d+)$/;

@@ -9,6 +9,8 @@ import type { JuanDocument, JuanNote, Paragraph, TableCell, TranslationEntry } f
 export const HIT_BACKGROUND = '#C7B3708C';
 export const HIT_BORDER = '#8F7757';
 export const SELECTED_BACKGROUND = '#C7B3702E';
+/** The occurrence the find bar stands at: the gold accent, opaque. */
+export const FIND_CURRENT = '#D9A441';
 
 /** A character the Unicode set lacks, drawn as its composition, one unit that opens an explanation. */
 export type RareSpan = { kind: 'rare'; text: string; normal: string };

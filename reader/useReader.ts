@@ -11,6 +11,7 @@ import { ReaderPosition } from './positioning';
 import type { ReaderListControl } from './ReaderList';
 import type { Point, Selection } from './renderParagraph';
 import { useContentsSheet } from './useContentsSheet';
+import { useFind } from './useFind';
 import { useJuanLoad } from './useJuanLoad';
 import { useParagraphLayouts } from './useParagraphLayouts';
 
@@ -22,6 +23,8 @@ export interface ReadParams {
   lh?: string;
   q?: string;
   hit?: string;
+  /** A note to show once the juan is there: a hit of the 校勘 notes opens at its line with it. */
+  note?: string;
 }
 
 export interface ReaderNav {
@@ -41,6 +44,7 @@ export function readParams(raw: Record<string, string | string[] | undefined>): 
     lh: routeParam(raw.lh),
     q: routeParam(raw.q),
     hit: routeParam(raw.hit),
+    note: routeParam(raw.note),
   };
 }
 
@@ -156,7 +160,14 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     setSelection({ start: index, end: index });
     setMenuAnchor(point);
   }, []);
-  const layoutInputs = useMemo(
+  const noteParam = params.note;
+  useEffect(() => {
+    // The note a hit of the notes was found in, shown over its line once the juan is there.
+    if (doc && noteParam && doc.notes && Object.prototype.hasOwnProperty.call(doc.notes, noteParam)) {
+      setNoteKeys([noteParam]);
+    }
+  }, [doc, noteParam]);
+  const baseInputs = useMemo(
     () => ({
       settings,
       colors: settings.colors,
@@ -171,6 +182,12 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
       onOpenRare: setRareChar,
     }),
     [settings, terms, selection, t, onStartSelection],
+  );
+  const jumpTo = useCallback((index: number) => position.locate(index, true), [position]);
+  const find = useFind(doc, baseInputs, jumpTo);
+  const layoutInputs = useMemo(
+    () => (find.layout ? { ...baseInputs, find: find.layout } : baseInputs),
+    [baseInputs, find.layout],
   );
   const renderAt = useParagraphLayouts(doc, layoutInputs);
   const onVisible = useCallback(
@@ -200,7 +217,9 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     bodyMessage: load.error ? t('read.loadError', { msg: failureText(load.error, t) }) : t('read.loading'),
     listRef,
     renderParagraph: renderAt,
-    extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}`,
+    extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}|${
+      find.layout ? `${find.state.query}:${find.state.at}` : ''
+    }`,
     onVisible,
     progress: wholePercent(view.finished ? 1 : view.shownPercent),
     finished: view.finished,
@@ -212,6 +231,14 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
       nav.back();
     },
     contents,
+    find,
+    /** Opens the find bar from the contents sheet's search row. */
+    findHere: () => {
+      contents.hide();
+      find.show();
+    },
+    /** The file id of this juan's text, for citations; null until the work record has told it. */
+    fileId: load.files.get(juan) ?? null,
     mulu: load.mulu,
     muluLoading: load.muluLoading,
     notes: doc?.notes ?? {},

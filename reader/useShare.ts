@@ -3,9 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { groupDigits, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import { convert, recordSurvived, siteUrl, survived } from '../store';
+import { useStored } from '../state';
+import { convert, recordSurvived, serviceOffer, siteUrl, survived } from '../store';
 import type { JuanDocument } from '../wire';
 import { captureCard } from './capture';
+import { citationText } from './citation';
 import type { Selection } from './renderParagraph';
 import {
   CARD_CAPTURE_MS,
@@ -27,6 +29,8 @@ export interface ShareSource {
   shortId: string;
   juan: number;
   workTitle: string;
+  /** The file id of the juan's text, for the citation's volume and number; null when not known. */
+  fileId?: string | null;
 }
 
 export interface ShareCardContent {
@@ -42,8 +46,10 @@ export interface ShareCardContent {
 }
 
 /** The selection menu's actions, the share card and its sheet, with the card's capture. */
-export function useShare({ doc, selection, setSelection, shortId, juan, workTitle }: ShareSource) {
-  const { variant } = useSettings();
+export function useShare({ doc, selection, setSelection, shortId, juan, workTitle, fileId = null }: ShareSource) {
+  const { variant, citationForm } = useSettings();
+  // The release citations name: the service's, or the one it named last time it answered.
+  const release = useStored('release', async () => (await serviceOffer()).release, { quiet: null }) ?? null;
   const { t } = useI18n();
   const [cardOpen, setCardOpen] = useState(false);
   const [image, setImage] = useState<string | null>(null);
@@ -104,6 +110,22 @@ export function useShare({ doc, selection, setSelection, shortId, juan, workTitl
     menuShown: selection !== null && !cardShown,
     copySelection: () => copy(convert(text, variant), 'copying the selection'),
     copyLink: () => copy(url, 'copying the share link'),
+    copyCitation: () =>
+      selection &&
+      copy(
+        citationText({
+          paragraphs,
+          selection,
+          shortId,
+          fileId,
+          title: workTitle,
+          juan,
+          release,
+          form: citationForm,
+          convert: (text) => convert(text, variant),
+        }),
+        'copying the citation',
+      ),
     openCard: () => setCardOpen(true),
     dismiss: clear,
     cardShown,

@@ -50,6 +50,7 @@ const DEFAULTS = {
   translationMode: 'stacked',
   variant: 'trad',
   highContrast: false,
+  citationForm: 'cbeta',
 };
 
 // What a test leaves reading answers within act.
@@ -154,14 +155,14 @@ describe('loading', () => {
 });
 
 describe('storing', () => {
-  it('writes all seven members in order as compact JSON after a record with only the theme', async () => {
+  it('writes all eight members in order as compact JSON after a record with only the theme', async () => {
     await store('{"theme":"dark"}');
     const s = mount(true);
     await settle();
     act(() => s.now.setFontSize(20));
     await settle();
     expect(await stored()).toBe(
-      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false}',
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"citationForm":"cbeta"}',
     );
   });
 
@@ -173,14 +174,37 @@ describe('storing', () => {
     await store(before);
     const s = mount(false);
     await s.ready();
-    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), highContrast: false });
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), highContrast: false, citationForm: 'cbeta' });
     expect(await stored()).toBe(before);
     act(() => s.now.setHighContrast(true));
     await settle();
-    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true}`);
+    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true,"citationForm":"cbeta"}`);
     const again = mount(false);
     await again.ready();
     expect(again.now.highContrast).toBe(true);
+  });
+
+  it("takes today's settings, without a citation form, as the canon's form, and adds the choice when it is made", async () => {
+    // The meta row as this app stores it before it offers a choice of citation.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-seven-members.json'), 'utf8'),
+    ).reading_settings;
+    await store(before);
+    const s = mount(false);
+    await s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), citationForm: 'cbeta' });
+    expect(await stored()).toBe(before);
+    act(() => s.now.setCitationForm('academic'));
+    await settle();
+    expect(await stored()).toBe(`${before.slice(0, -1)},"citationForm":"academic"}`);
+    const again = mount(false);
+    await again.ready();
+    expect(again.now.citationForm).toBe('academic');
+    // A form the app does not know keeps the one in force.
+    await store(`${before.slice(0, -1)},"citationForm":"mla"}`);
+    const odd = mount(false);
+    await odd.ready();
+    expect(odd.now.citationForm).toBe('cbeta');
   });
 
   it('keeps both of two quick setter calls', async () => {

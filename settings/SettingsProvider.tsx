@@ -8,6 +8,7 @@ import {
   defaultSettings,
   mergeStoredSettings,
   serializeSettings,
+  type CitationForm,
   type ReadingSettings,
   type TranslationMode,
   type Variant,
@@ -22,6 +23,7 @@ export interface SettingsContextValue extends ReadingSettings {
   setTranslationMode: (translationMode: TranslationMode) => void;
   setVariant: (variant: Variant) => void;
   setHighContrast: (highContrast: boolean) => void;
+  setCitationForm: (citationForm: CitationForm) => void;
 }
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
@@ -77,6 +79,7 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
       setTranslationMode: set('translationMode'),
       setVariant: (variant: ReadingSettings['variant']) => whenScript(variant, () => set('variant')(variant)),
       setHighContrast: set('highContrast'),
+      setCitationForm: set('citationForm'),
     };
   }, []);
 

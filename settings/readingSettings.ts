@@ -3,6 +3,8 @@ import type { ThemeName } from './palettes';
 
 export type { Variant };
 export type TranslationMode = 'original' | 'stacked';
+/** How "複製引文" cites: the canon's form with the CBETA release, or the short academic one. */
+export type CitationForm = 'cbeta' | 'academic';
 
 export interface ReadingSettings {
   theme: ThemeName;
@@ -13,6 +15,8 @@ export interface ReadingSettings {
   variant: Variant;
   /** Inks darkened (lightened on dark themes) to read at 4.5:1; settings stored before it was offered have none: off. */
   highContrast: boolean;
+  /** The form of copied citations; settings stored before it was offered have none: the canon's. */
+  citationForm: CitationForm;
 }
 
 /** The steps the settings sheet offers; a stored size may lie wider, within 12 to 40. */
@@ -29,6 +33,7 @@ export function defaultSettings(dark: boolean): ReadingSettings {
     translationMode: 'stacked',
     variant: 'trad',
     highContrast: false,
+    citationForm: 'cbeta',
   };
 }
 
@@ -43,6 +48,7 @@ const accepts: { [F in keyof ReadingSettings]: (v: unknown) => boolean } = {
   translationMode: (v) => v === 'original' || v === 'stacked',
   variant: (v) => v === 'trad' || v === 'simp',
   highContrast: (v) => typeof v === 'boolean',
+  citationForm: (v) => v === 'cbeta' || v === 'academic',
 };
 
 /**
@@ -65,7 +71,7 @@ export function mergeStoredSettings(current: ReadingSettings, stored: string): R
   return next as unknown as ReadingSettings;
 }
 
-/** The seven fields alone, in their fixed order, from anything that carries them. */
+/** The fields alone, in their fixed order, from anything that carries them. */
 export function pickSettings(s: ReadingSettings): ReadingSettings {
   return {
     theme: s.theme,
@@ -75,10 +81,11 @@ export function pickSettings(s: ReadingSettings): ReadingSettings {
     translationMode: s.translationMode,
     variant: s.variant,
     highContrast: s.highContrast,
+    citationForm: s.citationForm,
   };
 }
 
-/** The stored form: compact JSON with the seven members in their fixed order. */
+/** The stored form: compact JSON with the members in their fixed order. */
 export function serializeSettings(s: ReadingSettings): string {
   return JSON.stringify(pickSettings(s));
 }
