@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { FACET_LIMIT, FACET_NAMES, type FacetName, type Facets, type JuanDocument, type SearchForm } from '../wire';
+import { FACET_LIMIT, FACET_NAMES, type Facets, type JuanDocument, type SearchForm } from '../wire';
 import {
   apart,
   countPhrase,
@@ -660,11 +660,9 @@ interface Candidate {
   id: number;
   meta: JuanMeta;
   hits: number[];
-  /** Where each term's rows hold the juan, kept for a query with NEAR. */
-  helds: Held[];
+  /** Each term's occurrences, kept for a query with NEAR. */
+  occ: Occ[];
 }
-
-const NO_HELD: Held = [];
 
 /** An answer kept: its juans in order, and its facets. */
 interface Answer {
@@ -963,9 +961,9 @@ export class SearchIndex {
         if (p > 0) pairs.push(pairOf(st.cps[p - 1][sole[p - 1]], cp));
         offset += unitsOf(cp);
       });
-      if (lists.length === 1) return new Occ(lists[0].places, null, offset);
+      if (lists.length === 1) return new Occ(lists[0].places as Uint32Array, null, offset);
       if (!glossed || !this.mayRunAcross(id, meta, pairs)) {
-        return new Occ(oneAfterAnother(phraseStarts(lists), offset), null, offset);
+        return new Occ(Uint32Array.from(oneAfterAnother(phraseStarts(lists), offset)), null, offset);
       }
       return Occ.of(rangesOfLists(lists, offset, this.pointsOf(id, meta)));
     }
@@ -1031,13 +1029,18 @@ export class SearchIndex {
       // The rarest term first, the others only where it is.
       let found: Candidate[] = [];
       const first = order[0];
-      // NEAR looks again at where each term is in each juan found.
+      // NEAR compares where the terms stand: each term's occurrences are found once, and kept.
       const keep = query.near.length > 0;
+      const occurrences = (st: SegTerm, id: number, meta: JuanMeta, held: Held) => {
+        if (!keep) return { n: this.countIn(st, id, meta, held, scope, cursors), occ: null };
+        const occ = this.rangesIn(st, id, meta, held, scope);
+        return { n: occ.count, occ };
+      };
       this.walk(sts[first], allowed, null, (id, meta, held) => {
-        const n = this.countIn(sts[first], id, meta, held, scope, cursors);
+        const { n, occ } = occurrences(sts[first], id, meta, held);
         if (!n) return;
-        const helds = keep ? sts.map((_, i) => (i === first ? held.map((h) => h.slice()) : NO_HELD)) : [];
-        found.push({ id, meta, hits: sts.map((_, i) => (i === first ? n : 0)), helds });
+        const occ0 = keep ? sts.map((_, i) => (i === first ? occ! : NO_OCC)) : [];
+        found.push({ id, meta, hits: sts.map((_, i) => (i === first ? n : 0)), occ: occ0 });
       });
       for (const t of order.slice(1)) {
         if (!found.length) break;
@@ -1048,11 +1051,11 @@ export class SearchIndex {
           allowed,
           found.map((c) => c.id),
           (id, meta, held) => {
-            const n = this.countIn(sts[t], id, meta, held, scope, cursors);
+            const { n, occ } = occurrences(sts[t], id, meta, held);
             if (n) {
               const c = byId.get(id)!;
               c.hits[t] = n;
-              if (keep) c.helds[t] = held.map((h) => h.slice());
+              if (occ) c.occ[t] = occ;
               kept.push(c);
             }
           },
@@ -1077,8 +1080,7 @@ export class SearchIndex {
       for (const c of found) {
         let hits = 0;
         if (keep) {
-          const occ = sts.map((st, t) => this.rangesIn(st, c.id, c.meta, c.helds[t], scope));
-          const near = nearHits(query, occ);
+          const near = nearHits(query, c.occ);
           if (near === null) continue;
           hits = near;
         } else for (const n of c.hits) hits += n;
@@ -1244,16 +1246,17 @@ function holdsPlace(list: ArrayLike<number>, value: number): boolean {
 
 /** A term's occurrences in a juan, ascending and apart: their starts, and their ends or one length for all. */
 class Occ {
+  // Typed arrays of one kind throughout, so that the reads below stay of one shape.
   constructor(
-    readonly starts: ArrayLike<number>,
-    private readonly ends: ArrayLike<number> | null,
+    readonly starts: Uint32Array,
+    private readonly ends: Uint32Array | null,
     private readonly length: number,
   ) {}
 
   static of(ranges: readonly [number, number][]): Occ {
     return new Occ(
-      Int32Array.from(ranges, (r) => r[0]),
-      Int32Array.from(ranges, (r) => r[1]),
+      Uint32Array.from(ranges, (r) => r[0]),
+      Uint32Array.from(ranges, (r) => r[1]),
       0,
     );
   }
@@ -1290,6 +1293,8 @@ class Occ {
     return lo;
   }
 }
+
+const NO_OCC = new Occ(new Uint32Array(0), null, 0);
 
 /** For each character of a term, the one form the juan holds it in, or -1 for several. */
 function soleForms(held: Held): number[] {
