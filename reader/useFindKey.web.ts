@@ -12,7 +12,8 @@ export function useFindKey(open: () => void, close: () => void, active: boolean)
         open();
       } else if (e.key === 'Escape' && active) close();
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Heard before the field does anything with the key (a field lets Escape go no further).
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [open, close, active]);
 }

@@ -69,7 +69,7 @@ export const FacetChips = memo(function FacetChips({ facets, filters, onToggle, 
 const styles = StyleSheet.create({
   box: { paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: SIDE, paddingTop: 6 },
-  label: { width: 44, letterSpacing: 0.6 },
+  label: { flexShrink: 0, minWidth: 40, paddingRight: 8, letterSpacing: 0.6 },
   chips: { gap: 6, paddingRight: SIDE },
   clear: { flexDirection: 'row', paddingHorizontal: SIDE, paddingTop: 8 },
 });
