@@ -3,13 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-// Data flows one way: app/ → reader/, search/, browse/ → components/ → settings/, i18n/ → state/ →
-// store/ → wire/ (the wire contract). Each zone names what code in `target` may not import. Tests,
-// test helpers, scripts, benchmarks and the browser tests stand outside the layers and may import
-// anything.
+// Data flows one way: app/ → speech/ → reader/, search/, browse/ → components/ → settings/, i18n/ →
+// state/ → store/ → wire/ (the wire contract). Each zone names what code in `target` may not import.
+// Tests, test helpers, scripts, benchmarks and the browser tests stand outside the layers and may
+// import anything.
 const TOOLS = ['./service', './scripts', './bench', './e2e', './test'];
 const FEATURES = ['./reader', './search', './browse'];
-const ABOVE_STORE = ['./app', ...FEATURES, './components', './settings', './i18n', './state'];
+const ABOVE_STORE = ['./app', './speech', ...FEATURES, './components', './settings', './i18n', './state'];
 const zones = [
   // What the service and the app agree on depends on neither.
   { target: './wire', from: [...ABOVE_STORE, './store', ...TOOLS] },
@@ -17,12 +17,17 @@ const zones = [
   { target: './service', from: [...ABOVE_STORE, './store', './scripts', './bench', './e2e', './test'] },
   { target: './store', from: [...ABOVE_STORE, ...TOOLS] },
   // What screens read of the store, and when they read it again: nothing of the screens above.
-  { target: './state', from: ['./app', ...FEATURES, './components', './settings', './i18n', ...TOOLS] },
-  { target: ['./settings', './i18n'], from: ['./app', ...FEATURES, './components', ...TOOLS] },
-  { target: './components', from: ['./app', ...FEATURES, './state', ...TOOLS] },
+  {
+    target: './state',
+    from: ['./app', './speech', ...FEATURES, './components', './settings', './i18n', ...TOOLS],
+  },
+  { target: ['./settings', './i18n'], from: ['./app', './speech', ...FEATURES, './components', ...TOOLS] },
+  { target: './components', from: ['./app', './speech', ...FEATURES, './state', ...TOOLS] },
   // The kit shows catalogue text; of the store it uses only the script conversion.
   { target: './components', from: './store', except: ['./convert.ts'] },
-  { target: FEATURES, from: ['./app', ...TOOLS] },
+  { target: FEATURES, from: ['./app', './speech', ...TOOLS] },
+  // Reading aloud is built on the reader.
+  { target: './speech', from: ['./app', ...TOOLS] },
   { target: './app', from: TOOLS },
 ].map((zone) => ({
   ...zone,
@@ -32,9 +37,19 @@ const zones = [
 const ASSET_TYPES =
   'aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wasm|wav|webm|webp|xml|yaml|yml|zip';
 
-const APP_CODE = ['app', 'reader', 'search', 'browse', 'components', 'settings', 'i18n', 'state', 'store', 'wire'].map(
-  (dir) => `${dir}/**/*.{ts,tsx}`,
-);
+const APP_CODE = [
+  'app',
+  'speech',
+  'reader',
+  'search',
+  'browse',
+  'components',
+  'settings',
+  'i18n',
+  'state',
+  'store',
+  'wire',
+].map((dir) => `${dir}/**/*.{ts,tsx}`);
 const TESTS = ['**/*.test.{ts,tsx}', '**/__tests__/**', 'test/**', 'e2e/**', 'bench/**'];
 
 module.exports = defineConfig([

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Screen } from '../components';
 import {
@@ -28,28 +28,41 @@ import {
   type ReaderNav,
 } from '../reader';
 import { useSettings } from '../settings';
+import { AloudBar, AloudButton, AloudSheet, useReadAloud } from '../speech';
+import { bodyFontFamily } from '../store';
 
 export default function ReadScreen() {
   const raw = useLocalSearchParams();
   const router = useRouter();
   const params = useMemo(() => readParams(raw), [raw]);
+  // The search screen opens over the reader, which stays beneath it: reading aloud stops first.
+  const stopAloud = useRef(() => {});
   const nav = useMemo<ReaderNav>(
     () => ({
       back: () => router.back(),
       replaceJuan: (id, juan, lh) => router.replace({ pathname: '/read', params: readParamsAt(id, juan, lh) }),
-      searchWork: (work, workTitle, juan) =>
-        router.push({ pathname: '/search', params: { work, workTitle, juan: String(juan) } }),
+      searchWork: (work, workTitle, juan) => {
+        stopAloud.current();
+        router.push({ pathname: '/search', params: { work, workTitle, juan: String(juan) } });
+      },
     }),
     [router],
   );
   const r = useReader(params, nav);
+  const aloud = useReadAloud(r);
+  useLayoutEffect(() => {
+    stopAloud.current = aloud.stop;
+  }, [aloud.stop]);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [aloudOpen, setAloudOpen] = useState(false);
   const share = useShare(r);
   useFindKey(r.find.show, r.find.close, r.find.state.open);
   const marks = useMarks(r);
-  const { colors } = useSettings();
+  const { colors, typeface, variant } = useSettings();
+  const fontFamily = bodyFontFamily(typeface, variant);
   const { renderParagraph } = r;
   const { placed, openNoteAt, openNoteLabel } = marks;
+  const { spoken } = aloud;
   const renderItem = useCallback(
     (index: number) => {
       const item = renderParagraph(index);
@@ -64,21 +77,20 @@ export default function ReadScreen() {
           note={at?.note !== undefined}
           onOpenNote={openNoteAt}
           openNoteLabel={openNoteLabel}
+          spoken={spoken?.paragraph === index ? (spoken.range ?? 'whole') : undefined}
+          fontFamily={fontFamily}
         />
       );
     },
-    [renderParagraph, colors, placed, openNoteAt, openNoteLabel],
+    [renderParagraph, colors, placed, openNoteAt, openNoteLabel, spoken, fontFamily],
   );
   const { editor } = marks;
 
   return (
     <Screen testID="screen-read">
-      <ReaderTopBar
-        title={r.titleLine}
-        onBack={nav.back}
-        onMenu={r.contents.show}
-        onGear={() => setSettingsOpen(true)}
-      />
+      <ReaderTopBar title={r.titleLine} onBack={nav.back} onMenu={r.contents.show} onGear={() => setSettingsOpen(true)}>
+        <AloudButton aloud={aloud} onPanel={() => setAloudOpen(true)} />
+      </ReaderTopBar>
       <FindBar
         state={r.find.state}
         onChange={r.find.setQuery}
@@ -92,7 +104,7 @@ export default function ReadScreen() {
           <ReaderList
             ref={r.listRef}
             paragraphs={r.doc.paragraphs}
-            extraData={r.extraData}
+            extraData={spoken ? `${r.extraData}|${spoken.paragraph}:${spoken.range?.from}` : r.extraData}
             onVisible={r.onVisible}
             renderItem={renderItem}
           />
@@ -100,9 +112,11 @@ export default function ReadScreen() {
           <BodyMessage text={r.bodyMessage} onRetry={r.error ? r.retry : undefined} />
         )}
       </View>
+      <AloudBar aloud={aloud} onPanel={() => setAloudOpen(true)} />
       <ProgressBar percent={r.progress} />
       <BottomBar onPrev={r.onPrev} onFinish={r.onFinish} onNext={r.onNext} />
       <ReadingSettingsSheet visible={settingsOpen} onClose={() => setSettingsOpen(false)} />
+      <AloudSheet visible={aloudOpen} onClose={() => setAloudOpen(false)} aloud={aloud} />
       <ContentsSheet
         visible={r.contents.open}
         onClose={r.contents.hide}

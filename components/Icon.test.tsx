@@ -26,6 +26,10 @@ const SHAPES: Record<string, string[]> = {
   up: ['path'],
   down: ['path'],
   quote: ['path', 'path'],
+  speaker: ['path', 'path'],
+  play: ['path'],
+  pause: ['path'],
+  stop: ['rect'],
 };
 
 const kinds = new Map<unknown, string>([
@@ -44,7 +48,7 @@ function drawn(name: string, size?: number) {
 }
 
 describe('Icon', () => {
-  it('has exactly its seventeen drawings', () => {
+  it('has exactly its twenty-one drawings', () => {
     expect([...ICON_NAMES].sort()).toEqual(Object.keys(SHAPES).sort());
   });
 

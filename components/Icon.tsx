@@ -42,6 +42,13 @@ const drawings: Record<string, () => ReactElement[]> = {
   up: () => [<Path key="p" d="M6 15l6-6 6 6" />],
   down: () => [<Path key="p" d="M6 9l6 6 6-6" />],
   quote: () => [<Path key="a" d="M5 7h5v5c0 3-2 5-4 5.5" />, <Path key="b" d="M14 7h5v5c0 3-2 5-4 5.5" />],
+  speaker: () => [
+    <Path key="a" d="M4 9h4l5-4v14l-5-4H4z" />,
+    <Path key="b" d="M16.5 9a4 4 0 0 1 0 6M19 6.5a7.5 7.5 0 0 1 0 11" />,
+  ],
+  play: () => [<Path key="p" d="M7 5l12 7-12 7z" />],
+  pause: () => [<Path key="p" d="M8 5v14M16 5v14" />],
+  stop: () => [<Rect key="r" x={6} y={6} width={12} height={12} />],
 };
 
 /** The names with a drawing. */

@@ -115,6 +115,11 @@ export async function walkScreens(page: Page, at: (screen: string) => Promise<vo
   await sheet('notes', page.locator('[data-testid^="para-"] [role="button"]', { hasText: /^注$/ }).first());
   await sheet('contents', page.getByTestId('read-menu'));
   await sheet('settings', page.getByTestId('read-gear'));
+  // Without a voice for Chinese, the play control says so in its bar.
+  await page.getByTestId('aloud-button').click();
+  await page.getByTestId('aloud-bar').waitFor();
+  await stop('read-aloud');
+  await page.getByTestId('aloud-dismiss').click();
   const box = (await page.getByTestId('para-1').boundingBox())!;
   await page.mouse.move(box.x + 60, box.y + 12);
   await page.mouse.down();

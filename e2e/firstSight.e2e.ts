@@ -274,7 +274,8 @@ describe('named controls', () => {
     await page.getByTestId('read-gear').click();
     await sheetShown(page);
     expect(await page.getByTestId('notes-switch').getAttribute('aria-checked')).toMatch(/^(true|false)$/);
-    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(4);
+    // One chosen option in each row of choices: line height, theme, translation, script and typeface.
+    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(5);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -67,14 +67,18 @@ const GIVEN_ZH_HANS = new Set([
   'read.findHere',
   'read.findPlaceholder',
   'read.findClose',
+  'settings.ming',
+  'aloud.more',
+  'aloud.noVoice',
+  'aloud.unsupported',
 ]);
 
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]).sort();
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 276 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(276);
+  it('hold the same 305 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(305);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);
@@ -82,7 +86,7 @@ describe('dictionaries', () => {
 
   it('give every key the same placeholder names in every locale', () => {
     const withPlaceholders = keys.filter((k) => placeholders(zhHant[k]).length > 0);
-    expect(withPlaceholders).toHaveLength(45);
+    expect(withPlaceholders).toHaveLength(49);
     for (const k of keys) {
       expect({ k, names: placeholders(zhHans[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });
       expect({ k, names: placeholders(ja[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });

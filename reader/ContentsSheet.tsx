@@ -1,10 +1,11 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { currentState, HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings, type Colors } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
-import { flattenMulu, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
+import { flattenMulu, JUAN_FIELD_FROM, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
+import { JuanNumberField } from './JuanNumberField';
 import { KeepOffline } from './KeepOffline';
 import { markTarget } from './marks';
 import type { ContentsTab, ContentsTarget } from './useContentsSheet';
@@ -41,12 +42,15 @@ interface RowContext {
 const JuanRow = memo(function JuanRow({
   entry,
   current,
+  found,
   currentLabel,
   ctx,
   onPress,
 }: {
   entry: JuanListEntry;
   current: boolean;
+  /** The row whose number the reader typed. */
+  found: boolean;
   currentLabel: string;
   ctx: RowContext;
   onPress: (entry: JuanListEntry) => void;
@@ -59,7 +63,7 @@ const JuanRow = memo(function JuanRow({
       accessibilityRole="button"
       {...currentState(current)}
       onPress={() => onPress(entry)}
-      style={[styles.juanRow, { borderBottomColor: colors.line }]}
+      style={[styles.juanRow, { borderBottomColor: colors.line }, found && { backgroundColor: colors.paperWarm }]}
     >
       <Text numberOfLines={1} style={[styles.rowText, { color: current ? colors.brown : colors.ink }]}>
         {text}
@@ -101,6 +105,9 @@ const MuluRow = memo(function MuluRow({
 });
 
 const juanKey = (entry: JuanListEntry, i: number) => `${entry.juan_no}:${i}`;
+/** Juan rows are of one height, so that the list can scroll straight to any of a long work's juan. */
+const JUAN_ROW = 48;
+const juanLayout = (_: unknown, index: number) => ({ length: JUAN_ROW, offset: JUAN_ROW * index, index });
 const muluKey = (row: ContentsRow, i: number) => `${row.section.id ?? ''}:${i}`;
 const markKey = (m: Mark) => `${m.juan}/${m.line}/${m.kind}`;
 
@@ -144,6 +151,12 @@ export function ContentsSheet({
     [juan, onClose, onOpen],
   );
   const pickSection = useCallback((section: MuluSection) => onOpen(sectionTarget(section)), [onOpen]);
+  const juanList = useRef<FlatList<JuanListEntry>>(null);
+  const [found, setFound] = useState<number | null>(null);
+  const findJuan = useCallback((index: number | null) => {
+    setFound(index);
+    if (index !== null) juanList.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+  }, []);
   const pickMark = useCallback((mark: Mark) => onOpen(markTarget(mark)), [onOpen]);
   const editLabel = t('marks.edit');
 
@@ -152,12 +165,13 @@ export function ContentsSheet({
       <JuanRow
         entry={item}
         current={Number(item.juan_no) === juan}
+        found={found !== null && juans[found] === item}
         currentLabel={currentLabel}
         ctx={juanCtx}
         onPress={pickJuan}
       />
     ),
-    [juan, currentLabel, juanCtx, pickJuan],
+    [juan, found, juans, currentLabel, juanCtx, pickJuan],
   );
   const renderMulu = useCallback<ListRenderItem<ContentsRow>>(
     ({ item }) => <MuluRow row={item} ctx={muluCtx} onPress={pickSection} />,
@@ -224,12 +238,17 @@ export function ContentsSheet({
           );
         })}
       </View>
+      {tab === 'juan' && juans.length >= JUAN_FIELD_FROM ? (
+        <JuanNumberField juans={juans} onFind={findJuan} onOpen={pickJuan} />
+      ) : null}
       {tab === 'juan' ? (
         <FlatList
+          ref={juanList}
           testID="toc-juan-list"
           data={juans}
           keyExtractor={juanKey}
           renderItem={renderJuan}
+          getItemLayout={juanLayout}
           initialNumToRender={14}
           windowSize={5}
           removeClippedSubviews
@@ -289,8 +308,8 @@ const styles = StyleSheet.create({
   juanRow: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: JUAN_ROW,
     paddingHorizontal: SIDE,
-    paddingVertical: 14,
     borderBottomWidth: HAIRLINE,
   },
   muluRow: {

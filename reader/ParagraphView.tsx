@@ -13,6 +13,7 @@ import {
   type RareSpan,
   type Span,
 } from './renderParagraph';
+import { splitAtSpoken, type SpokenRange } from './spoken';
 
 interface Props {
   item: LaidOutParagraph;
@@ -26,6 +27,10 @@ interface Props {
   note?: boolean;
   onOpenNote?: (index: number) => void;
   openNoteLabel?: string;
+  /** The sentence being read aloud, or the whole block for one read as a whole. */
+  spoken?: SpokenRange | 'whole';
+  /** The body type of the text; the kit's own when absent. */
+  fontFamily?: string;
 }
 
 /** A span smaller than the text around it, kept inside its line. */
@@ -124,8 +129,12 @@ export const ParagraphView = memo(function ParagraphView({
   note,
   onOpenNote,
   openNoteLabel,
+  spoken,
+  fontFamily,
 }: Props) {
   const { style, content } = item;
+  // The sentence being read: underlined, on the raised surface colour, like a finger under the line.
+  const reading = spoken ? { backgroundColor: colors.paperDark, textDecorationColor: colors.gold } : null;
   const marked = highlight ? { backgroundColor: highlightFill(highlight) } : null;
   const onLongPress = (e: GestureResponderEvent) =>
     item.onLongPress({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
@@ -150,12 +159,23 @@ export const ParagraphView = memo(function ParagraphView({
     );
   } else if (content.kind === 'table') {
     body = (
-      <View style={[styles.table, { borderColor: colors.line, marginBottom: style.marginBottom }, marked]}>
+      <View
+        testID={spoken ? `spoken-${item.index}` : undefined}
+        style={[
+          styles.table,
+          { borderColor: colors.line, marginBottom: style.marginBottom },
+          marked,
+          reading && { backgroundColor: reading.backgroundColor },
+        ]}
+      >
         {content.lines.map((line, i) => (
           <Text
             key={i}
             {...languageProps(item.lang)}
-            style={[styles.row, { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color }]}
+            style={[
+              styles.row,
+              { fontSize: style.fontSize, lineHeight: style.lineHeight, color: style.color, fontFamily },
+            ]}
           >
             {line.map((span, j) => (
               <SpanView key={j} span={span} item={item} colors={colors} />
@@ -165,9 +185,21 @@ export const ParagraphView = memo(function ParagraphView({
       </View>
     );
   } else {
-    const spans = content.spans.map((span, i) => <SpanView key={i} span={span} item={item} colors={colors} />);
+    const draw = (list: Span[], key: string) =>
+      list.map((span, i) => <SpanView key={`${key}${i}`} span={span} item={item} colors={colors} />);
+    let spans: React.ReactNode = draw(content.spans, '');
+    if (spoken && spoken !== 'whole') {
+      const parts = splitAtSpoken(content.spans, spoken);
+      spans = [
+        ...draw(parts.before, 'b'),
+        <Text key="spoken" testID={`spoken-${item.index}`} style={[styles.spoken, reading]}>
+          {draw(parts.inside, 's')}
+        </Text>,
+        ...draw(parts.after, 'a'),
+      ];
+    }
     body = (
-      <Text style={style} {...languageProps(item.lang)}>
+      <Text style={fontFamily ? [style, { fontFamily }] : style} {...languageProps(item.lang)}>
         {/* A span of its own, so that the colour lies under the lines of text like a marker's, not the gaps. */}
         {marked ? (
           <Text testID={`mark-highlight-${item.index}`} style={marked}>
@@ -248,6 +280,7 @@ const styles = StyleSheet.create({
   note: { textDecorationLine: 'underline', letterSpacing: 0 },
   rare: { letterSpacing: 0 },
   selected: { backgroundColor: SELECTED_BACKGROUND },
+  spoken: { textDecorationLine: 'underline' },
   pre: { padding: 12 },
   table: { borderWidth: 0.5 },
   row: { paddingHorizontal: 8, paddingVertical: 4 },

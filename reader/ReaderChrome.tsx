@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HAIRLINE, IconButton, ProgressTrack, textStyles } from '../components';
@@ -9,11 +10,14 @@ export function ReaderTopBar({
   onBack,
   onMenu,
   onGear,
+  children,
 }: {
   title: string;
   onBack: () => void;
   onMenu: () => void;
   onGear: () => void;
+  /** Controls of other features, between the title and the menu. */
+  children?: ReactNode;
 }) {
   const { colors, variant } = useSettings();
   const { t } = useI18n();
@@ -30,6 +34,7 @@ export function ReaderTopBar({
       >
         {title}
       </Text>
+      {children}
       <IconButton testID="read-menu" name="menu" label={t('read.toc')} onPress={onMenu} />
       <IconButton testID="read-gear" name="gear" label={t('settings.title')} onPress={onGear} />
     </View>

@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ViewProps, type ViewToken } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewProps,
+  type ViewToken,
+} from 'react-native';
 import { useLatest } from '../components';
 import type { ReaderListHandle } from './positioning';
 import type { Paragraph } from '../wire';
@@ -7,6 +16,11 @@ import type { Paragraph } from '../wire';
 export interface ReaderListControl extends ReaderListHandle {
   /** Forgets the measured paragraph tops, for when the layout is about to change entirely. */
   forgetMeasurements(): void;
+  /**
+   * Brings a stretch of a paragraph into view unless it is already well inside it; `from` and `to`
+   * are fractions of the paragraph's length. The one way the text being read aloud is followed.
+   */
+  keepInView(index: number, from: number, to: number): void;
 }
 
 interface Props {
@@ -21,6 +35,10 @@ interface Props {
 // An unmeasured paragraph cannot be scrolled to at once: scroll near it and try again when drawn.
 const RETRY_MS = 50;
 const RETRIES = 10;
+/** A followed stretch is brought to this share of the window below its top, with the text before it still in sight. */
+const FOLLOW_AT = 0.25;
+/** It counts as in view only this far inside the window's edges. */
+const FOLLOW_MARGIN = 0.1;
 
 const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
 const keyOf = (_: Paragraph, index: number) => String(index);
@@ -29,6 +47,8 @@ const keyOf = (_: Paragraph, index: number) => String(index);
 export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }: Props) {
   const flat = useRef<FlatList<Paragraph>>(null);
   const tops = useRef(new Map<number, number>());
+  const heights = useRef(new Map<number, number>());
+  const offset = useRef(0);
   const win = useRef<number | undefined>(undefined);
   const content = useRef<number | undefined>(undefined);
   const retry = useRef<{ timer: ReturnType<typeof setTimeout> | null; left: number }>({ timer: null, left: 0 });
@@ -49,7 +69,24 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
       itemTop: (index) => tops.current.get(index),
       windowHeight: () => win.current,
       contentHeight: () => content.current,
-      forgetMeasurements: () => tops.current.clear(),
+      forgetMeasurements: () => {
+        tops.current.clear();
+        heights.current.clear();
+      },
+      keepInView: (index, from, to) => {
+        const top = tops.current.get(index);
+        const height = heights.current.get(index);
+        const h = win.current;
+        if (top === undefined || height === undefined || h === undefined) {
+          retry.current.left = RETRIES;
+          toIndex(index);
+          return;
+        }
+        const [a, b] = [top + height * from, top + height * to];
+        const view = offset.current;
+        const inside = a >= view + h * FOLLOW_MARGIN && Math.min(b, a + h / 2) <= view + h * (1 - FOLLOW_MARGIN);
+        if (!inside) flat.current?.scrollToOffset({ offset: Math.max(0, a - h * FOLLOW_AT), animated: true });
+      },
     }),
     [toIndex],
   );
@@ -91,6 +128,7 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
         {...rest}
         onLayout={(e) => {
           tops.current.set(index, e.nativeEvent.layout.y);
+          heights.current.set(index, e.nativeEvent.layout.height);
           onLayout?.(e);
         }}
       />
@@ -104,6 +142,9 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
   }, []);
   const onContentSizeChange = useCallback((_: number, h: number) => {
     content.current = h;
+  }, []);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
   }, []);
 
   return (
@@ -121,6 +162,8 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
       onScrollToIndexFailed={onScrollToIndexFailed}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       initialNumToRender={12}
       windowSize={7}
       testID="reader-list"

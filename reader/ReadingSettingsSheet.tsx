@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HAIRLINE, SIDE, Sheet, textStyles } from '../components';
 import { useI18n, type MessageKey } from '../i18n';
-import { fontSizes, lineHeights, useSettings, type Colors, type ThemeName } from '../settings';
+import { fontSizes, lineHeights, useSettings, type Colors, type ThemeName, type Typeface } from '../settings';
 
 export interface ReadingSettingsSheetProps {
   visible: boolean;
@@ -21,18 +21,21 @@ export const lineHeightSelected = (current: number, option: number) => Math.abs(
 interface OptionProps {
   label: string;
   selected: boolean;
+  /** A choice of its own, on or off, rather than one of the row's choices. */
+  toggle?: boolean;
   onPress?: () => void;
   disabled?: boolean;
   colors: Colors;
   testID?: string;
 }
 
-function Option({ label, selected, onPress, disabled, colors, testID }: OptionProps) {
+export function Option({ label, selected, toggle, onPress, disabled, colors, testID }: OptionProps) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      aria-checked={selected}
+      accessibilityRole={toggle ? 'button' : 'radio'}
+      aria-pressed={toggle ? selected : undefined}
+      aria-checked={toggle ? undefined : selected}
       aria-disabled={!!disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -49,7 +52,7 @@ function Option({ label, selected, onPress, disabled, colors, testID }: OptionPr
   );
 }
 
-const Row = memo(function Row({
+export const Row = memo(function Row({
   label,
   last,
   choices,
@@ -73,7 +76,7 @@ const Row = memo(function Row({
   );
 });
 
-function Switch({
+export function Switch({
   on,
   label,
   onToggle,
@@ -111,6 +114,11 @@ const LINE_HEIGHTS: [number, MessageKey][] = [
   [lineHeights.tight, 'settings.tight'],
   [lineHeights.normal, 'settings.normal'],
   [lineHeights.loose, 'settings.loose'],
+];
+
+const TYPEFACES: [Typeface, MessageKey][] = [
+  ['hei', 'settings.hei'],
+  ['ming', 'settings.ming'],
 ];
 
 const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
@@ -216,6 +224,18 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
           onPress={() => s.setVariant('simp')}
           colors={colors}
         />
+      </Row>
+      <Row label={t('settings.typeface')} choices colors={colors}>
+        {TYPEFACES.map(([typeface, key]) => (
+          <Option
+            key={typeface}
+            testID={`typeface-${typeface}`}
+            label={t(key)}
+            selected={s.typeface === typeface}
+            onPress={() => s.setTypeface(typeface)}
+            colors={colors}
+          />
+        ))}
       </Row>
       <Row label={t('settings.notes')} colors={colors}>
         <Switch

@@ -1,5 +1,5 @@
 import { convert, type MuluSection } from '../store';
-import { flattenMulu, juanRowText, muluIndent, noteTexts, sectionTarget } from './contents';
+import { flattenMulu, juanRowText, muluIndent, noteTexts, parseJuanNumber, sectionTarget } from './contents';
 
 const section = (id: string, children?: MuluSection[]): MuluSection => ({ id, title: id, children });
 
@@ -71,5 +71,30 @@ describe('the notes of a marker', () => {
     ['a key that is no note of the juan', ['toString']],
   ])('gives nothing for %s', (_, keys) => {
     expect(noteTexts(notes, keys, (s) => s)).toEqual([]);
+  });
+});
+
+describe('parseJuanNumber', () => {
+  it.each([
+    ['412', 412],
+    ['０４１２', 412],
+    [' 7 ', 7],
+    ['第412卷', 412],
+    ['四百一十二', 412],
+    ['四百十二', 412],
+    ['十二', 12],
+    ['二十', 20],
+    ['六百', 600],
+    ['一千零五', 1005],
+    ['一二〇', 120],
+    ['卷五', null],
+    ['0', null],
+    ['', null],
+    ['十百', null],
+    ['abc', null],
+    ['4.5', null],
+    ['123456', null],
+  ])('reads %j as %s', (typed, expected) => {
+    expect(parseJuanNumber(typed)).toBe(expected);
   });
 });

@@ -57,3 +57,56 @@ export function noteTexts(
   }
   return texts;
 }
+
+/** Above this many juan, the juan list has a field for the juan's number. */
+export const JUAN_FIELD_FROM = 21;
+
+const CJK_DIGITS: Record<string, number> = {
+  〇: 0,
+  零: 0,
+  一: 1,
+  二: 2,
+  兩: 2,
+  两: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
+};
+const CJK_UNITS: Record<string, number> = { 十: 10, 百: 100, 千: 1000 };
+
+/**
+ * The juan number a reader typed: digits (full-width ones too), or a number in Chinese numerals
+ * as juan are named (四百一十二, 十二, 一二〇), with 卷 or 第 around it; null when it is none.
+ */
+export function parseJuanNumber(typed: string): number | null {
+  const text = typed
+    .trim()
+    .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
+    .replace(/^第|卷$/g, '')
+    .trim();
+  if (/^\d{1,5}$/.test(text)) return Number(text) || null;
+  if (!text || text.length > 12) return null;
+  const chars = [...text];
+  if (!chars.every((c) => c in CJK_DIGITS || c in CJK_UNITS)) return null;
+  // Digits alone read as written: 一二〇 is 120.
+  if (chars.every((c) => c in CJK_DIGITS)) return Number(chars.map((c) => CJK_DIGITS[c]).join('')) || null;
+  let total = 0;
+  let digit: number | null = null;
+  let lastUnit = Infinity;
+  for (const c of chars) {
+    if (c in CJK_DIGITS) {
+      digit = CJK_DIGITS[c];
+      continue;
+    }
+    const unit = CJK_UNITS[c];
+    if (unit >= lastUnit) return null;
+    total += (digit ?? 1) * unit;
+    digit = null;
+    lastUnit = unit;
+  }
+  return total + (digit ?? 0) || null;
+}

@@ -24,12 +24,21 @@ export type {
 export type * from '../wire/juan';
 export { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo } from './locate';
 export { ParagraphView } from './ParagraphView';
+export { bodyText, splitAtSpoken, standsIn } from './spoken';
+export type { SpokenRange } from './spoken';
 export { EXACT_JUMP_MS, FALLBACK_MS, JUMP_MS, ReaderPosition, REANCHOR_MS, SETTLE_MS } from './positioning';
 export type { PositionView, ReaderListHandle } from './positioning';
 export { BodyMessage, BottomBar, LocatedBanner, ProgressBar, ReaderTopBar } from './ReaderChrome';
 export { ReaderList } from './ReaderList';
 export type { ReaderListControl } from './ReaderList';
-export { lineHeightSelected, ReadingSettingsSheet, stepFontSize } from './ReadingSettingsSheet';
+export {
+  lineHeightSelected,
+  Option as SettingOption,
+  ReadingSettingsSheet,
+  Row as SettingRow,
+  Switch as SettingSwitch,
+  stepFontSize,
+} from './ReadingSettingsSheet';
 export type { ReadingSettingsSheetProps } from './ReadingSettingsSheet';
 export { useJuanLoad } from './useJuanLoad';
 export type { JuanLoad } from './useJuanLoad';
@@ -45,7 +54,17 @@ export { CardSheet } from './CardSheet';
 export type { CardSheetProps } from './CardSheet';
 export { ContentsSheet } from './ContentsSheet';
 export type { ContentsSheetProps } from './ContentsSheet';
-export { flattenMulu, juanRowText, muluIndent, noteTexts, sectionTarget } from './contents';
+export {
+  flattenMulu,
+  JUAN_FIELD_FROM,
+  juanRowText,
+  muluIndent,
+  noteTexts,
+  parseJuanNumber,
+  sectionTarget,
+} from './contents';
+export { JuanNumberField } from './JuanNumberField';
+export type { JuanNumberFieldProps } from './JuanNumberField';
 export type { ContentsRow } from './contents';
 export { SelectionMenu } from './SelectionMenu';
 export type { SelectionMenuProps } from './SelectionMenu';

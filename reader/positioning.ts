@@ -58,6 +58,8 @@ export class ReaderPosition {
   private settingsKey: string | null = null;
   /** Set once the screen has gone away: a list being torn down still reports. */
   private closed = false;
+  /** While the juan is read aloud, the position is the paragraph being read, not the one on top. */
+  private following = false;
   private timers: Record<TimerName, Timer> = { settle: null, jump: null, fallback: null, reanchor: null, save: null };
 
   constructor(
@@ -90,6 +92,7 @@ export class ReaderPosition {
     this.settled = false;
     this.pendingJump = null;
     this.visible = null;
+    this.following = false;
     this.cancelAll();
   }
 
@@ -172,6 +175,11 @@ export class ReaderPosition {
     }
     if (!this.settled) return;
     const top = visible[0];
+    if (this.following) {
+      this.pendingJump = null;
+      this.lastTop = top;
+      return;
+    }
     if (this.pendingJump !== null) {
       const pending = this.pendingJump;
       this.pendingJump = null;
@@ -182,6 +190,29 @@ export class ReaderPosition {
     this.lastTop = top;
     this.position = n > 1 ? top / (n - 1) : 0;
     if (this.restored || this.restoreTarget <= 0) this.saveWhenSettled();
+    this.setShown(this.position);
+  }
+
+  /** The index of the paragraph on top, as the list last reported it. */
+  topIndex(): number {
+    return this.visible?.[0] ?? this.lastTop;
+  }
+
+  /**
+   * The paragraph being read aloud becomes the reading position, saved as a scroll would save it;
+   * null ends following, and the list's reports count again.
+   */
+  follow(index: number | null): void {
+    if (index === null) {
+      if (!this.following) return;
+      this.following = false;
+      this.flushSave();
+      return;
+    }
+    this.following = true;
+    const n = this.inputs.count;
+    this.position = n > 1 ? Math.min(index, n - 1) / (n - 1) : 0;
+    this.saveWhenSettled();
     this.setShown(this.position);
   }
 

@@ -68,6 +68,7 @@ function fakeList(over: Partial<ReaderListControl> = {}): ReaderListControl {
     windowHeight: () => 700,
     contentHeight: () => 5000,
     forgetMeasurements: jest.fn(),
+    keepInView: jest.fn(),
     ...over,
   };
 }

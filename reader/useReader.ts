@@ -124,7 +124,7 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     relocate(false);
   }, [relocate]);
 
-  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}`;
+  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}|${settings.typeface}`;
   useEffect(() => {
     position.settingsChanged(settingsKey);
   }, [settingsKey, position]);
@@ -226,6 +226,11 @@ export function useReader(params: ReadParams, nav: ReaderNav) {
     juanList: inUse,
     onPrev: goTo(prev),
     onNext: goTo(next),
+    nextJuan: next,
+    /** The paragraph on top, where reading aloud begins. */
+    topIndex: () => position.topIndex(),
+    /** Makes the paragraph being read aloud the reading position; null lets the scroll decide again. */
+    follow: (index: number | null) => position.follow(index),
     onFinish: () => {
       if (shortId) position.markFinished();
       nav.back();

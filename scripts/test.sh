@@ -6,12 +6,18 @@ cd "$(dirname "$0")/.."
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${KESTRIN_CHROMIUM:-}" ] || need+=(chromium)
 fc-list 2>/dev/null | grep -qi 'Noto.*CJK' || need+=(fonts-noto-cjk)
+# The Ming type the service cuts for the web app's 明體.
+[ -f /usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc ] || need+=(fonts-noto-cjk)
 # The font the service cuts its rare-character web font from.
 [ -f /usr/share/fonts/truetype/hanazono/HanaMinB.ttf ] || need+=(fonts-hanazono)
 # Unihan's variants, from which variant search takes the pairs it finds as one.
 [ -f /usr/share/unicode/Unihan_Variants.txt.bz2 ] || need+=(unicode-data)
 # The load balancer in front of the service's replicas; the test runs its own, never the system's.
 command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || [ -n "${KESTRIN_NGINX:-}" ] || need+=(nginx)
+# A real voice for one read-aloud browser test: Chromium speaks through speech-dispatcher to espeak-ng.
+if [ ! -x /usr/lib/speech-dispatcher-modules/sd_espeak-ng ] || ! compgen -G '/usr/lib/*/speech-dispatcher/spd_libao.so' >/dev/null; then
+  need+=(speech-dispatcher speech-dispatcher-espeak-ng speech-dispatcher-audio-plugins espeak-ng)
+fi
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     apt-get update -qq

@@ -134,6 +134,9 @@ function finish(db: Database.Database, indexPath: string): Seal {
   const checked = verify(out, { checksum: false });
   if (!checked.ok) throw new Error(`the new index failed its check: ${checked.reason}`);
   syncFile(out);
+  // Nothing opens a finished index for writing, so a journal beside its path is what the file it replaces
+  // left (an earlier layout's, in WAL mode): SQLite would lay that log over the new file.
+  for (const suffix of ['-wal', '-shm', '-journal']) fs.rmSync(indexPath + suffix, { force: true });
   fs.renameSync(out, indexPath);
   syncDir(path.dirname(indexPath));
   return sealed;

@@ -168,6 +168,11 @@ export class CorpusIndex implements SearchSource {
     return this.stmts.rare.all() as number[];
   }
 
+  /** How much the corpus's text uses each character, over all its juan (see SearchIndex.charUse). */
+  charCounts(): [string, number][] {
+    return this.search.charUse();
+  }
+
   /** The juan list and contents tree of a work, or null when the index does not hold it. */
   toc(work: string): WorkToc | null {
     const body = this.stmts.toc.get(work) as string | undefined;

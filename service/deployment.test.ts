@@ -62,8 +62,10 @@ describe('two builders of one index', () => {
     expect(waiting.out).toContain(`waiting for the build of process ${first.child.pid}`);
     expect(waiting.out).toContain('index up to date');
     expect(verify(index).ok).toBe(true);
-    // The build leaves the index alone, whole and sealed, in rollback mode.
-    expect(fs.readdirSync(tmp).filter((f) => f.startsWith('many.sqlite'))).toEqual(['many.sqlite']);
+    // The build leaves the index alone, whole and sealed, in rollback mode, with the fonts it cut beside it.
+    expect(fs.readdirSync(tmp).filter((f) => f.startsWith('many.sqlite') && !/\.(fonts|ming)$/.test(f))).toEqual([
+      'many.sqlite',
+    ]);
   }, 120_000);
 });
 

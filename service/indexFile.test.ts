@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import { buildIndex } from './buildIndex';
+import { catalogSourceOf, DEMO_CORPUS } from './catalog';
 import { BuildBusy, BuildLock, checkHeader, lockPathOf, seal, verify } from './indexFile';
 
 // The index file's guards on real files: the build lock, and the checks that tell a whole, sealed index
@@ -93,4 +95,29 @@ describe('the checks of an index file', () => {
     fs.truncateSync(file, 50);
     expect(() => checkHeader(file)).toThrow('shorter than a header');
   });
+});
+
+describe('an index built over the file of an earlier layout', () => {
+  it('is not read through the journal the earlier file left beside it', async () => {
+    const dir = fs.mkdtempSync(path.join(tmp, 'over-'));
+    const indexPath = path.join(dir, 'i.sqlite');
+    // An earlier layout's index, in WAL mode, left by a process that stopped with its log unmerged.
+    const earlier = new Database(indexPath);
+    earlier.pragma('journal_mode = WAL');
+    earlier.pragma('wal_autocheckpoint = 0');
+    earlier.exec('CREATE TABLE earlier (x); INSERT INTO earlier VALUES (randomblob(100000));');
+    const log = fs.readFileSync(`${indexPath}-wal`);
+    earlier.close();
+    fs.writeFileSync(`${indexPath}-wal`, log);
+
+    await buildIndex({ corpusDir: DEMO_CORPUS, indexPath, catalog: catalogSourceOf(DEMO_CORPUS) });
+    // What opens the path as SQLite does by default, journal and all, reads the new index whole.
+    const plain = new Database(indexPath, { readonly: true });
+    try {
+      expect(plain.pragma('quick_check', { simple: true })).toBe('ok');
+      expect(plain.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'earlier'").pluck().get()).toBe(0);
+    } finally {
+      plain.close();
+    }
+  }, 60_000);
 });

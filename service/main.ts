@@ -1,11 +1,13 @@
 import path from 'path';
 import { parseArgs } from 'util';
+import { Converter } from 'opencc-js/t2cn';
 import { DEFAULT_SERVICE_PORT, type SkippedFile } from '../wire';
 import { buildIndex } from './buildIndex';
 import { catalogSourceOf, DEMO_CORPUS } from './catalog';
 import { defaultIndexPath, openFinished, type CorpusIndex } from './corpus';
 import type { BuildReport } from './indexBuild';
 import { BuildBusy } from './indexFile';
+import { loadMingFont, NOTO_SERIF_CJK, simplifiedCounts, type MingFont } from './mingFont';
 import { collectRare, findFontSource, HANAZONO_DIR, loadRareFont, type RareFont } from './rareFont';
 import { DEFAULT_WEB_APP_URL, createService, serveIndex, type KestrinServer } from './server';
 import { UNIHAN_VARIANTS } from './variants';
@@ -125,6 +127,20 @@ async function cutRareFont(chars: number[], cacheFor: string): Promise<RareFont 
   return font;
 }
 
+const toSimplified = Converter({ from: 'tw', to: 'cn' });
+
+/** Cuts (or reuses) the Ming body type for an index's characters; without it the web app draws 明體 in a serif. */
+async function cutMingFont(index: CorpusIndex, cacheFor: string): Promise<MingFont | null> {
+  const counts = index.charCounts();
+  const font = await loadMingFont({ TC: counts, SC: simplifiedCounts(counts, toSimplified) }, `${cacheFor}.ming`);
+  if (!font) {
+    console.warn(`no Ming type: ${NOTO_SERIF_CJK} or its licence is missing. Install Debian's fonts-noto-cjk.`);
+    return null;
+  }
+  console.log(`Ming type: ${font.faces.length} faces of Noto Serif CJK for ${counts.length} characters`);
+  return font;
+}
+
 async function build(): Promise<void> {
   const started = Date.now();
   try {
@@ -156,6 +172,7 @@ async function build(): Promise<void> {
         [...rare].sort((a, b) => a - b),
         indexPath,
       ).catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`));
+      await cutMingFont(index, indexPath).catch((err: Error) => console.warn(`Ming type not made: ${err.message}`));
     } finally {
       index.close();
     }
@@ -199,7 +216,12 @@ function run(make: () => KestrinServer): void {
         .then((font) => {
           if (service.health().index?.id === index.id) service.setRareFont(font);
         })
-        .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`)),
+        .catch((err: Error) => console.warn(`rare-character font not made: ${err.message}`))
+        .then(() => cutMingFont(index, indexPath))
+        .then((font) => {
+          if (service.health().index?.id === index.id) service.setMingFont(font);
+        })
+        .catch((err: Error) => console.warn(`Ming type not made: ${err.message}`)),
     );
   });
   service.app.listen({ port, host }).then(

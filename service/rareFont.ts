@@ -197,18 +197,30 @@ export async function loadRareFont(chars: number[], source: FontSource, cacheDir
     }
   }
   const font = await buildRareFont(chars, source);
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const tmp = `${dir}.${process.pid}.tmp`;
-  fs.rmSync(tmp, { recursive: true, force: true });
-  fs.mkdirSync(tmp);
-  for (const f of font.faces) fs.writeFileSync(path.join(tmp, f.file), f.data);
-  fs.writeFileSync(path.join(tmp, 'LICENSE.txt'), font.licence);
   const stored: Stored = {
     faces: font.faces.map(({ file, codePoints }) => ({ file, codePoints })),
     missing: font.missing,
     sources: font.sources,
   };
-  fs.writeFileSync(path.join(tmp, 'faces.json'), JSON.stringify(stored));
+  storeCut(cacheDir, key, [
+    ...font.faces.map((f) => [f.file, f.data] as const),
+    ['LICENSE.txt', font.licence],
+    ['faces.json', JSON.stringify(stored)],
+  ]);
+  return font;
+}
+
+/**
+ * Keeps a cut of a font in `cacheDir`/`key`, written aside and moved into place whole, so that a
+ * process stopped midway leaves no half cut; the other cuts there are removed.
+ */
+export function storeCut(cacheDir: string, key: string, files: readonly (readonly [string, Buffer | string])[]): void {
+  const dir = path.join(cacheDir, key);
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const tmp = `${dir}.${process.pid}.tmp`;
+  fs.rmSync(tmp, { recursive: true, force: true });
+  fs.mkdirSync(tmp);
+  for (const [name, data] of files) fs.writeFileSync(path.join(tmp, name), data);
   for (const old of fs.readdirSync(cacheDir)) {
     if (old !== key && !old.endsWith('.tmp')) fs.rmSync(path.join(cacheDir, old), { recursive: true, force: true });
   }
@@ -218,5 +230,4 @@ export async function loadRareFont(chars: number[], source: FontSource, cacheDir
     // Another process stored the same cut first.
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-  return font;
 }

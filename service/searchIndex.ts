@@ -698,6 +698,18 @@ export class SearchIndex {
     };
   }
 
+  /**
+   * How much the corpus's text uses each character: the size of its posting rows, which grows with its
+   * places (and a little with the juans it stands in), in words. Described characters are left out.
+   */
+  charUse(): [string, number][] {
+    const rows = this.db
+      .prepare(`SELECT id % ${POSTINGS_PER_SEGMENT}, sum(length(places)) / 4 FROM postings GROUP BY 1`)
+      .raw()
+      .all() as [number, number][];
+    return rows.filter(([cp]) => cp < STAND_IN_BASE).map(([cp, n]) => [String.fromCodePoint(cp), n]);
+  }
+
   private prepare() {
     const db = this.db;
     return {

@@ -10,6 +10,7 @@ import {
   type FacetName,
   type CatalogPage,
   type GotoResponse,
+  type MingFontManifest,
   type RareFontManifest,
   type SearchResponse,
   type ServiceHealth,
@@ -30,6 +31,7 @@ import { resolveCitation } from './goto';
 import type { BuildReport } from './indexBuild';
 import { isDamage } from './indexFile';
 import { readRedirectPage, STATIC_PAGES } from './pages';
+import type { MingFont } from './mingFont';
 import { collectRare, unicodeRange, type RareFont } from './rareFont';
 import { MalformedQuery, MAX_QUERY_CHARS, search, searchKey, type WorkFacets } from './search';
 import { loadVariants, type VariantSources } from './variants';
@@ -167,6 +169,8 @@ export interface KestrinServer {
   readonly rareChars: number[];
   /** The web font served under /fonts/; none until it is set. */
   setRareFont(font: RareFont | null): void;
+  /** The Ming body type served under /fonts/; none until it is set. */
+  setMingFont(font: MingFont | null): void;
   /** Work the service still does once its index is ready (cutting the font): it is not ready before. */
   prepare(work: Promise<unknown>): void;
   /** Hears of each finished index the service starts to serve, the first one included. */
@@ -219,6 +223,7 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
     return built;
   };
   let rareFont: RareFont | null = null;
+  let mingFont: MingFont | null = null;
   let preparing = 0;
   const webAppUrl = options.webAppUrl ?? DEFAULT_WEB_APP_URL;
   const { variants, said: variantsSaid } = loadVariants(options.variants);
@@ -474,9 +479,24 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
       if (!rareFont) return notFound(reply, 'no font');
       return reply.type('text/plain; charset=utf-8').send(rareFont.licence);
     });
+    api.get(ROUTES.mingFont, async (_req, reply): Promise<MingFontManifest> => {
+      reply.header('cache-control', 'no-cache');
+      return {
+        faces: (mingFont?.faces ?? []).map((f) => ({
+          script: f.script,
+          src: `/fonts/${f.file}`,
+          unicodeRange: unicodeRange(f.codePoints),
+        })),
+        license: mingFont ? ROUTES.mingLicence : null,
+      };
+    });
+    api.get(ROUTES.mingLicence, async (_req, reply) => {
+      if (!mingFont) return notFound(reply, 'no font');
+      return reply.type('text/plain; charset=utf-8').send(mingFont.licence);
+    });
     api.get(ROUTES.fontFile, async (req, reply) => {
       const { file } = req.params as { file: string };
-      const face = rareFont?.faces.find((f) => f.file === file);
+      const face = rareFont?.faces.find((f) => f.file === file) ?? mingFont?.faces.find((f) => f.file === file);
       if (!face) return notFound(reply, 'no such font');
       // A face's name carries a digest of its contents, so it never changes under the same name.
       return reply.type('font/woff2').header('cache-control', 'public, max-age=31536000, immutable').send(face.data);
@@ -524,6 +544,9 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
     },
     setRareFont: (font) => {
       rareFont = font;
+    },
+    setMingFont: (font) => {
+      mingFont = font;
     },
     prepare: (work) => {
       preparing++;

@@ -50,6 +50,7 @@ const DEFAULTS = {
   translationMode: 'stacked',
   variant: 'trad',
   highContrast: false,
+  typeface: 'hei',
   citationForm: 'cbeta',
 };
 
@@ -108,6 +109,8 @@ describe('loading', () => {
     ['an unknown variant', { variant: 'simplified' }, {}],
     ['high contrast given as text', { highContrast: 'true' }, {}],
     ['high contrast on', { highContrast: true }, { highContrast: true }],
+    ['an unknown typeface', { typeface: 'kai' }, {}],
+    ['the Ming typeface', { typeface: 'ming' }, { typeface: 'ming' }],
     ['a record with only the theme', { theme: 'sepia' }, { theme: 'sepia' }],
     [
       'a full record',
@@ -155,14 +158,14 @@ describe('loading', () => {
 });
 
 describe('storing', () => {
-  it('writes all eight members in order as compact JSON after a record with only the theme', async () => {
+  it('writes all members in order as compact JSON after a record with only the theme', async () => {
     await store('{"theme":"dark"}');
     const s = mount(true);
     await settle();
     act(() => s.now.setFontSize(20));
     await settle();
     expect(await stored()).toBe(
-      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"citationForm":"cbeta"}',
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"typeface":"hei","citationForm":"cbeta"}',
     );
   });
 
@@ -174,20 +177,43 @@ describe('storing', () => {
     await store(before);
     const s = mount(false);
     await s.ready();
-    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), highContrast: false, citationForm: 'cbeta' });
+    expect(pickSettings(s.now)).toEqual({
+      ...JSON.parse(before),
+      highContrast: false,
+      typeface: 'hei',
+      citationForm: 'cbeta',
+    });
     expect(await stored()).toBe(before);
     act(() => s.now.setHighContrast(true));
     await settle();
-    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true,"citationForm":"cbeta"}`);
+    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true,"typeface":"hei","citationForm":"cbeta"}`);
     const again = mount(false);
     await again.ready();
     expect(again.now.highContrast).toBe(true);
   });
 
+  it('takes settings stored before the typeface was offered as they were, in 黑體, and adds it on the next change', async () => {
+    // The meta row as this app stored it before it offered the typeface.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-seven-members.json'), 'utf8'),
+    ).reading_settings;
+    await store(before);
+    const s = mount(false);
+    await s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), typeface: 'hei', citationForm: 'cbeta' });
+    expect(await stored()).toBe(before);
+    act(() => s.now.setTypeface('ming'));
+    await settle();
+    expect(await stored()).toBe(`${before.slice(0, -1)},"typeface":"ming","citationForm":"cbeta"}`);
+    const again = mount(false);
+    await again.ready();
+    expect(pickSettings(again.now)).toEqual({ ...JSON.parse(before), typeface: 'ming', citationForm: 'cbeta' });
+  });
+
   it("takes today's settings, without a citation form, as the canon's form, and adds the choice when it is made", async () => {
     // The meta row as this app stores it before it offers a choice of citation.
     const before: string = JSON.parse(
-      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-seven-members.json'), 'utf8'),
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-eight-members.json'), 'utf8'),
     ).reading_settings;
     await store(before);
     const s = mount(false);

@@ -2,7 +2,7 @@ import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Appearance } from 'react-native';
 import { useStored } from '../state';
-import { readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
+import { loadBodyFont, readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
 import { colorsFor, type Colors, type ThemeName } from './palettes';
 import {
   defaultSettings,
@@ -11,6 +11,7 @@ import {
   type CitationForm,
   type ReadingSettings,
   type TranslationMode,
+  type Typeface,
   type Variant,
 } from './readingSettings';
 
@@ -23,6 +24,7 @@ export interface SettingsContextValue extends ReadingSettings {
   setTranslationMode: (translationMode: TranslationMode) => void;
   setVariant: (variant: Variant) => void;
   setHighContrast: (highContrast: boolean) => void;
+  setTypeface: (typeface: Typeface) => void;
   setCitationForm: (citationForm: CitationForm) => void;
 }
 
@@ -58,6 +60,11 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
     });
   }, [stored]);
 
+  // The Ming type's faces are registered once it is first in force, never before.
+  useEffect(() => {
+    if (settings.typeface === 'ming') loadBodyFont().catch(survived('loading the Ming type'));
+  }, [settings.typeface]);
+
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(colorsFor(settings.theme).paper).catch(survived('system background colour'));
   }, [settings.theme]);
@@ -79,6 +86,7 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
       setTranslationMode: set('translationMode'),
       setVariant: (variant: ReadingSettings['variant']) => whenScript(variant, () => set('variant')(variant)),
       setHighContrast: set('highContrast'),
+      setTypeface: set('typeface'),
       setCitationForm: set('citationForm'),
     };
   }, []);

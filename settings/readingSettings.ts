@@ -3,6 +3,8 @@ import type { ThemeName } from './palettes';
 
 export type { Variant };
 export type TranslationMode = 'original' | 'stacked';
+/** The body type: 黑體 (sans-serif, as before) or 明體 (the Ming type classical texts are printed in). */
+export type Typeface = 'hei' | 'ming';
 /** How "複製引文" cites: the canon's form with the CBETA release, or the short academic one. */
 export type CitationForm = 'cbeta' | 'academic';
 
@@ -15,6 +17,7 @@ export interface ReadingSettings {
   variant: Variant;
   /** Inks darkened (lightened on dark themes) to read at 4.5:1; settings stored before it was offered have none: off. */
   highContrast: boolean;
+  typeface: Typeface;
   /** The form of copied citations; settings stored before it was offered have none: the canon's. */
   citationForm: CitationForm;
 }
@@ -33,6 +36,7 @@ export function defaultSettings(dark: boolean): ReadingSettings {
     translationMode: 'stacked',
     variant: 'trad',
     highContrast: false,
+    typeface: 'hei',
     citationForm: 'cbeta',
   };
 }
@@ -48,6 +52,7 @@ const accepts: { [F in keyof ReadingSettings]: (v: unknown) => boolean } = {
   translationMode: (v) => v === 'original' || v === 'stacked',
   variant: (v) => v === 'trad' || v === 'simp',
   highContrast: (v) => typeof v === 'boolean',
+  typeface: (v) => v === 'hei' || v === 'ming',
   citationForm: (v) => v === 'cbeta' || v === 'academic',
 };
 
@@ -81,11 +86,15 @@ export function pickSettings(s: ReadingSettings): ReadingSettings {
     translationMode: s.translationMode,
     variant: s.variant,
     highContrast: s.highContrast,
+    typeface: s.typeface,
     citationForm: s.citationForm,
   };
 }
 
-/** The stored form: compact JSON with the members in their fixed order. */
+/**
+ * The stored form: compact JSON with the members in their fixed order. Records stored before a
+ * member was added lack it, and loading keeps its default for it.
+ */
 export function serializeSettings(s: ReadingSettings): string {
   return JSON.stringify(pickSettings(s));
 }

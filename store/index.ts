@@ -60,6 +60,7 @@ export type { SitePage } from './site';
 export { clearHistory, pushHistory, readHistory } from './history';
 export { lookupLinehead, searchFullText } from './search';
 export { readMetaQuietly, writeMetaQuietly } from './meta';
+export { bodyFontFamily, loadBodyFont } from './bodyFont';
 export { recordSurvived, survived, survivedFailures } from './survived';
 export type { SurvivedFailure } from './survived';
 export { CREATORS, filterCreators, hasDynasty } from './creators';

@@ -1,4 +1,4 @@
-import { rareFaces } from './rareFaces';
+import { mingFaces, rareFaces } from './rareFaces';
 
 describe('rareFaces', () => {
   const face = { src: '/fonts/rare-1-0a1b2c.woff2', unicodeRange: 'U+249B2,U+2EA15-2EA16' };
@@ -24,5 +24,14 @@ describe('rareFaces', () => {
     ['no range', { src: face.src }],
   ])('drops a face with %s', (_, bad) => {
     expect(rareFaces({ faces: [bad, face] })).toEqual([face]);
+  });
+});
+
+describe('mingFaces', () => {
+  it('keeps the well-formed faces of either script', () => {
+    const tc = { script: 'TC', src: '/fonts/ming-tc-1-0a1b.woff2', unicodeRange: 'U+20-7E,U+4E00' };
+    const sc = { ...tc, script: 'SC', src: '/fonts/ming-sc-1-0a1b.woff2' };
+    const faces = [tc, { ...tc, script: 'JP' }, { ...sc, src: '/fonts/../x.woff2' }, sc, { ...tc, script: undefined }];
+    expect(mingFaces({ faces, license: '/fonts/LICENSE-ming.txt' })).toEqual([tc, sc]);
   });
 });

@@ -1,4 +1,7 @@
-import type { RareFace } from '../wire';
+import type { MingFaceEntry, RareFace } from '../wire';
+
+/** The family under which the page knows the service's rare-character font. */
+export const RARE_FONT_FAMILY = 'Kestrin Rare';
 
 const SRC = /^\/fonts\/[A-Za-z0-9._-]+\.woff2$/;
 const RANGE = /^U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?(,U\+[0-9A-F]{1,6}(-[0-9A-F]{1,6})?)*$/i;
@@ -17,5 +20,13 @@ export function rareFaces(reply: unknown): RareFace[] {
       SRC.test(f.src) &&
       typeof f.unicodeRange === 'string' &&
       RANGE.test(f.unicodeRange),
+  );
+}
+
+/** The well-formed faces of a reply to /fonts/ming.json, each for one script, by the same rules. */
+export function mingFaces(reply: unknown): MingFaceEntry[] {
+  return rareFaces(reply).filter(
+    (f): f is MingFaceEntry =>
+      (f as Partial<MingFaceEntry>).script === 'TC' || (f as Partial<MingFaceEntry>).script === 'SC',
   );
 }

@@ -1,7 +1,7 @@
 import { ROUTES } from '../wire';
 import { fetchJson } from './api';
 import { apiBaseUrl } from './config';
-import { rareFaces } from './rareFaces';
+import { RARE_FONT_FAMILY, rareFaces } from './rareFaces';
 
 declare global {
   // Part of the standard set-like interface, missing from the DOM types this project compiles with.
@@ -9,9 +9,6 @@ declare global {
     add(font: FontFace): FontFaceSet;
   }
 }
-
-/** The family under which the page knows the service's rare-character font. */
-export const RARE_FONT_FAMILY = 'Kestrin Rare';
 
 // The web kit writes one font stack for every text that names no family of its own.
 const SYSTEM_STACK_START = '-apple-system';

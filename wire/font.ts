@@ -11,3 +11,17 @@ export interface RareFontManifest {
   faces: RareFace[];
   license: string | null;
 }
+
+/** The two faces of the Ming body type: for traditional and for simplified text. */
+export type MingScript = 'TC' | 'SC';
+
+/** One face of the service's Ming body type: as a rare-character face, for one script. */
+export interface MingFaceEntry extends RareFace {
+  script: MingScript;
+}
+
+/** The reply to GET /fonts/ming.json; no faces (and no licence) when the service has no Ming type. */
+export interface MingFontManifest {
+  faces: MingFaceEntry[];
+  license: string | null;
+}

@@ -16,6 +16,8 @@ export const ROUTES = {
   read: '/read/:id/:juan',
   rareFont: '/fonts/rare.json',
   fontLicence: '/fonts/LICENSE.txt',
+  mingFont: '/fonts/ming.json',
+  mingLicence: '/fonts/LICENSE-ming.txt',
   fontFile: '/fonts/:file',
   health: '/api/v1/health',
   variants: '/api/v1/variants',

@@ -1,0 +1,17 @@
+export { AloudBar, AloudButton } from './AloudControls';
+export { AloudSheet, rateLabel } from './AloudSheet';
+export type { AloudSheetProps } from './AloudSheet';
+export type { SpeakOptions, SpeechEngine, UtteranceEvents, Voice } from './engineTypes';
+export { defaultPrefs, parsePrefs, RATES, readPrefs, writePrefs } from './prefs';
+export type { AloudPrefs } from './prefs';
+export { ReadAloud } from './readAloud';
+export type { AloudListener, AloudSource, AloudStatus, AloudVoice } from './readAloud';
+export { MAX_SENTENCE, splitSentences } from './sentences';
+export type { TextRange } from './sentences';
+export { aloudSession, AloudSession, SLEEP_MINUTES } from './session';
+export type { SessionState, Stoppable } from './session';
+export { pickVoice, useReadAloud } from './useReadAloud';
+export type { AloudTrouble, ReadAloudControl, ReadAloudInputs } from './useReadAloud';
+export { utterancesOf } from './utterances';
+export type { SpeakChoices, Utterance } from './utterances';
+export { SCRIPT_LANG, voiceFit, voicesFor } from './voices';
