@@ -95,7 +95,9 @@ describe('volume and number of a file', () => {
 
   it('writes the passage and the title in the script shown', () => {
     const out = citationText({ ...base, selection: { start: 4, end: 4 }, convert: toSimplified });
-    expect(out).toBe(`《金刚般若波罗蜜经》卷1：「${toSimplified(paragraph(4))}」(CBETA 2025.R1, T08, no. 235, p. 748c20-24)`);
+    expect(out).toBe(
+      `《金刚般若波罗蜜经》卷1：「${toSimplified(paragraph(4))}」(CBETA 2025.R1, T08, no. 235, p. 748c20-24)`,
+    );
   });
 
   it('keeps a gloss where it stands, in brackets', () => {

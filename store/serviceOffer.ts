@@ -24,7 +24,8 @@ const SORTS: readonly SearchSort[] = ['hits', 'canon'];
 /** What a health reply offers, read leniently: what is not of its form is not offered. */
 export function readOffer(reply: unknown): ServiceOffer {
   if (!isObject(reply)) return NOTHING;
-  const release = typeof reply.release === 'string' && /^\d{4}\.[QR]\d{1,2}$/.test(reply.release) ? reply.release : null;
+  const release =
+    typeof reply.release === 'string' && /^\d{4}\.[QR]\d{1,2}$/.test(reply.release) ? reply.release : null;
   const s = reply.search;
   if (!isObject(s)) return { search: null, release };
   const v = s.variants;
