@@ -12,7 +12,7 @@ module.exports = {
       preset: 'jest-expo',
       // The routes' own tests sit in __tests__ beside app/: every file inside app/ is a route.
       testMatch: [
-        '<rootDir>/{store,state,i18n,settings,reader,search,browse,speech,components,wire}/**/*.test.{ts,tsx}',
+        '<rootDir>/{store,state,i18n,settings,reader,marks,offline,search,browse,speech,components,wire}/**/*.test.{ts,tsx}',
         '<rootDir>/__tests__/**/*.test.{ts,tsx}',
       ],
       setupFiles: ['<rootDir>/test/setup.ts'],

@@ -1,11 +1,12 @@
 // The browsing screens under Jest: the real root layout, start-up, database and catalogue.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+
 import CategoryScreen from '../app/category/[name]';
 import CreatorsScreen from '../app/creators';
 import { translate } from '../i18n';
 import { CREATORS, db, saveProgress } from '../store';
-import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
 import { forgetDatabase, renderApp, stubParams } from '../test/renderApp';
 import { setShippedCatalogPath, shippedCatalogPath } from '../test/shipped';
 

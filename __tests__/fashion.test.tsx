@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet, type ViewStyle } from 'react-native';
+
 import { zhHant } from '../i18n';
 import { db, saveProgress } from '../store';
 import { freshStartEachTest, renderApp, serviceDown, stubParams, textsOf } from '../test/renderApp';

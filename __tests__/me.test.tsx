@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
+
 import { ja, zhHans, zhHant } from '../i18n';
 import { db, readMetaQuietly, siteUrl } from '../store';
 import { freshStartEachTest, renderApp, serviceDown, textsOf } from '../test/renderApp';

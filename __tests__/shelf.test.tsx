@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert, StyleSheet, type ViewStyle } from 'react-native';
-import { zhHant } from '../i18n';
 import * as Sharing from 'expo-sharing';
-import { db, readProgress, saveProgress, type Mark } from '../store';
+import { Alert, StyleSheet, type ViewStyle } from 'react-native';
+
+import { zhHant } from '../i18n';
+import { db, type Mark, readProgress, saveProgress } from '../store';
 import { freshStartEachTest, renderApp, serviceDown, stubParams, textsOf } from '../test/renderApp';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,13 +1,14 @@
 // The navigation shell end to end under Jest: the real root layout, start-up sequence and database.
-import { router, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
 import fs from 'fs';
 import path from 'path';
 import { Alert, Text } from 'react-native';
-import { ja } from '../i18n';
-import { setStorageTrouble } from '../store';
+
 import NotFound from '../app/+not-found';
 import CreatorsScreen from '../app/creators';
+import { ja } from '../i18n';
+import { setStorageTrouble } from '../store';
 import { defaultDatabaseDirectory } from '../test/expoSqliteNode';
 import { renderApp, serviceDown } from '../test/renderApp';
 
@@ -28,6 +29,13 @@ function ReadStub() {
   return <Text testID="screen-read">{JSON.stringify(useLocalSearchParams())}</Text>;
 }
 
+/** A stack screen that fails like the reader does, by its route's name. */
+const failing = (name: string) =>
+  function FailingStub() {
+    if (crash.persist) throw new Error(`${name} failed`);
+    return <Text>{name}</Text>;
+  };
+
 function ShelfStub() {
   if (crash.persist) throw new Error('no such table: progress');
   return <Text testID="screen-shelf">shelf</Text>;
@@ -37,6 +45,8 @@ const routes = {
   creators: CreatorsScreen,
   crashing: Crashing,
   read: ReadStub,
+  'category/[name]': failing('category'),
+  fashion: failing('fashion'),
   '(tabs)/shelf': ShelfStub,
   '+not-found': NotFound,
 };
@@ -157,11 +167,16 @@ describe('error boundary', () => {
     expect(await screen.findByText('recovered')).toBeTruthy();
   });
 
-  it('names the reader when it fails and leads home while the cause persists', async () => {
+  // The names come from the routes' own titles, in the interface language.
+  it.each([
+    ['the reader', '/read?id=T0001&juan=1', '「經文閱讀」出錯了，可以重試，或回到首頁。'],
+    ['a category', '/category/all', '「部類」出錯了，可以重試，或回到首頁。'],
+    ['the featured preview', '/fashion', '「新版首頁 · 預覽」出錯了，可以重試，或回到首頁。'],
+  ])('names %s when it fails and leads home while the cause persists', async (_label, url, hint) => {
     crash.persist = true;
-    open('/read?id=T0001&juan=1');
+    open(url);
     expect(await screen.findByTestId('error-screen')).toBeTruthy();
-    expect(screen.getByText('「經文閱讀」出錯了，可以重試，或回到首頁。')).toBeTruthy();
+    expect(screen.getByText(hint)).toBeTruthy();
     expect(screen.queryByText('啟動時遇到錯誤，可以重試一次。')).toBeNull();
     fireEvent.press(screen.getByTestId('error-home'));
     expect(await screen.findByTestId('screen-index')).toBeTruthy();

@@ -1,8 +1,9 @@
 import { router, Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import {
   askConfirm,
   BootScreen,
@@ -10,13 +11,13 @@ import {
   ConfirmHost,
   ErrorAction,
   ErrorBoundary,
+  type ErrorLabels,
   NoticeBar,
   ScreenBoundary,
-  type ErrorLabels,
 } from '../components';
-import { LocaleProvider, systemLocale, translate, useI18n, type Locale } from '../i18n';
+import { type Locale, LocaleProvider, systemLocale, translate, useI18n } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
-import { useStored } from '../state';
+import { useAppUpdate, useStorageTrouble, useStored } from '../state';
 import {
   acceptAppUpdate,
   openStore,
@@ -26,8 +27,6 @@ import {
   startUp,
   storeOpen,
   survived,
-  useAppUpdate,
-  useStorageTrouble,
 } from '../store';
 
 SplashScreen.preventAutoHideAsync().catch(survived('holding the splash screen'));
@@ -113,9 +112,10 @@ function OpenStore({ children }: { children: ReactNode }) {
   return storeOpen() || opened ? children : null;
 }
 
-// Each screen fails on its own, so the stack stays and the way home can leave the failed screen.
-const stackScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
-  <ScreenBoundary screen={route.name} onHome={() => router.dismissTo('/')}>
+// Each screen fails on its own, so the stack stays and the way home can leave the failed screen. The
+// error screen names it by its title below.
+const stackScreenLayout = ({ options, children }: { options: { title?: string }; children: ReactNode }) => (
+  <ScreenBoundary name={options.title} onHome={() => router.dismissTo('/')}>
     {children}
   </ScreenBoundary>
 );
@@ -194,6 +194,7 @@ function UpdateNotice({ children }: { children: ReactNode }) {
 
 function RootStack() {
   const { colors } = useSettings();
+  const { t } = useI18n();
   return (
     <Stack
       screenLayout={stackScreenLayout}
@@ -204,8 +205,12 @@ function RootStack() {
         animationTypeForReplace: 'push',
       }}
     >
+      {/* The tab group's own failure names none: each tab names itself. */}
       <Stack.Screen name="(tabs)" options={{ animation: 'none' }} />
-      <Stack.Screen name="read" options={{ animation: 'fade' }} />
+      <Stack.Screen name="read" options={{ animation: 'fade', title: t('error.reader') }} />
+      <Stack.Screen name="category/[name]" options={{ title: t('category.kicker') }} />
+      <Stack.Screen name="creators" options={{ title: t('creators.kicker') }} />
+      <Stack.Screen name="fashion" options={{ title: t('me.fashionPreview') }} />
     </Stack>
   );
 }

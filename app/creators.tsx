@@ -1,16 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { BackButton, lazyListProps, CreatorRow, Screen, SearchBar, SIDE, textStyles, TopBar } from '../components';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { BackButton, CreatorRow, lazyListProps, Screen, SearchBar, SIDE, Text, TopBar } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import { convert, CREATORS, filterCreators, hasDynasty, type CreatorEntry } from '../store';
+import { convert, type CreatorEntry, CREATORS, filterCreators, hasDynasty } from '../store';
 
 const keyOf = (c: CreatorEntry) => c.name;
 
 export default function CreatorsScreen() {
   const { t } = useI18n();
-  const { colors, variant } = useSettings();
+  const { variant } = useSettings();
   const router = useRouter();
   const [text, setText] = useState('');
   const shown = useMemo(() => filterCreators(CREATORS, text), [text]);
@@ -36,7 +37,7 @@ export default function CreatorsScreen() {
     <Screen testID="screen-creators">
       <TopBar left={<BackButton />} kicker={t('creators.kicker')} title={t('home.creators')} size={22} />
       <SearchBar value={text} onChangeText={setText} placeholder={t('creators.placeholder')} />
-      <Text testID="creators-count" style={[textStyles.meta, styles.count, { color: colors.inkLight }]}>
+      <Text preset="meta" tone="inkLight" testID="creators-count" style={styles.count}>
         {t('creators.count', { n: shown.length })}
       </Text>
       <FlatList
@@ -47,7 +48,7 @@ export default function CreatorsScreen() {
         {...lazyListProps(20)}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          <Text testID="creators-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
+          <Text preset="meta" tone="inkLight" testID="creators-empty" style={styles.empty}>
             {t('creators.empty')}
           </Text>
         }

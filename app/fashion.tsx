@@ -1,22 +1,23 @@
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useFeaturedHome } from '../browse';
 import {
   BackButton,
   Chip,
+  HAIRLINE,
   Icon,
   ResumeCard,
   Screen,
   SearchBar,
   SecHead,
   SIDE,
+  Text,
   TopBar,
   WorkRow,
-  HAIRLINE,
-  textStyles,
-  wholePercent,
 } from '../components';
-import { useFeaturedHome } from '../browse';
-import { groupDigits, scriptLanguage, twoDigits, useI18n } from '../i18n';
+import { groupDigits, scriptLanguage, twoDigits, useI18n, wholePercent } from '../i18n';
+import { readerHref } from '../reader';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 
@@ -30,7 +31,7 @@ export default function FashionScreen() {
   const home = useFeaturedHome(`${colors.paper}|${locale}|${variant}`);
   const latest = home?.latest ?? null;
   const today = home?.today ?? null;
-  const readWork = (id: string, juan: number) => router.push({ pathname: '/read', params: { id, juan: String(juan) } });
+  const readWork = (id: string, juan: number) => router.push(readerHref({ id, juan }));
   // Unlike the home screen's card, this one shows the stored fraction even for a finished work.
   const resumePercent = latest ? wholePercent(latest.percent) : 0;
 
@@ -47,15 +48,21 @@ export default function FashionScreen() {
     <Screen testID="screen-fashion">
       <TopBar left={<BackButton />} kicker={t('fashion.kicker')} title={t('fashion.title')} size={30} />
       <ScrollView showsVerticalScrollIndicator={false}>
-        <Text style={[textStyles.body, styles.subtitle, { color: colors.inkLight }]}>{t('fashion.subtitle')}</Text>
+        <Text preset="body" tone="inkLight" style={styles.subtitle}>
+          {t('fashion.subtitle')}
+        </Text>
 
         <View
           testID="fashion-verse"
           style={[styles.verse, { borderColor: colors.line, backgroundColor: colors.paperWarm }]}
         >
-          <Text style={[textStyles.micro, styles.verseLabel, { color: colors.gold }]}>{t('fashion.verseLabel')}</Text>
-          <Text style={[textStyles.h1, styles.verseText, { color: colors.ink }]}>{convert(VERSE, variant)}</Text>
-          <Text style={[textStyles.meta, { color: colors.brown }]}>{`— ${t('fashion.verseSource')}`}</Text>
+          <Text preset="micro" tone="gold" style={styles.verseLabel}>
+            {t('fashion.verseLabel')}
+          </Text>
+          <Text preset="h1" tone="ink" style={styles.verseText}>
+            {convert(VERSE, variant)}
+          </Text>
+          <Text preset="meta" tone="brown">{`— ${t('fashion.verseSource')}`}</Text>
           {today ? (
             <Pressable
               testID="fashion-today"
@@ -63,7 +70,7 @@ export default function FashionScreen() {
               onPress={() => readWork(today.short_id, 1)}
               style={styles.today}
             >
-              <Text style={[textStyles.label, styles.todayText, { color: colors.brown }]}>
+              <Text preset="label" tone="brown" style={styles.todayText}>
                 {t('fashion.todayRead')}
               </Text>
               <Icon name="right" size={14} color={colors.brown} />
@@ -84,8 +91,12 @@ export default function FashionScreen() {
         <View style={styles.figures}>
           {figures.map(([value, label], i) => (
             <View key={label} testID={`fashion-figure-${i}`} style={styles.figure}>
-              <Text style={[textStyles.h1, { color: colors.ink }]}>{value}</Text>
-              <Text style={[textStyles.micro, styles.figureLabel, { color: colors.inkLighter }]}>{label}</Text>
+              <Text preset="h1" tone="ink">
+                {value}
+              </Text>
+              <Text preset="micro" tone="inkLighter" style={styles.figureLabel}>
+                {label}
+              </Text>
             </View>
           ))}
         </View>

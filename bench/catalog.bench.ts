@@ -7,8 +7,9 @@ import fs from 'fs';
 import Module from 'module';
 import os from 'os';
 import path from 'path';
-import { rowsFromMetadata, writeSeed, type SeedRow } from '../scripts/seed';
-import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
+
+import { rowsFromMetadata, type SeedRow, writeSeed } from '../scripts/seed';
+import { CATALOG_DDL, CATALOG_INSERT } from '../store/engine/db';
 import { catalogRowValues } from '../wire';
 
 const METADATA = path.resolve(__dirname, '../../shared/cbeta/metadata');
@@ -100,9 +101,9 @@ async function main(): Promise<void> {
   }
   standIns();
   const { freshDb } = require('../test/db') as typeof import('../test/db');
-  const { seedCatalogFromBundle } = require('../store/seed') as typeof import('../store/seed');
-  const { queryCatalog } = require('../store/catalog') as typeof import('../store/catalog');
-  const { convert } = require('../store/convert') as typeof import('../store/convert');
+  const { seedCatalogFromBundle } = require('../store/catalog/seed') as typeof import('../store/catalog/seed');
+  const { queryCatalog } = require('../store/catalog/catalog') as typeof import('../store/catalog/catalog');
+  const { convert } = require('../store/convert/convert') as typeof import('../store/convert/convert');
   const { Converter } = require('opencc-js/t2cn') as typeof import('opencc-js/t2cn');
 
   const rows = rowsFromMetadata(METADATA);

@@ -11,6 +11,7 @@
 // step is then the bottom bar's "next" from a three-paragraph juan 1 to the cached juan 2.
 import path from 'path';
 import type { Page, Route } from 'playwright-core';
+
 import { launchBrowser } from '../e2e/browser';
 import { API_URL, WEB_DIR, WEB_PORT, WEB_URL } from '../e2e/env';
 

@@ -3,9 +3,10 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { performance } from 'perf_hooks';
+
 import { buildIndex } from '../service/buildIndex';
 import { catalogSourceOf, compareWorkIds, workFacets } from '../service/catalog';
-import { openFinished, type CorpusIndex } from '../service/corpus';
+import { type CorpusIndex, openFinished } from '../service/corpus';
 import { listFiles } from '../service/corpusFiles';
 import { PAGE_SIZE, search } from '../service/search';
 import { loadVariants } from '../service/variants';

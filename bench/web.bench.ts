@@ -20,11 +20,12 @@ import { spawnSync } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import zlib from 'zlib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import zlib from 'zlib';
+
 import { freePort, launchBrowser } from '../e2e/browser';
 import { rowsFromMetadata, writeSeed } from '../scripts/seed';
-import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
+import { CATALOG_DDL, CATALOG_INSERT } from '../store/engine/db';
 import { CATALOG_COLUMNS } from '../wire';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
+
 import { useStored } from '../state';
-import { cacheFigures, type CacheFigures } from '../store';
+import { type CacheFigures, cacheFigures } from '../store';
 
 /**
  * The Me tab's cache figures. Counting reads every cached body, so they are counted when the tab is made

@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
+
 import { useStored } from '../state';
 import {
+  type CatalogRow,
   ensureCatalog,
   latestProgress,
   listCategories,
-  queryCatalog,
-  type CatalogRow,
   type ProgressRecord,
+  queryCatalog,
 } from '../store';
 import { RECOMMENDED_COUNT } from './browse';
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
+
 import { useStored } from '../state';
-import { countCatalog, queryCatalog, type CatalogFilter, type CatalogRow, type CatalogSort } from '../store';
+import { type CatalogFilter, type CatalogRow, type CatalogSort, countCatalog, queryCatalog } from '../store';
 import { LIST_LIMIT } from './browse';
 import { useCatalogRefresh } from './useCanonHome';
 

@@ -1,5 +1,5 @@
 import { useStored } from '../state';
-import { readFeaturedHome, type FeaturedHome } from '../store';
+import { type FeaturedHome, readFeaturedHome } from '../store';
 
 /**
  * What the featured home preview shows: read when the screen is made, when the palette, language or

@@ -1,5 +1,5 @@
 import { useStored } from '../state';
-import { latestProgress, readShelf, type ProgressRecord, type ShelfFilter } from '../store';
+import { latestProgress, type ProgressRecord, readShelf, type ShelfFilter } from '../store';
 
 export interface ShelfRows {
   /** The records under the filter; undefined until they have been read. */

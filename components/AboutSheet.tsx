@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { Sheet } from './Sheet';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
+import { TextButton } from './TextButton';
 
 export interface AboutSheetProps {
   visible: boolean;
@@ -19,18 +21,22 @@ export function AboutSheet({ visible, version, onOpenSite, onClose }: AboutSheet
   return (
     <Sheet visible={visible} onClose={onClose} title={t('me.about')}>
       <View style={styles.body}>
-        <Text style={[styles.text, { color: colors.ink }]}>{t('me.aboutBody')}</Text>
-        <Text style={[textStyles.meta, styles.version, { color: colors.inkLight }]}>
+        <Text tone="ink" style={styles.text}>
+          {t('me.aboutBody')}
+        </Text>
+        <Text preset="meta" tone="inkLight" style={styles.version}>
           {t('me.version', { version })}
         </Text>
-        <Pressable
+        <TextButton
           testID="about-open-site"
           accessibilityRole="link"
+          label={t('me.openSite')}
+          preset="label"
+          tone="brown"
+          labelStyle={styles.buttonText}
           onPress={onOpenSite}
           style={[styles.button, { borderColor: colors.line }]}
-        >
-          <Text style={[textStyles.label, styles.buttonText, { color: colors.brown }]}>{t('me.openSite')}</Text>
-        </Pressable>
+        />
       </View>
     </Sheet>
   );

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+
 import { useI18n } from '../i18n';
 import { IconButton } from './IconButton';
 

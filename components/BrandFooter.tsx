@@ -1,24 +1,23 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+
 import { useI18n } from '../i18n';
-import { useSettings } from '../settings';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 const LOGO = require('../assets/images/logo.png');
 
 /** The app's logo and name over its motto and version. */
 export const BrandFooter = memo(function BrandFooter({ version }: { version: string }) {
   const { t } = useI18n();
-  const { colors } = useSettings();
   return (
     <View testID="brand-footer" style={styles.footer}>
       <View style={styles.brand}>
         <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={[textStyles.title, styles.name, { color: colors.ink }]}>{t('me.brand')}</Text>
+        <Text preset="title" tone="ink" style={styles.name}>
+          {t('me.brand')}
+        </Text>
       </View>
-      <Text style={[textStyles.meta, styles.motto, { color: colors.inkLight }]}>
-        {`${t('me.motto')} · v${version}`}
-      </Text>
+      <Text preset="meta" tone="inkLight" style={styles.motto}>{`${t('me.motto')} · v${version}`}</Text>
     </View>
   );
 });

@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+
 import { useI18n } from '../i18n';
 import { WorkRow } from './WorkRow';
 

@@ -1,8 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
 import { useSettings } from '../settings';
 import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
+import { Text } from './Text';
 
 export interface CategoryCell {
   /** The category's full name, passed to `onOpen`. */
@@ -43,7 +45,7 @@ export const CategoryGrid = memo(function CategoryGrid({ cells, onOpen }: Catego
                   onPress={() => onOpen(cell.id)}
                   style={styles.press}
                 >
-                  <Text numberOfLines={1} style={[styles.label, { color: colors.ink }]} {...canon}>
+                  <Text tone="ink" numberOfLines={1} style={styles.label} {...canon}>
                     {cell.label}
                   </Text>
                 </Pressable>

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
 import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
 import { pressedState } from './a11yState';
 import { HAIRLINE, space } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface ChipProps {
   label?: string;
@@ -28,7 +29,9 @@ export const Chip = memo(function Chip({ label, active, onPress, lang, testID }:
       style={[styles.chip, { borderColor: active ? colors.ink : colors.line, backgroundColor: fill }]}
     >
       <Text
-        style={[textStyles.label, styles.label, { color: active ? colors.paper : colors.inkLight }]}
+        preset="label"
+        tone={active ? 'paper' : 'inkLight'}
+        style={styles.label}
         {...(lang ? languageProps(lang) : null)}
       >
         {label}

@@ -1,7 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 /** What a confirmation asks: its texts, and whether going ahead destroys something. */
 export interface ConfirmRequest {
@@ -37,18 +38,30 @@ export function ConfirmDialog({ visible, request, onCancel, onConfirm }: Confirm
       onRequestClose={onCancel}
     >
       <View style={styles.layer}>
-        <Pressable testID="confirm-backdrop" style={StyleSheet.absoluteFill} onPress={onCancel} />
+        <Pressable
+          testID="confirm-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel={request?.cancel}
+          style={StyleSheet.absoluteFill}
+          onPress={onCancel}
+        />
         {request ? (
           <View
             testID="confirm-dialog"
             accessibilityRole="alert"
             style={[styles.panel, { backgroundColor: colors.paper, borderColor: colors.line }]}
           >
-            <Text style={[textStyles.title, styles.title, { color: colors.ink }]}>{request.title}</Text>
-            <Text style={[styles.message, { color: colors.inkLight }]}>{request.message}</Text>
+            <Text preset="title" tone="ink" style={styles.title}>
+              {request.title}
+            </Text>
+            <Text tone="inkLight" style={styles.message}>
+              {request.message}
+            </Text>
             <View style={[styles.buttons, { borderTopColor: colors.line }]}>
               <Pressable testID="confirm-cancel" accessibilityRole="button" style={styles.button} onPress={onCancel}>
-                <Text style={[textStyles.label, styles.buttonText, { color: colors.inkLight }]}>{request.cancel}</Text>
+                <Text preset="label" tone="inkLight" style={styles.buttonText}>
+                  {request.cancel}
+                </Text>
               </Pressable>
               <Pressable
                 testID="confirm-ok"
@@ -56,13 +69,7 @@ export function ConfirmDialog({ visible, request, onCancel, onConfirm }: Confirm
                 style={[styles.button, styles.second, { borderLeftColor: colors.line }]}
                 onPress={onConfirm}
               >
-                <Text
-                  style={[
-                    textStyles.label,
-                    styles.buttonText,
-                    { color: request.destructive ? colors.red : colors.brown },
-                  ]}
-                >
+                <Text preset="label" tone={request.destructive ? 'red' : 'brown'} style={styles.buttonText}>
                   {request.confirm}
                 </Text>
               </Pressable>

@@ -1,9 +1,10 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
 import { useSettings } from '../settings';
 import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface CreatorRowProps {
   /** The creator's name as stored, passed to `onOpen`. */
@@ -28,10 +29,14 @@ export const CreatorRow = memo(function CreatorRow({ id, name, dynasty, works, o
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
       <Text numberOfLines={1} style={styles.texts} {...canon}>
-        <Text style={[textStyles.body, styles.name, { color: colors.ink }]}>{name}</Text>
-        {dynasty ? <Text style={[textStyles.meta, { color: colors.inkLighter }]}>{`  ${dynasty}`}</Text> : null}
+        <Text preset="body" tone="ink" style={styles.name}>
+          {name}
+        </Text>
+        {dynasty ? <Text preset="meta" tone="inkLighter">{`  ${dynasty}`}</Text> : null}
       </Text>
-      <Text style={[textStyles.meta, { color: colors.inkLight }]}>{works}</Text>
+      <Text preset="meta" tone="inkLight">
+        {works}
+      </Text>
     </Pressable>
   );
 });

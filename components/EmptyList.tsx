@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { useSettings } from '../settings';
+import { StyleSheet } from 'react-native';
+
 import { SIDE } from './metrics';
+import { Text } from './Text';
 
 export interface EmptyListProps {
   text: string;
@@ -10,9 +11,8 @@ export interface EmptyListProps {
 
 /** What a list says when it has nothing to show, centred below its top. */
 export const EmptyList = memo(function EmptyList({ text, testID }: EmptyListProps) {
-  const { colors } = useSettings();
   return (
-    <Text testID={testID} style={[styles.empty, { color: colors.inkLight }]}>
+    <Text tone="inkLight" testID={testID} style={styles.empty}>
       {text}
     </Text>
   );

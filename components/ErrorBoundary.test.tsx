@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Boundary } from './ErrorBoundary';
+
 import { renderInKit } from '../test/renderInKit';
+import { Boundary } from './ErrorBoundary';
 
 function Broken(): never {
   throw new Error('boom');

@@ -1,8 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useI18n, type MessageKey } from '../i18n';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useI18n } from '../i18n';
 import { HAIRLINE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface ErrorLabels {
   title: string;
@@ -66,8 +67,12 @@ export function ErrorScreen({
 }) {
   return (
     <View testID="error-screen" style={styles.screen}>
-      <Text style={[textStyles.title, styles.title]}>{labels.title}</Text>
-      <Text style={[textStyles.meta, styles.hint]}>{labels.hint}</Text>
+      <Text preset="title" style={styles.title}>
+        {labels.title}
+      </Text>
+      <Text preset="meta" style={styles.hint}>
+        {labels.hint}
+      </Text>
       <View style={styles.buttons}>
         <ErrorAction testID="error-retry" label={labels.retry} onPress={onRetry} />
         {onHome ? <ErrorAction testID="error-home" label={labels.home ?? ''} onPress={onHome} /> : null}
@@ -96,7 +101,9 @@ export function ErrorAction({
       onPress={onPress}
       style={quiet ? styles.quiet : styles.button}
     >
-      <Text style={[textStyles.label, quiet ? styles.quietText : styles.retry]}>{label}</Text>
+      <Text preset="label" style={quiet ? styles.quietText : styles.retry}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -111,36 +118,25 @@ export function ErrorBoundary({ children }: { children?: ReactNode }) {
   );
 }
 
-// What a reader calls each screen, by its route name; the tab group's own failure names none.
-const SCREEN_NAMES: Record<string, MessageKey> = {
-  index: 'tab.canon',
-  search: 'tab.search',
-  shelf: 'tab.shelf',
-  me: 'tab.me',
-  read: 'error.reader',
-  'category/[name]': 'category.kicker',
-  creators: 'creators.kicker',
-  fashion: 'me.fashionPreview',
-};
-
 /**
  * The boundary of one screen: it names the screen that failed and offers, besides retry, the way
- * home, so that a screen that fails whenever it is drawn does not hold the reader.
+ * home, so that a screen that fails whenever it is drawn does not hold the reader. The name is the
+ * one its route gives it (the route's title), in the interface language; without one the hint
+ * speaks of the page.
  */
 export function ScreenBoundary({
-  screen,
+  name,
   onHome,
   children,
 }: {
-  screen: string;
+  name?: string;
   onHome: () => void;
   children?: ReactNode;
 }) {
   const { t } = useI18n();
-  const name = SCREEN_NAMES[screen];
   const labels: ErrorLabels = {
     title: t('error.title'),
-    hint: name ? t('error.screenHint', { screen: t(name) }) : t('error.pageHint'),
+    hint: name ? t('error.screenHint', { screen: name }) : t('error.pageHint'),
     retry: t('error.retry'),
     home: t('error.home'),
   };

@@ -1,13 +1,16 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { useSettings } from '../settings';
+import { StyleSheet } from 'react-native';
+
 import { SIDE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 /** The small spaced label above a group of settings rows. */
 export const GroupLabel = memo(function GroupLabel({ text }: { text: string }) {
-  const { colors } = useSettings();
-  return <Text style={[textStyles.micro, styles.label, { color: colors.inkLighter }]}>{text}</Text>;
+  return (
+    <Text preset="micro" tone="inkLighter" style={styles.label}>
+      {text}
+    </Text>
+  );
 });
 
 const styles = StyleSheet.create({

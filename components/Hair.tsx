@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+
 import { useSettings } from '../settings';
 
 export const Hair = memo(function Hair({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
 import { pressedState } from './a11yState';
 import { highlightFill } from './highlights';
 import { pressAtOnce } from './pressAtOnce';

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
 import { Icon, ICON_NAMES } from './Icon';
 
 type Node = ReturnType<typeof screen.getByTestId>;

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable } from 'react-native';
+
 import { useSettings } from '../settings';
 import { Icon } from './Icon';
 import { space } from './metrics';

@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LOCALES, useI18n, type Locale } from '../i18n';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { type Locale, LOCALES, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
 import { Sheet } from './Sheet';
+import { Text } from './Text';
 
 export interface LanguageSheetProps {
   visible: boolean;
@@ -27,8 +29,14 @@ export function LanguageSheet({ visible, onChoose, onClose }: LanguageSheetProps
             onPress={() => onChoose(entry.code)}
             style={[styles.row, { borderBottomColor: i === LOCALES.length - 1 ? 'transparent' : colors.line }]}
           >
-            <Text style={[styles.label, { color: colors.ink }]}>{t(entry.label)}</Text>
-            {entry.code === locale ? <Text style={[styles.label, { color: colors.gold }]}>✓</Text> : null}
+            <Text tone="ink" style={styles.label}>
+              {t(entry.label)}
+            </Text>
+            {entry.code === locale ? (
+              <Text tone="gold" style={styles.label}>
+                ✓
+              </Text>
+            ) : null}
           </Pressable>
         ))}
       </View>

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface NoticeAction {
   label: string;
@@ -49,7 +50,11 @@ export function NoticeBar({
       borderBottomColor: tone === 'alert' ? colors.red : colors.gold,
     },
   ];
-  const message = <Text style={[textStyles.meta, styles.text, { color: ink }]}>{text}</Text>;
+  const message = (
+    <Text preset="meta" style={[styles.text, { color: ink }]}>
+      {text}
+    </Text>
+  );
   let notice: ReactNode = null;
   if (text && actions?.length) {
     notice = (
@@ -69,7 +74,7 @@ export function NoticeBar({
                   : { backgroundColor: colors.paper, borderColor: colors.line },
               ]}
             >
-              <Text style={[textStyles.meta, styles.actionLabel, { color: i === 0 ? colors.paper : colors.inkLight }]}>
+              <Text preset="meta" tone={i === 0 ? 'paper' : 'inkLight'} style={styles.actionLabel}>
                 {a.label}
               </Text>
             </Pressable>

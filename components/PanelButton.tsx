@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
 import { useSettings } from '../settings';
 import { HAIRLINE } from './metrics';
+import { Text } from './Text';
 
 export interface PanelButtonProps {
   label: string;
@@ -19,7 +21,9 @@ export const PanelButton = memo(function PanelButton({ label, onPress, testID }:
       onPress={onPress}
       style={[styles.button, { borderColor: colors.line, backgroundColor: colors.paperWarm }]}
     >
-      <Text style={[styles.label, { color: colors.brown }]}>{label}</Text>
+      <Text tone="brown" style={styles.label}>
+        {label}
+      </Text>
     </Pressable>
   );
 });

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { useSettings } from '../settings';
 
 export interface ProgressTrackProps {

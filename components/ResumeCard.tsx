@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
 import { useSettings } from '../settings';
 import { useCanonLanguage } from './canonLanguage';
 import { Icon } from './Icon';
 import { SIDE } from './metrics';
 import { ProgressTrack } from './ProgressTrack';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface ResumeCardProps {
   /** The title as it is to be shown: callers decide whether it is converted to the text variant. */
@@ -32,10 +33,10 @@ export const ResumeCard = memo(function ResumeCard({ title, shown, line, percent
       style={[styles.card, { borderLeftColor: colors.gold, backgroundColor: colors.paperWarm }]}
     >
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[textStyles.body, styles.title, { color: colors.ink }]} {...canon}>
+        <Text preset="body" tone="ink" numberOfLines={1} style={styles.title} {...canon}>
           {title}
         </Text>
-        <Text numberOfLines={1} style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
+        <Text preset="meta" tone="inkLight" numberOfLines={1} style={styles.line}>
           {line}
         </Text>
         <View style={styles.bar}>

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
 import { translate } from '../i18n';
 import { renderInKit } from '../test/renderInKit';
 import { SearchBar } from './SearchBar';

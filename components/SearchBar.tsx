@@ -1,9 +1,11 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { Icon } from './Icon';
 import { HAIRLINE, SIDE, space } from './metrics';
+import { Text } from './Text';
 
 export interface SearchBarProps {
   onPress?: () => void;
@@ -43,7 +45,7 @@ export const SearchBar = memo(function SearchBar({
         style={(state) => [box, styles.buttonForm, (state as { focused?: boolean }).focused && [styles.ring, ring]]}
       >
         <Icon name="search" size={18} color={colors.inkLighter} />
-        <Text numberOfLines={1} style={[styles.text, styles.buttonText, { color: colors.inkLighter }]}>
+        <Text tone="inkLighter" numberOfLines={1} style={[styles.text, styles.buttonText]}>
           {hint}
         </Text>
       </Pressable>
@@ -55,6 +57,7 @@ export const SearchBar = memo(function SearchBar({
       <Icon name="search" size={18} color={colors.inkLighter} />
       <TextInput
         testID="search-input"
+        accessibilityLabel={hint}
         style={[styles.text, styles.input, { color: colors.ink }]}
         value={value}
         onChangeText={onChangeText}
@@ -88,7 +91,9 @@ export const SearchBar = memo(function SearchBar({
           onPress={onSubmit}
           style={[styles.submit, { backgroundColor: colors.ink }]}
         >
-          <Text style={[styles.submitText, { color: colors.paper }]}>{t('common.search')}</Text>
+          <Text tone="paper" style={styles.submitText}>
+            {t('common.search')}
+          </Text>
         </Pressable>
       ) : null}
     </View>

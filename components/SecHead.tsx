@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSettings } from '../settings';
+import { Pressable, StyleSheet, View } from 'react-native';
+
 import { SIDE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface SecHeadProps {
   title?: string;
@@ -13,11 +13,16 @@ export interface SecHeadProps {
 const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export const SecHead = memo(function SecHead({ title, right, onPressRight }: SecHeadProps) {
-  const { colors } = useSettings();
-  const label = right ? <Text style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>{right}</Text> : null;
+  const label = right ? (
+    <Text preset="meta" tone="inkLight" style={styles.right}>
+      {right}
+    </Text>
+  ) : null;
   return (
     <View style={styles.row}>
-      <Text style={[styles.title, { color: colors.ink }]}>{title}</Text>
+      <Text tone="ink" style={styles.title}>
+        {title}
+      </Text>
       {label && onPressRight ? (
         <Pressable accessibilityRole="button" hitSlop={REACH} onPress={onPressRight}>
           {label}

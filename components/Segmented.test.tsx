@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { colorsFor } from '../settings';
 import { renderInKit } from '../test/renderInKit';
 import { Segmented } from './Segmented';

@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
+import { Text } from './Text';
 
 export interface SegmentedOption {
   key: string;
@@ -38,7 +40,7 @@ export const Segmented = memo(function Segmented({ options, value, onChange, sty
               },
             ]}
           >
-            <Text numberOfLines={1} style={[styles.label, { color: selected ? colors.ink : colors.inkLight }]}>
+            <Text tone={selected ? 'ink' : 'inkLight'} numberOfLines={1} style={styles.label}>
               {o.label}
             </Text>
           </Pressable>

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
 import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface SettingsRowProps {
   label: string;
@@ -39,14 +40,15 @@ export const SettingsRow = memo(function SettingsRow({
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
       <Text
+        tone="ink"
         numberOfLines={1}
-        style={[styles.label, { color: colors.ink }]}
+        style={styles.label}
         {...(labelLanguage ? languageProps(labelLanguage) : null)}
       >
         {label}
       </Text>
       {right ? (
-        <Text numberOfLines={1} style={[textStyles.meta, styles.right, { color: colors.inkLight }]}>
+        <Text preset="meta" tone="inkLight" numberOfLines={1} style={styles.right}>
           {right}
         </Text>
       ) : null}

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
+
 import { translate } from '../i18n';
 import { renderInKit, TEST_METRICS } from '../test/renderInKit';
 import { Sheet } from './Sheet';

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { IconButton } from './IconButton';
 import { HAIRLINE, SIDE, space } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface SheetProps {
   visible?: boolean;
@@ -66,7 +67,7 @@ export function SheetFrame({
       >
         <View style={[styles.handle, { backgroundColor: colors.line }]} />
         <View style={[styles.header, { borderBottomColor: colors.line }]}>
-          <Text numberOfLines={1} style={[textStyles.title, styles.title, { color: colors.ink }]}>
+          <Text preset="title" tone="ink" numberOfLines={1} style={styles.title}>
             {title}
           </Text>
           <View style={styles.closeBox}>

@@ -1,13 +1,13 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { useI18n } from '../i18n';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { type ProgressFields, shelfProgressLine, shownPercent, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store/convert';
 import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
-import { shelfProgressLine, shownPercent, type ProgressFields } from './progress';
 import { ProgressTrack } from './ProgressTrack';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface ShelfRecord extends ProgressFields {
   short_id: string;
@@ -35,10 +35,10 @@ export const ShelfRow = memo(function ShelfRow({ record, onOpen, onRemove }: She
       onLongPress={() => onRemove(record)}
       style={[styles.box, { borderColor: colors.line }]}
     >
-      <Text numberOfLines={1} style={[textStyles.body, styles.title, { color: colors.ink }]} {...canon}>
+      <Text preset="body" tone="ink" numberOfLines={1} style={styles.title} {...canon}>
         {title}
       </Text>
-      <Text numberOfLines={1} style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
+      <Text preset="meta" tone="inkLight" numberOfLines={1} style={styles.line}>
         {shelfProgressLine(t, record)}
       </Text>
       <ProgressTrack percent={shownPercent(record)} testID={`shelf-fill-${record.short_id}`} />

@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
 import { languageProps } from '../i18n';
 import { useSettings } from '../settings';
 import { HAIRLINE, SIDE, space } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface TopBarProps {
   kicker?: string;
@@ -21,15 +22,17 @@ export const TopBar = memo(function TopBar({ kicker, title, left, right, size = 
     <View testID="top-bar" style={[styles.bar, { backgroundColor: colors.paper, borderBottomColor: colors.line }]}>
       {left}
       <View style={styles.column}>
-        {kicker ? <Text style={[textStyles.micro, styles.kicker, { color: colors.gold }]}>{kicker}</Text> : null}
+        {kicker ? (
+          <Text preset="micro" tone="gold" style={styles.kicker}>
+            {kicker}
+          </Text>
+        ) : null}
         {title ? (
           <Text
+            tone="ink"
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[
-              { fontSize: size, letterSpacing: size * 0.12, color: colors.ink },
-              kicker ? styles.underKicker : null,
-            ]}
+            style={[{ fontSize: size, letterSpacing: size * 0.12 }, kicker ? styles.underKicker : null]}
             {...(titleLanguage ? languageProps(titleLanguage) : null)}
           >
             {title}

@@ -1,16 +1,15 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { useSettings } from '../settings';
-import { textStyles } from './textStyles';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from './Text';
 
 /** A vertical caption: the first four UTF-16 units of `text`, one per line. */
 export const VerticalLabel = memo(function VerticalLabel({ text }: { text: string }) {
-  const { colors } = useSettings();
   const chars = text.slice(0, 4).split('');
   return (
     <View style={styles.column}>
       {chars.map((c, i) => (
-        <Text key={i} style={[textStyles.meta, styles.char, { color: colors.brown }]}>
+        <Text preset="meta" tone="brown" key={i} style={styles.char}>
           {c}
         </Text>
       ))}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as conversion from '../store/convert';
+
 import { translate } from '../i18n';
+import * as conversion from '../store/convert/convert';
 import { renderInKit } from '../test/renderInKit';
 import { WorkRow } from './WorkRow';
 

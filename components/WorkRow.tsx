@@ -1,11 +1,12 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store/convert';
 import { useCanonLanguage } from './canonLanguage';
 import { HAIRLINE, SIDE } from './metrics';
-import { textStyles } from './textStyles';
+import { Text } from './Text';
 
 export interface WorkRowProps {
   title?: string;
@@ -40,22 +41,17 @@ export const WorkRow = memo(function WorkRow({
       style={[styles.row, { borderBottomColor: colors.line }]}
     >
       <View style={styles.texts}>
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[textStyles.body, styles.title, { color: colors.ink }]}
-          {...canon}
-        >
+        <Text preset="body" tone="ink" numberOfLines={1} ellipsizeMode="tail" style={styles.title} {...canon}>
           {shownTitle}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[textStyles.meta, styles.meta, { color: colors.inkLight }]}>
+        <Text preset="meta" tone="inkLight" numberOfLines={1} ellipsizeMode="tail" style={styles.meta}>
           {shownMeta}
           {shownMeta && shownCreators ? ' · ' : null}
           {shownCreators ? <Text {...canon}>{shownCreators}</Text> : null}
         </Text>
       </View>
       {translated ? (
-        <Text style={[textStyles.micro, styles.badge, { color: colors.brown, borderColor: colors.gold }]}>
+        <Text preset="micro" tone="brown" style={[styles.badge, { borderColor: colors.gold }]}>
           {t('common.translated')}
         </Text>
       ) : null}

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import type { TextProps } from 'react-native';
+
 import { languageProps, scriptLanguage } from '../i18n';
 import { useSettings } from '../settings';
 

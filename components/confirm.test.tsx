@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Modal, StyleSheet, type TextStyle } from 'react-native';
+
 import { colorsFor } from '../settings';
+import { renderInKit } from '../test/renderInKit';
 import { askConfirm as askOnPhone } from './confirm';
 import { askConfirm as askOnWeb, ConfirmHost } from './confirm.web';
 import type { ConfirmRequest } from './ConfirmDialog';
-import { renderInKit } from '../test/renderInKit';
 
 const request: ConfirmRequest = {
   title: '移出書架',

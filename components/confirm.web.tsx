@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
+
 import { ConfirmDialog, type ConfirmRequest } from './ConfirmDialog';
 
 // React Native's Alert shows nothing in a browser, so the web build asks in the app's own dialog,

@@ -1,9 +1,10 @@
 // The smaller components, and the theme reaching all of them at once.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { colorsFor } from '../settings';
-import { Chip } from './Chip';
 import { renderInKit } from '../test/renderInKit';
+import { Chip } from './Chip';
 import { Screen } from './Screen';
 import { SecHead } from './SecHead';
 import { TopBar } from './TopBar';

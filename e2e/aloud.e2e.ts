@@ -1,6 +1,7 @@
 // Reading a juan aloud in the browser, with the page's speech engine replaced by a recording
 // stand-in (see speechStandIn.ts): Chromium here has no voice of its own.
 import type { Browser, Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import type { JuanDocument } from '../wire';
 import { launchBrowser, openSession, screenshot } from './browser';
@@ -12,8 +13,8 @@ import {
   markedIs,
   recorded,
   setAuto,
-  started,
   type StandInOptions,
+  started,
 } from './speechStandIn';
 
 let browser: Browser;

@@ -2,11 +2,12 @@
 // Mandarin voice (Debian's speech-dispatcher and espeak-ng; the test command installs them). The
 // machine has no sound card, so the audio goes to libao's null output, which takes it at once: the
 // utterances start and end as fast as they are made, which is what this test wants to see.
-import { spawn, type ChildProcess } from 'child_process';
+import { type ChildProcess, spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
+
 import { findChromium } from './browser';
 import { WEB_URL } from './env';
 

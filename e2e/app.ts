@@ -1,5 +1,6 @@
 // Steps through the app's own screens that several browser tests take.
 import type { Page } from 'playwright-core';
+
 import { WEB_URL } from './env';
 
 export const TABS = ['index', 'search', 'shelf', 'me'] as const;

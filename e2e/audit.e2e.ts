@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
-import { chooseLocale, sheetShown } from './app';
-import { describeFinding, runAxe, walkScreens, writeReport, type Locale } from './axe';
+
 import { colorsFor } from '../settings/palettes';
+import { chooseLocale, sheetShown } from './app';
+import { describeFinding, type Locale, runAxe, walkScreens, writeReport } from './axe';
 import { launchBrowser, openSession, rgb } from './browser';
 import { WEB_URL } from './env';
 

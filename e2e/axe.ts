@@ -3,6 +3,7 @@
 import fs from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
+
 import { sheetShown } from './app';
 import { screenshot } from './browser';
 import { WEB_URL } from './env';

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+
 import { chooseLocale, sheetShown } from './app';
 import { describeFinding, runAxe, walkScreens, writeReport } from './axe';
 import { launchBrowser, openSession } from './browser';

@@ -1,6 +1,7 @@
 // What the source marks in the text, drawn at phone size: a character known only by its parts, a case
 // mark, numbered heads with the paragraphs that run in after them, a list, starred repeats, glosses.
 import type { Browser, Page } from 'playwright-core';
+
 import type { Locale } from '../i18n/locales';
 import { translate } from '../i18n/translate';
 import { accents } from '../settings/palettes';

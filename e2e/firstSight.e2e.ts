@@ -1,12 +1,13 @@
 // What a new reader meets first: whole tab labels, text in its own language and glyph forms, rare
 // characters drawn, steady line heights, named controls, and failures told in words.
-import { spawn, type ChildProcess } from 'child_process';
+import { type ChildProcess, spawn } from 'child_process';
+import fontverter from 'fontverter';
 import fs from 'fs';
 import path from 'path';
-import fontverter from 'fontverter';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import type { Locale } from '../i18n/locales';
-import { translate, type MessageKeyLike, type MessageValues } from '../i18n/translate';
+import { type MessageKeyLike, type MessageValues, translate } from '../i18n/translate';
 import { cmapCodePoints } from '../service/rareFont';
 import type { JuanDocument, RareFontManifest, WorkRecord } from '../wire';
 import { chooseLocale, openTab, readUrl, sheetShown, TABS } from './app';

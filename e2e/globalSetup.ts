@@ -1,7 +1,8 @@
 // Starts the web build's server and the local service for the browser tests.
-import { spawn, type ChildProcess } from 'child_process';
+import { type ChildProcess, spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+
 import type { ServiceHealth } from '../wire';
 import { API_PORT, API_URL, WEB_DIR, WEB_PORT, WEB_URL } from './env';
 

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+
 import { chooseLocale, sheetShown } from './app';
 import { launchBrowser, openSession, screenshot } from './browser';
 import { WEB_URL } from './env';

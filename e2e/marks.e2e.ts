@@ -5,6 +5,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { createService, type KestrinServer } from '../service/server';
 import { launchBrowser, screenshot } from './browser';

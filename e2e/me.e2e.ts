@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
+
 import { ja } from '../i18n/ja';
 import { zhHans } from '../i18n/zhHans';
-import { zhHant, type Dictionary, type MessageKey } from '../i18n/zhHant';
+import { type Dictionary, type MessageKey, zhHant } from '../i18n/zhHant';
 import { launchBrowser, openSession, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
 

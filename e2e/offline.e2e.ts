@@ -1,11 +1,12 @@
 // The installed web app: its service worker keeps the app's files, so that with the static server
 // and the service both stopped a reload still opens home, the shelf and the juan kept on the device;
 // a new export served over the old one is offered, never forced, and runs in every tab once accepted.
-import { execFileSync, spawn, type ChildProcess } from 'child_process';
+import { type ChildProcess, execFileSync, spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { createService, type KestrinServer } from '../service/server';
 import { chooseLocale } from './app';

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { openJuan, readUrl } from './app';
 import { launchBrowser, openSession, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';

@@ -1,6 +1,7 @@
 // The body type and the juan number field in the browser, and what they and reading aloud look like
 // in each interface language.
 import type { Browser, CDPSession, Page } from 'playwright-core';
+
 import { chooseLocale, openTab, sheetShown } from './app';
 import { describeFinding, runAxe } from './axe';
 import { launchBrowser, openSession, screenshot } from './browser';

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { launchBrowser, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
-import { FAULTS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
+import { type Fault, type FaultProxy, FAULTS, startFaultProxy } from './faultProxy';
 
 // What the app does when the service, the stored data or the storage itself lets it down: it says
 // so in the reader's language and loses nothing.

@@ -2,6 +2,7 @@
 // a filter chip, a hit opened, its passage copied with its citation; a hit of the 校勘 notes opening the
 // note; find in the juan; and the screens of it all in each interface language.
 import type { Browser, Page } from 'playwright-core';
+
 import type { Locale } from '../i18n/locales';
 import { translate } from '../i18n/translate';
 import { citationText } from '../reader/citation';

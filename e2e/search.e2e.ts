@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { colorsFor } from '../settings/palettes';
 import { launchBrowser, openSession, rgb, screenshot } from './browser';

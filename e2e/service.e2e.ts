@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+
 import { launchBrowser, openSession } from './browser';
 import { API_URL, WEB_URL } from './env';
 

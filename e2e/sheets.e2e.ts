@@ -3,8 +3,9 @@
 import fs from 'fs';
 import jsQR from 'jsqr';
 import path from 'path';
-import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
 import { zhHant } from '../i18n/zhHant';
 import { createService, type KestrinServer } from '../service/server';
 import type { JuanDocument } from '../wire';

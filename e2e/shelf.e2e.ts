@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+
 import { zhHant } from '../i18n/zhHant';
 import { launchBrowser, openSession, screenshot } from './browser';
 import { WEB_URL } from './env';

@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+
 import { ja } from '../i18n/ja';
 import { zhHans } from '../i18n/zhHans';
 import { zhHant } from '../i18n/zhHant';

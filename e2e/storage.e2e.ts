@@ -3,6 +3,7 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+
 import { translate } from '../i18n/translate';
 import { launchBrowser, screenshot } from './browser';
 import { WEB_URL } from './env';

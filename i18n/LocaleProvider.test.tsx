@@ -1,10 +1,11 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import { Text } from 'react-native';
+
 import { db } from '../store';
 import { changedInAnotherTab } from '../test/anotherTab';
 import { freshDb } from '../test/db';
-import { localeForTag, LocaleProvider, systemLocale, useI18n, type LocaleContextValue } from './index';
+import { type LocaleContextValue, localeForTag, LocaleProvider, systemLocale, useI18n } from './index';
 
 // The device's preferred languages are what the test machine cannot have.
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));

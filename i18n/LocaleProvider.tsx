@@ -1,10 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+
 import { useStored } from '../state';
 import { readMetaQuietly, writeMetaQuietly } from '../store';
 import { isLocale, type Locale } from './locales';
 import { systemLocale } from './systemLocale';
 import { setDocumentLanguage } from './textLanguage';
-import { translate, type MessageKeyLike, type MessageValues } from './translate';
+import { type MessageKeyLike, type MessageValues, translate } from './translate';
 
 export interface LocaleContextValue {
   locale: Locale;

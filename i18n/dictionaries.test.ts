@@ -1,4 +1,5 @@
 import { Converter } from 'opencc-js/t2cn';
+
 import { dictionaries, ja, LOCALES, zhHans, zhHant } from './index';
 
 const toSimplified = Converter({ from: 'tw', to: 'cn' });

@@ -1,7 +1,7 @@
 import { ServiceError, ServiceUnreachable, TimedOut, TooLarge, UnknownWork, UnreadableReply } from '../store';
 import { failureText } from './failureText';
-import { LOCALES, type Locale } from './locales';
-import { translate, type MessageValues } from './translate';
+import { type Locale, LOCALES } from './locales';
+import { type MessageValues, translate } from './translate';
 
 const locales = LOCALES.map((l) => l.code);
 const tIn = (locale: Locale) => (key: string, values?: MessageValues) => translate(locale, key, values);

@@ -12,3 +12,5 @@ export { zhHans } from './zhHans';
 export { zhHant } from './zhHant';
 export type { Dictionary, MessageKey } from './zhHant';
 export { groupDigits, twoDigits } from './numbers';
+export { shelfProgressLine, shownPercent, wholePercent } from './progress';
+export type { ProgressFields } from './progress';

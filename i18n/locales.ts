@@ -1,6 +1,6 @@
 import { ja } from './ja';
 import { zhHans } from './zhHans';
-import { zhHant, type Dictionary, type MessageKey } from './zhHant';
+import { type Dictionary, type MessageKey, zhHant } from './zhHant';
 
 export type Locale = 'zh-Hant' | 'zh-Hans' | 'ja';
 

@@ -1,4 +1,5 @@
 import { getLocales } from 'expo-localization';
+
 import { groupDigits, twoDigits } from './numbers';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));

@@ -1,4 +1,5 @@
 import { getLocales } from 'expo-localization';
+
 import type { Locale } from './locales';
 
 /** The interface language for a BCP 47 tag; a Chinese tag without a script, or any other language, reads as zh-Hant. */

@@ -1,5 +1,6 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Sheet, textStyles, useCanonLanguage } from '../components';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Sheet, Text, useCanonLanguage } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { JuanNote } from '../wire';
@@ -16,29 +17,33 @@ export interface AnnotationSheetProps {
 
 /** The textual-criticism notes behind a note marker, with the juan and the source of the text. */
 export function AnnotationSheet({ juan, notes, noteKeys, onClose }: AnnotationSheetProps) {
-  const { colors, variant } = useSettings();
+  const { variant } = useSettings();
   const { t } = useI18n();
   const texts = noteTexts(notes, noteKeys, (s) => noteInScript(s, variant));
   const canon = useCanonLanguage();
   return (
     <Sheet visible={noteKeys !== null} onClose={onClose} title={t('read.annotation')}>
       <View style={styles.box}>
-        <Text style={[textStyles.micro, styles.kicker, { color: colors.brown }]}>
+        <Text preset="micro" tone="brown" style={styles.kicker}>
           {t('read.annotationKicker', { juan })}
         </Text>
         {/* A long note scrolls inside the sheet; the kicker and the source line stay in view. */}
         <ScrollView testID="annotation-notes" style={styles.notes} showsVerticalScrollIndicator={false}>
           {texts.length > 0 ? (
             texts.map((text, i) => (
-              <Text key={i} selectable style={[styles.note, { color: colors.ink }]} {...canon}>
+              <Text tone="ink" key={i} selectable style={styles.note} {...canon}>
                 {text}
               </Text>
             ))
           ) : (
-            <Text style={[styles.none, { color: colors.inkLight }]}>{t('read.noAnnotation')}</Text>
+            <Text tone="inkLight" style={styles.none}>
+              {t('read.noAnnotation')}
+            </Text>
           )}
         </ScrollView>
-        <Text style={[textStyles.meta, styles.source, { color: colors.inkLight }]}>{t('read.source')}</Text>
+        <Text preset="meta" tone="inkLight" style={styles.source}>
+          {t('read.source')}
+        </Text>
       </View>
     </Sheet>
   );

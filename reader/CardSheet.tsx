@@ -1,5 +1,6 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SheetFrame, SIDE, textStyles } from '../components';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+
+import { HAIRLINE, SheetFrame, SIDE, Text, TextButton } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -34,6 +35,8 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
           {image ? (
             <Image
               testID="card-preview"
+              // A picture of the card: the phone's colour inversion would print it in negative.
+              accessibilityIgnoresInvertColors
               source={{ uri: image }}
               resizeMode="contain"
               style={[styles.preview, { width: preview.width, height: preview.height, borderColor: colors.line }]}
@@ -43,19 +46,20 @@ export function CardSheet({ shown, image, preview, countText, onShare, onClose }
               <ActivityIndicator color={colors.gold} />
             </View>
           )}
-          <Text testID="card-count" style={[textStyles.meta, styles.count, { color: colors.inkLight }]}>
+          <Text preset="meta" tone="inkLight" testID="card-count" style={styles.count}>
             {countText}
           </Text>
-          <Pressable
+          <TextButton
             testID="card-share"
-            accessibilityRole="button"
             aria-disabled={!image}
             disabled={!image}
+            label={t('select.shareImage')}
+            preset="label"
+            tone="paper"
+            labelStyle={styles.buttonText}
             onPress={onShare}
             style={[styles.button, { backgroundColor: colors.ink }, !image && styles.disabled]}
-          >
-            <Text style={[textStyles.label, styles.buttonText, { color: colors.paper }]}>{t('select.shareImage')}</Text>
-          </Pressable>
+          />
         </View>
       </SheetFrame>
     </View>

@@ -1,13 +1,14 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { currentState, HAIRLINE, MarkRow, SIDE, Sheet, textStyles } from '../components';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+
+import { currentState, HAIRLINE, Sheet, SIDE, Text } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
-import { useSettings, type Colors } from '../settings';
+import { MarkRow, markTarget } from '../marks';
+import { KeepOffline } from '../offline';
+import { type Colors, useSettings } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
-import { flattenMulu, JUAN_FIELD_FROM, juanRowText, muluIndent, sectionTarget, type ContentsRow } from './contents';
+import { type ContentsRow, flattenMulu, JUAN_FIELD_FROM, juanRowText, muluIndent, sectionTarget } from './contents';
 import { JuanNumberField } from './JuanNumberField';
-import { KeepOffline } from './KeepOffline';
-import { markTarget } from './marks';
 import type { ContentsTab, ContentsTarget } from './useContentsSheet';
 
 export interface ContentsSheetProps {
@@ -65,10 +66,14 @@ const JuanRow = memo(function JuanRow({
       onPress={() => onPress(entry)}
       style={[styles.juanRow, { borderBottomColor: colors.line }, found && { backgroundColor: colors.paperWarm }]}
     >
-      <Text numberOfLines={1} style={[styles.rowText, { color: current ? colors.brown : colors.ink }]}>
+      <Text tone={current ? 'brown' : 'ink'} numberOfLines={1} style={styles.rowText}>
         {text}
       </Text>
-      {current ? <Text style={[textStyles.meta, styles.current, { color: colors.brown }]}>{currentLabel}</Text> : null}
+      {current ? (
+        <Text preset="meta" tone="brown" style={styles.current}>
+          {currentLabel}
+        </Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -91,13 +96,10 @@ const MuluRow = memo(function MuluRow({
       onPress={() => onPress(section)}
       style={[styles.muluRow, { paddingLeft: muluIndent(level), borderBottomColor: colors.line }]}
     >
-      <Text
-        style={[styles.rowText, { color: level === 0 ? colors.brown : colors.ink }]}
-        {...languageProps(scriptLanguage(variant))}
-      >
+      <Text tone={level === 0 ? 'brown' : 'ink'} style={styles.rowText} {...languageProps(scriptLanguage(variant))}>
         {convert(typeof section.title === 'string' ? section.title : '', variant)}
       </Text>
-      <Text style={[textStyles.micro, styles.muluJuan, { color: colors.brown }]}>
+      <Text preset="micro" tone="brown" style={styles.muluJuan}>
         {ctx.juanLabel(sectionTarget(section).juan)}
       </Text>
     </Pressable>
@@ -201,7 +203,9 @@ export function ContentsSheet({
     <Sheet visible={visible} onClose={onClose} title={t('read.toc')}>
       <View style={[styles.searchRow, { borderColor: colors.line }]}>
         <Pressable testID="toc-search" accessibilityRole="button" onPress={onSearch} style={styles.searchButton}>
-          <Text style={[textStyles.label, styles.searchText, { color: colors.inkLight }]}>{t('read.searchHere')}</Text>
+          <Text preset="label" tone="inkLight" style={styles.searchText}>
+            {t('read.searchHere')}
+          </Text>
         </Pressable>
         {onFind ? (
           <Pressable
@@ -210,7 +214,9 @@ export function ContentsSheet({
             onPress={onFind}
             style={[styles.searchButton, { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line }]}
           >
-            <Text style={[textStyles.label, styles.searchText, { color: colors.inkLight }]}>{t('read.findHere')}</Text>
+            <Text preset="label" tone="inkLight" style={styles.searchText}>
+              {t('read.findHere')}
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -231,7 +237,7 @@ export function ContentsSheet({
                 i > 0 && { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line },
               ]}
             >
-              <Text style={[textStyles.label, styles.tabText, { color: selected ? colors.ink : colors.inkLight }]}>
+              <Text preset="label" tone={selected ? 'ink' : 'inkLight'} style={styles.tabText}>
                 {label}
               </Text>
             </Pressable>
@@ -267,7 +273,7 @@ export function ContentsSheet({
             style={styles.list}
           />
         ) : (
-          <Text testID="toc-marks-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
+          <Text preset="meta" tone="inkLight" testID="toc-marks-empty" style={styles.empty}>
             {t('marks.emptyWork')}
           </Text>
         )
@@ -283,7 +289,7 @@ export function ContentsSheet({
           style={styles.list}
         />
       ) : (
-        <Text testID="toc-mulu-empty" style={[textStyles.meta, styles.empty, { color: colors.inkLight }]}>
+        <Text preset="meta" tone="inkLight" testID="toc-mulu-empty" style={styles.empty}>
           {t(muluLoading ? 'read.loading' : 'read.noMulu')}
         </Text>
       )}

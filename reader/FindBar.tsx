@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { HAIRLINE, Icon, IconButton, SIDE, textStyles } from '../components';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { HAIRLINE, Icon, IconButton, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { FindBarState } from './useFind';
@@ -23,6 +24,7 @@ export function FindBar({ state, onChange, onNext, onPrev, onClose }: FindBarPro
     <View testID="find-bar" style={[styles.bar, { borderBottomColor: colors.line, backgroundColor: colors.paper }]}>
       <Icon name="search" size={16} color={colors.inkLighter} />
       <TextInput
+        accessibilityLabel="Text input field"
         testID="find-input"
         value={query}
         onChangeText={onChange}
@@ -38,11 +40,7 @@ export function FindBar({ state, onChange, onNext, onPrev, onClose }: FindBarPro
         returnKeyType="search"
         style={[styles.input, { color: colors.ink }]}
       />
-      <Text
-        testID="find-count"
-        aria-live="polite"
-        style={[textStyles.meta, styles.count, { color: none ? colors.red : colors.inkLight }]}
-      >
+      <Text testID="find-count" aria-live="polite" preset="meta" tone={none ? 'red' : 'inkLight'} style={styles.count}>
         {none ? t('read.findNone') : total ? t('read.findCount', { at: at + 1, n: total }) : ''}
       </Text>
       <IconButton testID="find-prev" name="up" label={t('read.findPrev')} onPress={onPrev} />

@@ -1,12 +1,13 @@
 // The juan number field of a long work's contents sheet.
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+
 import { translate } from '../i18n';
 import type { JuanListEntry } from '../store';
 import { renderInKit } from '../test/renderInKit';
 import { ContentsSheet } from './ContentsSheet';
 
-jest.mock('./KeepOffline', () => ({ KeepOffline: () => null }));
+jest.mock('../offline', () => ({ KeepOffline: () => null }));
 
 const tr = (key: string, values?: Record<string, string | number>) => translate('zh-Hant', key, values);
 const juans = (n: number): JuanListEntry[] => Array.from({ length: n }, (_, i) => ({ juan_no: i + 1, title: '' }));

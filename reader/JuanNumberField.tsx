@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { HAIRLINE, SIDE, textStyles } from '../components';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { HAIRLINE, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { JuanListEntry } from '../store';
@@ -34,7 +35,9 @@ export function JuanNumberField({ juans, onFind, onOpen }: JuanNumberFieldProps)
   return (
     <View style={styles.wrap}>
       <View style={[styles.box, { borderColor: focused ? colors.inkLight : colors.line }]}>
-        <Text style={[textStyles.label, styles.label, { color: colors.inkLight }]}>{t('read.juanNumber')}</Text>
+        <Text preset="label" tone="inkLight" style={styles.label}>
+          {t('read.juanNumber')}
+        </Text>
         <TextInput
           testID="toc-juan-number"
           accessibilityLabel={t('read.juanNumber')}
@@ -54,7 +57,7 @@ export function JuanNumberField({ juans, onFind, onOpen }: JuanNumberFieldProps)
         />
       </View>
       {missing ? (
-        <Text testID="toc-juan-missing" style={[textStyles.meta, styles.missing, { color: colors.red }]}>
+        <Text preset="meta" tone="red" testID="toc-juan-missing" style={styles.missing}>
           {t('read.juanNumberNone', { n: n ?? typed.trim() })}
         </Text>
       ) : null}

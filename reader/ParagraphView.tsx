@@ -1,16 +1,17 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { type GestureResponderEvent, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { highlightFill, Icon, Text } from '../components';
 import { languageProps } from '../i18n';
-import { highlightFill, Icon } from '../components';
 import type { Colors } from '../settings';
 import { noteMarkLine, oneUnit } from './noteMarkLine';
 import {
+  FIND_CURRENT,
   HIT_BACKGROUND,
   HIT_BORDER,
-  FIND_CURRENT,
-  SELECTED_BACKGROUND,
   type LaidOutParagraph,
   type RareSpan,
+  SELECTED_BACKGROUND,
   type Span,
 } from './renderParagraph';
 import { splitAtSpoken, type SpokenRange } from './spoken';
@@ -33,6 +34,8 @@ interface Props {
   fontFamily?: string;
 }
 
+const SELECT = [{ name: 'longpress' as const }];
+
 /** A span smaller than the text around it, kept inside its line. */
 const small = (size: number) => [{ fontSize: size }, noteMarkLine(size)];
 
@@ -40,7 +43,8 @@ function RareView({ span, item, colors }: { span: RareSpan; item: LaidOutParagra
   const size = item.style.fontSize * 0.7;
   return (
     <Text
-      style={[styles.rare, small(size), oneUnit(), { backgroundColor: colors.paperDark, color: colors.ink }]}
+      tone="ink"
+      style={[styles.rare, small(size), oneUnit(), { backgroundColor: colors.paperDark }]}
       accessibilityRole="button"
       accessibilityLabel={item.rareLabel ? `${item.rareLabel} ${span.text}` : span.text}
       testID={`rare-${item.index}`}
@@ -70,11 +74,8 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
       const size = item.fontSize * 0.62;
       return (
         <Text
-          style={[
-            styles.note,
-            { fontSize: size, color: colors.gold, textDecorationColor: colors.gold },
-            noteMarkLine(size),
-          ]}
+          tone="gold"
+          style={[styles.note, { fontSize: size, textDecorationColor: colors.gold }, noteMarkLine(size)]}
           accessibilityRole="button"
           accessibilityLabel={span.kind === 'star' ? item.starLabel : undefined}
           testID={span.kind === 'star' ? `star-${item.index}` : undefined}
@@ -88,7 +89,7 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
     case 'gloss':
       // Smaller than the text, as the editions print their interlinear notes.
       return (
-        <Text style={[small(item.style.fontSize * 0.8), { color: colors.inkLight, letterSpacing: 0 }]}>
+        <Text tone="inkLight" style={[small(item.style.fontSize * 0.8), { letterSpacing: 0 }]}>
           {span.parts
             ? span.parts.map((part, i) =>
                 part.kind === 'rare' ? <RareView key={i} span={part} item={item} colors={colors} /> : part.text,
@@ -101,8 +102,9 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
     case 'caseMark':
       return (
         <Text
+          tone="inkLight"
           testID={`case-mark-${item.index}`}
-          style={[small(item.style.fontSize * 0.5), { color: colors.inkLight, letterSpacing: item.fontSize * 0.1 }]}
+          style={[small(item.style.fontSize * 0.5), { letterSpacing: item.fontSize * 0.1 }]}
         >
           {`\u2002${span.text}`}
         </Text>
@@ -216,6 +218,11 @@ export const ParagraphView = memo(function ParagraphView({
     // Text to be read, not a control: no stop of its own for the keyboard or a screen reader's focus.
     <Pressable
       onLongPress={onLongPress}
+      // A screen reader has no long press of its own: it offers the selection as the paragraph's action.
+      accessibilityActions={SELECT}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') item.onLongPress({ x: 0, y: 0 });
+      }}
       tabIndex={-1}
       testID={`para-${item.index}`}
       style={item.selected ? styles.selected : undefined}
@@ -246,12 +253,13 @@ export const ParagraphView = memo(function ParagraphView({
           style={[styles.translation, { borderLeftColor: colors.gold, backgroundColor: colors.paperWarm }]}
           testID={`translation-${item.index}`}
         >
-          <Text style={{ fontSize: F * 0.7, letterSpacing: F * 0.7 * 0.22, color: colors.brown, marginBottom: 7 }}>
+          <Text tone="brown" style={{ fontSize: F * 0.7, letterSpacing: F * 0.7 * 0.22, marginBottom: 7 }}>
             {item.translation.label}
           </Text>
           <Text
             {...languageProps(item.translation.lang)}
-            style={{ fontSize: F * 0.85, lineHeight: F * 0.85 * 1.85, color: colors.inkLight, textAlign: 'justify' }}
+            tone="inkLight"
+            style={{ fontSize: F * 0.85, lineHeight: F * 0.85 * 1.85, textAlign: 'justify' }}
           >
             {item.translation.text}
           </Text>

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Sheet, textStyles } from '../components';
+import { StyleSheet, View } from 'react-native';
+
+import { Sheet, Text } from '../components';
 import { languageProps, useI18n } from '../i18n';
-import { useSettings } from '../settings';
 
 export interface RareCharSheetProps {
   /** The composition pressed in the text; the sheet is open while it is set. */
@@ -13,19 +13,24 @@ export interface RareCharSheetProps {
 
 /** What a character drawn by its parts is: the composition, how to read it, and its common form. */
 export function RareCharSheet({ composition, normal, onClose }: RareCharSheetProps) {
-  const { colors } = useSettings();
   const { t } = useI18n();
   return (
     <Sheet visible={composition !== null} onClose={onClose} title={t('read.rareChar')}>
       <View style={styles.box} testID="rare-char-sheet">
         {/* The parts as CBETA writes them, in the stored script: they name characters, not words. */}
-        <Text {...languageProps('zh-Hant')} selectable style={[styles.composition, { color: colors.ink }]}>
+        <Text tone="ink" {...languageProps('zh-Hant')} selectable style={styles.composition}>
           {composition ?? ''}
         </Text>
-        <Text style={[styles.about, { color: colors.ink }]}>{t('read.rareCharAbout')}</Text>
-        <Text style={[textStyles.meta, styles.key, { color: colors.inkLight }]}>{t('read.rareCharKey')}</Text>
+        <Text tone="ink" style={styles.about}>
+          {t('read.rareCharAbout')}
+        </Text>
+        <Text preset="meta" tone="inkLight" style={styles.key}>
+          {t('read.rareCharKey')}
+        </Text>
         {normal ? (
-          <Text style={[styles.about, { color: colors.brown }]}>{t('read.rareCharNormal', { normal })}</Text>
+          <Text tone="brown" style={styles.about}>
+            {t('read.rareCharNormal', { normal })}
+          </Text>
         ) : null}
       </View>
     </Sheet>

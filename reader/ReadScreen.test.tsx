@@ -2,12 +2,13 @@
 // what a phone alone has is a stand-in: the stack, the clipboard, the share sheet and view capture.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, BackHandler, StyleSheet } from 'react-native';
+
 import ReadScreen from '../app/read';
 import { HIGHLIGHT_FILLS } from '../components';
 import { translate } from '../i18n';
 import { convert, db, marksOfJuan, saveMark, siteUrl, type WorkRecord } from '../store';
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
 import { renderInKit } from '../test/renderInKit';
 import type { JuanDocument } from '../wire';
 import { ParagraphView } from './ParagraphView';

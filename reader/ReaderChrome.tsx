@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HAIRLINE, IconButton, ProgressTrack, textStyles } from '../components';
+
+import { HAIRLINE, IconButton, ProgressTrack, Text, TextButton } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -25,11 +26,12 @@ export function ReaderTopBar({
     <View style={[styles.top, { borderBottomColor: colors.line }]}>
       <IconButton testID="read-back" name="back" label={t('a11y.back')} onPress={onBack} />
       <Text
+        tone="ink"
         testID="read-title"
         accessibilityRole="header"
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.title, { color: colors.ink }]}
+        style={styles.title}
         {...languageProps(scriptLanguage(variant))}
       >
         {title}
@@ -44,14 +46,15 @@ export function ReaderTopBar({
 export function LocatedBanner({ text, onPress }: { text: string; onPress: () => void }) {
   const { colors } = useSettings();
   return (
-    <Pressable
+    <TextButton
       testID="read-located"
-      accessibilityRole="button"
+      label={text}
+      preset="meta"
+      tone="brown"
+      labelStyle={styles.bannerText}
       onPress={onPress}
       style={[styles.banner, { borderBottomColor: colors.line }]}
-    >
-      <Text style={[textStyles.meta, styles.bannerText, { color: colors.brown }]}>{text}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -60,18 +63,19 @@ export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => v
   const { t } = useI18n();
   return (
     <View style={styles.message}>
-      <Text testID="read-message" style={[styles.messageText, { color: colors.inkLight }]}>
+      <Text tone="inkLight" testID="read-message" style={styles.messageText}>
         {text}
       </Text>
       {onRetry ? (
-        <Pressable
+        <TextButton
           testID="read-retry"
-          accessibilityRole="button"
+          label={t('error.retry')}
+          preset="label"
+          tone="brown"
+          labelStyle={styles.retryText}
           onPress={onRetry}
           style={[styles.retry, { borderColor: colors.line }]}
-        >
-          <Text style={[textStyles.label, styles.retryText, { color: colors.brown }]}>{t('error.retry')}</Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -113,7 +117,9 @@ export function BottomBar({ onPrev, onFinish, onNext }: BottomBarProps) {
             !action && styles.disabled,
           ]}
         >
-          <Text style={[textStyles.meta, styles.buttonText, { color: colors.inkLight }]}>{label}</Text>
+          <Text preset="meta" tone="inkLight" style={styles.buttonText}>
+            {label}
+          </Text>
         </Pressable>
       ))}
     </View>

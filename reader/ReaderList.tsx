@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import {
   FlatList,
-  StyleSheet,
-  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  StyleSheet,
+  View,
   type ViewProps,
   type ViewToken,
 } from 'react-native';
-import { useLatest } from '../components';
-import type { ReaderListHandle } from './positioning';
+
+import { useLatest } from '../state';
 import type { Paragraph } from '../wire';
+import type { ReaderListHandle } from './positioning';
 
 export interface ReaderListControl extends ReaderListHandle {
   /** Forgets the measured paragraph tops, for when the layout is about to change entirely. */

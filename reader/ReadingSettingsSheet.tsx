@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SIDE, Sheet, textStyles } from '../components';
-import { useI18n, type MessageKey } from '../i18n';
-import { fontSizes, lineHeights, useSettings, type Colors, type ThemeName, type Typeface } from '../settings';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { HAIRLINE, Sheet, SIDE, Text } from '../components';
+import { type MessageKey, useI18n } from '../i18n';
+import { type Colors, fontSizes, lineHeights, type ThemeName, type Typeface, useSettings } from '../settings';
 
 export interface ReadingSettingsSheetProps {
   visible: boolean;
@@ -45,7 +46,7 @@ export function Option({ label, selected, toggle, onPress, disabled, colors, tes
         disabled && styles.disabled,
       ]}
     >
-      <Text style={[textStyles.meta, styles.optionLabel, { color: selected ? colors.paper : colors.inkLight }]}>
+      <Text preset="meta" tone={selected ? 'paper' : 'inkLight'} style={styles.optionLabel}>
         {label}
       </Text>
     </Pressable>
@@ -68,7 +69,9 @@ export const Row = memo(function Row({
 }) {
   return (
     <View style={[styles.row, { borderBottomColor: last ? 'transparent' : colors.line }]}>
-      <Text style={[styles.rowLabel, { color: colors.ink }]}>{label}</Text>
+      <Text tone="ink" style={styles.rowLabel}>
+        {label}
+      </Text>
       <View role={choices ? 'radiogroup' : undefined} aria-label={choices ? label : undefined} style={styles.controls}>
         {children}
       </View>
@@ -138,9 +141,11 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
             hitSlop={REACH}
             onPress={() => s.setFontSize(stepFontSize(s.fontSize, -1))}
           >
-            <Text style={[styles.sign, { color: colors.inkLight }]}>−</Text>
+            <Text tone="inkLight" style={styles.sign}>
+              −
+            </Text>
           </Pressable>
-          <Text testID="font-size" style={[styles.size, { color: colors.ink }]}>
+          <Text tone="ink" testID="font-size" style={styles.size}>
             {s.fontSize}
           </Text>
           <Pressable
@@ -149,7 +154,9 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
             hitSlop={REACH}
             onPress={() => s.setFontSize(stepFontSize(s.fontSize, 1))}
           >
-            <Text style={[styles.sign, { color: colors.inkLight }]}>＋</Text>
+            <Text tone="inkLight" style={styles.sign}>
+              ＋
+            </Text>
           </Pressable>
         </View>
       </Row>

@@ -1,11 +1,12 @@
 import { Fragment, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { HighlightSwatch, Icon, pressAtOnce, pressedState } from '../components';
-import { useI18n, type MessageKey } from '../i18n';
+
+import { HighlightSwatch, Icon, pressAtOnce, pressedState, Text } from '../components';
+import { type MessageKey, useI18n } from '../i18n';
+import { COLOUR_LABEL } from '../marks';
 import { useSettings } from '../settings';
 import { HIGHLIGHT_COLOURS, type HighlightColour } from '../store';
-import { COLOUR_LABEL } from './MarkSheet';
 import { useDismissOnWheel } from './dismissOnWheel';
 import type { Point } from './renderParagraph';
 import { menuPosition } from './share';
@@ -123,7 +124,9 @@ function MenuBox({
               style={styles.action}
             >
               <Icon name={icon} size={19} color={on ? colors.gold : colors.paper} />
-              <Text style={[styles.label, { color: on ? colors.gold : colors.paper }]}>{t(label)}</Text>
+              <Text tone={on ? 'gold' : 'paper'} style={styles.label}>
+                {t(label)}
+              </Text>
             </Pressable>
           </Fragment>
         ))

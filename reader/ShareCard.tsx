@@ -1,7 +1,9 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import Svg, { Path } from 'react-native-svg';
+
+import { Text } from '../components';
 import { cardLines, siteHost } from './share';
 import type { ShareCardContent } from './useShare';
 

@@ -1,9 +1,10 @@
 import fs from 'fs';
 import path from 'path';
-import { convertXml } from '../service/convert';
+
+import { readTeiFile } from '../service/teiFile';
 import { toSimplified } from '../store';
 import type { Paragraph } from '../wire';
-import { citationText, lineRange, volumeAndNumber, type CitationSource } from './citation';
+import { type CitationSource, citationText, lineRange, volumeAndNumber } from './citation';
 
 // "複製引文": a passage with its citation, from the lines of real sample paragraphs, one line, several, and
 // across a column and a page.
@@ -11,7 +12,7 @@ import { citationText, lineRange, volumeAndNumber, type CitationSource } from '.
 const XML = path.resolve(__dirname, '../../shared/cbeta/xml');
 const present = fs.existsSync(XML);
 const paragraphsOf = (rel: string): Paragraph[] =>
-  convertXml(fs.readFileSync(path.join(XML, rel), 'utf8')).juans[0].doc.paragraphs;
+  readTeiFile(fs.readFileSync(path.join(XML, rel), 'utf8')).juans[0].doc.paragraphs;
 
 describe('line ranges as the canon prints them', () => {
   it.each([

@@ -1,6 +1,7 @@
 import fs from 'fs';
 import path from 'path';
-import { convertXml } from '../service/convert';
+
+import { readTeiFile } from '../service/teiFile';
 import { colorsFor } from '../settings';
 import { convert, tableOf, toSimplified } from '../store';
 import type { JuanDocument } from '../wire';
@@ -75,7 +76,7 @@ describe('moving through the occurrences', () => {
 
 (present ? describe : describe.skip)('in a sample juan', () => {
   const doc: JuanDocument = present
-    ? convertXml(fs.readFileSync(path.join(XML, 'T/T08/T08n0235.xml'), 'utf8')).juans[0].doc
+    ? readTeiFile(fs.readFileSync(path.join(XML, 'T/T08/T08n0235.xml'), 'utf8')).juans[0].doc
     : { paragraphs: [] };
 
   it.each(['trad', 'simp'] as const)('counts each occurrence of 須菩提 once, as the %s text shows it', (variant) => {

@@ -1,4 +1,5 @@
 import fs from 'fs';
+
 import { toSimplified } from '../store';
 import { convertSample, SAMPLE_DIR, sampleFiles } from '../test/juanDigests';
 import { noteInScript } from './noteScript';

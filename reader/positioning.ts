@@ -1,4 +1,4 @@
-import { saveProgress, survived, type ProgressRecord, type ProgressToSave } from '../store';
+import { type ProgressRecord, type ProgressToSave, saveProgress, survived } from '../store';
 import { roundTo } from './locate';
 
 export const SETTLE_MS = 400;

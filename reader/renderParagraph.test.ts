@@ -1,7 +1,7 @@
 import { colorsFor } from '../settings';
-import { highlightTerms, markHints } from './highlight';
-import { renderParagraph, translationMap, type RenderContext, type Span } from './renderParagraph';
 import type { JuanDocument, Paragraph } from '../wire';
+import { highlightTerms, markHints } from './highlight';
+import { type RenderContext, renderParagraph, type Span, translationMap } from './renderParagraph';
 
 const colors = colorsFor('paper');
 

@@ -1,9 +1,9 @@
 import { scriptLanguage } from '../i18n';
 import type { Colors, ReadingSettings } from '../settings';
 import { convert } from '../store';
+import type { JuanDocument, JuanNote, Paragraph, TableCell, TranslationEntry } from '../wire';
 import type { FindPlace } from './find';
 import { literalPattern, markHints, markMatches } from './highlight';
-import type { JuanDocument, JuanNote, Paragraph, TableCell, TranslationEntry } from '../wire';
 
 /** Highlight colours are fixed: they do not follow the theme. */
 export const HIT_BACKGROUND = '#C7B3708C';

@@ -1,5 +1,5 @@
 import { convert, type Variant } from '../store';
-import type { Paragraph } from '../wire';
+import { type Paragraph, readPath } from '../wire';
 import { firstLine } from './locate';
 import type { Point, Selection } from './renderParagraph';
 
@@ -29,8 +29,7 @@ export function selectionLine(paragraphs: readonly Paragraph[], sel: Selection):
 
 /** The passage's address on the web site, with its first line after "#" when it has one. */
 export function shareLink(site: string, shortId: string, juan: number, line: string | null): string {
-  const path = `/read/${encodeURIComponent(shortId)}/${juan}`;
-  return `${site.replace(/\/+$/, '')}${path}${line ? `#${line}` : ''}`;
+  return `${site.replace(/\/+$/, '')}${readPath(shortId, juan, line ?? undefined)}`;
 }
 
 /** The web site's host name, as the card prints it. */

@@ -1,6 +1,7 @@
-import { useState, type RefObject } from 'react';
+import { type RefObject, useState } from 'react';
+
 import type { ReaderListControl } from './ReaderList';
-import type { ReaderNav } from './useReader';
+import type { ReaderNav } from './useReaderDocument';
 
 export type ContentsTab = 'juan' | 'mu' | 'marks';
 
@@ -19,10 +20,27 @@ export interface ContentsPlace {
 }
 
 /** The contents sheet: whether it is open, its tab (kept while the screen lives), and where it leads. */
+export interface ContentsSheetState {
+  open: boolean;
+  show(): void;
+  hide(): void;
+  tab: ContentsTab;
+  setTab(tab: ContentsTab): void;
+  /**
+   * The move to the juan before or after, closing the sheet first; undefined when there is none, so
+   * that its button shows it.
+   */
+  leaveFor(target: number | null): (() => void) | undefined;
+  /** Searches this work. */
+  searchHere(): void;
+  /** Opens another juan of the work, or a section or mark at its line. */
+  openTarget(target: ContentsTarget): void;
+}
+
 export function useContentsSheet(
   { shortId, juan, workTitle, listRef }: ContentsPlace,
   nav: Pick<ReaderNav, 'replaceJuan' | 'searchWork'>,
-) {
+): ContentsSheetState {
   const [open, setOpen] = useState(false);
   const [tab, setTab] = useState<ContentsTab>('juan');
   return {
@@ -31,12 +49,17 @@ export function useContentsSheet(
     hide: () => setOpen(false),
     tab,
     setTab,
-    /** Searches this work. */
+    leaveFor: (target: number | null) =>
+      target === null
+        ? undefined
+        : () => {
+            setOpen(false);
+            nav.replaceJuan(shortId, target);
+          },
     searchHere: () => {
       setOpen(false);
       nav.searchWork(shortId, workTitle, juan);
     },
-    /** Opens another juan of the work, or a section or mark at its line. */
     openTarget: (target: ContentsTarget) => {
       setOpen(false);
       // The new reader lays the text out afresh; sizes measured here would mislead its first jump.
@@ -45,5 +68,3 @@ export function useContentsSheet(
     },
   };
 }
-
-export type ContentsSheetState = ReturnType<typeof useContentsSheet>;

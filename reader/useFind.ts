@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useLatest } from '../components';
-import { useStored } from '../state';
-import { convert, variantTable, type VariantTable } from '../store';
+
+import { useLatest, useStored } from '../state';
+import { convert, type VariantTable, variantTable } from '../store';
 import type { JuanDocument } from '../wire';
-import { findPattern, findPlaces, stepPlace, type FindPlace } from './find';
-import { findCount, renderParagraph, translationMap, type RenderContext } from './renderParagraph';
+import { findPattern, type FindPlace, findPlaces, stepPlace } from './find';
+import { findCount, type RenderContext, renderParagraph, translationMap } from './renderParagraph';
 import type { LayoutInputs } from './useParagraphLayouts';
 
 /** How many occurrences each paragraph shows, laid out as the reader lays it out. */

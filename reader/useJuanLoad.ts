@@ -4,11 +4,11 @@ import {
   fetchWorkRecord,
   getJuan,
   juanInstead,
+  type JuanListEntry,
   loadWorkJuans,
+  type MuluSection,
   readLocalWork,
   recordSurvived,
-  type JuanListEntry,
-  type MuluSection,
 } from '../store';
 import type { JuanDocument } from '../wire';
 

@@ -1,6 +1,7 @@
 import { useCallback, useMemo } from 'react';
+
 import type { JuanDocument } from '../wire';
-import { renderParagraph, translationMap, type LaidOutParagraph, type RenderContext } from './renderParagraph';
+import { type LaidOutParagraph, type RenderContext, renderParagraph, translationMap } from './renderParagraph';
 
 /**
  * What a paragraph is laid out with besides the document. The caller keeps it as one value while

@@ -1,14 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
+
 import { groupDigits, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { useStored } from '../state';
 import { convert, recordSurvived, serviceOffer, siteUrl, survived } from '../store';
-import type { JuanDocument } from '../wire';
 import { captureCard } from './capture';
 import { citationText } from './citation';
-import type { Selection } from './renderParagraph';
 import {
   CARD_CAPTURE_MS,
   CARD_WIDTH,
@@ -20,18 +19,7 @@ import {
   shareLink,
 } from './share';
 import { canShareImage, shareImage } from './shareImage';
-
-/** What sharing needs of the reader. */
-export interface ShareSource {
-  doc: JuanDocument | null;
-  selection: Selection | null;
-  setSelection(selection: Selection | null): void;
-  shortId: string;
-  juan: number;
-  workTitle: string;
-  /** The file id of the juan's text, for the citation's volume and number; null when not known. */
-  fileId?: string | null;
-}
+import type { ReaderSelection } from './useReaderSelection';
 
 export interface ShareCardContent {
   /** The language tag of the card's script, by which a browser picks its serif face and glyph forms. */
@@ -45,8 +33,14 @@ export interface ShareCardContent {
   height: number;
 }
 
-/** The selection menu's actions, the share card and its sheet, with the card's capture. */
-export function useShare({ doc, selection, setSelection, shortId, juan, workTitle, fileId = null }: ShareSource) {
+/**
+ * The selection menu's actions, the share card and its sheet, with the card's capture. `fileId` is the
+ * file of the juan's text (T08n0235), for a citation's volume and number; null when not known.
+ */
+export function useShare(
+  { doc, selection, setSelection, shortId, juan, workTitle }: ReaderSelection,
+  fileId: string | null = null,
+) {
   const { variant, citationForm } = useSettings();
   // The release citations name: the service's, or the one it named last time it answered.
   const release = useStored('release', async () => (await serviceOffer()).release, { quiet: null }) ?? null;

@@ -2,6 +2,7 @@
 // is fixed at build time, so the browser tests get a build of their own that points at their
 // service. Metro's cache keeps the inlined app config, hence --clear.
 import { spawnSync } from 'node:child_process';
+
 import { writeServiceWorker } from './service-worker.mjs';
 
 const e2e = process.argv.includes('--e2e');

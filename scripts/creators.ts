@@ -1,6 +1,6 @@
 // The creators list that ships beside the catalogue: who is credited in the catalogue's bylines,
 // with a dynasty and a count of works, so that the creators screen needs no query of its own.
-import type { CreatorEntry } from '../store/creators';
+import type { CreatorEntry } from '../store/catalog/creators';
 
 // A byline credits its people by one of these roles at the end ("鳩摩羅什譯", "宗寶編", "智旭述").
 const ROLE =

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { buildCreators } from './creators';
+
 import { DEMO_CATALOG, DEMO_CORPUS } from '../service/catalog';
+import { buildCreators } from './creators';
 import { CREATORS_NAME, readCatalogJson, rowsFromMetadata, SEED_FILE, withCorpusFigures, writeSeed } from './seed';
 
 const PREFIXES = [

@@ -3,11 +3,12 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
+
 import { buildAndOpen } from '../service/buildIndex';
 import { catalogSourceOf, loadMetadata, metadataWorks } from '../service/catalog';
 import { defaultIndexPath } from '../service/corpus';
-import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
-import { catalogRow, catalogRowValues, type CatalogRow } from '../wire';
+import { CATALOG_DDL, CATALOG_INSERT } from '../store/engine/db';
+import { type CatalogRow, catalogRow, catalogRowValues } from '../wire';
 import { buildCreators } from './creators';
 
 export type SeedRow = CatalogRow;

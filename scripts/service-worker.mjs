@@ -7,6 +7,7 @@
 // A new worker waits until the reader accepts the notice the app shows; the app then tells it to
 // take over (Workbox's SKIP_WAITING message) and every open tab reloads into the new version.
 import path from 'node:path';
+
 import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER = 'sw.js';

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+
 import { serveWeb } from './serve-web.mjs';
 
 const require = createRequire(import.meta.url);

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Chip, SIDE, textStyles } from '../components';
-import { scriptLanguage, useI18n, type MessageKey } from '../i18n';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Chip, SIDE, Text } from '../components';
+import { type MessageKey, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import { FACET_NAMES, type FacetName, type Facets } from '../wire';
@@ -27,7 +28,7 @@ const LABEL: Record<FacetName, MessageKey> = {
  */
 export const FacetChips = memo(function FacetChips({ facets, filters, onToggle, onClear }: FacetChipsProps) {
   const { t } = useI18n();
-  const { colors, variant } = useSettings();
+  const { variant } = useSettings();
   const lang = scriptLanguage(variant);
   const any = Object.values(filters).some(Boolean);
   const shown = FACET_NAMES.filter((f) => facets[f].length > 0 || filters[f]);
@@ -41,7 +42,9 @@ export const FacetChips = memo(function FacetChips({ facets, filters, onToggle, 
         if (chosen && !values.some((v) => v.value === chosen)) values.unshift({ value: chosen, count: 0 });
         return (
           <View key={facet} style={styles.row}>
-            <Text style={[textStyles.meta, styles.label, { color: colors.inkLight }]}>{t(LABEL[facet])}</Text>
+            <Text preset="meta" tone="inkLight" style={styles.label}>
+              {t(LABEL[facet])}
+            </Text>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
               {values.map(({ value, count }) => (
                 <Chip

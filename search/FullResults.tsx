@@ -1,14 +1,15 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Chip, HAIRLINE, SIDE, textStyles } from '../components';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { Chip, HAIRLINE, SIDE, Text } from '../components';
 import { failureText, useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
 import { useSettings } from '../settings';
 import type { ServiceOffer } from '../store';
 import type { FacetName, QueryFault } from '../wire';
 import { FacetChips } from './FacetChips';
 import { HitBlock } from './HitBlock';
 import { Pager } from './Pager';
-import type { ReadRoute } from './results';
 import { SearchHelp, SearchTools } from './SearchTools';
 import type { FullText } from './useFullText';
 import type { SearchChoices } from './useSearch';
@@ -22,7 +23,7 @@ export interface FullResultsProps {
   onPrev: () => void;
   onNext: () => void;
   onRun: (text: string) => void;
-  onOpen: (route: ReadRoute) => void;
+  onOpen: (route: ReaderPlace) => void;
   /** What the service offers, and what the reader chose of it. */
   offer?: ServiceOffer;
   choices?: SearchChoices;
@@ -47,37 +48,43 @@ export const FullResults = memo(function FullResults(props: FullResultsProps) {
       ) : null}
       {choices?.helpOpen ? <SearchHelp /> : null}
       {fault ? (
-        <Text testID="full-malformed" style={[textStyles.meta, styles.line, { color: colors.red }]}>
+        <Text preset="meta" tone="red" testID="full-malformed" style={styles.line}>
           {t('search.malformed', { why: t(`search.fault.${fault}`) })}
         </Text>
       ) : null}
       {result ? (
-        <Text testID="full-totals" style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
+        <Text preset="meta" tone="inkLight" testID="full-totals" style={styles.line}>
           {t('search.totalHits', { q: keyword, n: result.num_found, hits: result.total_term_hits })}
         </Text>
       ) : null}
       {loading ? (
         <View testID="full-searching" style={styles.busy}>
           <ActivityIndicator size="small" color={colors.brown} />
-          <Text style={[textStyles.meta, { color: colors.inkLight }]}>{t('search.searching', { q: keyword })}</Text>
+          <Text preset="meta" tone="inkLight">
+            {t('search.searching', { q: keyword })}
+          </Text>
         </View>
       ) : null}
       {!result && !loading && failure ? (
         // A refused query names itself in full; three lines say enough of it.
-        <Text testID="full-failed" numberOfLines={3} style={[textStyles.meta, styles.line, { color: colors.red }]}>
+        <Text preset="meta" tone="red" testID="full-failed" numberOfLines={3} style={styles.line}>
           {t('search.failed', { msg: failureText(failure, t) })}
         </Text>
       ) : null}
       {suggestion ? (
         <View style={styles.suggestion}>
-          <Text style={[textStyles.meta, { color: colors.inkLight }]}>{t('search.suggestion')}</Text>
+          <Text preset="meta" tone="inkLight">
+            {t('search.suggestion')}
+          </Text>
           <Pressable
             testID="full-suggestion"
             accessibilityRole="link"
             onPress={() => onRun(suggestion)}
             style={[styles.link, { borderBottomColor: colors.gold }]}
           >
-            <Text style={[textStyles.meta, { color: colors.brown }]}>{suggestion}</Text>
+            <Text preset="meta" tone="brown">
+              {suggestion}
+            </Text>
           </Pressable>
         </View>
       ) : null}

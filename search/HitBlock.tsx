@@ -1,17 +1,19 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, SIDE, textStyles, useCanonLanguage } from '../components';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { HAIRLINE, SIDE, Text, useCanonLanguage } from '../components';
 import { aroundValue, useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import type { HitRecord } from '../wire';
 import { Kwic } from './Kwic';
-import { hitRoute, kwicMarks, type ReadRoute } from './results';
+import { hitRoute, kwicMarks } from './results';
 
 export interface HitBlockProps {
   record: HitRecord;
   keyword: string;
-  onOpen: (route: ReadRoute) => void;
+  onOpen: (route: ReaderPlace) => void;
 }
 
 /** One matching juan: its heading line and its snippets, each opening the reader where it stands. */
@@ -33,7 +35,7 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
         onPress={() => onOpen(hitRoute(record, snippets[0], keyword))}
         style={styles.headingTarget}
       >
-        <Text style={[textStyles.micro, styles.heading, { color: colors.brown }]}>
+        <Text preset="micro" tone="brown" style={styles.heading}>
           {before}
           <Text {...canon}>{convert(record.title, variant)}</Text>
           {after}
@@ -41,7 +43,7 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
       </Pressable>
       {record.forms?.some((f) => !f.exact) ? (
         // Which forms the hits have, when some are not the query's own: as the text writes them.
-        <Text testID="hit-forms" style={[textStyles.micro, styles.forms, { color: colors.inkLight }]}>
+        <Text preset="micro" tone="inkLight" testID="hit-forms" style={styles.forms}>
           {formsAround[0]}
           <Text {...canon}>{record.forms.map((f) => `${convert(f.form, variant)} ${f.hits}`).join(' · ')}</Text>
           {formsAround[1]}
@@ -56,7 +58,9 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
           style={[styles.snippet, { borderColor: colors.line }]}
         >
           {snippet.note ? (
-            <Text style={[textStyles.micro, styles.noteLabel, { color: colors.gold }]}>{t('search.inNote')}</Text>
+            <Text preset="micro" tone="gold" style={styles.noteLabel}>
+              {t('search.inNote')}
+            </Text>
           ) : null}
           <Kwic html={snippet.kwic} color={colors.ink} variants={kwicMarks(snippet)} />
         </Pressable>

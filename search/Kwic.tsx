@@ -1,5 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { Text } from '../components';
 import { useSettings } from '../settings';
 import { convert } from '../store';
 import { kwicPieces } from './results';

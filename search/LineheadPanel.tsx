@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SIDE, textStyles } from '../components';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -27,17 +28,21 @@ export const LineheadPanel = memo(function LineheadPanel({ busy, failure }: Line
       {busy ? (
         <View testID="goto-busy" style={styles.busy}>
           <ActivityIndicator size="small" color={colors.brown} />
-          <Text style={[textStyles.meta, { color: colors.inkLight }]}>{t('search.gotoSearching')}</Text>
+          <Text preset="meta" tone="inkLight">
+            {t('search.gotoSearching')}
+          </Text>
         </View>
       ) : null}
       {failure ? (
-        <Text testID="goto-failure" style={[textStyles.meta, styles.failure, { color: colors.red }]}>
+        <Text preset="meta" tone="red" testID="goto-failure" style={styles.failure}>
           {failure}
         </Text>
       ) : null}
-      <Text style={[textStyles.meta, styles.helpTitle, { color: colors.inkLight }]}>{t('search.gotoHelpTitle')}</Text>
+      <Text preset="meta" tone="inkLight" style={styles.helpTitle}>
+        {t('search.gotoHelpTitle')}
+      </Text>
       {HELP.map((key) => (
-        <Text key={key} style={[textStyles.meta, styles.help, { color: colors.ink }]}>
+        <Text preset="meta" tone="ink" key={key} style={styles.help}>
           {t(key)}
         </Text>
       ))}

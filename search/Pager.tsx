@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, textStyles } from '../components';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { HAIRLINE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -26,15 +27,15 @@ export const Pager = memo(function Pager({ page, pages, onPrev, onNext }: PagerP
       onPress={onPress}
       style={[styles.button, { borderColor: colors.line, opacity: disabled ? 0.35 : 1 }]}
     >
-      <Text style={[textStyles.label, { color: colors.inkLight }]}>{label}</Text>
+      <Text preset="label" tone="inkLight">
+        {label}
+      </Text>
     </Pressable>
   );
   return (
     <View testID="pager" style={styles.row}>
       {button('page-prev', t('search.prevPage'), page <= 1, onPrev)}
-      <Text testID="page-number" style={[textStyles.label, styles.number, { color: colors.inkLight }]}>
-        {`${page} / ${pages}`}
-      </Text>
+      <Text preset="label" tone="inkLight" testID="page-number" style={styles.number}>{`${page} / ${pages}`}</Text>
       {button('page-next', t('search.nextPage'), page >= pages, onNext)}
     </View>
   );

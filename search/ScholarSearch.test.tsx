@@ -1,12 +1,13 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { translate } from '../i18n';
 import { db, forgetServiceOffer, forgetVariantTable } from '../store';
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
 import { renderInKit } from '../test/renderInKit';
 import type { HitRecord, SearchResponse } from '../wire';
-import { SearchView } from './SearchView';
 import type { SearchParams } from './results';
+import { SearchView } from './SearchView';
 
 // The search screen with a service that offers more than one exact phrase: what it asks, and what it
 // shows of the answer. A real SQLite catalogue and a real HTTP service.

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { SIDE, textStyles } from '../components';
+import { StyleSheet } from 'react-native';
+
+import { SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert } from '../store';
@@ -8,10 +9,10 @@ import { convert } from '../store';
 /** Says that the full-text search covers one work only, and which. */
 export const ScopeLine = memo(function ScopeLine({ workTitle }: { workTitle?: string }) {
   const { t } = useI18n();
-  const { colors, variant } = useSettings();
+  const { variant } = useSettings();
   const title = workTitle ? ` · ${convert(workTitle, variant)}` : '';
   return (
-    <Text testID="search-scope" numberOfLines={1} style={[textStyles.meta, styles.line, { color: colors.brown }]}>
+    <Text preset="meta" tone="brown" testID="search-scope" numberOfLines={1} style={styles.line}>
       {t('search.workScope') + title}
     </Text>
   );

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Chip, SIDE, textStyles } from '../components';
+import { StyleSheet, View } from 'react-native';
+
+import { Chip, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { ServiceOffer } from '../store';
@@ -71,9 +72,11 @@ export const SearchHelp = memo(function SearchHelp() {
       testID="search-help-panel"
       style={[styles.help, { borderColor: colors.line, backgroundColor: colors.paperDark }]}
     >
-      <Text style={[textStyles.meta, styles.helpTitle, { color: colors.inkLight }]}>{t('search.helpTitle')}</Text>
+      <Text preset="meta" tone="inkLight" style={styles.helpTitle}>
+        {t('search.helpTitle')}
+      </Text>
       {lines.map((key) => (
-        <Text key={key} style={[textStyles.meta, styles.helpLine, { color: colors.ink }]}>
+        <Text key={key} preset="meta" tone="ink" style={styles.helpLine}>
           {t(key)}
         </Text>
       ))}

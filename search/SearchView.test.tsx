@@ -1,13 +1,14 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { renderInKit } from '../test/renderInKit';
+
 import { translate } from '../i18n';
 import { db, pushHistory, readHistory } from '../store';
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
+import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
+import { renderInKit } from '../test/renderInKit';
 import type { HitRecord, SearchResponse } from '../wire';
-import { SearchView } from './SearchView';
 import type { SearchParams } from './results';
+import { SearchView } from './SearchView';
 
 // The search screen over a real SQLite catalogue and a real HTTP service; only the stack and the
 // phone's back key are stand-ins.

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+
 import { IconButton, Screen, SearchBar, Segmented, TopBar } from '../components';
 import { useI18n } from '../i18n';
 import { FullResults } from './FullResults';
@@ -9,7 +10,7 @@ import { ScopeLine } from './ScopeLine';
 import { SearchTools } from './SearchTools';
 import { StartView } from './StartView';
 import { TitleResults } from './TitleResults';
-import { useSearch, type SearchNav } from './useSearch';
+import { type SearchNav, useSearch } from './useSearch';
 
 export interface SearchViewProps {
   params: SearchParams;

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { Chip, SecHead, SIDE } from '../components';
 import { scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';

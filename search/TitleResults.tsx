@@ -1,32 +1,32 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { CatalogWork, SIDE, textStyles } from '../components';
+import { StyleSheet, View } from 'react-native';
+
+import { CatalogWork, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
-import { useSettings } from '../settings';
+import type { ReaderPlace } from '../reader';
 import type { CatalogRow } from '../store';
-import { titleRowRoute, type ReadRoute } from './results';
+import { titleRowRoute } from './results';
 
 export interface TitleResultsProps {
   keyword: string;
   rows: readonly CatalogRow[];
   total: number;
-  onOpen: (route: ReadRoute) => void;
+  onOpen: (route: ReaderPlace) => void;
 }
 
 export const TitleResults = memo(function TitleResults({ keyword, rows, total, onOpen }: TitleResultsProps) {
   const { t } = useI18n();
-  const { colors } = useSettings();
   const openWork = useCallback((shortId: string) => onOpen(titleRowRoute(shortId)), [onOpen]);
   return (
     <View>
-      <Text testID="title-count" style={[textStyles.meta, styles.line, { color: colors.inkLight }]}>
+      <Text preset="meta" tone="inkLight" testID="title-count" style={styles.line}>
         {t('search.foundTitles', { q: keyword, n: total })}
       </Text>
       {rows.map((row) => (
         <CatalogWork key={row.short_id} testID={`title-row-${row.short_id}`} work={row} onOpen={openWork} />
       ))}
       {total > rows.length ? (
-        <Text testID="title-limit" style={[textStyles.meta, styles.limit, { color: colors.inkLighter }]}>
+        <Text preset="meta" tone="inkLighter" testID="title-limit" style={styles.limit}>
           {t('search.titleLimit', { n: rows.length })}
         </Text>
       ) : null}

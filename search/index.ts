@@ -19,7 +19,7 @@ export {
   TITLE_LIMIT,
   titleRowRoute,
 } from './results';
-export type { ReadRoute, SearchParams, SearchTab } from './results';
+export type { SearchParams, SearchTab } from './results';
 export { ScopeLine } from './ScopeLine';
 export { SearchView } from './SearchView';
 export type { SearchViewProps } from './SearchView';

@@ -1,4 +1,4 @@
-import { routeParam } from '../components';
+import { type ReaderPlace, routeParam } from '../reader';
 import { toTraditional } from '../store';
 import type { GotoRecord, HitRecord, KwicRecord, SearchResponse } from '../wire';
 
@@ -26,9 +26,6 @@ export function searchParams(raw: Record<string, string | string[] | undefined>)
   };
 }
 
-/** Parameters of `/read`, as the search hands them over: all texts. `note` opens the note sheet at a note. */
-export type ReadRoute = Record<'id' | 'juan', string> & Partial<Record<'lh' | 'hit' | 'q' | 'title' | 'note', string>>;
-
 export function pageCount(result: SearchResponse | null): number {
   return result ? Math.max(1, Math.ceil(result.num_found / PAGE_SIZE)) : 1;
 }
@@ -50,7 +47,7 @@ export function firstMark(kwic: string | undefined): string {
   return (kwic && /<mark>([\s\S]*?)<\/mark>/.exec(kwic)?.[1]) || '';
 }
 
-export function titleRowRoute(shortId: string): ReadRoute {
+export function titleRowRoute(shortId: string): ReaderPlace {
   return { id: shortId, juan: '1' };
 }
 
@@ -58,8 +55,8 @@ export function titleRowRoute(shortId: string): ReadRoute {
  * The reader at a snippet of a hit record, or at its first snippet for its heading line. A hit of the
  * notes opens at the line the note is anchored on, with the note shown; the text there need not hold it.
  */
-export function hitRoute(record: HitRecord, snippet: KwicRecord | undefined, keyword: string): ReadRoute {
-  const route: ReadRoute = {
+export function hitRoute(record: HitRecord, snippet: KwicRecord | undefined, keyword: string): ReaderPlace {
+  const route: ReaderPlace = {
     id: record.work,
     juan: String(record.juan),
     lh: snippet?.linehead ?? '',
@@ -79,7 +76,7 @@ export function kwicMarks(kwic: KwicRecord): boolean[] {
     .map((_, k) => variant.has(k));
 }
 
-export function gotoRoute(record: GotoRecord): ReadRoute {
+export function gotoRoute(record: GotoRecord): ReaderPlace {
   const juan = record.juan === null || record.juan === undefined || record.juan === '' ? '1' : String(record.juan);
   return { id: record.work, juan, lh: record.linehead ?? record.lb ?? '', title: record.title ?? '' };
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+
 import { asError, searchFullText } from '../store';
 import type { SearchAsk, SearchResponse } from '../wire';
 import { PAGE_SIZE, type SearchTab } from './results';

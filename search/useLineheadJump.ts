@@ -1,9 +1,11 @@
 import { useCallback, useState } from 'react';
-import { useLatest } from '../components';
+
 import { useI18n } from '../i18n';
+import type { ReaderPlace } from '../reader';
+import { useLatest } from '../state';
 import { lookupLinehead } from '../store';
 import { isCitation } from './citation';
-import { gotoRoute, type ReadRoute } from './results';
+import { gotoRoute } from './results';
 
 export interface LineheadJump {
   busy: boolean;
@@ -17,7 +19,7 @@ export interface LineheadJump {
  * The jump to a line-head or citation. A jump is not tied to the screen: a second one may start while
  * the first runs, and each ends by opening the reader or by a failure.
  */
-export function useLineheadJump(openReader: (route: ReadRoute) => void): LineheadJump {
+export function useLineheadJump(openReader: (route: ReaderPlace) => void): LineheadJump {
   const { t } = useI18n();
   // Failure texts in the interface language of the moment the jump fails.
   const latest = useLatest({ t, openReader });

@@ -1,31 +1,32 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { useLatest } from '../components';
-import { useStored } from '../state';
+
+import type { ReaderPlace } from '../reader';
+import { useLatest, useStored } from '../state';
 import {
+  type CatalogRow,
   clearHistory,
   countCatalog,
   looksLikePinyin,
   pushHistory,
   queryCatalog,
   readHistory,
+  type ServiceOffer,
   serviceOffer,
   survived,
   titlesByPinyin,
   variantTable,
-  type CatalogRow,
-  type ServiceOffer,
 } from '../store';
-import { parseQuery, type FacetName, type QueryFault, type SearchAsk, type SearchSort } from '../wire';
-import { pageCount, suggestionFor, TITLE_LIMIT, type ReadRoute, type SearchParams, type SearchTab } from './results';
+import { type FacetName, parseQuery, type QueryFault, type SearchAsk, type SearchSort } from '../wire';
+import { pageCount, type SearchParams, type SearchTab, suggestionFor, TITLE_LIMIT } from './results';
 import { useFullText } from './useFullText';
 import { useLineheadJump } from './useLineheadJump';
 
 export interface SearchNav {
   /** Pushes the reader. */
-  openReader(route: ReadRoute): void;
+  openReader(route: ReaderPlace): void;
   /** Replaces the search screen with the reader, leaving a scoped search. */
-  backToReader(route: ReadRoute): void;
+  backToReader(route: ReaderPlace): void;
 }
 
 interface Query {
@@ -116,7 +117,7 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
   const offer = useStored(`offer:${keyword}`, serviceOffer, { keep: true, quiet: NO_OFFER });
 
   const navRef = useLatest(nav);
-  const openReader = useCallback((route: ReadRoute) => navRef.current.openReader(route), [navRef]);
+  const openReader = useCallback((route: ReaderPlace) => navRef.current.openReader(route), [navRef]);
   const jump = useLineheadJump(openReader);
   const { goToLinehead, clearFailure } = jump;
 

@@ -1,24 +1,25 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
+
 import { ConvertPool, poolSize } from './buildPool';
 import type { CatalogSource } from './catalog';
 import { CorpusIndex, openFinished } from './corpus';
 import { listFiles } from './corpusFiles';
+import { type BuildProgress, type BuildReport, FORMAT, IndexBuilder, SCHEMA, type WorkChange } from './indexBuild';
 import {
   BuildLock,
+  type LockHolder,
   newPathOf,
   openReadOnly,
   removeDb,
+  type Seal,
   seal,
   syncDir,
   syncFile,
   verify,
   workPathOf,
-  type LockHolder,
-  type Seal,
 } from './indexFile';
-import { FORMAT, IndexBuilder, SCHEMA, type BuildProgress, type BuildReport, type WorkChange } from './indexBuild';
 
 // One build of an index, from start to rename: the lock, the work file (resumed, or a copy of the index,
 // or new), the worker threads, the builder, then the finished file compacted, sealed, checked and renamed

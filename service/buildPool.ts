@@ -2,7 +2,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { Worker } from 'worker_threads';
-import { convertForIndex, type Conversion } from './indexConvert';
+
+import { type IndexRead, readForIndex } from './indexRead';
 
 // The worker threads of a build: files are converted in parallel, and the one writer stores what they
 // made in the order it asks for them.
@@ -42,9 +43,9 @@ export function poolSize(files: number, wanted?: number): number {
 export class ConvertPool {
   private readonly workers: Worker[] = [];
   private readonly idle: Worker[] = [];
-  private readonly waiting: { abs: string; root: string; done: (c: Conversion) => void; fail: (e: Error) => void }[] =
+  private readonly waiting: { abs: string; root: string; done: (c: IndexRead) => void; fail: (e: Error) => void }[] =
     [];
-  private readonly running = new Map<Worker, { done: (c: Conversion) => void; fail: (e: Error) => void }>();
+  private readonly running = new Map<Worker, { done: (c: IndexRead) => void; fail: (e: Error) => void }>();
   private readonly bundle: string | null;
 
   /** With no threads, files are converted on the calling thread. */
@@ -56,7 +57,7 @@ export class ConvertPool {
         : new Worker(path.join(__dirname, 'worker.cjs'), {
             workerData: { module: path.join(__dirname, 'buildWorker.ts') },
           });
-      worker.on('message', ({ result }: { result: Conversion }) => {
+      worker.on('message', ({ result }: { result: IndexRead }) => {
         const task = this.running.get(worker)!;
         this.running.delete(worker);
         this.release(worker);
@@ -71,10 +72,10 @@ export class ConvertPool {
     }
   }
 
-  convert(abs: string, root: string): Promise<Conversion> {
+  read(abs: string, root: string): Promise<IndexRead> {
     if (this.size === 0) {
       try {
-        return Promise.resolve(convertForIndex(abs, root));
+        return Promise.resolve(readForIndex(abs, root));
       } catch (err) {
         return Promise.resolve({ skipped: `the converter failed: ${(err as Error).message}` });
       }

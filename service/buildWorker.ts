@@ -1,5 +1,6 @@
 import { parentPort } from 'worker_threads';
-import { convertForIndex } from './indexConvert';
+
+import { readForIndex } from './indexRead';
 
 // A build's worker thread: converts the files it is sent, one at a time, and sends back what the index
 // stores of each, the places of its characters handed over rather than copied.
@@ -7,7 +8,7 @@ import { convertForIndex } from './indexConvert';
 parentPort!.on('message', ({ abs, root }: { abs: string; root: string }) => {
   let result;
   try {
-    result = convertForIndex(abs, root);
+    result = readForIndex(abs, root);
   } catch (err) {
     result = { skipped: `the converter failed: ${(err as Error).message}` };
   }

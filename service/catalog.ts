@@ -1,7 +1,8 @@
 import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
-import { catalogRow, type CatalogItem } from '../wire';
+
+import { type CatalogItem, catalogRow } from '../wire';
 import type { WorkSummary } from './corpus';
 
 // The catalogue the service serves: from CBETA metadata, from the demo list, or from the corpus alone.

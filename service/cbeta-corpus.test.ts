@@ -1,11 +1,12 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { isJuanDocument, isWorkRecord, type JuanDocument, type Paragraph } from '../wire';
-import { convertXml } from './convert';
-import { createService } from './server';
 
-// The converter and the service over CBETA's own sample files, when the shared folder is present.
+import { isJuanDocument, isWorkRecord, type JuanDocument, type Paragraph } from '../wire';
+import { createService } from './server';
+import { readTeiFile } from './teiFile';
+
+// The TEI reading and the service over CBETA's own sample files, when the shared folder is present.
 
 const SHARED = path.resolve(__dirname, '../../shared/cbeta');
 const XML_DIR = path.join(SHARED, 'xml');
@@ -22,7 +23,7 @@ const files = present ? xmlFiles(XML_DIR).map((f) => [path.relative(XML_DIR, f),
 
 (present ? describe : describe.skip).each(files)('%s', (_name, file) => {
   const xml = present ? fs.readFileSync(file, 'utf8') : '';
-  const converted = present ? convertXml(xml) : null!;
+  const converted = present ? readTeiFile(xml) : null!;
   const body = xml.slice(xml.indexOf('<body>'), xml.indexOf('</body>'));
 
   it('puts every line of the main edition into the paragraphs in order, each paragraph starting with the line it begins on', () => {

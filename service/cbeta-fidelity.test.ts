@@ -1,15 +1,16 @@
 import { DOMParser } from '@xmldom/xmldom';
 import fs from 'fs';
 import path from 'path';
+
 import { convertSample, SAMPLE_DIR, sampleFiles } from '../test/juanDigests';
-import type { ConvertedFile } from './convert';
+import type { TeiFile } from './teiFile';
 
 // The sample files of CBETA's collections, fault by fault: what each juan document must say, worked out
 // here from the XML itself wherever it can be.
 
 const present = fs.existsSync(path.join(SAMPLE_DIR, 'xml'));
 const files = present ? sampleFiles() : [];
-const converted = new Map<string, ConvertedFile>();
+const converted = new Map<string, TeiFile>();
 const file = (rel: string) => {
   let c = converted.get(rel);
   if (!c) converted.set(rel, (c = convertSample(rel)));

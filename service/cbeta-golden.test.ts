@@ -1,6 +1,7 @@
 import fs from 'fs';
 import path from 'path';
-import { DIGESTS_FILE, SAMPLE_DIR, sampleDigests, sampleFiles, type Digests } from '../test/juanDigests';
+
+import { type Digests, DIGESTS_FILE, SAMPLE_DIR, sampleDigests, sampleFiles } from '../test/juanDigests';
 import type { JuanDocument, Paragraph } from '../wire';
 
 // Every juan document of CBETA's sample files against digests of what the converter made of it before

@@ -2,12 +2,13 @@ import type Database from 'better-sqlite3';
 import { createHash } from 'crypto';
 import nodePath from 'path';
 import zlib from 'zlib';
+
 import type { CatalogItem, SkippedFile, TocJuan } from '../wire';
-import type { MuluNode } from './convert';
+import { type BuildProgress, FORMAT, type WorkChange } from './indexBuild';
 import { checkHeader, IndexDamage, openReadOnly, readSeal, type Seal } from './indexFile';
-import { FORMAT, type BuildProgress, type WorkChange } from './indexBuild';
 import type { CompiledQuery, FindOptions, Found, PageJuan, PageNotes, SearchSource } from './search';
-import { SearchIndex, type JuanMeta } from './searchIndex';
+import { type JuanMeta, SearchIndex } from './searchIndex';
+import type { MuluNode } from './teiFile';
 
 // The SQLite index of a corpus, opened for reading: works, one prebuilt (gzipped) JSON per juan, what
 // search reads, the line tables that resolve line-heads, and the catalogue the build made. A finished

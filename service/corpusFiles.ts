@@ -1,7 +1,8 @@
 import fs from 'fs';
 import path from 'path';
+
 import type { TranslationEntry } from '../wire';
-import { fileIdParts, workIdFor } from './convert';
+import { fileIdParts, workIdFor } from './teiFile';
 
 // The corpus folder: its source files with the signature each was indexed from, the work each belongs to,
 // and the translations that sit beside the texts.

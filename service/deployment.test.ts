@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+
+import { type Child, runService, spawnService, startReplica, until, writeText } from '../test/serviceProcess';
 import type { ServiceHealth } from '../wire';
-import { runService, spawnService, startReplica, until, writeText, type Child } from '../test/serviceProcess';
 import { DEMO_CORPUS } from './catalog';
 import { lockPathOf, verify } from './indexFile';
 import { serveIndex } from './server';

@@ -1,12 +1,13 @@
 import type Database from 'better-sqlite3';
+
 import type { SkippedFile } from '../wire';
 import type { ConvertPool } from './buildPool';
-import { buildCatalog, compareWorkIds, creatorNames, type CatalogSource } from './catalog';
-import type { MuluNode } from './convert';
+import { buildCatalog, type CatalogSource, compareWorkIds, creatorNames } from './catalog';
 import type { JuanEntry, WorkSummary } from './corpus';
-import { expectedWork, isText, signatureOf, translationWork, type SourceFile } from './corpusFiles';
-import type { Conversion, IndexedFile } from './indexConvert';
+import { expectedWork, isText, signatureOf, type SourceFile, translationWork } from './corpusFiles';
+import type { IndexedFile, IndexRead } from './indexRead';
 import { SEARCH_SCHEMA, SearchWriter } from './searchIndex';
+import type { MuluNode } from './teiFile';
 
 // Building the index of a corpus work by work: worker threads convert the files, and the one writer stores
 // each in the order of the works, one file per transaction, so that what is written can be served at once
@@ -15,7 +16,7 @@ import { SEARCH_SCHEMA, SearchWriter } from './searchIndex';
 // search rows that holds its juans is written; a file converted before a stop without one is converted
 // again. Files that cannot be read are recorded with the reason, until they change.
 
-/** Bump when the converter's output or the index's tables change, so that old indexes are built anew. */
+/** Bump when what the TEI reading writes or the index's tables change, so that old indexes are built anew. */
 export const FORMAT = '12';
 
 export const SCHEMA = `
@@ -224,24 +225,24 @@ export class IndexBuilder {
         ? unit.files.map((f, i) => ({ unit, f: f as SourceFile | undefined, last: i === unit.files.length - 1 }))
         : [{ unit, f: undefined, last: true }],
     );
-    // Conversions run ahead of the writer, as many as keep every thread busy, and no more.
+    // Reads run ahead of the writer, as many as keep every thread busy, and no more.
     const ahead = Math.max(2, pool.size * 2);
-    const conversions: (Promise<Conversion> | null)[] = steps.map(() => null);
+    const reads: (Promise<IndexRead> | null)[] = steps.map(() => null);
     const start = (i: number) => {
       const f = steps[i]?.f;
-      if (f && !conversions[i]) conversions[i] = pool.convert(f.abs, this.root);
+      if (f && !reads[i]) reads[i] = pool.read(f.abs, this.root);
     };
     for (let i = 0; i < ahead; i++) start(i);
     for (let i = 0; i < steps.length; i++) {
       const { unit, f, last } = steps[i];
       start(i + ahead);
-      const conversion = f ? await conversions[i]! : null;
-      conversions[i] = null;
+      const read = f ? await reads[i]! : null;
+      reads[i] = null;
       const changes = this.db.transaction(() => {
         const dirty = new Set<string>();
         if (f) {
           for (const w of this.unindex(f.rel)) dirty.add(w);
-          const work = this.index(f, conversion!);
+          const work = this.index(f, read!);
           if (work) {
             dirty.add(work);
             converted.push(f.rel);
@@ -321,9 +322,9 @@ export class IndexBuilder {
   }
 
   /** Writes one converted text file; returns its work, or null when it was left out. */
-  private index(f: SourceFile, conversion: Conversion): string | null {
-    if ('skipped' in conversion) return this.leaveOut(f, conversion.skipped);
-    const file: IndexedFile = conversion.file;
+  private index(f: SourceFile, read: IndexRead): string | null {
+    if ('skipped' in read) return this.leaveOut(f, read.skipped);
+    const file: IndexedFile = read.file;
     const other = this.stmts.fileRel.get(file.fileId) as string | undefined;
     if (other !== undefined) return this.leaveOut(f, `file ${file.fileId} is already read from ${other}`);
     this.stmts.addFile.run(

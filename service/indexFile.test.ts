@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+
 import { buildIndex } from './buildIndex';
 import { catalogSourceOf, DEMO_CORPUS } from './catalog';
 import { BuildBusy, BuildLock, checkHeader, lockPathOf, seal, verify } from './indexFile';

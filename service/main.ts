@@ -1,15 +1,16 @@
+import { Converter } from 'opencc-js/t2cn';
 import path from 'path';
 import { parseArgs } from 'util';
-import { Converter } from 'opencc-js/t2cn';
+
 import { DEFAULT_SERVICE_PORT, type SkippedFile } from '../wire';
 import { buildIndex } from './buildIndex';
 import { catalogSourceOf, DEMO_CORPUS } from './catalog';
-import { defaultIndexPath, openFinished, type CorpusIndex } from './corpus';
+import { type CorpusIndex, defaultIndexPath, openFinished } from './corpus';
 import type { BuildReport } from './indexBuild';
 import { BuildBusy } from './indexFile';
-import { loadMingFont, NOTO_SERIF_CJK, simplifiedCounts, type MingFont } from './mingFont';
+import { loadMingFont, type MingFont, NOTO_SERIF_CJK, simplifiedCounts } from './mingFont';
 import { collectRare, findFontSource, HANAZONO_DIR, loadRareFont, type RareFont } from './rareFont';
-import { DEFAULT_WEB_APP_URL, createService, serveIndex, type KestrinServer } from './server';
+import { createService, DEFAULT_WEB_APP_URL, type KestrinServer, serveIndex } from './server';
 import { UNIHAN_VARIANTS } from './variants';
 
 const USAGE = `npm run service -- [build | serve] [options]

@@ -1,8 +1,9 @@
+import fontverter from 'fontverter';
 import fs from 'fs';
+import { Converter } from 'opencc-js/t2cn';
 import os from 'os';
 import path from 'path';
-import fontverter from 'fontverter';
-import { Converter } from 'opencc-js/t2cn';
+
 import {
   collectionFace,
   faceFamilies,

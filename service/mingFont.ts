@@ -2,8 +2,9 @@ import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
 import subsetFont from 'subset-font';
+
 import type { MingScript } from '../wire';
-import { cmapCodePoints, storeCut, type RareFontFace } from './rareFont';
+import { cmapCodePoints, type RareFontFace, storeCut } from './rareFont';
 
 // The Ming (明體/宋体) body type of the web app, cut from Noto Serif CJK into small faces, each with
 // the characters it holds as its unicode-range: a page fetches only the faces of the characters it

@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'child_process';
+import { type ChildProcess, spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+
+import { type Child, freePort, runService, startReplica, until, writeText } from '../test/serviceProcess';
 import type { CatalogPage, ServiceHealth, WorkRecord } from '../wire';
-import { freePort, runService, startReplica, until, writeText, type Child } from '../test/serviceProcess';
 import { DEMO_CORPUS } from './catalog';
 
 // Three serving replicas of one index behind Debian's nginx, configured as the README's deployment

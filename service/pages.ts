@@ -1,4 +1,5 @@
 // The web site's small pages. Everything put into them is escaped; nothing comes from the URL unchecked.
+import { readerUrl } from '../wire';
 
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -70,7 +71,7 @@ export function readRedirectPage(opts: {
   file: string;
   title: string;
 }): string {
-  const target = `${opts.webAppUrl.replace(/\/+$/, '')}/read?id=${encodeURIComponent(opts.work)}&juan=${opts.juan}`;
+  const target = readerUrl(opts.webAppUrl, opts.work, opts.juan);
   const script = `<script>
 (function () {
   var url = ${scriptJson(target)};

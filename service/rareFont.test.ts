@@ -1,17 +1,18 @@
 import { spawn } from 'child_process';
+import fontverter from 'fontverter';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import fontverter from 'fontverter';
+
 import {
   buildRareFont,
   cmapCodePoints,
   collectRare,
   findFontSource,
+  type FontSource,
   isRare,
   loadRareFont,
   unicodeRange,
-  type FontSource,
 } from './rareFont';
 import { createService } from './server';
 

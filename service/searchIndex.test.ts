@@ -2,8 +2,9 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
+
+import { noteScanOf, type Scan, scanOf } from '../test/searchScan';
 import type { JuanDocument } from '../wire';
-import { noteScanOf, scanOf, type Scan } from '../test/searchScan';
 import { buildAndOpen } from './buildIndex';
 import { catalogSourceOf, compareWorkIds } from './catalog';
 import type { CorpusIndex } from './corpus';

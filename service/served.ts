@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
 import { Worker } from 'worker_threads';
+
 import { buildIndex } from './buildIndex';
 import type { CatalogSource } from './catalog';
 import { CorpusIndex, openFinished } from './corpus';

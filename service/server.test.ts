@@ -1,9 +1,10 @@
+import type { FastifyInstance } from 'fastify';
 import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
-import type { FastifyInstance } from 'fastify';
+
 import { isJuanDocument, isWorkRecord, type JuanDocument, type SearchResponse } from '../wire';
 import { DEMO_CATALOG, DEMO_CORPUS } from './catalog';
 import { createService } from './server';

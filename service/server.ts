@@ -3,15 +3,16 @@ import cors from '@fastify/cors';
 import { createHash } from 'crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import path from 'path';
+
 import {
-  FACET_NAMES,
-  ROUTES,
   type CatalogItem,
-  type FacetName,
   type CatalogPage,
+  FACET_NAMES,
+  type FacetName,
   type GotoResponse,
   type MingFontManifest,
   type RareFontManifest,
+  ROUTES,
   type SearchResponse,
   type ServiceHealth,
   type WorkRecord,
@@ -19,23 +20,23 @@ import {
 import {
   buildCatalog,
   canonOf,
+  type CatalogSource,
   catalogSourceOf,
   creatorNames,
   DEMO_CATALOG,
   DEMO_CORPUS,
   workFacets,
-  type CatalogSource,
 } from './catalog';
-import { defaultIndexPath, unzipped, type CorpusIndex } from './corpus';
+import { type CorpusIndex, defaultIndexPath, unzipped } from './corpus';
 import { resolveCitation } from './goto';
 import type { BuildReport } from './indexBuild';
 import { isDamage } from './indexFile';
-import { readRedirectPage, STATIC_PAGES } from './pages';
 import type { MingFont } from './mingFont';
-import { collectRare, unicodeRange, type RareFont } from './rareFont';
+import { readRedirectPage, STATIC_PAGES } from './pages';
+import { collectRare, type RareFont, unicodeRange } from './rareFont';
 import { MalformedQuery, MAX_QUERY_CHARS, search, searchKey, type WorkFacets } from './search';
+import { type IndexSource, ServedIndex } from './served';
 import { loadVariants, type VariantSources } from './variants';
-import { ServedIndex, type IndexSource } from './served';
 
 export const DEFAULT_WEB_APP_URL = 'http://127.0.0.1:8081';
 

@@ -19,10 +19,10 @@ import {
 // The body of a CBETA P5 file → juan documents (paragraphs, notes, glosses, verse lines, tables),
 // the contents tree and the lines of parallel editions.
 
-/** A contents section as the converter builds it, every member present. */
+/** A contents section as the TEI body yields it, every member present. */
 export type MuluNode = Required<Omit<MuluSection, 'children'>> & { juan_no: number; children?: MuluNode[] };
 
-export interface ConvertedJuan {
+export interface TeiJuan {
   juan: number;
   /** The juan's own heading whole (維摩詰所說經卷中), less a case mark; else the juan's first heading. */
   title: string;
@@ -123,7 +123,7 @@ interface Untitled {
 }
 
 /** Walks the body of one file, in document order, into juan, notes, contents and line aliases. */
-export class Converter {
+export class TeiBody {
   /** Gaiji as the text reads them, and as notes need them (see `CharForms`). */
   readonly chars: Map<string, string>;
   readonly noteChars: Map<string, string>;
@@ -630,14 +630,14 @@ export class Converter {
     }
   }
 
-  finish(title: string, author: string): ConvertedJuan[] {
+  finish(title: string, author: string): TeiJuan[] {
     this.finishJuan();
     for (const m of this.waitingMulu) m.start_lb = this.lastLb;
     for (const p of this.juanHeads) {
       const at = caseMarkAt(p.t);
       if (at !== null) p.case_mark = at;
     }
-    const out: ConvertedJuan[] = [];
+    const out: TeiJuan[] = [];
     const labels = new Map<number, string>();
     for (const j of this.juans) {
       if (!j.paragraphs.length) continue;

@@ -1,7 +1,8 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { loadVariants, parseVariantTable, unihanPairs, UNIHAN_VARIANTS, Variants } from './variants';
+
+import { loadVariants, parseVariantTable, UNIHAN_VARIANTS, unihanPairs, Variants } from './variants';
 
 // The pairs variant search takes as one: Unihan's direct, mutual ones, never their closure, less the
 // reviewed exclusions, with an extra table's added and taken out.

@@ -3,10 +3,11 @@ import * as SystemUI from 'expo-system-ui';
 import fs from 'fs';
 import path from 'path';
 import { Appearance } from 'react-native';
+
 import { db } from '../store';
 import { changedInAnotherTab } from '../test/anotherTab';
 import { freshDb } from '../test/db';
-import { pickSettings, SettingsProvider, useSettings, type SettingsContextValue } from './index';
+import { pickSettings, type SettingsContextValue, SettingsProvider, useSettings } from './index';
 
 // The device's colour scheme and the system background are what the test machine cannot have.
 const colorScheme = jest.spyOn(Appearance, 'getColorScheme');

@@ -1,15 +1,16 @@
 import * as SystemUI from 'expo-system-ui';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Appearance } from 'react-native';
+
 import { useStored } from '../state';
 import { loadBodyFont, readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
-import { colorsFor, type Colors, type ThemeName } from './palettes';
+import { type Colors, colorsFor, type ThemeName } from './palettes';
 import {
+  type CitationForm,
   defaultSettings,
   mergeStoredSettings,
-  serializeSettings,
-  type CitationForm,
   type ReadingSettings,
+  serializeSettings,
   type TranslationMode,
   type Typeface,
   type Variant,

@@ -1,4 +1,4 @@
-import { accents, contrastRatio, highContrastInks, palettes, type Inks, type ThemeName } from './index';
+import { accents, contrastRatio, highContrastInks, type Inks, palettes, type ThemeName } from './index';
 
 const THEMES: ThemeName[] = ['paper', 'sepia', 'dark', 'black'];
 const INKS: (keyof Inks)[] = ['ink', 'inkLight', 'inkLighter', 'gold', 'brown', 'indigo', 'red'];

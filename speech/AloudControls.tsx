@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, Icon, IconButton, SIDE, textStyles } from '../components';
-import { useI18n, type MessageKey } from '../i18n';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { HAIRLINE, Icon, IconButton, SIDE, Text } from '../components';
+import { type MessageKey, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { AloudTrouble, ReadAloudControl } from './useReadAloud';
 
@@ -31,7 +32,9 @@ export function AloudButton({ aloud, onPanel }: { aloud: ReadAloudControl; onPan
       style={styles.button}
     >
       <Icon name="speaker" size={18} color={tint} />
-      <Text style={[textStyles.meta, styles.buttonLabel, { color: tint }]}>{t('aloud.play')}</Text>
+      <Text preset="meta" style={[styles.buttonLabel, { color: tint }]}>
+        {t('aloud.play')}
+      </Text>
     </Pressable>
   );
 }
@@ -51,7 +54,9 @@ function BarButton({
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} hitSlop={6} style={styles.barButton}>
       {icon ? <Icon name={icon} size={15} color={colors.brown} /> : null}
-      <Text style={[textStyles.meta, styles.barLabel, { color: colors.brown }]}>{label}</Text>
+      <Text preset="meta" tone="brown" style={styles.barLabel}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -67,7 +72,7 @@ export function AloudBar({ aloud, onPanel }: { aloud: ReadAloudControl; onPanel:
   if (trouble) {
     return (
       <View testID="aloud-bar" style={[styles.bar, { borderTopColor: colors.line, backgroundColor: colors.paperWarm }]}>
-        <Text testID="aloud-trouble" style={[textStyles.meta, styles.trouble, { color: colors.ink }]}>
+        <Text preset="meta" tone="ink" testID="aloud-trouble" style={styles.trouble}>
           {t(TROUBLE[trouble])}
         </Text>
         <IconButton
@@ -84,11 +89,11 @@ export function AloudBar({ aloud, onPanel }: { aloud: ReadAloudControl; onPanel:
   return (
     <View testID="aloud-bar" style={[styles.bar, { borderTopColor: colors.line, backgroundColor: colors.paperWarm }]}>
       <View style={styles.state}>
-        <Text testID="aloud-status" style={[textStyles.meta, styles.stateText, { color: colors.ink }]}>
+        <Text preset="meta" tone="ink" testID="aloud-status" style={styles.stateText}>
           {t(status === 'playing' ? 'aloud.playing' : 'aloud.paused')}
         </Text>
         {aloud.sleepLeft !== null ? (
-          <Text testID="aloud-sleep-left" style={[textStyles.micro, { color: colors.inkLight }]}>
+          <Text preset="micro" tone="inkLight" testID="aloud-sleep-left">
             {t('aloud.sleepLeft', { n: aloud.sleepLeft })}
           </Text>
         ) : null}

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HAIRLINE, Icon, PanelButton, SIDE, Sheet, textStyles } from '../components';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { HAIRLINE, Icon, PanelButton, Sheet, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { SettingOption, SettingRow, SettingSwitch } from '../reader';
 import { useSettings } from '../settings';
@@ -43,10 +44,14 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
         onPress={() => setPrefs({ voiceId: id })}
         style={[styles.voice, { borderBottomColor: colors.line }]}
       >
-        <Text numberOfLines={1} style={[styles.voiceName, { color: selected ? colors.brown : colors.ink }]}>
+        <Text tone={selected ? 'brown' : 'ink'} numberOfLines={1} style={styles.voiceName}>
           {name}
         </Text>
-        {lang ? <Text style={[textStyles.micro, { color: colors.inkLight }]}>{lang}</Text> : null}
+        {lang ? (
+          <Text preset="micro" tone="inkLight">
+            {lang}
+          </Text>
+        ) : null}
         <View style={styles.check}>{selected ? <Icon name="check" size={15} color={colors.brown} /> : null}</View>
       </Pressable>
     );
@@ -70,12 +75,14 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
           )}
         </View>
         {aloud.trouble ? (
-          <Text testID="aloud-panel-trouble" style={[textStyles.meta, styles.note, { color: colors.ink }]}>
+          <Text preset="meta" tone="ink" testID="aloud-panel-trouble" style={styles.note}>
             {t(troubleText(aloud.trouble))}
           </Text>
         ) : null}
         <View style={[styles.block, { borderBottomColor: colors.line }]}>
-          <Text style={[styles.label, { color: colors.ink }]}>{t('aloud.speed')}</Text>
+          <Text tone="ink" style={styles.label}>
+            {t('aloud.speed')}
+          </Text>
           <View role="radiogroup" aria-label={t('aloud.speed')} style={styles.rates}>
             {RATES.map((rate) => (
               <SettingOption
@@ -90,7 +97,9 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
           </View>
         </View>
         <View style={[styles.block, { borderBottomColor: colors.line }]}>
-          <Text style={[styles.label, { color: colors.ink }]}>{t('aloud.voice')}</Text>
+          <Text tone="ink" style={styles.label}>
+            {t('aloud.voice')}
+          </Text>
           {aloud.voicesKnown ? (
             aloud.voices.length > 0 ? (
               <View
@@ -105,12 +114,14 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
                 </ScrollView>
               </View>
             ) : (
-              <Text testID="aloud-no-voice" style={[textStyles.meta, styles.note, { color: colors.inkLight }]}>
+              <Text preset="meta" tone="inkLight" testID="aloud-no-voice" style={styles.note}>
                 {t(aloud.supported ? 'aloud.noVoice' : 'aloud.unsupported')}
               </Text>
             )
           ) : (
-            <Text style={[textStyles.meta, styles.note, { color: colors.inkLight }]}>{t('aloud.voiceLoading')}</Text>
+            <Text preset="meta" tone="inkLight" style={styles.note}>
+              {t('aloud.voiceLoading')}
+            </Text>
           )}
         </View>
         <SettingRow label={t('aloud.also')} colors={colors}>
@@ -161,7 +172,7 @@ export function AloudSheet({ visible, onClose, aloud }: AloudSheetProps) {
           ))}
         </SettingRow>
         {aloud.sleepLeft !== null ? (
-          <Text testID="aloud-panel-sleep-left" style={[textStyles.meta, styles.left, { color: colors.inkLight }]}>
+          <Text preset="meta" tone="inkLight" testID="aloud-panel-sleep-left" style={styles.left}>
             {t('aloud.sleepLeft', { n: aloud.sleepLeft })}
           </Text>
         ) : null}

@@ -1,11 +1,12 @@
 // The read-aloud control on the reader screen of a phone, over a real SQLite database and a real HTTP
 // service. The phone's speech engine is a recording stand-in: expo-speech needs a phone.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import ReadScreen from '../app/read';
 import { translate } from '../i18n';
 import { db, readProgress } from '../store';
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type TestServer } from '../test/http';
+import { startServer, type TestServer, useApiBase } from '../test/http';
 import { renderInKit } from '../test/renderInKit';
 import type { JuanDocument } from '../wire';
 import { aloudSession } from './session';

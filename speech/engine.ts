@@ -1,4 +1,5 @@
 import * as Speech from 'expo-speech';
+
 import type { SpeechEngine, Voice } from './engineTypes';
 
 // The engine may not have loaded its voices at the first ask.

@@ -1,5 +1,5 @@
 import type { SpeechEngine, UtteranceEvents } from './engineTypes';
-import { ReadAloud, type AloudSource } from './readAloud';
+import { type AloudSource, ReadAloud } from './readAloud';
 import type { Utterance } from './utterances';
 
 /** An engine that records what it is asked to say and reports its events when the test says so. */

@@ -1,4 +1,4 @@
-import { defaultPrefs, readPrefs, writePrefs, type AloudPrefs } from './prefs';
+import { type AloudPrefs, defaultPrefs, readPrefs, writePrefs } from './prefs';
 
 /** The sleep timer's choices, in minutes. */
 export const SLEEP_MINUTES = [15, 30, 60] as const;

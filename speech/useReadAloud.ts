@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type RefObject } from 'react';
-import { useLatest } from '../components';
+import { type RefObject, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
 import { bodyText, type LaidOutParagraph, type ReaderListControl } from '../reader';
 import { useSettings } from '../settings';
+import { useLatest } from '../state';
 import { convert, type Variant } from '../store';
 import type { JuanDocument } from '../wire';
 import { speechEngine } from './engine';
 import type { Voice } from './engineTypes';
 import type { AloudPrefs } from './prefs';
-import { ReadAloud, type AloudSource, type AloudStatus, type AloudVoice } from './readAloud';
+import { type AloudSource, type AloudStatus, type AloudVoice, ReadAloud } from './readAloud';
 import { aloudSession, type Stoppable } from './session';
-import { utterancesOf, type Utterance } from './utterances';
+import { type Utterance, utterancesOf } from './utterances';
 import { SCRIPT_LANG, voicesFor } from './voices';
 
 /** What reading aloud needs of the reader screen. */

@@ -1,8 +1,8 @@
-import { initConverters } from '../store';
+import { type LaidOutParagraph, type RenderContext, renderParagraph } from '../reader';
 import { colorsFor } from '../settings';
-import { renderParagraph, type LaidOutParagraph, type RenderContext } from '../reader';
+import { initConverters } from '../store';
 import type { Paragraph } from '../wire';
-import { utterancesOf, type SpeakChoices } from './utterances';
+import { type SpeakChoices, utterancesOf } from './utterances';
 
 const NOTES = { n1: { content: '聞【大】，問【宋】' }, n2: { content: '國【大】' } };
 

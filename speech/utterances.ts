@@ -1,4 +1,4 @@
-import { bodyText, standsIn, type LaidOutParagraph, type SpokenRange } from '../reader';
+import { bodyText, type LaidOutParagraph, type SpokenRange, standsIn } from '../reader';
 import { splitSentences } from './sentences';
 
 /** What is read besides the text itself: the inline glosses, and the notes behind the note markers. */

@@ -1,9 +1,10 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
+
 import { announce, survivedFailures } from '../store';
 import { changedInAnotherTab } from '../test/anotherTab';
-import { useStored, type StoredOptions } from './useStored';
+import { type StoredOptions, useStored } from './useStored';
 
 /** Reads the test answers by hand, in any order. */
 function reads<T>() {

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import { asError, listen, recordSurvived, type Topic } from '../store';
 
 export interface StoredOptions<T> {

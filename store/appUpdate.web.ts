@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { survived } from './survived';
 
 // The web build's service worker (written at export time) keeps the app's files, so that the app
@@ -57,17 +56,14 @@ export function startServiceWorker(): void {
     .catch(survived('registering the service worker'));
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` when a new version is ready; yields the function that stops it. */
+export function subscribeAppUpdate(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-const ready = () => waiting !== null;
-
 /** Whether a new version of the app is ready to run in place of this one. */
-export function useAppUpdate(): boolean {
-  return useSyncExternalStore(subscribe, ready, ready);
-}
+export const appUpdateReady = (): boolean => waiting !== null;
 
 /** Lets the new version take over; every open tab of the app then reloads into it. */
 export function acceptAppUpdate(): void {

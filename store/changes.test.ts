@@ -1,6 +1,7 @@
 import { BroadcastChannel } from 'worker_threads';
+
 import type { TabChannel, Topic } from './changes';
-import { tabChannelOver, type ChannelPort } from './tabChannel';
+import { type ChannelPort, tabChannelOver } from './engine/tabChannel';
 
 type Changes = typeof import('./changes');
 

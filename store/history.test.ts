@@ -1,5 +1,5 @@
-import { db } from './db';
 import { freshDb } from '../test/db';
+import { db } from './engine/db';
 import { clearHistory, pushHistory, readHistory } from './history';
 
 const stored = async () =>

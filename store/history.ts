@@ -1,6 +1,6 @@
 import { announce } from './changes';
-import { db } from './db';
-import type { SQLiteConnection } from './sqliteTypes';
+import { db } from './engine/db';
+import type { SQLiteConnection } from './engine/sqliteTypes';
 import { recordSurvived } from './survived';
 
 const KEY = 'search_history';

@@ -8,11 +8,11 @@ export {
   TooLarge,
   UnknownWork,
   UnreadableReply,
-} from './api';
-export { catalogCount, catalogSyncedAt, ensureCatalog } from './catalog';
-export { apiBaseUrl, appVersion, siteUrl } from './config';
+} from './client/api';
+export { catalogCount, catalogSyncedAt, ensureCatalog } from './catalog/catalog';
+export { apiBaseUrl, appVersion, siteUrl } from './client/config';
 export { initConverters } from './convert';
-export { db, initSchema, setDb } from './db';
+export { db, initSchema, setDb } from './engine/db';
 export {
   buildWorkInfo,
   cachedJuan,
@@ -27,15 +27,15 @@ export {
   pruneJuanCache,
   readLocalWork,
   setWorkJuans,
-} from './juans';
-export type { CacheFigures, JuanListEntry, LocalWork, MuluSection, TocJuan, WorkInfo, WorkRecord } from './juans';
-export { saveDownload } from './download';
-export { resetLocalData } from './localData';
-export { seedCatalogFromBundle } from './seed';
-export { acceptAppUpdate, startServiceWorker, useAppUpdate } from './appUpdate';
-export { setStorageTrouble, storageTrouble, useStorageTrouble } from './storageTrouble';
-export type { StorageTrouble } from './storageTrouble';
-export type { SQLiteDatabase } from './sqlite';
+} from './juanCache';
+export type { CacheFigures, JuanListEntry, LocalWork, MuluSection, TocJuan, WorkInfo, WorkRecord } from './juanCache';
+export { saveDownload } from './engine/download';
+export { resetLocalData } from './engine/localData';
+export { seedCatalogFromBundle } from './catalog/seed';
+export { setStorageTrouble, storageTrouble, subscribeStorageTrouble } from './engine/storageTrouble';
+export { acceptAppUpdate, appUpdateReady, startServiceWorker, subscribeAppUpdate } from './appUpdate';
+export type { StorageTrouble } from './engine/storageTrouble';
+export type { SQLiteDatabase } from './engine/sqlite';
 export { DATABASE_NAME, openStore, startUp, storeOpen } from './startup';
 export { announce, listen, TOPICS } from './changes';
 export type { ChangeListener, Topic } from './changes';
@@ -47,24 +47,24 @@ export {
   getCatalogRow,
   listCategories,
   queryCatalog,
-} from './catalog';
-export type { CatalogFilter, CatalogItem, CatalogQuery, CatalogRow, CatalogSort } from './catalog';
+} from './catalog/catalog';
+export type { CatalogFilter, CatalogItem, CatalogQuery, CatalogRow, CatalogSort } from './catalog/catalog';
 export { convert, toSimplified, toTraditional, whenSimplifiedReady } from './convert';
 export type { Variant } from './convert';
 export { latestProgress, readProgress, readShelf, removeProgress, saveProgress } from './progress';
 export type { ProgressRecord, ProgressToSave, Shelf, ShelfFilter } from './progress';
-export { readFeaturedHome, workOfTheDay } from './featured';
-export type { FeaturedHome } from './featured';
-export { openSitePage, sitePageUrl } from './site';
-export type { SitePage } from './site';
+export { readFeaturedHome, workOfTheDay } from './catalog/featured';
+export type { FeaturedHome } from './catalog/featured';
+export { openSitePage, sitePageUrl } from './client/site';
+export type { SitePage } from './client/site';
 export { clearHistory, pushHistory, readHistory } from './history';
-export { lookupLinehead, searchFullText } from './search';
+export { lookupLinehead, searchFullText } from './client/search';
 export { readMetaQuietly, writeMetaQuietly } from './meta';
-export { bodyFontFamily, loadBodyFont } from './bodyFont';
+export { bodyFontFamily, loadBodyFont } from './client/bodyFont';
 export { recordSurvived, survived, survivedFailures } from './survived';
 export type { SurvivedFailure } from './survived';
-export { CREATORS, filterCreators, hasDynasty } from './creators';
-export type { CreatorEntry } from './creators';
+export { CREATORS, filterCreators, hasDynasty } from './catalog/creators';
+export type { CreatorEntry } from './catalog/creators';
 export {
   allMarks,
   DamagedMarksFile,
@@ -89,13 +89,13 @@ export {
   listKeptWorks,
   releaseWork,
   subscribeKeeping,
-} from './offline';
-export type { KeepPhase, KeepProgress, KeptWork } from './offline';
-export { forgetServiceOffer, readOffer, serviceOffer } from './serviceOffer';
-export type { ServiceOffer } from './serviceOffer';
-export { forgetVariantTable, formsOf, tableOf, variantTable } from './variantTable';
-export type { VariantTable } from './variantTable';
-export { variantGlob } from './catalog';
+} from './keptWorks';
+export type { KeepPhase, KeepProgress, KeptWork } from './keptWorks';
+export { forgetServiceOffer, readOffer, serviceOffer } from './client/serviceOffer';
+export type { ServiceOffer } from './client/serviceOffer';
+export { forgetVariantTable, formsOf, tableOf, variantTable } from './client/variantTable';
+export type { VariantTable } from './client/variantTable';
+export { variantGlob } from './catalog/catalog';
 export {
   CANON_READINGS,
   ensureTitleReadings,
@@ -104,5 +104,5 @@ export {
   readingsOf,
   readsAs,
   titlesByPinyin,
-} from './titleReadings';
-export type { TitleReading } from './titleReadings';
+} from './catalog/titleReadings';
+export type { TitleReading } from './catalog/titleReadings';

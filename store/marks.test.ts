@@ -1,18 +1,18 @@
-import { initSchema } from './db';
+import { initSchema } from './engine/db';
+import { openDatabaseAsync } from './engine/sqlite';
+import type { SQLiteDatabase } from './engine/sqliteTypes';
 import {
   allMarks,
   DamagedMarksFile,
   exportMarks,
   importMarks,
+  type Mark,
   marksOfJuan,
   marksOfWork,
+  type MarkToSave,
   removeMark,
   saveMark,
-  type Mark,
-  type MarkToSave,
 } from './marks';
-import { openDatabaseAsync } from './sqlite';
-import type { SQLiteDatabase } from './sqliteTypes';
 
 let n = 0;
 let name: string;

@@ -1,7 +1,8 @@
-import { isWorkId } from '../wire';
-import { isNumber, isText, listOf, req, shape, type Guard } from '../wire/check';
+import * as v from 'valibot';
+
+import { count, isWorkId, object } from '../wire';
 import { announce } from './changes';
-import { db } from './db';
+import { db } from './engine/db';
 
 export const MARK_KINDS = ['bookmark', 'highlight', 'note'] as const;
 export type MarkKind = (typeof MARK_KINDS)[number];
@@ -10,60 +11,53 @@ export type MarkKind = (typeof MARK_KINDS)[number];
 export const HIGHLIGHT_COLOURS = ['gold', 'red', 'green', 'blue'] as const;
 export type HighlightColour = (typeof HIGHLIGHT_COLOURS)[number];
 
+/** The longest note and excerpt kept; a passage's opening needs far less. */
+export const NOTE_MAX = 10_000;
+export const EXCERPT_MAX = 120;
+
+const upTo = (max: number) => v.pipe(v.string(), v.maxLength(max));
+
+/** Every member of a mark, in the order of its table's columns, with what it must be in an import file. */
+const MEMBERS = {
+  short_id: v.pipe(v.string(), v.check(isWorkId)),
+  juan: v.pipe(count, v.minValue(1)),
+  line: upTo(64),
+  kind: v.picklist(MARK_KINDS),
+  /** The paragraphs marked, by index when the mark was made; the line finds the first one again. */
+  para_start: count,
+  para_end: count,
+  /** A highlight's colour name; empty for the other kinds. */
+  colour: v.string(),
+  /** The reader's own text, kept as typed. */
+  note: upTo(NOTE_MAX),
+  /** The work's title and the passage's opening, unconverted, for the lists. */
+  title: upTo(1000),
+  excerpt: upTo(EXCERPT_MAX),
+  created_at: count,
+  updated_at: count,
+};
+
 /**
  * A mark on a passage. It is found again by its line: the line number on which its first paragraph
  * begins, which stays the same when the juan is fetched and laid out anew. A paragraph without line
  * numbers is named by "#" and its index instead. One mark of each kind per place.
  */
-export interface Mark {
-  short_id: string;
-  juan: number;
-  line: string;
-  kind: MarkKind;
-  /** The paragraphs marked, by index when the mark was made; the line finds the first one again. */
-  para_start: number;
-  para_end: number;
-  /** A highlight's colour name; empty for the other kinds. */
-  colour: string;
-  /** The reader's own text, kept as typed. */
-  note: string;
-  /** The work's title and the passage's opening, unconverted, for the lists. */
-  title: string;
-  excerpt: string;
-  created_at: number;
-  updated_at: number;
-}
+const markSchema = v.pipe(
+  object(MEMBERS),
+  v.check((m) => m.para_end >= m.para_start),
+  // A highlight has one of the colours; the other kinds have none.
+  v.check((m) =>
+    m.kind === 'highlight' ? (HIGHLIGHT_COLOURS as readonly string[]).includes(m.colour) : m.colour === '',
+  ),
+);
+
+export type Mark = v.InferOutput<typeof markSchema>;
 
 /** What names a mark: its place and kind. */
 export type MarkKey = Pick<Mark, 'short_id' | 'juan' | 'line' | 'kind'>;
 
 export type MarkToSave = Omit<Mark, 'created_at' | 'updated_at'>;
 
-/** The longest note and excerpt kept; a passage's opening needs far less. */
-export const NOTE_MAX = 10_000;
-export const EXCERPT_MAX = 120;
-
-const isCount: Guard = (v) => isNumber(v) && Number.isInteger(v) && (v as number) >= 0;
-const capped =
-  (max: number): Guard =>
-  (v) =>
-    isText(v) && (v as string).length <= max;
-
-/** Every member of a mark, in the order of its table's columns, with what it must be in an import file. */
-const MEMBERS = {
-  short_id: req((v) => isText(v) && isWorkId(v as string)),
-  juan: req((v) => isCount(v) && (v as number) > 0),
-  line: req(capped(64)),
-  kind: req((v) => (MARK_KINDS as readonly unknown[]).includes(v)),
-  para_start: req(isCount),
-  para_end: req(isCount),
-  colour: req(isText),
-  note: req(capped(NOTE_MAX)),
-  title: req(capped(1000)),
-  excerpt: req(capped(EXCERPT_MAX)),
-  created_at: req(isCount),
-  updated_at: req(isCount),
-} satisfies Record<keyof Mark, { guard: Guard }>;
 const MARK_COLUMNS = Object.keys(MEMBERS) as (keyof Mark)[];
 const INSERT = `INSERT OR REPLACE INTO marks (${MARK_COLUMNS.join(', ')}) VALUES (${MARK_COLUMNS.map(() => '?').join(', ')})`;
 const BY_KEY = 'short_id = ? AND juan = ? AND line = ? AND kind = ?';
@@ -144,21 +138,13 @@ export interface ImportResult {
   unchanged: number;
 }
 
-const isMarkShape = shape(MEMBERS);
-
 /** Whether a value read from a file is a mark whose every member the app can use. */
-export function isMark(v: unknown): v is Mark {
-  if (!isMarkShape(v)) return false;
-  const m = v as Mark;
-  if (m.para_end < m.para_start) return false;
-  // A highlight has one of the colours; the other kinds have none.
-  return m.kind === 'highlight' ? (HIGHLIGHT_COLOURS as readonly string[]).includes(m.colour) : m.colour === '';
-}
+export const isMark = (value: unknown): value is Mark => v.is(markSchema, value);
 
-const isMarksFile = shape({
-  format: req((v) => v === MARKS_FORMAT),
-  version: req((v) => v === MARKS_VERSION),
-  marks: req(listOf(isMark)),
+const marksFileSchema = object({
+  format: v.literal(MARKS_FORMAT),
+  version: v.literal(MARKS_VERSION),
+  marks: v.array(markSchema),
 });
 
 /** The marks of an export file, or DamagedMarksFile naming what is wrong with it. */
@@ -170,7 +156,7 @@ export function readMarksFile(text: string): Mark[] {
   } catch {
     throw new DamagedMarksFile('not JSON');
   }
-  if (!isMarksFile(parsed)) throw new DamagedMarksFile('not an export of marks');
+  if (!v.is(marksFileSchema, parsed)) throw new DamagedMarksFile('not an export of marks');
   // Only the members of a mark are kept (every one, as MEMBERS names them all); anything else in the
   // file stays out of the database.
   return (parsed as { marks: Mark[] }).marks.map(

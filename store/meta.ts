@@ -1,5 +1,5 @@
 import { announce } from './changes';
-import { db } from './db';
+import { db } from './engine/db';
 import { recordSurvived } from './survived';
 
 // Stored preferences never fail visibly: an unreadable value counts as absent, and a failed write

@@ -1,7 +1,7 @@
 import { freshDb } from '../test/db';
 import { listen } from './changes';
-import { db } from './db';
-import { latestProgress, readProgress, readShelf, removeProgress, saveProgress, type ProgressToSave } from './progress';
+import { db } from './engine/db';
+import { latestProgress, type ProgressToSave, readProgress, readShelf, removeProgress, saveProgress } from './progress';
 
 const NOW = 1_800_000_000_000;
 const at = (t: number) => jest.spyOn(Date, 'now').mockReturnValue(t);

@@ -1,5 +1,5 @@
 import { announce } from './changes';
-import { db } from './db';
+import { db } from './engine/db';
 
 export interface ProgressRecord {
   short_id: string;

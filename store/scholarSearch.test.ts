@@ -1,10 +1,10 @@
 import { freshDb } from '../test/db';
-import { startServer, useApiBase, type Reply, type TestServer } from '../test/http';
-import { countCatalog, queryCatalog, variantGlob } from './catalog';
-import { db } from './db';
-import { forgetServiceOffer, readOffer, serviceOffer } from './serviceOffer';
-import { readingsOf, looksLikePinyin, pinyinKey, readsAs, titlesByPinyin } from './titleReadings';
-import { forgetVariantTable, formsOf, tableOf, variantTable } from './variantTable';
+import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
+import { countCatalog, queryCatalog, variantGlob } from './catalog/catalog';
+import { looksLikePinyin, pinyinKey, readingsOf, readsAs, titlesByPinyin } from './catalog/titleReadings';
+import { forgetServiceOffer, readOffer, serviceOffer } from './client/serviceOffer';
+import { forgetVariantTable, formsOf, tableOf, variantTable } from './client/variantTable';
+import { db } from './engine/db';
 
 // What the app's own searches take of the service's offer: what it offers, the variant pairs (kept for
 // use without a network), titles widened by them, and titles found by their pinyin. A real SQLite engine

@@ -1,18 +1,19 @@
-import type { SQLiteDatabase } from './sqliteTypes';
+import type { SQLiteDatabase } from './engine/sqliteTypes';
 
 type Store = typeof import('./index');
 
 function loadStore(open?: () => Promise<SQLiteDatabase>): Store {
   let store!: Store;
   jest.isolateModules(() => {
-    if (open) jest.doMock('./sqlite', () => ({ ...jest.requireActual('./sqlite'), openDatabaseAsync: open }));
+    if (open)
+      jest.doMock('./engine/sqlite', () => ({ ...jest.requireActual('./engine/sqlite'), openDatabaseAsync: open }));
     store = require('./index');
   });
   return store;
 }
 
 afterEach(() => {
-  jest.dontMock('./sqlite');
+  jest.dontMock('./engine/sqlite');
   jest.restoreAllMocks();
 });
 

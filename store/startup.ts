@@ -1,14 +1,14 @@
-import { ensureCatalog } from './catalog';
+import { ensureCatalog } from './catalog/catalog';
+import { seedCatalogFromBundle } from './catalog/seed';
 import { connectTabs } from './changes';
-import { initConverters } from './convert';
-import { DATABASE_NAME, db, initSchema } from './db';
-import { pruneJuanCache } from './juans';
-import { otherTabs } from './otherTabs';
-import { loadRareFont } from './rareFont';
-import { seedCatalogFromBundle } from './seed';
-import { openDatabaseAsync } from './sqlite';
+import { loadRareFont } from './client/rareFont';
+import { initConverters } from './convert/convert';
+import { DATABASE_NAME, db, initSchema } from './engine/db';
+import { otherTabs } from './engine/otherTabs';
+import { openDatabaseAsync } from './engine/sqlite';
+import { measure } from './engine/timing';
+import { pruneJuanCache } from './juanCache';
 import { survived } from './survived';
-import { measure } from './timing';
 
 export { DATABASE_NAME };
 

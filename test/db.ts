@@ -1,6 +1,6 @@
-import { initSchema } from '../store/db';
-import { openDatabaseAsync } from '../store/sqlite';
-import type { SQLiteDatabase } from '../store/sqliteTypes';
+import { initSchema } from '../store/engine/db';
+import { openDatabaseAsync } from '../store/engine/sqlite';
+import type { SQLiteDatabase } from '../store/engine/sqliteTypes';
 
 let n = 0;
 

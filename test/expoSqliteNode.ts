@@ -3,8 +3,9 @@
 import Database from 'better-sqlite3';
 import fs from 'fs';
 import path from 'path';
-import { AdapterDatabase, NO_WRITE, type BoundParams, type Engine } from '../store/sqliteAdapter';
-import type { SQLiteDatabase } from '../store/sqliteTypes';
+
+import { AdapterDatabase, type BoundParams, type Engine, NO_WRITE } from '../store/engine/sqliteAdapter';
+import type { SQLiteDatabase } from '../store/engine/sqliteTypes';
 import { testDocumentDirectory } from './docs';
 
 export const defaultDatabaseDirectory = () => path.join(testDocumentDirectory(), 'SQLite');

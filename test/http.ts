@@ -1,7 +1,7 @@
 // A real HTTP server on 127.0.0.1 for the data layer's tests, recording the paths it was asked for.
+import Constants from 'expo-constants';
 import http from 'http';
 import type { AddressInfo } from 'net';
-import Constants from 'expo-constants';
 
 export type Reply = {
   status?: number;

@@ -1,7 +1,8 @@
 import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
-import { convertXml, type ConvertedFile } from '../service/convert';
+
+import { readTeiFile, type TeiFile } from '../service/teiFile';
 import type { JuanDocument } from '../wire';
 
 // Digests of what the converter makes of CBETA's sample files, field by field, so that a change to
@@ -35,8 +36,8 @@ export function sampleFiles(): string[] {
     .sort();
 }
 
-export function convertSample(rel: string): ConvertedFile {
-  return convertXml(fs.readFileSync(path.join(SAMPLE_DIR, rel), 'utf8'));
+export function convertSample(rel: string): TeiFile {
+  return readTeiFile(fs.readFileSync(path.join(SAMPLE_DIR, rel), 'utf8'));
 }
 
 const sortedNotes = (doc: JuanDocument) =>
@@ -57,7 +58,7 @@ export function juanDigests(doc: JuanDocument, label: string, lbs: string[]): Di
 
 /** Every sample file's digests: each juan under "file/juan", the file's contents tree and line aliases. */
 export function sampleDigests(
-  convert: (rel: string) => ConvertedFile = convertSample,
+  convert: (rel: string) => TeiFile = convertSample,
   view: (doc: JuanDocument, rel: string) => JuanDocument = (d) => d,
 ): Record<string, Digests> {
   const out: Record<string, Digests> = {};

@@ -5,6 +5,7 @@ import { ExpoRoot, useLocalSearchParams } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
 import fs from 'fs';
 import { Text } from 'react-native';
+
 import * as root from '../app/_layout';
 import TabsLayout from '../app/(tabs)/_layout';
 import CanonScreen from '../app/(tabs)/index';
@@ -13,7 +14,7 @@ import SearchScreen from '../app/(tabs)/search';
 import ShelfScreen from '../app/(tabs)/shelf';
 import FashionScreen from '../app/fashion';
 import { defaultDatabaseDirectory } from './expoSqliteNode';
-import { startServer, useApiBase, type TestServer } from './http';
+import { startServer, type TestServer, useApiBase } from './http';
 
 // Start-up opens and seeds a real database file before the first screen; the first start of a file,
 // loading the router and the converters while the other test files run, can take longer than

@@ -2,8 +2,9 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { LocaleProvider } from '../i18n';
-import { SettingsProvider, useSettings, type SettingsContextValue } from '../settings';
+import { type SettingsContextValue, SettingsProvider, useSettings } from '../settings';
 
 export const TEST_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 800 },

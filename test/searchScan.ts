@@ -1,7 +1,7 @@
 // Full-text search as a plain scan of every juan's whole text held in memory: what the service's search
 // through its index must answer alike, and what the benchmark measures it against.
 import zlib from 'zlib';
-import type { JuanDocument, SearchResponse } from '../wire';
+
 import type { CorpusIndex } from '../service/corpus';
 import { openReadOnly } from '../service/indexFile';
 import {
@@ -11,12 +11,13 @@ import {
   occurrenceRanges,
   originalSpans,
   PAGE_SIZE,
-  toPlain,
   plainForms,
   searchText,
+  toPlain,
   wholeText,
 } from '../service/search';
 import { noteTexts, STAND_IN_BASE } from '../service/searchIndex';
+import type { JuanDocument, SearchResponse } from '../wire';
 
 export type Scan = (q: string, start: number, work: string | undefined, ordOf: (w: string) => number) => SearchResponse;
 

@@ -1,8 +1,9 @@
 // The service as real processes, as a deployment runs it: `build`, `serve` and the single-process mode of
 // service/main.ts, each a child process of the test, with its output kept and its exit awaited.
-import { spawn, type ChildProcess } from 'child_process';
+import { type ChildProcess, spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
+
 import { freePort } from './ports';
 
 const ROOT = path.resolve(__dirname, '..');

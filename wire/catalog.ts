@@ -1,32 +1,44 @@
 // The catalogue: pages of GET /api/v1/works, and the row of the app's `catalog` table each item
 // is stored as.
+import * as v from 'valibot';
+
+import { finite, flag, object, text } from './schema';
 
 /** One work of a catalogue page. */
-export interface CatalogItem {
-  short_id: string;
-  title: string;
-  creators: string;
+const catalogItem = object({
+  short_id: text,
+  title: text,
+  creators: text,
   /** Category names joined with ","; a list is accepted too. */
-  category: string;
-  canon: string;
+  category: text,
+  canon: text,
   /** Number of juan. */
-  juan: number;
-  cjk_chars: number;
+  juan: finite,
+  cjk_chars: finite,
   /** Position in the canon's order. */
-  ord: number;
-  has_translation: boolean;
+  ord: finite,
+  has_translation: flag,
   /** Whether the service holds the work's text. */
-  has_text?: boolean;
-  dynasty?: string;
-}
+  has_text: v.optional(flag),
+  dynasty: v.optional(text),
+});
 
-export interface CatalogPage {
-  data: CatalogItem[];
-  total: number;
-  current_page: number;
-  per_page: number;
-  last_page: number;
-}
+export const catalogPageSchema = object({
+  data: v.array(catalogItem),
+  total: finite,
+  current_page: finite,
+  per_page: finite,
+  last_page: finite,
+});
+
+/**
+ * A catalogue page as the app reads it on arrival: `data` a list, whose items are checked one by one
+ * as they become rows (`catalogRow`); `last_page` is read where it is used.
+ */
+export const receivedCatalogPageSchema = object({ data: v.array(v.unknown()), last_page: v.optional(v.unknown()) });
+
+export type CatalogItem = v.InferOutput<typeof catalogItem>;
+export type CatalogPage = v.InferOutput<typeof catalogPageSchema>;
 
 /** One row of the app's `catalog` table: the item's members, with the translation flag as 0 or 1. */
 export interface CatalogRow extends Omit<CatalogItem, 'has_translation' | 'has_text' | 'dynasty'> {

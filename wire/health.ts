@@ -1,7 +1,10 @@
 // GET /api/v1/health: whether the service can answer, from which index, and what that index left out.
 // An external checker may read its status alone: 200 while the service answers everything (ready or
 // checking), 503 while it cannot (building a first index, or its index damaged).
-import type { FacetName, SearchSort } from './search';
+import * as v from 'valibot';
+
+import { count, flag, object, text } from './schema';
+import { FACET_NAMES, type FacetName, SEARCH_SORTS, type SearchSort } from './search';
 
 /**
  * - "ready": the index is checked and everything is answered;
@@ -49,3 +52,42 @@ export interface ServiceHealth {
   /** The CBETA release the texts are of (2025.R1), as citations name it; absent when unknown. */
   release?: string;
 }
+
+/** A CBETA release as citations name it: 2025.R1, 2024.Q3. */
+export const RELEASE = /^\d{4}\.[QR]\d{1,2}$/;
+
+/** The members of `known` that a list names, in their own order; anything but a list names none. */
+const namedOf = <T extends string>(known: readonly T[]) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value): T[] => (Array.isArray(value) ? known.filter((k) => value.includes(k)) : [])),
+  );
+
+const receivedSearchOffer = object({
+  variants: v.fallback(v.optional(object({ pairs: count, table: v.pipe(text, v.minLength(1)) })), undefined),
+  words: v.fallback(flag, false),
+  facets: namedOf(FACET_NAMES),
+  sort: namedOf(SEARCH_SORTS),
+  notes: v.fallback(flag, false),
+});
+
+/**
+ * What a health reply offers, as the app reads it: leniently, so that what is not of its form is not
+ * offered, and a release not of its form is none.
+ */
+export const receivedOfferSchema = object({
+  search: v.fallback(v.nullable(receivedSearchOffer), null),
+  release: v.fallback(v.nullable(v.pipe(text, v.regex(RELEASE))), null),
+});
+
+/** One character: one code point, whether or not it lies beyond the BMP. */
+const oneCharacter = v.pipe(
+  text,
+  v.check((s) => [...s].length === 1),
+);
+
+/** The variant pairs of GET /api/v1/variants, by the id of their table: each pair two characters. */
+export const variantPairsSchema = object({
+  id: text,
+  pairs: v.array(v.strictTuple([oneCharacter, oneCharacter])),
+});

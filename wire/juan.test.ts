@@ -14,3 +14,18 @@ describe('a table cell of a juan document', () => {
     expect(isJuanDocument(table(cell))).toBe(taken);
   });
 });
+
+// A list is no object: valibot's own object schema would take one, and the reader would then read
+// members of an array.
+describe('members that must be objects', () => {
+  it.each([
+    ['metadata', { paragraphs: [], metadata: [] }],
+    ['notes', { paragraphs: [], notes: [] }],
+    ['a note', { paragraphs: [], notes: { a: [] } }],
+    ['compositions', { paragraphs: [], compositions: ['x'] }],
+    ['a paragraph', { paragraphs: [[]] }],
+    ['the document', [{ t: 'x' }]],
+  ])('%s given as a list is refused', (_label, doc) => {
+    expect(isJuanDocument(doc)).toBe(false);
+  });
+});

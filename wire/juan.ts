@@ -1,7 +1,10 @@
 // The juan document: one juan of one work as the service sends it and the app caches it.
 // Offsets count UTF-16 code units of the paragraph's `t`.
-import { isFlag, isNumber, isText, listOf, oneOf, opt, recordOf, req, shape, tupleOf } from './check';
+import * as v from 'valibot';
 
+import { finite, flag, object, recordOf, text, tuple } from './schema';
+
+/** Paragraph types the reader draws apart; any other text is drawn as a plain paragraph. */
 export type ParagraphType =
   | 'p'
   | 'head'
@@ -17,104 +20,77 @@ export type ParagraphType =
   | 'table'
   | (string & {});
 
-/** A cell: its text, or an object with the text and the note anchors inside it ([offset in `t`, note key]). */
-export type TableCell = string | { t: string; n?: [number, string][] };
+/** [offset in `t`, note key]. */
+const noteAnchors = v.array(tuple([finite, text]));
 
-export interface TableRow {
-  cells: TableCell[];
-}
+/** A cell: its text, or an object with the text and the note anchors inside it. */
+const tableCell = v.union([text, object({ t: text, n: v.optional(noteAnchors) })]);
 
-export interface Paragraph {
-  type?: ParagraphType;
-  t: string;
+const tableRow = object({ cells: v.array(tableCell) });
+
+const paragraph = object({
+  type: v.optional(v.custom<ParagraphType>((value) => typeof value === 'string')),
+  t: text,
   /** Note anchors: [offset, note key]. */
-  n?: [number, string][];
+  n: v.optional(noteAnchors),
   /** Interlinear glosses: [offset, gloss text]. */
-  inline?: [number, string][];
+  inline: v.optional(v.array(tuple([finite, text]))),
   /** Line breaks inside the paragraph (verse lines). */
-  lines?: number[];
+  lines: v.optional(v.array(finite)),
   /** CBETA lines the paragraph covers: [offset where the line starts, line number such as "0066c25"]; the first is
    * the line its text begins on. */
-  l?: [number, string][];
+  l: v.optional(v.array(tuple([finite, text]))),
   /** Empty source lines just before the paragraph: a link or mark made on one of them means this paragraph. */
-  blank?: string[];
-  rows?: TableRow[];
+  blank: v.optional(v.array(text)),
+  rows: v.optional(v.array(tableRow)),
   /** Starred repeats: [offset, note key] where an earlier note applies again (printed ＊). */
-  star?: [number, string][];
+  star: v.optional(noteAnchors),
   /** Keys of `n` whose marker stands after the glosses at its offset, as the source has it. */
-  n_after?: string[];
+  n_after: v.optional(v.array(text)),
   /** Text the source marks as unclear: [offset, length]. */
-  unclear?: [number, number][];
+  unclear: v.optional(v.array(tuple([finite, finite]))),
   /** The paragraph begins inside a source line and continues the one before it. */
-  run_in?: boolean;
+  run_in: v.optional(flag),
   /** The source's first-line indent and left margin, in characters. */
-  indent?: number;
-  margin?: number;
+  indent: v.optional(finite),
+  margin: v.optional(finite),
   /** A juan head's case-and-volume mark (素六): the offset where the ideographic spaces before it begin. */
-  case_mark?: number;
+  case_mark: v.optional(finite),
   /** For an "item": the depth of its list, when lists are nested. */
-  level?: number;
-}
-
-export interface JuanNote {
-  content: string;
-}
-
-export interface JuanMetadata {
-  title?: string;
-  juan?: number | string;
-  author?: string;
-}
-
-export interface TranslationEntry {
-  idx: number;
-  t: string;
-  status: string;
-}
-
-export interface JuanDocument {
-  paragraphs: Paragraph[];
-  notes?: Record<string, JuanNote>;
-  /** Characters the Unicode set lacks, written by their parts as the text has them ([弘-、]) → the form CBETA
-   * normalises each to, or "" for none. */
-  compositions?: Record<string, string>;
-  metadata?: JuanMetadata;
-  translation?: { entries: TranslationEntry[] };
-}
-
-const noteAnchors = opt(listOf(tupleOf(isNumber, isText)));
-
-const isParagraph = shape({
-  type: opt(isText),
-  t: req(isText),
-  n: noteAnchors,
-  inline: opt(listOf(tupleOf(isNumber, isText))),
-  lines: opt(listOf(isNumber)),
-  l: opt(listOf(tupleOf(isNumber, isText))),
-  blank: opt(listOf(isText)),
-  star: noteAnchors,
-  n_after: opt(listOf(isText)),
-  unclear: opt(listOf(tupleOf(isNumber, isNumber))),
-  run_in: opt(isFlag),
-  indent: opt(isNumber),
-  margin: opt(isNumber),
-  case_mark: opt(isNumber),
-  level: opt(isNumber),
-  rows: opt(listOf(shape({ cells: req(listOf(oneOf(isText, shape({ t: req(isText), n: noteAnchors })))) }))),
+  level: v.optional(finite),
 });
 
-const isJuanShape = shape({
-  paragraphs: req(listOf(isParagraph)),
-  notes: opt(recordOf(shape({ content: req(isText) }))),
-  compositions: opt(recordOf(isText)),
-  metadata: opt(shape({ title: opt(isText), juan: opt(oneOf(isNumber, isText)), author: opt(isText) })),
-  translation: opt(shape({ entries: req(listOf(shape({ idx: req(isNumber), t: req(isText), status: req(isText) }))) })),
+const juanNote = object({ content: text });
+
+const juanMetadata = object({
+  title: v.optional(text),
+  juan: v.optional(v.union([finite, text])),
+  author: v.optional(text),
 });
+
+const translationEntry = object({ idx: finite, t: text, status: text });
 
 /**
- * Whether parsed JSON is a juan document, every member the reader uses of its type: anything else
- * (a paragraph that is null, a text that is a number) would break the reader part-way.
+ * The juan document, every member the reader uses of its type: anything else (a paragraph that is
+ * null, a text that is a number) would break the reader part-way.
  */
-export function isJuanDocument(value: unknown): value is JuanDocument {
-  return isJuanShape(value);
-}
+export const juanDocumentSchema = object({
+  paragraphs: v.array(paragraph),
+  notes: v.optional(recordOf(juanNote)),
+  /** Characters the Unicode set lacks, written by their parts as the text has them ([弘-、]) → the form CBETA
+   * normalises each to, or "" for none. */
+  compositions: v.optional(recordOf(text)),
+  metadata: v.optional(juanMetadata),
+  translation: v.optional(object({ entries: v.array(translationEntry) })),
+});
+
+export type TableCell = v.InferOutput<typeof tableCell>;
+export type TableRow = v.InferOutput<typeof tableRow>;
+export type Paragraph = v.InferOutput<typeof paragraph>;
+export type JuanNote = v.InferOutput<typeof juanNote>;
+export type JuanMetadata = v.InferOutput<typeof juanMetadata>;
+export type TranslationEntry = v.InferOutput<typeof translationEntry>;
+export type JuanDocument = v.InferOutput<typeof juanDocumentSchema>;
+
+/** Whether parsed JSON is a juan document. */
+export const isJuanDocument = (value: unknown): value is JuanDocument => v.is(juanDocumentSchema, value);

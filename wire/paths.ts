@@ -68,6 +68,16 @@ export const searchPath = (params: { q: string; start?: number; work?: string } 
     notes_start: params.notes && params.notesStart ? params.notesStart : undefined,
   })}`;
 export const gotoPath = (linehead: string) => `${ROUTES.goto}?${query({ linehead })}`;
+/** The app's reader, the one route that others link to with parameters. */
+export const READER_ROUTE = '/read';
+
+/**
+ * A link to a juan in the web app's reader, as the share link's page sends the browser on to it (the
+ * app's own screens link with `readerHref`, which writes the same parameters).
+ */
+export const readerUrl = (webApp: string, shortId: string, juan: number) =>
+  `${webApp.replace(/\/+$/, '')}${READER_ROUTE}?${query({ id: shortId, juan })}`;
+
 /** A passage on the web site: the share link's path, with the line number after "#". */
 export const readPath = (shortId: string, juan: number, line?: string) =>
   `/read/${segment(shortId)}/${juan}${line ? `#${segment(line)}` : ''}`;

@@ -1,19 +1,21 @@
 // The work record: GET /api/v1/works/{short_id}. The app also builds one from its own catalogue
 // when the service cannot give one.
-import { isFlag, isNumber, isNumberOrNumeral, isObject, isText, listOf, oneOf, opt, req, shape } from './check';
+import * as v from 'valibot';
+
+import { anyObject, finite, flag, numberOrNumeral, object, text } from './schema';
 
 /** A juan entry of a work record's `toc`. */
-export interface TocJuan {
+const tocJuan = object({
   /** The juan number, or a text holding one. */
-  juan_no: number | string;
+  juan_no: numberOrNumeral,
   /** Absent counts as empty. */
-  title?: string;
+  title: v.optional(text),
   /** Position in the work's list; absent counts as the juan number. */
-  ord?: number;
-  has_translation?: boolean;
+  ord: v.optional(finite),
+  has_translation: v.optional(flag),
   /** File id of the juan's source text, the part before "_p" of its line-heads; empty locally. */
-  file?: string;
-}
+  file: v.optional(text),
+});
 
 /** A section of a work's contents tree (`mulu`). */
 export interface MuluSection {
@@ -30,64 +32,71 @@ export interface MuluSection {
   children?: MuluSection[];
 }
 
-export interface WorkInfo {
-  short_id: string;
-  title: string;
-  creators: string;
-  canon: string;
-  category: string;
-  juan: number;
-  cjk_chars: number;
-  description: string;
-  dynasty: string;
-  creatorList: unknown[];
-  /** Whether the service holds the work's text; the local record leaves it out. */
-  has_text?: boolean;
-}
-
-export interface WorkRecord {
-  workInfo: WorkInfo;
-  toc: { juan: TocJuan[]; mulu: MuluSection[] };
-}
-
-/** A work record as it may arrive: `toc` and its lists may be absent. */
-export type ReceivedWorkRecord = Partial<Omit<WorkRecord, 'toc'>> & { toc?: Partial<WorkRecord['toc']> };
-
-const isTocJuan = shape({
-  juan_no: req(isNumberOrNumeral),
-  title: opt(isText),
-  ord: opt(isNumber),
-  has_translation: opt(isFlag),
-  file: opt(isText),
-});
-
 // Deeper than any canon's contents; a tree beyond it is no contents tree.
 const MAX_MULU_DEPTH = 32;
 
-function isMuluSection(v: unknown, depth = 0): boolean {
-  return (
-    depth < MAX_MULU_DEPTH &&
-    shape({
-      id: req(isText),
-      title: req(isText),
-      level: opt(isNumber),
-      juan_no: opt(oneOf(isNumber, isText)),
-      file: opt(isText),
-      start_lb: opt(isText),
-      children: opt(listOf((c) => isMuluSection(c, depth + 1))),
-    })(v)
+/** Whether no branch of a list of sections reaches below the depth limit, looked at before the sections are. */
+function withinDepth(list: unknown, depth = 1): boolean {
+  if (!Array.isArray(list)) return true;
+  if (depth > MAX_MULU_DEPTH) return list.length === 0;
+  return list.every(
+    (s) => typeof s !== 'object' || s === null || withinDepth((s as { children?: unknown }).children, depth + 1),
   );
 }
 
-const isRecordShape = shape({
-  workInfo: opt(isObject),
-  toc: opt(shape({ juan: opt(listOf(isTocJuan)), mulu: opt(listOf(isMuluSection)) })),
+// A tree's type cannot be read off a recursive schema; it is written above, and the schema checked
+// against it here.
+const muluSection: v.GenericSchema<unknown, MuluSection> = object({
+  id: text,
+  title: text,
+  level: v.optional(finite),
+  juan_no: v.optional(v.union([finite, text])),
+  file: v.optional(text),
+  start_lb: v.optional(text),
+  children: v.optional(v.array(v.lazy(() => muluSection))),
 });
 
+const muluTree = v.pipe(v.array(v.unknown()), v.check<unknown[]>(withinDepth), v.array(muluSection));
+
+const workInfo = object({
+  short_id: text,
+  title: text,
+  creators: text,
+  canon: text,
+  category: text,
+  juan: finite,
+  cjk_chars: finite,
+  description: text,
+  dynasty: text,
+  creatorList: v.array(v.unknown()),
+  /** Whether the service holds the work's text; the local record leaves it out. */
+  has_text: v.optional(flag),
+});
+
+const toc = object({ juan: v.array(tocJuan), mulu: muluTree });
+
+/** The work record as the service sends it. */
+export const workRecordSchema = object({ workInfo, toc });
+
 /**
- * Whether parsed JSON is a work record as the app reads it: its `toc` and the lists in it may be
- * absent (they count as empty), but what is there has the record's types.
+ * A work record as the app reads it on arrival: `toc` and the lists in it may be absent (they count
+ * as empty), but what is there has the record's types. Of `workInfo` the app reads nothing from the
+ * service, so it need only be an object.
  */
-export function isWorkRecord(value: unknown): value is ReceivedWorkRecord {
-  return isRecordShape(value);
-}
+export const receivedWorkRecordSchema = object({
+  workInfo: v.optional(
+    v.pipe(
+      anyObject,
+      v.custom<WorkInfo>(() => true),
+    ),
+  ),
+  toc: v.optional(object({ juan: v.optional(v.array(tocJuan)), mulu: v.optional(muluTree) })),
+});
+
+export type TocJuan = v.InferOutput<typeof tocJuan>;
+export type WorkInfo = v.InferOutput<typeof workInfo>;
+export type WorkRecord = v.InferOutput<typeof workRecordSchema>;
+export type ReceivedWorkRecord = v.InferOutput<typeof receivedWorkRecordSchema>;
+
+/** Whether parsed JSON is a work record as the app reads it. */
+export const isWorkRecord = (value: unknown): value is ReceivedWorkRecord => v.is(receivedWorkRecordSchema, value);

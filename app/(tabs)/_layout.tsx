@@ -1,9 +1,10 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { router, Tabs, useFocusEffect } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { HAIRLINE, Icon, Inert, ScreenBoundary } from '../../components';
-import { useI18n, type MessageKey } from '../../i18n';
+import { type ReactNode, useCallback, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { HAIRLINE, Icon, Inert, ScreenBoundary, Text } from '../../components';
+import { type MessageKey, useI18n } from '../../i18n';
 import { useSettings } from '../../settings';
 
 const TABS: readonly { name: string; label: MessageKey; icon: string }[] = [
@@ -53,9 +54,9 @@ function TabScene({ children }: { children: ReactNode }) {
 }
 
 // A tab that fails keeps the tab bar, and its way home is the first tab.
-const tabScreenLayout = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+const tabScreenLayout = ({ options, children }: { options: { title?: string }; children: ReactNode }) => (
   <TabScene>
-    <ScreenBoundary screen={route.name} onHome={() => router.navigate('/')}>
+    <ScreenBoundary name={options.title} onHome={() => router.navigate('/')}>
       {children}
     </ScreenBoundary>
   </TabScene>

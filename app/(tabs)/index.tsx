@@ -1,20 +1,21 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { shortCategoryLabel, useCanonHome } from '../../browse';
 import {
   CatalogWork,
   CategoryGrid,
   PanelButton,
   ResumeCard,
+  Screen,
   SearchBar,
   SecHead,
-  shownPercent,
-  Screen,
   SIDE,
   TopBar,
 } from '../../components';
-import { shortCategoryLabel, useCanonHome } from '../../browse';
-import { useI18n } from '../../i18n';
+import { shownPercent, useI18n } from '../../i18n';
+import { readerHref } from '../../reader';
 import { useSettings } from '../../settings';
 import { convert } from '../../store';
 
@@ -28,7 +29,7 @@ export default function CanonScreen() {
     () => categories.map((c) => ({ id: c.name, label: convert(shortCategoryLabel(c.name), variant) })),
     [categories, variant],
   );
-  const openWork = useCallback((id: string) => router.push({ pathname: '/read', params: { id, juan: '1' } }), [router]);
+  const openWork = useCallback((id: string) => router.push(readerHref({ id, juan: 1 })), [router]);
   const openCategory = useCallback(
     (name: string) => router.push({ pathname: '/category/[name]', params: { name } }),
     [router],
@@ -47,9 +48,7 @@ export default function CanonScreen() {
             shown="trad"
             line={t('home.resume', { juan: latest.juan, percent })}
             percent={percent}
-            onPress={() =>
-              router.push({ pathname: '/read', params: { id: latest.short_id, juan: String(latest.juan) } })
-            }
+            onPress={() => router.push(readerHref({ id: latest.short_id, juan: latest.juan }))}
           />
         ) : null}
         <SecHead

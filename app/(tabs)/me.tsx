@@ -1,6 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { ScrollView } from 'react-native';
+
+import { useCacheFigures } from '../../browse';
 import {
   AboutSheet,
   askConfirm,
@@ -11,9 +13,9 @@ import {
   SettingsRow,
   TopBar,
 } from '../../components';
-import { useCacheFigures } from '../../browse';
-import { LOCALES, scriptLanguage, useI18n, type Locale, type MessageKey } from '../../i18n';
-import { ReadingSettingsSheet, useKeptWorks } from '../../reader';
+import { type Locale, LOCALES, type MessageKey, scriptLanguage, useI18n } from '../../i18n';
+import { useKeptWorks } from '../../offline';
+import { ReadingSettingsSheet } from '../../reader';
 import { readingSummary, useSettings } from '../../settings';
 import { appVersion, clearCache, openSitePage, survived } from '../../store';
 

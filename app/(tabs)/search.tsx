@@ -1,15 +1,16 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
-import { searchParams, SearchView, type SearchNav } from '../../search';
+
+import { readerHref, useRouteParams } from '../../reader';
+import { type SearchNav, searchParams, SearchView } from '../../search';
 
 export default function SearchScreen() {
-  const raw = useLocalSearchParams();
-  const params = useMemo(() => searchParams(raw), [raw]);
+  const params = useRouteParams(searchParams);
   const router = useRouter();
   const nav = useMemo<SearchNav>(
     () => ({
-      openReader: (route) => router.push({ pathname: '/read', params: route }),
-      backToReader: (route) => router.replace({ pathname: '/read', params: route }),
+      openReader: (place) => router.push(readerHref(place)),
+      backToReader: (place) => router.replace(readerHref(place)),
     }),
     [router],
   );

@@ -1,23 +1,23 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { useShelf } from '../../browse';
 import {
   askConfirm,
   EmptyList,
   ResumeCard,
   Screen,
   Segmented,
-  shelfProgressLine,
-  ShelfRow,
-  shownPercent,
-  TopBar,
   type ShelfRecord,
+  ShelfRow,
+  TopBar,
 } from '../../components';
-import { useShelf } from '../../browse';
-import { useI18n, type MessageKey } from '../../i18n';
-import { markTarget, readParamsAt, ShelfMarks } from '../../reader';
+import { type MessageKey, shelfProgressLine, shownPercent, useI18n } from '../../i18n';
+import { markTarget, ShelfMarks } from '../../marks';
+import { readerHref } from '../../reader';
 import { useSettings } from '../../settings';
-import { convert, removeProgress, survived, type Mark, type ProgressRecord, type ShelfFilter } from '../../store';
+import { convert, type Mark, type ProgressRecord, removeProgress, type ShelfFilter, survived } from '../../store';
 
 /** The shelf's filters of works read, and its list of marks. */
 type ShelfTab = ShelfFilter | 'marks';
@@ -41,14 +41,13 @@ export default function ShelfScreen() {
   const openMark = useCallback(
     (mark: Mark) => {
       const { juan, lh } = markTarget(mark);
-      router.push({ pathname: '/read', params: readParamsAt(mark.short_id, juan, lh) });
+      router.push(readerHref({ id: mark.short_id, juan, lh }));
     },
     [router],
   );
 
   const open = useCallback(
-    (record: ShelfRecord) =>
-      router.push({ pathname: '/read', params: { id: record.short_id, juan: String(record.juan) } }),
+    (record: ShelfRecord) => router.push(readerHref({ id: record.short_id, juan: record.juan })),
     [router],
   );
 

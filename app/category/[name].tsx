@@ -1,11 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { BackButton, lazyListProps, CatalogWork, Chip, Screen, SIDE, textStyles, TopBar } from '../../components';
-import { scriptLanguage, useI18n, type MessageKey } from '../../i18n';
-import { useSettings } from '../../settings';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
 import { categoryFilter, countLine, useCatalogList } from '../../browse';
-import { convert, type CatalogRow, type CatalogSort } from '../../store';
+import { BackButton, CatalogWork, Chip, lazyListProps, Screen, SIDE, Text, TopBar } from '../../components';
+import { type MessageKey, scriptLanguage, useI18n } from '../../i18n';
+import { readerHref } from '../../reader';
+import { useSettings } from '../../settings';
+import { type CatalogRow, type CatalogSort, convert } from '../../store';
 
 const SORTS: readonly { key: CatalogSort; label: MessageKey }[] = [
   { key: 'ord', label: 'category.sortDefault' },
@@ -19,11 +21,11 @@ export default function CategoryScreen() {
   const params = useLocalSearchParams<{ name?: string; author?: string }>();
   const filter = categoryFilter(params);
   const { t } = useI18n();
-  const { colors, variant } = useSettings();
+  const { variant } = useSettings();
   const router = useRouter();
   const { sort, rows, total, setSort } = useCatalogList(filter);
 
-  const openWork = useCallback((id: string) => router.push({ pathname: '/read', params: { id, juan: '1' } }), [router]);
+  const openWork = useCallback((id: string) => router.push(readerHref({ id, juan: 1 })), [router]);
   const renderItem = useCallback<ListRenderItem<CatalogRow>>(
     ({ item }) => <CatalogWork work={item} onOpen={openWork} />,
     [openWork],
@@ -51,7 +53,7 @@ export default function CategoryScreen() {
           />
         ))}
       </View>
-      <Text testID="category-count" style={[textStyles.meta, styles.count, { color: colors.inkLight }]}>
+      <Text preset="meta" tone="inkLight" testID="category-count" style={styles.count}>
         {t(count.key, count.params)}
       </Text>
       <FlatList

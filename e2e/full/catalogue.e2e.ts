@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+
 import { launchBrowser, openSession, screenshot } from '../browser';
 import { WEB_URL } from '../env';
 

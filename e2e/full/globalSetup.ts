@@ -1,6 +1,7 @@
 // The service on CBETA's sample texts with its whole metadata; the web build ships the catalogue
 // built from that metadata (see scripts/test-all.mjs).
 import path from 'path';
+
 import { startE2E } from '../globalSetup';
 
 export const SHARED = path.resolve(__dirname, '../../../shared/cbeta');

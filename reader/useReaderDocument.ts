@@ -1,0 +1,191 @@
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { failureText, useI18n, wholePercent } from '../i18n';
+import { useSettings } from '../settings';
+import { useStored } from '../state';
+import { convert, type JuanListEntry, type MuluSection, readProgress } from '../store';
+import type { JuanDocument } from '../wire';
+import { highlightTerms } from './highlight';
+import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';
+import { ReaderPosition } from './positioning';
+import type { ReaderListControl } from './ReaderList';
+import type { ReadParams } from './route';
+import { useJuanLoad } from './useJuanLoad';
+
+export interface ReaderNav {
+  back(): void;
+  /** Replaces this screen with the reader at another juan of the work, at line-head `lh` when given. */
+  replaceJuan(shortId: string, juan: number, lh?: string): void;
+  /** Opens the search screen on this work; leaving it comes back to the reader at `juan`. */
+  searchWork(shortId: string, workTitle: string, juan: number): void;
+}
+
+/** The juan on the reader screen and the place in it. */
+export interface ReaderDocument {
+  shortId: string;
+  juan: number;
+  /** The document's own title, else the route's; stored unconverted. */
+  workTitle: string;
+  /** The top bar's line: the title in the reader's script, and the juan when the work has several. */
+  titleLine: string;
+  doc: JuanDocument | null;
+  error: Error | null;
+  retry(): void;
+  /** What the body says while there is no document: loading, or the load's failure. */
+  bodyMessage: string;
+  /** The search word (the matched text, else the query), by which the text is highlighted. */
+  word: string;
+  terms: readonly string[];
+  /** Whether the route names a line-head to locate. */
+  lhGiven: boolean;
+  /** Locates the line-head again; `again` when the reader asks for it, which only jumps. */
+  relocate(again: boolean): void;
+  /** Brings a paragraph to the top, as a found place is. */
+  jumpTo(index: number): void;
+  listRef: RefObject<ReaderListControl | null>;
+  /** The paragraphs the list shows, reported as they change. */
+  report(indices: number[]): void;
+  /** The settings the text is laid out with, as one key that changes with any of them. */
+  settingsKey: string;
+  /** The bar's whole percent: full once the juan is finished. */
+  progress: number;
+  finished: boolean;
+  /** The work's juan list, or juan 1 alone when it has none. */
+  juanList: JuanListEntry[];
+  /** The juan before and after this one in the list; null for none. */
+  prev: number | null;
+  next: number | null;
+  /** The paragraph on top, where reading aloud begins. */
+  topIndex(): number;
+  /** Makes the paragraph being read aloud the reading position; null lets the scroll decide again. */
+  follow(index: number | null): void;
+  /** Marks the juan finished and goes back. */
+  finish(): void;
+  mulu: MuluSection[];
+  muluLoading: boolean;
+  /** The file id of this juan's text (T08n0235), for citations; null until the work record has told it. */
+  fileId: string | null;
+}
+
+/**
+ * The juan document of the route and the reader's place in it: loading it, restoring and locating,
+ * the position reports and saves, and the juan before and after it.
+ */
+export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDocument {
+  const shortId = params.id ?? '';
+  const juan = juanFromParam(params.juan);
+  const lh = params.lh;
+  const lhGiven = lh !== undefined;
+  const word = params.hit ? params.hit : (params.q ?? '');
+  const terms = useMemo(() => highlightTerms(word), [word]);
+  const settings = useSettings();
+  const { t } = useI18n();
+  const [retry, setRetry] = useState(0);
+  const load = useJuanLoad(shortId, juan, retry);
+  const { doc } = load;
+
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const listRef = useRef<ReaderListControl | null>(null);
+  const [position] = useState(() => new ReaderPosition(() => listRef.current, redraw));
+
+  // A new work or juan, before the first paint. Its stored progress is read once for it (not when a
+  // line-head is given); the document is restored below only once that has answered.
+  useLayoutEffect(() => {
+    position.open(shortId, juan);
+    redraw();
+  }, [position, shortId, juan, lhGiven]);
+  const stored = useStored(`${shortId}/${juan}/${lhGiven}`, async () =>
+    shortId && !lhGiven ? readProgress(shortId) : null,
+  );
+  useEffect(() => {
+    if (stored !== undefined) position.stored(stored);
+  }, [position, stored]);
+
+  const metaTitle = doc?.metadata?.title;
+  const workTitle = typeof metaTitle === 'string' && metaTitle ? metaTitle : (params.title ?? '');
+  const count = doc?.paragraphs.length ?? 0;
+  // Before the restore below, which reads the paragraph count.
+  useEffect(() => {
+    position.update(workTitle, count);
+  }, [position, workTitle, count]);
+
+  const positioned = stored !== undefined;
+  useEffect(() => {
+    if (!doc || !positioned) return;
+    position.restore(doc.metadata?.juan, lhGiven);
+    return () => position.cancelFallback();
+  }, [doc, positioned, position, lhGiven]);
+
+  const relocate = useCallback(
+    (again: boolean) => {
+      if (!doc || !positioned || lh === undefined) return;
+      position.locate(locateParagraph(doc.paragraphs, lineNumberOf(lh), terms), again);
+    },
+    [doc, positioned, lh, terms, position],
+  );
+
+  useEffect(() => {
+    relocate(false);
+  }, [relocate]);
+
+  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}|${settings.typeface}`;
+  useEffect(() => {
+    position.settingsChanged(settingsKey);
+  }, [settingsKey, position]);
+
+  useEffect(() => {
+    position.attach();
+    // In the background (on the web, a hidden page) the app may be closed without another word.
+    const background = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') position.saveNow();
+    });
+    return () => {
+      background.remove();
+      position.saveNow();
+      position.dispose();
+    };
+  }, [position]);
+
+  const { openAt } = load;
+  useEffect(() => {
+    if (openAt !== null) nav.replaceJuan(shortId, openAt);
+  }, [openAt, shortId, nav]);
+
+  const report = useCallback((indices: number[]) => position.report(indices), [position]);
+  const jumpTo = useCallback((index: number) => position.locate(index, true), [position]);
+  const { inUse, prev, next } = juanNeighbours(load.juans, juan);
+  const view = position.view();
+  return {
+    shortId,
+    juan,
+    workTitle,
+    titleLine: convert(workTitle, settings.variant) + (inUse.length > 1 ? ` · ${t('unit.juan', { n: juan })}` : ''),
+    doc,
+    error: load.error,
+    retry: () => setRetry((n) => n + 1),
+    bodyMessage: load.error ? t('read.loadError', { msg: failureText(load.error, t) }) : t('read.loading'),
+    word,
+    terms,
+    lhGiven,
+    relocate,
+    jumpTo,
+    listRef,
+    report,
+    settingsKey,
+    progress: wholePercent(view.finished ? 1 : view.shownPercent),
+    finished: view.finished,
+    juanList: inUse,
+    prev,
+    next,
+    topIndex: () => position.topIndex(),
+    follow: (index: number | null) => position.follow(index),
+    finish: () => {
+      if (shortId) position.markFinished();
+      nav.back();
+    },
+    mulu: load.mulu,
+    muluLoading: load.muluLoading,
+    fileId: load.files.get(juan) ?? null,
+  };
+}

@@ -1,0 +1,136 @@
+import { type Reply, startServer, type TestServer, useApiBase } from '../../test/http';
+import { UnreadableReply } from './api';
+import { lookupLinehead, searchFullText } from './search';
+
+// The requests as the service receives them, and what becomes of replies it cannot have meant.
+
+let server: TestServer;
+let reply: Reply;
+
+beforeAll(async () => {
+  server = await startServer(() => reply);
+  useApiBase(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  reply = { body: { num_found: 0, total_term_hits: 0, results: [] } };
+  server.requests.length = 0;
+});
+
+const sent = () => server.requests.map((r) => r.path);
+
+describe('full-text requests', () => {
+  it.each<[string, number | undefined, string | undefined, string]>([
+    ['心經', undefined, undefined, '/api/v1/search?q=%E5%BF%83%E7%B6%93&start=0'],
+    ['心經', 40, undefined, '/api/v1/search?q=%E5%BF%83%E7%B6%93&start=40'],
+    ['心經', 20, 'T0251', '/api/v1/search?q=%E5%BF%83%E7%B6%93&start=20&work=T0251'],
+    ['心經', 0, '', '/api/v1/search?q=%E5%BF%83%E7%B6%93&start=0'],
+  ])('%s from %s in %s asks for %s', async (q, start, work, path) => {
+    await searchFullText(q, start, work);
+    expect(sent()).toEqual([path]);
+    expect(server.requests[0].accept).toBe('application/json');
+  });
+
+  it("escapes every character but letters, digits and - _ . ! ~ * ' ( )", async () => {
+    // The path as the app wrote it, before the HTTP client tidies it: the failure names it.
+    reply = { status: 404 };
+    await expect(searchFullText("a b&c=d/e?f#g!~*'()-_.", 0, 'T 1')).rejects.toThrow(
+      "404 /api/v1/search?q=a%20b%26c%3Dd%2Fe%3Ff%23g!~*'()-_.&start=0&work=T%201",
+    );
+  });
+
+  it('fails with the status and the path', async () => {
+    reply = { status: 400, body: { error: 'q is too long: at most 500 characters' } };
+    await expect(searchFullText('佛')).rejects.toThrow('400 /api/v1/search?q=%E4%BD%9B&start=0');
+  });
+
+  it('fails on a reply that is no search answer', async () => {
+    reply = { body: [1, 2] };
+    await expect(searchFullText('佛')).rejects.toThrow(new UnreadableReply('/api/v1/search?q=%E4%BD%9B&start=0'));
+  });
+
+  it('leaves out what it cannot show and keeps the rest', async () => {
+    reply = {
+      body: {
+        num_found: '3',
+        total_term_hits: 5,
+        results: [
+          null,
+          { juan: 1 },
+          {
+            work: 'T0251',
+            juan: 1,
+            title: '心經',
+            term_hits: 2,
+            kwics: { results: [{ linehead: 'x' }, { linehead: 'T08n0251_p0848c07', kwic: '<mark>心</mark>' }] },
+          },
+          { work: 'T0235', term_hits: -1 },
+        ],
+      },
+    };
+    expect(await searchFullText('心')).toEqual({
+      num_found: 0,
+      total_term_hits: 5,
+      results: [
+        {
+          work: 'T0251',
+          juan: 1,
+          title: '心經',
+          term_hits: 2,
+          kwics: { results: [{ linehead: 'T08n0251_p0848c07', kwic: '<mark>心</mark>' }] },
+        },
+        { work: 'T0235', juan: 1, title: '', term_hits: 0 },
+      ],
+    });
+  });
+});
+
+describe('line-head requests', () => {
+  it.each([
+    ['T01n0001_p0066c25', '/cbdata/stable/juans/goto?linehead=T01n0001_p0066c25'],
+    [
+      'CBETA, T30, no. 1579, p. 279a7',
+      '/cbdata/stable/juans/goto?linehead=CBETA%2C%20T30%2C%20no.%201579%2C%20p.%20279a7',
+    ],
+    [
+      '《大正藏》冊47，第1969 號',
+      `/cbdata/stable/juans/goto?linehead=${'%E3%80%8A%E5%A4%A7%E6%AD%A3%E8%97%8F%E3%80%8B%E5%86%8A47%EF%BC%8C%E7%AC%AC1969%20%E8%99%9F'}`,
+    ],
+  ])('sends %s unchanged', async (text, path) => {
+    reply = { body: { results: [] } };
+    await lookupLinehead(text);
+    expect(sent()).toEqual([path]);
+  });
+
+  it.each([
+    [{ results: [] }, { results: [] }],
+    [{}, {}],
+    [{ results: 'none' }, {}],
+    [
+      {
+        results: [
+          { work: 'T0001', juan: 2, linehead: 'T01n0001_p0066c25', lb: '0066c25', title: '長阿含經' },
+          { work: 'X' },
+        ],
+      },
+      { results: [{ work: 'T0001', juan: 2, linehead: 'T01n0001_p0066c25', lb: '0066c25', title: '長阿含經' }] },
+    ],
+    [
+      { results: [{ work: 'T0001', juan: {} }] },
+      { results: [{ work: 'T0001', juan: null, linehead: null, lb: null, title: null }] },
+    ],
+  ])('reads %j', async (body, expected) => {
+    reply = { body };
+    expect(await lookupLinehead('DA1')).toEqual(expected);
+  });
+
+  it.each([[[1]], [{ results: [{ juan: 1 }] }], [{ results: [null] }]])('fails on %j', async (body) => {
+    reply = { body };
+    await expect(lookupLinehead('DA1')).rejects.toThrow(new UnreadableReply('/cbdata/stable/juans/goto?linehead=DA1'));
+  });
+
+  it('fails on a body that is not JSON', async () => {
+    reply = { raw: '<html>' };
+    await expect(lookupLinehead('DA1')).rejects.toThrow();
+  });
+});
