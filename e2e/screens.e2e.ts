@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { Locale } from '../i18n/locales';
-import { chooseLocale } from './app';
+import { chooseLocale, longPress } from './app';
 import { launchBrowser, openSession, screenshot, type Session } from './browser';
 import { WEB_URL } from './env';
 
@@ -35,17 +35,6 @@ async function closeSheet(page: Page) {
   await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
 }
 
-async function longPress(page: Page, index: number) {
-  const para = page.getByTestId(`para-${index}`);
-  await para.scrollIntoViewIfNeeded();
-  const box = (await para.boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + 12);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.getByTestId('selection-menu').waitFor();
-}
-
 async function openReader(page: Page, query: string) {
   await page.goto(`${WEB_URL}/read?${query}`);
   await page.getByTestId('para-0').waitFor();
@@ -59,6 +48,17 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
     await still(page);
     n += 1;
     await screenshot(page, `screens/${locale}-${String(n).padStart(2, '0')}-${name}`);
+  };
+  /** Long-presses a paragraph and picks an action of the selection menu. */
+  const fromSelection = async (index: number, action: string) => {
+    await longPress(page, index);
+    await page.getByTestId(`select-${action}`).click();
+  };
+  /** Presses a control, waits for what it opens and takes the shot. */
+  const pressThenShoot = async (control: string, ready: string, name: string) => {
+    await page.getByTestId(control).click();
+    await page.getByTestId(ready).waitFor();
+    await shot(name);
   };
 
   beforeAll(async () => {
@@ -80,9 +80,7 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
       await shot(`me-${row}-sheet`);
       await closeSheet(page);
     }
-    await page.getByTestId('me-clearCache').click();
-    await page.getByTestId('confirm-dialog').waitFor();
-    await shot('me-clear-confirm');
+    await pressThenShoot('me-clearCache', 'confirm-dialog', 'me-clear-confirm');
     await page.getByTestId('confirm-cancel').click();
     await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
     await page.getByTestId('brand-footer').scrollIntoViewIfNeeded();
@@ -91,12 +89,8 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
     await page.goto(`${WEB_URL}/`);
     await page.getByTestId('category-grid').waitFor();
     await shot('home-empty');
-    await page.getByTestId('tab-shelf').click();
-    await page.getByTestId('shelf-empty').waitFor();
-    await shot('shelf-empty');
-    await page.getByTestId('tab-search').click();
-    await page.getByTestId('screen-search').waitFor();
-    await shot('search-start');
+    await pressThenShoot('tab-shelf', 'shelf-empty', 'shelf-empty');
+    await pressThenShoot('tab-search', 'screen-search', 'search-start');
     await page.getByTestId('search-input').fill('般若');
     await page.getByTestId('segment-title').click();
     await page.getByTestId('search-input').press('Enter');
@@ -109,9 +103,7 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
     await page.getByTestId('search-input').press('Enter');
     await page.getByTestId('pager').scrollIntoViewIfNeeded();
     await shot('search-full-pager');
-    await page.getByTestId('segment-goto').click();
-    await page.getByTestId('goto-panel').waitFor();
-    await shot('search-goto');
+    await pressThenShoot('segment-goto', 'goto-panel', 'search-goto');
     await page.getByTestId('search-input').fill('X99n9999_p0001a01');
     await page.getByTestId('search-input').press('Enter');
     await page.getByTestId('goto-failure').waitFor();
@@ -179,11 +171,9 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
     await shot('read-selection-colours');
     await page.getByTestId('select-colour-gold').click();
     await page.getByTestId('mark-highlight-3').waitFor();
-    await longPress(page, 3);
-    await page.getByTestId('select-bookmark').click();
+    await fromSelection(3, 'bookmark');
     await page.getByTestId('mark-bookmark-3').waitFor();
-    await longPress(page, 3);
-    await page.getByTestId('select-note').click();
+    await fromSelection(3, 'note');
     await sheet(page);
     await page.getByTestId('mark-note-input').fill('不二法門');
     await shot('read-note-sheet');
@@ -192,8 +182,7 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
     await page.getByTestId('sheet-panel').waitFor({ state: 'detached' });
     await page.getByTestId('reader-list').evaluate((list) => (list.scrollTop = 0));
     await shot('read-marked');
-    await longPress(page, 5);
-    await page.getByTestId('select-share').click();
+    await fromSelection(5, 'share');
     await page.getByTestId('card-preview').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(800);
     await shot('read-card-sheet');
@@ -201,9 +190,7 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
     await page.getByTestId('card-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('read-menu').click();
     await sheet(page);
-    await page.getByTestId('toc-tab-marks').click();
-    await page.getByTestId('toc-marks-list').waitFor();
-    await shot('read-contents-marks-listed');
+    await pressThenShoot('toc-tab-marks', 'toc-marks-list', 'read-contents-marks-listed');
     await closeSheet(page);
 
     await openReader(page, 'id=T0475&juan=2');
@@ -238,9 +225,7 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
       ['me', 'me-kept-T0475'],
       ['search', 'screen-search'],
     ]) {
-      await page.getByTestId(`tab-${tab}`).click();
-      await page.getByTestId(ready).waitFor();
-      await shot(`${tab}-dark`);
+      await pressThenShoot(`tab-${tab}`, ready, `${tab}-dark`);
     }
     await openReader(page, 'id=T0235&juan=1');
     await page.getByTestId('read-gear').click();
@@ -252,25 +237,17 @@ describe.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])('every screen and sheet in %
     await page.goto(`${WEB_URL}/`);
     await page.getByTestId('resume-card').waitFor();
     await shot('home-resume');
-    await page.getByTestId('tab-shelf').click();
-    await page.getByTestId('shelf-list').waitFor();
-    await shot('shelf');
-    await page.getByTestId('segment-marks').click();
-    await page.getByTestId('shelf-marks').waitFor();
-    await shot('shelf-marks');
+    await pressThenShoot('tab-shelf', 'shelf-list', 'shelf');
+    await pressThenShoot('segment-marks', 'shelf-marks', 'shelf-marks');
     await page.getByTestId('segment-all').click();
     await page.getByTestId('shelf-row-T0235').click({ delay: 900 });
     await page.getByTestId('confirm-dialog').waitFor();
     await shot('shelf-remove-confirm');
     await page.getByTestId('confirm-cancel').click();
-    await page.getByTestId('tab-me').click();
-    await page.getByTestId('me-kept-T0475').waitFor();
-    await shot('me-kept');
+    await pressThenShoot('tab-me', 'me-kept-T0475', 'me-kept');
     await openReader(page, 'id=T0475&juan=1');
     await page.getByTestId('read-menu').click();
     await sheet(page);
-    await page.getByTestId('toc-search').click();
-    await page.getByTestId('search-scope').waitFor();
-    await shot('search-scoped');
+    await pressThenShoot('toc-search', 'search-scope', 'search-scoped');
   });
 });
