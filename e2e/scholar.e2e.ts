@@ -139,6 +139,30 @@ describe("a scholar's search", () => {
     await context.close();
   });
 
+  it('finds a title by its pinyin, loading the converter only once pinyin is typed', async () => {
+    const { page, context, errors } = await open('/search');
+    // The scripts the page has run, by whether they hold the pinyin converter.
+    const scripts: boolean[] = [];
+    page.on('response', async (res) => {
+      if (res.request().resourceType() === 'script') scripts.push((await res.text()).includes('getInitialAndFinal'));
+    });
+    await page.getByTestId('segment-title').click();
+    await page.getByTestId('search-input').fill('金剛');
+    await page.getByTestId('search-input').press('Enter');
+    await page.getByTestId('title-row-T0235').waitFor();
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts).not.toContain(true);
+    for (const q of ['jgj', 'jingangjing', 'jin gang bo re']) {
+      await page.getByTestId('search-input').fill(q);
+      await page.getByTestId('search-input').press('Enter');
+      await page.getByTestId('title-row-T0235').waitFor();
+    }
+    expect(scripts).toContain(true);
+    await screenshot(page, 'scholar-pinyin-title');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('finds in the juan from the contents sheet and from Ctrl+F, counting and moving round', async () => {
     const { page, context, errors } = await open('/read?id=T0235&juan=1');
     await page.getByTestId('para-0').waitFor();
