@@ -152,7 +152,7 @@ describe("a scholar's search", () => {
     await page.getByTestId('title-row-T0235').waitFor();
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts).not.toContain(true);
-    for (const q of ['jgj', 'jingangjing', 'jin gang bo re']) {
+    for (const q of ['jgbr', 'jingang', 'jin gang bo re']) {
       await page.getByTestId('search-input').fill(q);
       await page.getByTestId('search-input').press('Enter');
       await page.getByTestId('title-row-T0235').waitFor();
