@@ -49,6 +49,13 @@ async function longPress(page: Page, index: number) {
   await page.getByTestId('selection-menu').waitFor();
 }
 
+/** Waits until the occurrence the find bar stands at is in view: the reader has brought it there. */
+const currentInView = (page: Page) =>
+  page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="find-current"]')?.getBoundingClientRect();
+    return !!box && box.top > 0 && box.bottom < window.innerHeight - 56;
+  });
+
 describe("a scholar's search", () => {
   it('finds a word by a variant form, narrows by a chip, opens a hit and copies it with its citation', async () => {
     const { page, context, errors } = await open('/search');
@@ -173,9 +180,10 @@ describe("a scholar's search", () => {
     await page.getByTestId('find-input').fill('须菩提');
     const count = page.getByTestId('find-count');
     await count.filter({ hasText: `1 / ${total}` }).waitFor();
-    await page.getByTestId('find-current').first().waitFor();
+    await currentInView(page);
     await page.getByTestId('find-next').click();
     await count.filter({ hasText: `2 / ${total}` }).waitFor();
+    await currentInView(page);
     await page.getByTestId('find-prev').click();
     await page.getByTestId('find-prev').click();
     await count.filter({ hasText: `${total} / ${total}` }).waitFor();
@@ -216,7 +224,7 @@ describe('at phone size in each interface language', () => {
       await page.getByTestId('para-0').waitFor();
       await page.keyboard.press('Control+f');
       await page.getByTestId('find-input').fill('如來');
-      await page.getByTestId('find-current').first().waitFor();
+      await currentInView(page);
       await screenshot(page, `scholar-find-${locale}`);
       await page.getByTestId('find-close').click();
       await page.getByTestId('read-gear').click();
