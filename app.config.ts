@@ -30,6 +30,8 @@ const config: ExpoConfig = {
     siteUrl: baseUrl(process.env.KESTRIN_SITE_URL || process.env.KESTRIN_API_BASE_URL),
     // The browser tests shorten it so that a service that never answers fails within a test.
     requestTimeLimit: Number(process.env.KESTRIN_REQUEST_TIME_LIMIT) || undefined,
+    // Test builds let the page reach the web database's engine and its counters.
+    exposeEngine: process.env.KESTRIN_EXPOSE_ENGINE === '1' || undefined,
   },
 };
 

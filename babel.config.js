@@ -18,5 +18,16 @@ function importAsRequire({ types: t }) {
 
 module.exports = function (api) {
   const jest = api.cache.using(() => process.env.NODE_ENV === 'test');
-  return { presets: ['babel-preset-expo'], plugins: jest ? [importAsRequire] : [] };
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: jest ? [importAsRequire] : [],
+    // SQLite's wasm builds ask import.meta for their address, which a worker bundle cannot have: it
+    // becomes a global that the database worker sets.
+    overrides: [
+      {
+        test: /[\\/](@sqlite\.org[\\/]sqlite-wasm|@journeyapps[\\/]wa-sqlite)[\\/]/,
+        presets: [['babel-preset-expo', { web: { unstable_transformImportMeta: true } }]],
+      },
+    ],
+  };
 };

@@ -86,7 +86,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.{ts,tsx}'],
     rules: {
-      // Assets are required by path, the way Metro bundles them; sql.js's wasm is one of them here.
+      // Assets are required by path, the way Metro bundles them; the SQLite builds' wasm among them.
       '@typescript-eslint/no-require-imports': ['error', { allow: [`\\.(${ASSET_TYPES})$`] }],
     },
   },

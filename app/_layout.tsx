@@ -166,7 +166,11 @@ function StorageNotice({ children }: { children: ReactNode }) {
   }, [trouble]);
   const shown = trouble !== null && dismissed !== trouble;
   return (
-    <NoticeBar testID="storage-notice" text={shown ? t('storage.full') : null} onDismiss={() => setDismissed(trouble)}>
+    <NoticeBar
+      testID="storage-notice"
+      text={shown ? t(trouble === 'unkept' ? 'storage.unkept' : 'storage.full') : null}
+      onDismiss={() => setDismissed(trouble)}
+    >
       {children}
     </NoticeBar>
   );

@@ -2,11 +2,11 @@
 // (min and median over RUNS runs):
 //   - cold start and reload to the home tab painted, against an empty Expo app built the same way;
 //   - the JavaScript loaded at start, gzipped, against the empty app's;
-//   - first-start seeding of the full catalogue, against a bulk insert of the same rows in one
+//   - first-start seeding of the full catalogue, against a bulk copy of the same rows in one
 //     transaction on the same SQLite engine in the same browser;
-//   - the bytes written to IndexedDB for one changed setting;
-//   - the main-thread time of one save with 20 MB of cached juans, against one with an empty cache;
 //   - paragraphs laid out again per scroll report that moves the top paragraph.
+// The storage itself (durable writes, start-up with a large cache, other tabs) is measured beside
+// the engine it replaced by storage.bench.ts.
 //
 //   npx tsx bench/web.bench.ts            # RUNS=5 by default; about five minutes
 //
@@ -16,7 +16,7 @@
 // from this checkout's node_modules. KESTRIN_BENCH_APP=<dir> measures an export made elsewhere
 // instead (of an older commit, say, built with KESTRIN_E2E_API_PORT=$KESTRIN_BENCH_API_PORT); what
 // such a build does not mark is shown as "—". The page's calls to the API are answered here.
-import { spawnSync } from 'child_process';
+
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -24,7 +24,9 @@ import zlib from 'zlib';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { freePort, launchBrowser } from '../e2e/browser';
 import { rowsFromMetadata, writeSeed } from '../scripts/seed';
-import { CATALOG_DDL, CATALOG_INSERT } from '../store/db';
+import { filesUnder, run } from './building';
+import { paintProbe } from './probes';
+import { CATALOG_DDL } from '../store/db';
 import { CATALOG_COLUMNS } from '../wire';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -34,26 +36,9 @@ const VIEWPORT = { width: 390, height: 844 };
 /** The home tab is drawn once the database is ready and seeded. */
 const APP_HOME = '[data-testid="screen-index"]';
 const EMPTY_HOME = '[data-testid="empty-home"]';
-const MB = 1024 * 1024;
 
 // ---------------------------------------------------------------------------------------------
 // Building
-
-function run(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
-  const r = spawnSync(cmd, args, {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', ...env },
-  });
-  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed in ${cwd}`);
-}
-
-function filesUnder(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? filesUnder(p) : [p];
-  });
-}
 
 /** This app's export, the shipped catalogue swapped for the full one; returns the catalogue's size. */
 function buildApp(out: string, apiPort: number): { works: number } {
@@ -152,29 +137,6 @@ async function answerApi(route: Route): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // In the page. Scripts are given as text: the bundler that runs this file would wrap functions
 // in helpers the page lacks.
-
-/** Records in window.__painted the time of the frame after `selector` first appears. */
-const paintProbe = (selector: string) => `(() => {
-  const seen = () => document.querySelector(${JSON.stringify(selector)});
-  const done = () => requestAnimationFrame(() => { window.__painted = performance.now(); });
-  const watch = () => {
-    if (seen()) return done();
-    const o = new MutationObserver(() => { if (seen()) { o.disconnect(); done(); } });
-    o.observe(document.documentElement, { childList: true, subtree: true });
-  };
-  if (document.documentElement) watch(); else document.addEventListener('DOMContentLoaded', watch);
-})();`;
-
-/** Counts what IndexedDB is asked to store, in window.__puts. */
-const putCounter = `(() => {
-  window.__puts = { count: 0, bytes: 0 };
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (value, key) {
-    window.__puts.count += 1;
-    window.__puts.bytes += value instanceof Uint8Array ? value.byteLength : JSON.stringify(value).length;
-    return put.call(this, value, key);
-  };
-})();`;
 
 /**
  * A stand-in for React's developer tools: after each commit it walks the tree and counts the
@@ -349,20 +311,8 @@ async function main(): Promise<void> {
           if (s.length) seed.push(s[0].duration);
           const w = await marks(page, 'kestrin:seed');
           if (w.length) seedWhole.push(w[0].duration);
-          // The database is stored a moment after the seeding.
-          await waitFor(
-            async () =>
-              (await page.evaluate(`new Promise((resolve) => {
-                const o = indexedDB.open('kestrin-sqlite', 1);
-                o.onupgradeneeded = () => o.result.createObjectStore('chunks');
-                o.onsuccess = () => {
-                  const r = o.result.transaction('chunks').objectStore('chunks').get('kestrin.db#header');
-                  r.onsuccess = () => resolve(!!r.result);
-                };
-              })`)) as boolean,
-            30_000,
-            'the first save',
-          );
+          // What the seeding wrote is on disk once it has finished.
+          await waitFor(async () => (await marks(page, 'kestrin:seed')).length > 0, 30_000, 'the seeding');
           await page.waitForTimeout(500);
         }
         reload[which].push(await paintedAfterGoto(page, url));
@@ -383,103 +333,29 @@ async function main(): Promise<void> {
       [...files].reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
     const allJs = filesUnder(appOut).filter((f) => f.endsWith('.js'));
 
-    // The baseline of the seeding: the same rows, already in hand, inserted in one transaction.
+    // The baseline of the seeding: the same rows, already in the database, copied in one transaction
+    // by the same engine (the test export's page reaches it).
     const rawInsert: Sample = [];
     {
       const { context, page } = await newContext(browser, apiUrl);
-      // A blank page of the app's origin, so that it may fetch the export's files.
-      await page.route(`${appUrl}/__blank`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
-      );
-      await page.goto(`${appUrl}/__blank`);
-      await page.addScriptTag({ path: path.join(ROOT, 'node_modules/sql.js/dist/sql-wasm-browser.js') });
-      const rel = (f: string) => `/${path.relative(appOut, f).split(path.sep).join('/')}`;
-      const wasm = rel(filesUnder(appOut).find((f) => f.endsWith('.wasm'))!);
-      const shipped = rel(filesUnder(appOut).find((f) => /[\\/]catalog\.[0-9a-f]+\.db$/.test(f))!);
+      await paintedAfterGoto(page, appUrl).catch(() => undefined);
+      await page.waitForFunction('!!window.__kestrinEngine', undefined, { timeout: 60_000 });
+      const ddl = CATALOG_DDL.replace('catalog', 'bench_catalog');
       const times = (await page.evaluate(`(async () => {
-        const SQL = await initSqlJs({ locateFile: () => ${JSON.stringify(wasm)} });
-        const bytes = new Uint8Array(await (await fetch(${JSON.stringify(shipped)})).arrayBuffer());
-        const rows = new SQL.Database(bytes).exec(${JSON.stringify(`SELECT ${CATALOG_COLUMNS.join(', ')} FROM catalog`)})[0].values;
+        const db = await window.__kestrinEngine.openDatabaseAsync('kestrin.db');
         const times = [];
         for (let r = 0; r < ${RUNS + 1}; r++) {
-          const db = new SQL.Database();
-          db.exec(${JSON.stringify(CATALOG_DDL)});
+          await db.execAsync(${JSON.stringify(`DROP TABLE IF EXISTS bench_catalog; ${ddl}`)});
           const t0 = performance.now();
-          db.exec('BEGIN');
-          const insert = db.prepare(${JSON.stringify(CATALOG_INSERT)});
-          for (const row of rows) insert.run(row);
-          insert.free();
-          db.exec('COMMIT');
+          await db.withExclusiveTransactionAsync(async (txn) => {
+            await txn.runAsync(${JSON.stringify(`INSERT INTO bench_catalog (${CATALOG_COLUMNS.join(', ')}) SELECT ${CATALOG_COLUMNS.join(', ')} FROM catalog`)});
+          });
           times.push(performance.now() - t0);
-          db.close();
         }
+        await db.execAsync('DROP TABLE bench_catalog');
         return times.slice(1);
       })()`)) as number[];
       rawInsert.push(...times);
-      await context.close();
-    }
-
-    // One changed setting, and one save with and without 20 MB of cached juans.
-    const settingBytes: Sample = [];
-    const settingChunks: Sample = [];
-    const saveEmpty: Sample = [];
-    const saveFull: Sample = [];
-    let cachedBytes = 0;
-    {
-      const { context, page } = await newContext(browser, apiUrl);
-      await page.addInitScript(putCounter);
-      // The reading settings sheet of the Me tab, its theme switched back and forth.
-      const openSettings = async () => {
-        await page.goto(`${appUrl}/me`);
-        await page.getByTestId('screen-me').waitFor();
-        await page.getByTestId('me-reading').click();
-        await page.getByTestId('theme-sepia').waitFor();
-        await page.waitForTimeout(1500);
-      };
-      await openSettings();
-
-      const toggleTheme = async (i: number): Promise<{ ms: number | null; bytes: number; chunks: number | null }> => {
-        const before = (await marks(page, 'kestrin:save')).length;
-        await page.evaluate('window.__puts.count = 0; window.__puts.bytes = 0;');
-        await page.getByTestId(i % 2 ? 'theme-paper' : 'theme-sepia').click();
-        await waitFor(async () => ((await page.evaluate('window.__puts.count')) as number) > 0, 10_000, 'a save');
-        await page.waitForTimeout(600);
-        const saves = (await marks(page, 'kestrin:save')).slice(before);
-        const puts = (await page.evaluate('window.__puts')) as { count: number; bytes: number };
-        // A build that does not mark its saves gives the bytes alone.
-        return {
-          ms: saves.length ? saves.reduce((n, s) => n + (s.detail?.ms ?? 0), 0) : null,
-          bytes: puts.bytes,
-          chunks: saves.length ? saves.reduce((n, s) => n + (s.detail?.chunks ?? 0), 0) : null,
-        };
-      };
-
-      for (let i = 0; i < RUNS + 1; i++) {
-        const s = await toggleTheme(i);
-        if (i === 0) continue; // the first save also settles what the start-up left
-        if (s.ms !== null) saveEmpty.push(s.ms);
-        if (s.chunks !== null) settingChunks.push(s.chunks);
-        settingBytes.push(s.bytes);
-      }
-
-      // Twenty-odd juans of about 1 MB, cached by the reader's own flow.
-      try {
-        for (let i = 0; cachedBytes < 20 * MB; i++) {
-          await page.goto(`${appUrl}/read?id=BIG${i}&juan=1`);
-          await page.getByTestId('para-0').waitFor({ timeout: 60_000 });
-          cachedBytes += JSON.stringify(docFor(`BIG${i}`)).length;
-        }
-        await page.waitForTimeout(1500);
-        await openSettings();
-        for (let i = 0; i < RUNS + 1; i++) {
-          const s = await toggleTheme(i);
-          if (i > 0 && s.ms !== null) saveFull.push(s.ms);
-        }
-      } catch (e) {
-        console.log(
-          `caching 20 MB of juans failed after ${(cachedBytes / MB).toFixed(0)} MB: ${String(e).split('\n')[0]}`,
-        );
-      }
       await context.close();
     }
 
@@ -523,7 +399,6 @@ async function main(): Promise<void> {
 
     const allGz = allJs.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0);
     const some = (xs: Sample) => (xs.length ? xs : null);
-    const cached = `${(cachedBytes / MB).toFixed(0)} MB of cached juans`;
     // measure, this app, baseline, unit, goal, what the baseline is
     const table: [string, Sample | null, Sample | null, string, string, string][] = [
       ['cold start to home painted, full catalogue (ms)', cold.app, cold.empty, 'ms', '≤ 1.5×', 'empty app'],
@@ -545,11 +420,9 @@ async function main(): Promise<void> {
         rawInsert,
         'ms',
         '≤ 1.5×',
-        'bulk insert',
+        'bulk copy',
       ],
-      ['  the whole seeding step, with fetching the file (ms)', some(seedWhole), rawInsert, 'ms', '', 'bulk insert'],
-      ['bytes written to IndexedDB for one changed setting', some(settingBytes), null, 'KB', '≤ 16 KB', ''],
-      [`main-thread time of one save, ${cached} (ms)`, some(saveFull), some(saveEmpty), 'ms', '≤ 1.5×', 'empty cache'],
+      ['  the whole seeding step, with fetching the file (ms)', some(seedWhole), rawInsert, 'ms', '', 'bulk copy'],
       ['paragraph re-layouts per scroll report moving the top', relayouts, null, '', '≤ 1', ''],
       ['  paragraphs newly mounted per such report (not re-layouts)', mounts, null, '', '', ''],
     ];
@@ -564,8 +437,6 @@ async function main(): Promise<void> {
     console.log(
       `\nWeb build in headless Chromium, ${RUNS} runs; start-up JS: ${[...startJs.app].map((f) => path.basename(f)).join(', ')}`,
     );
-    if (settingChunks.length)
-      console.log(`one changed setting: ${median(settingChunks)} chunks of 4 KB and the header`);
     report(rows);
   } finally {
     await browser.close();

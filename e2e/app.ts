@@ -37,3 +37,14 @@ export async function openJuan(page: Page, id: string, juan: number) {
   await page.goto(readUrl(id, juan));
   await page.getByTestId('para-0').waitFor();
 }
+
+/** Holds the mouse on a paragraph until the selection menu shows. */
+export async function longPress(page: Page, index: number) {
+  await page.getByTestId(`para-${index}`).scrollIntoViewIfNeeded();
+  const box = (await page.getByTestId(`para-${index}`).boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 12);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByTestId('selection-menu').waitFor();
+}

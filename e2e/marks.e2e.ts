@@ -7,6 +7,7 @@ import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { translate } from '../i18n/translate';
 import { createService, type KestrinServer } from '../service/server';
+import { longPress } from './app';
 import { launchBrowser, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
 
@@ -47,17 +48,6 @@ async function openTab(
 async function read(page: Page, id: string, juan: number) {
   await page.goto(`${WEB_URL}/read?id=${id}&juan=${juan}`);
   await page.getByTestId('para-0').waitFor();
-}
-
-/** Holds the mouse on a paragraph until the selection menu shows. */
-async function longPress(page: Page, index: number) {
-  await page.getByTestId(`para-${index}`).scrollIntoViewIfNeeded();
-  const box = (await page.getByTestId(`para-${index}`).boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + 12);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.getByTestId('selection-menu').waitFor();
 }
 
 const fill = (page: Page, testID: string) =>
@@ -176,6 +166,8 @@ describe('export and import', () => {
       // The next import's outcome replaces this one's.
       await page.getByTestId('segment-all').click();
       await page.getByTestId('segment-marks').click();
+      // The list shows once it has been read again.
+      await rows.first().waitFor();
       return status;
     };
     expect(await importing('marks.json', file)).toBe(tr('marks.imported', { added: 1, updated: 0, unchanged: 1 }));

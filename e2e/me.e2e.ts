@@ -16,8 +16,14 @@ async function openMe(page: Page) {
   await page.getByTestId('screen-me').waitFor();
 }
 
-const rightText = async (page: Page, key: string) =>
-  (await page.getByTestId(`me-${key}`).innerText()).split('\n').pop();
+/** A Me row's right-hand text, once it shows (figures show once they have been read). */
+async function rightText(page: Page, key: string) {
+  await page.waitForFunction(
+    (id) => (document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null)?.innerText.includes('\n'),
+    `me-${key}`,
+  );
+  return (await page.getByTestId(`me-${key}`).innerText()).split('\n').pop();
+}
 
 async function chooseLocale(page: Page, code: 'zh-Hant' | 'zh-Hans' | 'ja') {
   await page.getByTestId('me-language').click();
@@ -121,10 +127,13 @@ describe('the Me tab in the browser', () => {
       await chooseLocale(page, code);
       await expectLanguage(page, 'me', dictionary);
       await page.getByTestId('tab-shelf').click();
+      // The shelf says it is empty once it has been read.
+      await page.getByTestId('shelf-empty').waitFor();
       await expectLanguage(page, 'shelf', dictionary);
       await page.getByTestId('tab-me').click();
       await page.getByTestId('me-fashion').click();
       await page.getByTestId('screen-fashion').waitFor();
+      await page.locator('[data-testid^="fashion-work-"]').first().waitFor();
       await expectLanguage(page, 'fashion', dictionary);
       expect(await page.getByTestId('fashion-verse').innerText()).toContain(verse);
       await page.getByTestId('back').click();
@@ -172,6 +181,8 @@ describe('the Me tab in the browser', () => {
     await openMe(page);
     await page.getByTestId('me-fashion').click();
     await page.getByTestId('screen-fashion').waitFor();
+    // The chips and works show once the catalogue has been read.
+    await page.locator('[data-testid^="fashion-work-"]').first().waitFor();
     expect(await page.locator('[data-testid^="fashion-chip-"]').count()).toBe(14);
     expect(await page.locator('[data-testid^="fashion-work-"]').count()).toBe(6);
     // Every work the demo lists opens to its text.

@@ -260,7 +260,11 @@ describe('the installed web app', () => {
     await me.waitFor();
     expect(await me.innerText()).toContain('v0.1.1');
     expect(await first.getByTestId('me-reading').innerText()).toContain(`20px / ${tr('settings.normal')}`);
-    expect(await first.getByTestId('me-cacheInfo').innerText()).toMatch(/1 卷 · [1-9]\d* KB/);
+    // The cache's figures show once they have been counted.
+    await first
+      .getByTestId('me-cacheInfo')
+      .filter({ hasText: /1 卷 · [1-9]\d* KB/ })
+      .waitFor();
     expect(await first.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(246, 239, 224)');
     await second.getByTestId('shelf-row-T0235').waitFor();
     await second.getByTestId('tab-me').click();

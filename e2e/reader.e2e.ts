@@ -174,11 +174,13 @@ describe('keeping the place without a scroll', () => {
       () => (document.querySelector('[data-testid="read-progress"]') as HTMLElement).style.width !== '0%',
     );
     const shown = await progress(page);
-    // The page goes to the background, as when the reader switches to another app or tab.
+    // The page goes to the background, as when the reader switches to another app or tab; the tab
+    // is closed later. (A write begun as the page is torn down can be cut off with its worker.)
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    await page.waitForTimeout(100); // well within the scroll's rest (400 ms), which the hiding cancels
     await page.close({ runBeforeUnload: true });
     expect(await shelfLine(context, 'T0235')).toContain(`第 1 卷 · ${shown}`);
     expect(shown).not.toBe('0%');

@@ -125,7 +125,8 @@ describe('service', () => {
   ] as const)('keeps the catalogue when a refresh gets %s, asking for no page past the first', async (_label, f) => {
     const { page, context, errors } = await openProxied();
     await page.goto(`${WEB_URL}/category/all`);
-    const count = page.getByTestId('category-count');
+    // The count shows once the catalogue has been read.
+    const count = page.getByTestId('category-count').filter({ hasText: String(demoCatalog.length) });
     await count.waitFor();
     const before = await count.textContent();
     expect(before).toContain(String(demoCatalog.length));

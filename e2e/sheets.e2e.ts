@@ -108,7 +108,8 @@ describe('the contents sheet', () => {
     const target = doc.paragraphs.findIndex((p) => p.l?.some(([, n]) => n === line));
     // The demo's juan 2 fits on one screen: only the sample's leaves room to bring the section to the top.
     if (hasSample) {
-      await page.waitForFunction(() => (document.querySelector('[data-testid="reader-list"]')!.scrollTop ?? 0) > 0);
+      // The list is there once the juan has been read.
+      await page.waitForFunction(() => (document.querySelector('[data-testid="reader-list"]')?.scrollTop ?? 0) > 0);
       await page.waitForTimeout(400); // the exact jump has landed by then
       expect(await topParagraph(page)).toBe(target);
     } else {

@@ -16,6 +16,7 @@ const GIVEN_ZH_HANS = new Set([
   'error.resetConfirm',
   'error.resetFailed',
   'storage.full',
+  'storage.unkept',
   'common.search',
   'unit.juanShort',
   'unit.juan',
@@ -77,8 +78,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 305 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(305);
+  it('hold the same 306 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(306);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);

@@ -27,6 +27,7 @@ export const ja: Dictionary = {
   'error.resetConfirm': 'リセット',
   'error.resetFailed': 'ローカルデータをリセットできません',
   'storage.full': 'ストレージがいっぱいのため、変更を保存できません。「マイページ」でキャッシュを削除してください。',
+  'storage.unkept': 'ローカルの保存領域を使えないため、今回の変更は保存されません。次回の起動時にもう一度試します。',
   'update.ready': '青石函の新しいバージョンがあります。再読み込みで切り替わります。',
   'update.reload': '再読み込み',
   'update.later': '後で',

@@ -29,6 +29,7 @@ export const zhHans: Dictionary = {
   'error.resetConfirm': '重置',
   'error.resetFailed': '无法重置本地数据',
   'storage.full': '存储空间已满，新的更改无法保存。可到“我的”清空缓存。',
+  'storage.unkept': '无法使用本地存储，这次的更改都不会保存。下次打开时会再试一次。',
   'update.ready': '青石函有新版本，重新载入即可使用。',
   'update.reload': '重新载入',
   'update.later': '稍后',

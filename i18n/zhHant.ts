@@ -27,6 +27,7 @@ export const zhHant = {
   'error.resetConfirm': '重設',
   'error.resetFailed': '無法重設本機資料',
   'storage.full': '儲存空間已滿，新的變更無法保存。可到「我的」清空快取。',
+  'storage.unkept': '無法使用本機儲存空間，這次的變更都不會保存。下次開啟時會再試一次。',
   'update.ready': '青石函有新版本，重新載入即可使用。',
   'update.reload': '重新載入',
   'update.later': '稍後',

@@ -11,6 +11,7 @@ if (e2e) {
   env.KESTRIN_API_BASE_URL = api;
   env.KESTRIN_SITE_URL = api;
   env.KESTRIN_REQUEST_TIME_LIMIT ??= '8000';
+  env.KESTRIN_EXPOSE_ENGINE = '1';
 }
 const out = process.env.KESTRIN_WEB_OUT ?? (e2e ? 'dist-e2e' : 'dist');
 const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {

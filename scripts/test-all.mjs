@@ -47,7 +47,7 @@ results.push(step('format', 'npx', ['prettier', '--check', '.']));
 // Typed routes: the route types first, so that every link is checked against the route table.
 results.push(step('types', 'npm', ['run', '--silent', 'typecheck']));
 results.push(jest('unit', []));
-// The phone bundle must build too (expo-sqlite there, no sql.js).
+// The phone bundle must build too (expo-sqlite there, no wasm SQLite).
 results.push(
   step('phone bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(tmp, 'android')]),
 );

@@ -65,41 +65,19 @@ describe('announcing changes', () => {
 });
 
 describe('between tabs', () => {
-  it('tells the other tabs, marked as from elsewhere, once the writes are shared on both sides', async () => {
-    const shared = { a: 0, b: 0 };
-    const a = tab(() => tabChannelOver(port('changes-1'), async () => void (shared.a += 1)));
-    const b = tab(() => tabChannelOver(port('changes-1'), async () => void (shared.b += 1)));
+  it('tells the other tabs, marked as from elsewhere', async () => {
+    const a = tab(() => tabChannelOver(port('changes-1')));
+    const b = tab(() => tabChannelOver(port('changes-1')));
     const inA = heardBy(a, ['settings']);
     const inB = heardBy(b, ['settings']);
     a.announce('settings');
     await until(() => inB.length === 1);
     expect(inA).toEqual([true]);
     expect(inB).toEqual([false]);
-    // The sender shared its writes before telling, the receiver caught up before reading.
-    expect(shared).toEqual({ a: 1, b: 1 });
-  });
-
-  it('sends what changes while one message waits in one more message, after a wait of its own', async () => {
-    let release!: () => void;
-    const waits: string[] = [];
-    const sender = tabChannelOver(port('changes-2'), () => {
-      waits.push('wait');
-      return waits.length === 1 ? new Promise<void>((r) => (release = r)) : Promise.resolve();
-    });
-    const received: unknown[] = [];
-    port('changes-2').addEventListener('message', ({ data }) => received.push(data));
-    sender.post(['progress']);
-    sender.post(['marks']);
-    sender.post(['progress', 'history']);
-    expect(waits).toEqual(['wait']);
-    release();
-    await until(() => received.length === 2);
-    expect(waits).toEqual(['wait', 'wait']);
-    expect(received).toEqual([{ topics: ['progress'] }, { topics: ['marks', 'progress', 'history'] }]);
   });
 
   it('passes over messages that name no topic of the app', async () => {
-    const b = tab(() => tabChannelOver(port('changes-3'), async () => {}));
+    const b = tab(() => tabChannelOver(port('changes-3')));
     const heard = heardBy(b, ['progress', 'marks']);
     const other = port('changes-3');
     for (const junk of [null, 'progress', { topics: 'progress' }, { topics: ['tables', 7] }, { topics: ['marks'] }]) {

@@ -31,14 +31,7 @@ CREATE TABLE IF NOT EXISTS catalog (
   has_translation INTEGER NOT NULL DEFAULT 0
 );`;
 
-/**
- * The juan cache as a file of its own, attached under `schema`. The web engine keeps it so (every
- * save of the main file exports that file whole); phones keep the cache in kestrin.db. Either way
- * the app's SQL names the table `juan` alone.
- */
-export const JUAN_CACHE = { file: 'kestrin-cache.db', schema: 'cache' } as const;
-
-const schema = (juanTable: string) => `${CATALOG_DDL}
+const SCHEMA = `${CATALOG_DDL}
 CREATE TABLE IF NOT EXISTS work_juans (
   short_id TEXT NOT NULL,
   juan_no INTEGER NOT NULL,
@@ -46,11 +39,14 @@ CREATE TABLE IF NOT EXISTS work_juans (
   ord INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (short_id, juan_no)
 );
-CREATE TABLE IF NOT EXISTS ${juanTable} (
+CREATE TABLE IF NOT EXISTS juan (
   key TEXT PRIMARY KEY,
   body TEXT NOT NULL,
   fetched_at INTEGER NOT NULL
 );
+-- The pruning at every start reads the cache's ages here: a row's age lies after its body, which
+-- would otherwise be read whole, every cached juan on every start.
+CREATE INDEX IF NOT EXISTS juan_fetched_at ON juan (fetched_at);
 CREATE TABLE IF NOT EXISTS progress (
   short_id TEXT PRIMARY KEY,
   title TEXT NOT NULL,
@@ -95,35 +91,12 @@ CREATE TABLE IF NOT EXISTS title_readings (
 /** Takes the connection into the shared slot, then creates and migrates the schema on it. */
 export async function initSchema(connection: SQLiteDatabase): Promise<void> {
   setDb(connection);
-  const cache = await connection.getFirstAsync(
-    `SELECT name FROM pragma_database_list WHERE name = '${JUAN_CACHE.schema}'`,
-  );
-  await connection.execAsync(schema(cache ? `${JUAN_CACHE.schema}.juan` : 'juan'));
+  await connection.execAsync(SCHEMA);
   const columns = await connection.getAllAsync<{ name: string }>('PRAGMA table_info(progress)');
   // Databases from before the shelf's "finished" mark lack the column.
   if (!columns.some((c) => c.name === 'finished')) {
     await connection.execAsync('ALTER TABLE progress ADD COLUMN finished INTEGER NOT NULL DEFAULT 0');
   }
-  if (cache) await moveJuanCache(connection);
-}
-
-/**
- * Web databases saved before the juan cache had a file of its own keep it in the main file. It
- * moves once; an unqualified `juan` would otherwise still name the old table.
- */
-async function moveJuanCache(connection: SQLiteDatabase): Promise<void> {
-  const old = await connection.getFirstAsync(
-    "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name = 'juan'",
-  );
-  if (!old) return;
-  await connection.withExclusiveTransactionAsync(async (txn) => {
-    await txn.runAsync(
-      `INSERT OR IGNORE INTO ${JUAN_CACHE.schema}.juan (key, body, fetched_at) SELECT key, body, fetched_at FROM main.juan`,
-    );
-    await txn.runAsync('DROP TABLE main.juan');
-  });
-  // The freed pages would otherwise go on being exported with every save.
-  await connection.execAsync('VACUUM main');
 }
 
 /** One catalogue row, its values in column order; shared by the seeding, the refresh and the seed builder. */

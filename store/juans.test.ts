@@ -19,6 +19,7 @@ import {
   getJuan,
   JUAN_MAX_AGE,
   JUAN_PRUNE_AGE,
+  KEPT_JUAN,
   loadWorkJuans,
   pruneJuanCache,
   readLocalWork,
@@ -291,6 +292,14 @@ describe('pruneJuanCache', () => {
       'a/1',
       'c/1',
     ]);
+  });
+
+  it('finds the old copies by their age alone, never reading the bodies of the rest', async () => {
+    const plan = await conn.getAllAsync<{ detail: string }>(
+      `EXPLAIN QUERY PLAN DELETE FROM juan WHERE fetched_at < ? AND NOT ${KEPT_JUAN}`,
+      NOW,
+    );
+    expect(plan[0].detail).toMatch(/USING (COVERING )?INDEX juan_fetched_at/);
   });
 });
 

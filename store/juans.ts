@@ -11,7 +11,7 @@ import {
 } from '../wire';
 import { fetchJson, UnknownWork, UnreadableReply } from './api';
 import { announce } from './changes';
-import { db, JUAN_CACHE } from './db';
+import { db } from './db';
 import type { SQLiteConnection } from './sqliteTypes';
 import { recordSurvived, survived } from './survived';
 
@@ -268,9 +268,8 @@ export async function clearCache(): Promise<void> {
 }
 
 /**
- * Frees room when the storage is full: drops the older half of the cached juan (at least one) and
- * compacts their file, never touching kept works, progress, settings or history. False when there
- * is none left to drop.
+ * Frees room when the storage is full: drops the older half of the cached juan (at least one),
+ * never touching kept works, progress, settings or history. False when there is none left to drop.
  */
 export async function evictOldestJuans(connection: SQLiteConnection = db()): Promise<boolean> {
   const n =
@@ -280,12 +279,9 @@ export async function evictOldestJuans(connection: SQLiteConnection = db()): Pro
     `DELETE FROM juan WHERE key IN (SELECT key FROM juan WHERE NOT ${KEPT_JUAN} ORDER BY fetched_at ASC LIMIT ?)`,
     Math.max(1, Math.ceil(n / 2)),
   );
-  // Deleted rows leave their pages in the file as free pages: only a VACUUM gives the room back.
-  const attached = await connection.getFirstAsync(
-    'SELECT name FROM pragma_database_list WHERE name = ?',
-    JUAN_CACHE.schema,
-  );
-  await connection.execAsync(attached ? `VACUUM ${JUAN_CACHE.schema}` : 'VACUUM');
+  // The deleted rows' pages take the next writes; a VACUUM, where there is room for one, also gives
+  // them back to the browser.
+  await connection.execAsync('VACUUM').catch(survived('compacting the juan cache'));
   announce('cache');
   return true;
 }

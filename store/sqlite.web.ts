@@ -1,70 +1,57 @@
-// Web: SQLite runs in the page (sql.js), persisted to IndexedDB. expo-sqlite's own web
-// support needs cross-origin isolation and its synchronous calls are not dependable.
+// Web: SQLite's own WebAssembly build in a worker, on the Origin Private File System, with the
+// whole database in kestrin.db as on phones (store/webEngine). Nothing can be shown before the
+// database is open, so the worker starts, and the database opens, as soon as the bundle runs.
 import { Asset } from 'expo-asset';
-import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
-import { DATABASE_NAME, JUAN_CACHE } from './db';
-import { idbChunkStore } from './idbChunks.web';
+import Constants from 'expo-constants';
+import { DATABASE_NAME } from './db';
+import { saveDownload } from './download.web';
 import { evictOldestJuans } from './juans';
-import { createWebSqlite, type Channel, type Locks } from './sqlJsEngine.web';
+import type { SQLiteDatabase } from './sqliteTypes';
 import { setStorageTrouble } from './storageTrouble';
 import { recordSurvived, survived } from './survived';
 import { mark } from './timing';
+import { startWebStore } from './webEngine';
 
 export type { SQLiteConnection, SQLiteDatabase, SQLiteStatement } from './sqliteTypes';
 
-// Tabs of the app share the stored files: one saves at a time, and each tells the others.
-const locks: Locks | null =
-  typeof navigator !== 'undefined' && navigator.locks
-    ? { request: <T>(name: string, work: () => Promise<T>) => navigator.locks.request(name, work) as Promise<T> }
-    : null;
-
-function channel(): Channel | null {
+function reachable<T>(what: string, get: () => T): T | null {
   try {
-    if (typeof BroadcastChannel === 'undefined') return null;
-    const c = new BroadcastChannel('kestrin-sqlite');
-    return {
-      postMessage: (message) => c.postMessage(message),
-      listen: (listener) => c.addEventListener('message', (event) => listener(event.data)),
-    };
+    return get() ?? null;
   } catch (e) {
-    recordSurvived('opening the channel between tabs', e);
+    recordSurvived(`reaching ${what}`, e);
     return null;
   }
 }
 
-const web = createWebSqlite({
-  loadSqlJs: () => {
-    const wasm = Asset.fromModule(require('sql.js/dist/sql-wasm-browser.wasm')).uri;
-    return initSqlJs({ locateFile: () => wasm });
-  },
-  store: idbChunkStore(),
-  attach: { [DATABASE_NAME]: [JUAN_CACHE] },
-  onSave: (name, report) => mark('kestrin:save', { name, ...report }),
-  locks,
-  channel: channel(),
-  makeRoom: (connection) => evictOldestJuans(connection),
-  onFull: (full) => setStorageTrouble(full ? 'full' : null),
+const store = startWebStore({
+  // As expo-sqlite's own web build starts its worker: Metro bundles the module named here.
+  worker: () => new Worker(new URL('./webEngine/worker', window.location.href)),
+  wasm: Asset.fromModule(require('@sqlite.org/sqlite-wasm/sqlite3.wasm')).uri,
+  idbWasm: Asset.fromModule(require('@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm')).uri,
+  indexedDB: reachable('IndexedDB', () => indexedDB),
+  localStorage: reachable('localStorage', () => localStorage),
+  locks: reachable('Web Locks', () => navigator.locks),
+  onTrouble: setStorageTrouble,
+  download: saveDownload,
+  // The oldest half of the cached juans go first, never a kept work's, the reader's progress,
+  // settings or history.
+  makeRoom: (db) => evictOldestJuans(db),
 });
 
-// Nothing can be shown before the database is open: start loading SQLite and the stored files now,
-// while the bundle is still setting up the first screens. The start-up sequence picks this up.
-void web.openDatabaseAsync(DATABASE_NAME).catch(survived('opening the database early'));
+void store
+  .openDatabaseAsync(DATABASE_NAME)
+  .then(() => mark('kestrin:opened', { name: DATABASE_NAME }))
+  .catch(survived('opening the database early'));
 
-// Save at once when the page is hidden or left: the quiet-time save may never come.
-if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', () => void web.leavePage());
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') void web.flushAll();
-  });
+export const openDatabaseAsync = (name: string): Promise<SQLiteDatabase> => store.openDatabaseAsync(name);
+export const fileFromBytes = store.fileFromBytes;
+export const storedData = () => store.storedData(DATABASE_NAME);
+export const removeStoredData = () => store.removeAll(DATABASE_NAME);
+
+// The browser tests and benchmarks read the engine's own counters (pages read, memory) in the page.
+if ((Constants.expoConfig?.extra as { exposeEngine?: unknown } | undefined)?.exposeEngine) {
+  (window as unknown as { __kestrinEngine: unknown }).__kestrinEngine = {
+    openDatabaseAsync,
+    stats: store.stats,
+  };
 }
-
-export const openDatabaseAsync = web.openDatabaseAsync;
-export const fileFromBytes = web.fileFromBytes;
-export const abandonDatabases = web.abandon;
-
-/**
- * Resolves once what this page has written can be read by the other tabs, and what they wrote
- * before can be read here: each page holds its own copy of the file until it saves or takes up
- * another's.
- */
-export const shareWrites = (): Promise<void> => web.flushAll();

@@ -1,5 +1,6 @@
-// expo-sqlite's calling conventions over any synchronous SQLite engine. The web build runs it
-// over sql.js and the tests over better-sqlite3, so both speak exactly what the app calls.
+// expo-sqlite's calling conventions over any synchronous SQLite engine: the tests run the store
+// over better-sqlite3 through it, so that it speaks exactly what the app calls. (The web build's
+// engine, in a worker, speaks them itself: store/webEngine.)
 import type {
   SQLiteBindValue,
   SQLiteConnection,
@@ -28,8 +29,6 @@ export interface Engine {
   exec(sql: string): void;
   prepare(sql: string): EngineStatement;
   close(): void;
-  /** Told after every call that may have written, so a persisting engine can save. */
-  touched?(): void;
 }
 
 // expo-sqlite accepts (a, b, c), ([a, b, c]) or ({ $a: 1 }).
@@ -103,7 +102,6 @@ function turns(engine: Engine): Turns {
 /** Where statements go: the engine in its turn, or straight to it inside a transaction. */
 interface Runner {
   run<T>(work: () => T): Promise<T>;
-  touch(): void;
 }
 
 class AdapterStatement implements SQLiteStatement {
@@ -121,7 +119,6 @@ class AdapterStatement implements SQLiteStatement {
     return this.runner.run(() => {
       if (this.finalized) throw new Error('Statement has been finalized');
       const { rows, result } = this.stmt.run(normaliseParams(params), this.write);
-      if (this.write) this.runner.touch();
       return {
         ...result,
         getFirstAsync: async () => (rows[0] as T) ?? null,
@@ -151,12 +148,10 @@ class AdapterConnection implements SQLiteConnection {
     return this.runner.run(() => {
       this.usable();
       const stmt = this.engine.prepare(sql);
-      const write = !isRead(sql);
       try {
-        return stmt.run(normaliseParams(params), write);
+        return stmt.run(normaliseParams(params), !isRead(sql));
       } finally {
         stmt.free();
-        if (write) this.runner.touch();
       }
     });
   }
@@ -164,11 +159,7 @@ class AdapterConnection implements SQLiteConnection {
   execAsync(source: string): Promise<void> {
     return this.runner.run(() => {
       this.usable();
-      try {
-        this.engine.exec(source);
-      } finally {
-        if (!isRead(source)) this.runner.touch();
-      }
+      this.engine.exec(source);
     });
   }
 
@@ -206,7 +197,7 @@ export class AdapterDatabase extends AdapterConnection implements SQLiteDatabase
     const check = () => {
       if (state.closed) throw new Error(`Database ${databasePath} is closed`);
     };
-    super(engine, { run: (work) => shared.run(work), touch: () => engine.touched?.() }, check);
+    super(engine, { run: (work) => shared.run(work) }, check);
     this.state = state;
     this.turns = shared;
   }
@@ -216,7 +207,7 @@ export class AdapterDatabase extends AdapterConnection implements SQLiteDatabase
     return this.turns.queue(async () => {
       if (state.closed) throw new Error(`Database ${databasePath} is closed`);
       let open = true;
-      const direct: Runner = { run: attempt, touch: () => engine.touched?.() };
+      const direct: Runner = { run: attempt };
       const txn = new AdapterConnection(engine, direct, () => {
         if (!open || state.closed) throw new Error('The transaction has ended');
       });
@@ -234,8 +225,6 @@ export class AdapterDatabase extends AdapterConnection implements SQLiteDatabase
           recordSurvived('rolling back', rollback);
         }
         throw e;
-      } finally {
-        engine.touched?.();
       }
     });
   }

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
-// Whether the app can keep what the reader changes. The web engine sets it when the browser's
-// storage is full even after the oldest cached juan have gone, and clears it once a save succeeds;
-// the root layout tells the reader.
+// Whether the app can keep what the reader changes. The web engine sets it to "full" when SQLite
+// finds the browser's storage full (and clears it once a write succeeds), and to "unkept" for a
+// session that runs on a database in memory; the root layout tells the reader.
 
-export type StorageTrouble = 'full' | null;
+export type StorageTrouble = 'full' | 'unkept' | null;
 
 let current: StorageTrouble = null;
 const listeners = new Set<() => void>();

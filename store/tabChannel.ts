@@ -1,6 +1,6 @@
 // The channel between the tabs of the app, over whatever carries their messages.
-import { isTopic, type TabChannel, type Topic } from './changes';
-import { recordSurvived, survived } from './survived';
+import { isTopic, type TabChannel } from './changes';
+import { recordSurvived } from './survived';
 
 /** What the tabs need of a BroadcastChannel. */
 export interface ChannelPort {
@@ -9,41 +9,23 @@ export interface ChannelPort {
 }
 
 /**
- * The channel between tabs over `port`. A change goes out once `shared` says the other tabs can read
- * it, and is passed on once it says this tab can read what the other wrote. Changes made while one
- * batch waits go out together in the next, after a wait of their own.
+ * The channel between tabs over `port`. What a tab writes is in the shared database file once its
+ * call has resolved, so a change goes out as it is announced and is read at once where it arrives.
  */
-export function tabChannelOver(port: ChannelPort, shared: () => Promise<void>): TabChannel {
-  let next: Set<Topic> | null = null;
-  let sending = false;
-  const send = async () => {
-    sending = true;
-    while (next) {
-      const batch = next;
-      next = null;
+export function tabChannelOver(port: ChannelPort): TabChannel {
+  return {
+    post(topics) {
       try {
-        await shared();
-        port.postMessage({ topics: [...batch] });
+        port.postMessage({ topics: [...new Set(topics)] });
       } catch (e) {
         recordSurvived('telling the other tabs of a change', e);
       }
-    }
-    sending = false;
-  };
-  return {
-    post(topics) {
-      next ??= new Set();
-      for (const t of topics) next.add(t);
-      if (!sending) void send();
     },
     listen(heard) {
       port.addEventListener('message', ({ data }) => {
         const list = (data as { topics?: unknown } | null)?.topics;
         const topics = Array.isArray(list) ? list.filter(isTopic) : [];
-        if (topics.length === 0) return;
-        void shared()
-          .then(() => heard(topics))
-          .catch(survived('reading what another tab changed'));
+        if (topics.length > 0) heard(topics);
       });
     },
   };

@@ -45,10 +45,13 @@ describe('the whole CBETA catalogue in the browser', () => {
     await page.getByTestId('category-list').locator('[data-testid^="work-"]').first().waitFor();
     expect((await rows(page))[0].id).toBe('T0220');
     await page.getByTestId('sort-juan').click();
-    await page.waitForFunction(
-      () =>
-        !!document.querySelector('[data-testid="category-list"] [data-testid^="work-"]')?.textContent?.includes('600'),
-    );
+    // The work of 600 juan led the list before too: wait for the list read again in the new order.
+    await page.waitForFunction(() => {
+      const counts = Array.from(document.querySelectorAll('[data-testid="category-list"] [data-testid^="work-"]')).map(
+        (el) => Number(/(\d+)\s*卷/.exec(el.textContent ?? '')?.[1]),
+      );
+      return counts.length > 1 && counts.every((n, i) => i === 0 || n <= counts[i - 1]);
+    });
     const juans = (await rows(page)).map((r) => Number(/(\d+)\s*卷/.exec(r.text)?.[1]));
     expect(juans.length).toBeGreaterThanOrEqual(16);
     expect(juans).toEqual([...juans].sort((a, b) => b - a));
