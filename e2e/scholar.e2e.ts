@@ -50,6 +50,13 @@ async function longPress(page: Page, index: number) {
   await page.getByTestId('selection-menu').waitFor();
 }
 
+/** Waits until the occurrence the find bar stands at is in view: the reader has brought it there. */
+const currentInView = (page: Page) =>
+  page.waitForFunction(() => {
+    const box = document.querySelector('[data-testid="find-current"]')?.getBoundingClientRect();
+    return !!box && box.top > 0 && box.bottom < window.innerHeight - 56;
+  });
+
 describe("a scholar's search", () => {
   it('finds a word by a variant form, narrows by a chip, opens a hit and copies it with its citation', async () => {
     const { page, context, errors } = await open('/search');
@@ -140,6 +147,30 @@ describe("a scholar's search", () => {
     await context.close();
   });
 
+  it('finds a title by its pinyin, loading the converter only once pinyin is typed', async () => {
+    const { page, context, errors } = await open('/search');
+    // The scripts the page has run, by whether they hold the pinyin converter.
+    const scripts: boolean[] = [];
+    page.on('response', async (res) => {
+      if (res.request().resourceType() === 'script') scripts.push((await res.text()).includes('getInitialAndFinal'));
+    });
+    await page.getByTestId('segment-title').click();
+    await page.getByTestId('search-input').fill('金剛');
+    await page.getByTestId('search-input').press('Enter');
+    await page.getByTestId('title-row-T0235').waitFor();
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts).not.toContain(true);
+    for (const q of ['jgbr', 'jingang', 'jin gang bo re']) {
+      await page.getByTestId('search-input').fill(q);
+      await page.getByTestId('search-input').press('Enter');
+      await page.getByTestId('title-row-T0235').waitFor();
+    }
+    expect(scripts).toContain(true);
+    await screenshot(page, 'scholar-pinyin-title');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('finds in the juan from the contents sheet and from Ctrl+F, counting and moving round', async () => {
     const { page, context, errors } = await open('/read?id=T0235&juan=1');
     await page.getByTestId('para-0').waitFor();
@@ -150,9 +181,10 @@ describe("a scholar's search", () => {
     await page.getByTestId('find-input').fill('须菩提');
     const count = page.getByTestId('find-count');
     await count.filter({ hasText: `1 / ${total}` }).waitFor();
-    await page.getByTestId('find-current').first().waitFor();
+    await currentInView(page);
     await page.getByTestId('find-next').click();
     await count.filter({ hasText: `2 / ${total}` }).waitFor();
+    await currentInView(page);
     await page.getByTestId('find-prev').click();
     await page.getByTestId('find-prev').click();
     await count.filter({ hasText: `${total} / ${total}` }).waitFor();
@@ -193,7 +225,7 @@ describe('at phone size in each interface language', () => {
       await page.getByTestId('para-0').waitFor();
       await page.keyboard.press('Control+f');
       await page.getByTestId('find-input').fill('如來');
-      await page.getByTestId('find-current').first().waitFor();
+      await currentInView(page);
       await screenshot(page, `scholar-find-${locale}`);
       await page.getByTestId('find-close').click();
       await page.getByTestId('read-gear').click();

@@ -1262,8 +1262,8 @@ class Occ {
   // Typed arrays of one kind throughout, so that the reads below stay of one shape.
   constructor(
     readonly starts: Uint32Array,
-    private readonly ends: Uint32Array | null,
-    private readonly length: number,
+    readonly ends: Uint32Array | null,
+    readonly length: number,
   ) {}
 
   static of(ranges: readonly [number, number][]): Occ {
@@ -1326,24 +1326,35 @@ function soleForms(held: Held): number[] {
  * Marks in `near` the occurrences of `from` that stand within `n` units of one of `to` (the gap between
  * them at most `n`, or overlapping), and tells how many do.
  */
-function markNear(from: Occ, to: Occ, n: number, near: Uint8Array): number {
+function markNear(from: Occ, to: Occ, n: number, near: Uint8Array | null): number {
+  // Both walked once, side by side: the first of `to` that ends late enough only moves on.
+  const { starts: fs, ends: fe, length: fl } = from;
+  const { starts: ts, ends: te, length: tl } = to;
+  const tc = ts.length;
   let met = 0;
-  for (let i = 0; i < from.count; i++) {
-    const j = to.endingFrom(from.starts[i] - n);
-    if (j < to.count && to.starts[j] <= from.end(i) + n) {
-      near[i] = 1;
+  let j = 0;
+  for (let i = 0; i < fs.length; i++) {
+    const lo = fs[i] - n;
+    while (j < tc && (te ? te[j] : ts[j] + tl) < lo) j++;
+    if (j === tc) break;
+    if (ts[j] <= (fe ? fe[i] : fs[i] + fl) + n) {
+      if (near) near[i] = 1;
       met++;
     }
   }
   return met;
 }
 
+/** How many times the fewer occurrences must be outnumbered before each is sought in the others by halving. */
+const HALVING_FROM = 16;
+
 /**
  * How many occurrences of `x` stand within `n` units of one of `y`, walking the fewer: each of `y` opens
  * a window of `x`'s, sought by halving; windows that overlap are counted once.
  */
 function nearCount(x: Occ, y: Occ, n: number): number {
-  if (x.count <= y.count) return markNear(x, y, n, new Uint8Array(x.count));
+  // Side by side unless `y` is so much the fewer that seeking in `x` by halving costs less.
+  if (y.count * HALVING_FROM >= x.count) return markNear(x, y, n, null);
   let count = 0;
   let done = 0;
   for (let j = 0; j < y.count; j++) {
