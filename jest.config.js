@@ -6,6 +6,9 @@ process.env.SQLITE_USE_URI = '1';
 const nodeTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
 module.exports = {
+  // A suite's first test loads and transforms the screens it renders, which on a busy machine can
+  // alone take longer than Jest's default of 5 s; this bounds a test that hangs, and measures nothing.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
