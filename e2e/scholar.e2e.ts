@@ -8,7 +8,7 @@ import { translate } from '../i18n/translate';
 import { citationText } from '../reader/citation';
 import { holdsLine } from '../reader/locate';
 import type { JuanDocument, SearchResponse, WorkRecord } from '../wire';
-import { chooseLocale, sheetShown } from './app';
+import { chooseLocale, longPress, sheetShown } from './app';
 import { launchBrowser, openSession, screenshot } from './browser';
 import { API_URL, WEB_URL } from './env';
 import { E2E_RELEASE } from './globalSetup';
@@ -39,15 +39,6 @@ async function searchFull(page: Page, text: string) {
   await page.getByTestId('search-input').fill(text);
   await page.getByTestId('search-input').press('Enter');
   await page.getByTestId('full-totals').waitFor();
-}
-
-async function longPress(page: Page, index: number) {
-  const box = (await page.getByTestId(`para-${index}`).boundingBox())!;
-  await page.mouse.move(box.x + 60, box.y + 12);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.getByTestId('selection-menu').waitFor();
 }
 
 /** Waits until the occurrence the find bar stands at is in view: the reader has brought it there. */

@@ -1151,15 +1151,7 @@ export class SearchIndex {
         const n = ranges.length / 2;
         if (!held) return;
         // A character the juan holds in one form alone is in that form at every occurrence.
-        const sole = held.map((h) => {
-          let one = -1;
-          for (let a = 0; a < h.length; a++) {
-            if (h[a] < 0) continue;
-            if (one >= 0) return -1;
-            one = a;
-          }
-          return one;
-        });
+        const sole = soleForms(held);
         if (sole.every((a) => a >= 0)) {
           const form = String.fromCodePoint(...sole.map((a, p) => st.cps[p][a]));
           const exact = form === st.term.key;
