@@ -71,12 +71,13 @@ describe('the Me screen', () => {
     fireEvent.press(screen.getByTestId('line-height-2.3'));
     fireEvent.press(screen.getByTestId('theme-dark'));
     fireEvent.press(screen.getByTestId('font-larger'));
-    expect(right('reading')).toBe('20px / 寬鬆 / 深色 →');
+    // Each change shows once it is stored.
+    await waitFor(() => expect(right('reading')).toBe('20px / 寬鬆 / 深色 →'));
 
     fireEvent.press(screen.getByTestId('me-translation'));
-    expect(right('translation')).toBe('僅原文 →');
+    await waitFor(() => expect(right('translation')).toBe('僅原文 →'));
     fireEvent.press(screen.getByTestId('me-translation'));
-    expect(right('translation')).toBe('上下對照 →');
+    await waitFor(() => expect(right('translation')).toBe('上下對照 →'));
   });
 
   it('turns high contrast on and off as a switch, in step with the settings sheet, and stores it', async () => {
@@ -84,14 +85,14 @@ describe('the Me screen', () => {
     const checked = (id: string) => screen.getByTestId(id).props.accessibilityState.checked;
     expect([right('highContrast'), checked('me-highContrast')]).toEqual(['關閉', false]);
     fireEvent.press(screen.getByTestId('me-highContrast'));
-    expect([right('highContrast'), checked('me-highContrast')]).toEqual(['開啟', true]);
+    await waitFor(() => expect([right('highContrast'), checked('me-highContrast')]).toEqual(['開啟', true]));
     await waitFor(async () =>
       expect(JSON.parse((await readMetaQuietly('reading_settings'))!)).toMatchObject({ highContrast: true }),
     );
     fireEvent.press(screen.getByTestId('me-reading'));
     expect(checked('contrast-switch')).toBe(true);
     fireEvent.press(screen.getByTestId('contrast-switch'));
-    expect(right('highContrast')).toBe('關閉');
+    await waitFor(() => expect(right('highContrast')).toBe('關閉'));
   });
 
   it('sets language and script together from the language sheet', async () => {

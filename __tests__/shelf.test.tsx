@@ -156,7 +156,8 @@ describe('the shelf', () => {
     fireEvent.press(screen.getByTestId('me-language'));
     fireEvent.press(screen.getByTestId('locale-zh-Hans'));
     fireEvent.press(screen.getByTestId('tab-shelf'));
-    expect(textsOf('shelf-resume')[0]).toBe('佛说阿弥陀经');
+    // The script changes once it is stored.
+    await waitFor(() => expect(textsOf('shelf-resume')[0]).toBe('佛说阿弥陀经'));
     expect(textsOf('shelf-row-T0235')[0]).toBe('金刚般若波罗蜜经');
     fireEvent(screen.getByTestId('shelf-row-T0235'), 'longPress');
     expect(alert.mock.calls[0][1]).toBe('要从书架移除《金刚般若波罗蜜经》吗？进度也会一并清除。');

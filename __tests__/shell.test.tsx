@@ -237,13 +237,15 @@ describe('routes', () => {
     open('/me');
     fireEvent.press(await screen.findByTestId('me-language'));
     fireEvent.press(screen.getByTestId('locale-ja'));
-    const labels = ['tab-index', 'tab-search', 'tab-shelf', 'tab-me'].map(
-      (id) =>
-        screen
-          .getByTestId(id)
-          .findAll((n: Node) => typeof n.props.children === 'string')
-          .map((n: Node) => n.props.children)[0],
-    );
-    expect(labels).toEqual([ja['tab.canon'], ja['tab.search'], ja['tab.shelf'], ja['tab.me']]);
+    const labels = () =>
+      ['tab-index', 'tab-search', 'tab-shelf', 'tab-me'].map(
+        (id) =>
+          screen
+            .getByTestId(id)
+            .findAll((n: Node) => typeof n.props.children === 'string')
+            .map((n: Node) => n.props.children)[0],
+      );
+    // The language changes once it is stored.
+    await waitFor(() => expect(labels()).toEqual([ja['tab.canon'], ja['tab.search'], ja['tab.shelf'], ja['tab.me']]));
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import { Text } from 'react-native';
 
@@ -86,13 +86,14 @@ describe('LocaleProvider', () => {
     expect((await mount()).current.locale).toBe('zh-Hans');
   });
 
-  it('switches at once on setLocale, stores the code, and hands out a new t', async () => {
+  it('switches on setLocale once the code is stored, and hands out a new t', async () => {
     const seen = await mount();
     const before = seen.current.t;
     act(() => seen.current.setLocale('ja'));
-    expect(screen.getByText('マイページ')).toBeTruthy();
+    // Not before it is stored: a choice on screen is one a restart brings back.
+    expect(screen.queryByText('マイページ')).toBeNull();
+    expect(await screen.findByText('マイページ')).toBeTruthy();
     expect(seen.current.t).not.toBe(before);
-    await act(async () => {});
     expect(await storedLocale()).toBe('ja');
   });
 
@@ -109,8 +110,8 @@ describe('LocaleProvider', () => {
   it('still switches when the code cannot be stored', async () => {
     const seen = await mount();
     await db().closeAsync();
-    act(() => seen.current.setLocale('zh-Hant'));
-    expect(seen.current.locale).toBe('zh-Hant');
+    await act(async () => seen.current.setLocale('zh-Hant'));
+    await waitFor(() => expect(seen.current.locale).toBe('zh-Hant'));
   });
 
   it('is required by useI18n', () => {

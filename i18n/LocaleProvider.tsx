@@ -32,9 +32,9 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
   }, [stored]);
   const locale = chosen ?? (stored === undefined ? null : isLocale(stored) ? stored : systemLocale());
 
+  // Shown once stored, so that a choice on screen is one a restart brings back.
   const setLocale = useCallback((next: Locale) => {
-    void writeMetaQuietly(UI_LOCALE, next);
-    setChosen(next);
+    void writeMetaQuietly(UI_LOCALE, next).then(() => setChosen(next));
   }, []);
 
   // A new `t` for each locale, so that its users are drawn again.

@@ -405,6 +405,7 @@ describe('position reports and saves', () => {
     expect(view.r.progress).toBe(50);
     expect(view.r.renderParagraph(3)).toBe(before);
     act(() => view.settings.setFontSize(20));
+    await settleIo(() => view.settings.fontSize === 20);
     const larger = view.r.renderParagraph(3);
     expect(larger).not.toBe(before);
     expect(larger.fontSize).toBe(20);
@@ -510,8 +511,10 @@ describe('position reports and saves', () => {
     await advance(400);
     act(() => view.r.onVisible([7, 8]));
     act(() => view.settings.setFontSize(22));
+    await settleIo(() => view.settings.fontSize === 22);
     await advance(30);
     act(() => view.settings.setFontSize(24));
+    await settleIo(() => view.settings.fontSize === 24);
     await advance(59);
     expect(view.list.scrollToIndex).not.toHaveBeenCalled();
     await advance(1);

@@ -19,6 +19,11 @@ const store = (value: string) =>
   db().runAsync("INSERT OR REPLACE INTO meta (key, value) VALUES ('reading_settings', ?)", value);
 /** Lets the stored settings be read and the writes land. */
 const settle = () => act(async () => {});
+/** A setter's call, and its write landing, after which the change shows. */
+const change = async (call: () => void) => {
+  act(call);
+  await settle();
+};
 
 function mount(dbReady: boolean) {
   const seen: { current?: SettingsContextValue } = {};
@@ -234,6 +239,16 @@ describe('storing', () => {
     expect(odd.now.citationForm).toBe('cbeta');
   });
 
+  it('shows a change once it is stored, so that what shows is what a restart brings back', async () => {
+    const s = mount(true);
+    await settle();
+    act(() => s.now.setFontSize(24));
+    expect(s.now.fontSize).not.toBe(24);
+    await settle();
+    expect(s.now.fontSize).toBe(24);
+    expect(JSON.parse((await stored())!)).toMatchObject({ fontSize: 24 });
+  });
+
   it('keeps both of two quick setter calls', async () => {
     const s = mount(true);
     act(() => {
@@ -262,7 +277,7 @@ describe('storing', () => {
     const s = mount(true);
     await settle();
     await db().closeAsync();
-    act(() => s.now.setTranslationMode('original'));
+    await change(() => s.now.setTranslationMode('original'));
     expect(s.now.translationMode).toBe('original');
   });
 });
@@ -272,9 +287,9 @@ describe('high contrast', () => {
     const s = mount(true);
     await settle();
     for (const theme of ['paper', 'sepia', 'dark', 'black'] as const) {
-      act(() => s.now.setTheme(theme));
+      await change(() => s.now.setTheme(theme));
       const spec = s.now.colors;
-      act(() => s.now.setHighContrast(true));
+      await change(() => s.now.setHighContrast(true));
       const high = s.now.colors;
       expect([high.paper, high.paperWarm, high.paperDark, high.line]).toEqual([
         spec.paper,
@@ -283,7 +298,7 @@ describe('high contrast', () => {
         spec.line,
       ]);
       expect(high).not.toEqual(spec);
-      act(() => s.now.setHighContrast(false));
+      await change(() => s.now.setHighContrast(false));
       expect(s.now.colors).toEqual(spec);
     }
   });
@@ -294,11 +309,11 @@ describe('system background', () => {
     const s = mount(true);
     await settle();
     expect(setBackground).toHaveBeenLastCalledWith('#FDFCF8');
-    act(() => s.now.setTheme('black'));
+    await change(() => s.now.setTheme('black'));
     expect(setBackground).toHaveBeenLastCalledWith('#000000');
     expect(s.now.colors.paper).toBe('#000000');
     setBackground.mockRejectedValue(new Error('no window'));
-    act(() => s.now.setTheme('sepia'));
+    await change(() => s.now.setTheme('sepia'));
     expect(s.now.theme).toBe('sepia');
   });
 });

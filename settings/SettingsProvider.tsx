@@ -74,10 +74,12 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
     const set =
       <F extends keyof ReadingSettings>(field: F) =>
       (value: ReadingSettings[F]) => {
-        record.current = { ...record.current, [field]: value };
-        setSettings(record.current);
-        // Before the database is ready a change lives in memory only.
-        if (ready.current) void writeMetaQuietly(READING_SETTINGS, serializeSettings(record.current));
+        const next = { ...record.current, [field]: value };
+        record.current = next;
+        // Before the database is ready a change lives in memory only; after, it shows once stored, so
+        // that what is on screen is what a restart brings back.
+        if (!ready.current) setSettings(next);
+        else void writeMetaQuietly(READING_SETTINGS, serializeSettings(next)).then(() => setSettings(next));
       };
     return {
       setTheme: set('theme'),
