@@ -224,8 +224,9 @@ describe('at phone size in each interface language', () => {
       const academic = page.getByTestId('citation-academic');
       await academic.scrollIntoViewIfNeeded();
       await academic.click();
+      // A setting shows once it is stored.
+      await page.locator('[data-testid="citation-academic"][aria-checked="true"]').waitFor();
       await screenshot(page, `scholar-citation-setting-${locale}`);
-      expect(await academic.getAttribute('aria-checked')).toBe('true');
       expect(errors).toEqual([]);
       await context.close();
     },
