@@ -81,7 +81,8 @@ const PLACES: [string, string, string, string][] = [
     }
     const file = await exportMarks();
     await freshDb();
-    expect(await importMarks(file)).toEqual({ added: 3, updated: 0, unchanged: 0 });
+    // The fresh store holds no catalogue: the works count as not held here, and are kept all the same.
+    expect(await importMarks(file)).toEqual({ added: 3, updated: 0, unchanged: 0, beyond: 0, unheld: 3 });
     const placed = placeMarks(paragraphs, await marksOfJuan(id, 1));
     expect([...placed.keys()]).toEqual([index]);
     expect(Object.keys(placed.get(index)!).sort()).toEqual(['bookmark', 'highlight', 'note']);

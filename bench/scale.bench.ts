@@ -5,10 +5,11 @@ import path from 'path';
 import { performance } from 'perf_hooks';
 
 import { buildIndex } from '../service/buildIndex';
-import { catalogSourceOf, compareWorkIds } from '../service/catalog';
+import { catalogSourceOf, compareWorkIds, workFacets } from '../service/catalog';
 import { type CorpusIndex, openFinished } from '../service/corpus';
 import { listFiles } from '../service/corpusFiles';
 import { PAGE_SIZE, search } from '../service/search';
+import { loadVariants } from '../service/variants';
 import { freePort } from '../test/ports';
 import { scanOf } from '../test/searchScan';
 
@@ -24,8 +25,12 @@ import { scanOf } from '../test/searchScan';
 //   in a process of its own;
 // - a serving replica (the real `serve` process): the time it takes to answer, and its peak RSS once it
 //   has answered those queries and juans;
+// - the same queries with variant forms found as one, and with the facets of the whole answer counted,
+//   each beside the exact search of the same query; and two words, `A B` and `A NEAR/20 B`, beside the
+//   search of the rarer word alone;
+// - the index as built before scholar search (the layout of BEFORE): its size beside today's;
 // then the projection of both layouts to the 1.4 GB of XML of the whole canon.
-// Run: npx tsx bench/scale.bench.ts [sample dir] [--baseline REV] [--sizes 1,10,50]
+// Run: npx tsx bench/scale.bench.ts [sample dir] [--baseline REV] [--before REV] [--sizes 1,10,50]
 
 const QUERIES: [string, string][] = [
   ['one character', '佛'],
@@ -35,8 +40,17 @@ const QUERIES: [string, string][] = [
   ['rare phrase', '如夢幻泡影'],
   ['no hit', '不在此中之語'],
 ];
+/** Pairs of words searched together, the rarer second. */
+const PAIRS: [string, string][] = [
+  ['佛', '菩提'],
+  ['世尊', '須菩提'],
+  ['如來', '般若波羅蜜'],
+  ['菩薩', '如夢幻泡影'],
+];
 /** The last commit whose index kept full-text tables of pairs and trigrams: today's layout. */
 const BASELINE = '75a63e8';
+/** The last commit before variant forms, several words, facets and the notes were searched. */
+const BEFORE = 'a512e00';
 const ROUNDS = 200;
 /** Rounds run before the measured ones, so that the code is compiled and the pages cached. */
 const WARM_UP = 20;
@@ -93,6 +107,13 @@ interface Searched {
   found: Record<string, number>;
 }
 
+/** Median ms of first pages of the forms of search, each beside the plain search it is measured against. */
+interface Forms {
+  variants: Record<string, { exact: number; loose: number; found: number; looseFound: number }>;
+  facets: Record<string, { plain: number; facets: number }>;
+  words: Record<string, { rarer: number; and: number; near: number; found: [number, number] }>;
+}
+
 /** In a child process: builds the index of one corpus with the given worker threads. */
 async function buildChild(corpus: string, indexPath: string, workers: number): Promise<Built> {
   const t0 = performance.now();
@@ -118,6 +139,69 @@ function searchChild(indexPath: string): Searched['index'] {
       index.forgetAnswers();
       search(index, { ...opts, q, start: 0 });
     });
+  }
+  index.close();
+  return out;
+}
+
+/**
+ * Medians of several runs taken in turn, round by round, so that a busy machine or a collection of the
+ * heap weighs on each alike: their ratio is then the figure.
+ */
+function medians(...runs: (() => unknown)[]): number[] {
+  for (let i = 0; i < WARM_UP; i++) for (const run of runs) run();
+  const times = runs.map(() => [] as number[]);
+  for (let i = 0; i < ROUNDS; i++) {
+    runs.forEach((run, k) => {
+      const t0 = performance.now();
+      run();
+      times[k].push(performance.now() - t0);
+    });
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
+}
+
+/** In a child process: the first pages of variant search, facets and two words, each beside its plain search. */
+function formsChild(indexPath: string): Forms {
+  const index = openFinished(indexPath);
+  const opts = ordered(index);
+  const { variants } = loadVariants();
+  const byId = workFacets(index.catalog?.items ?? [], (w) => index.creators?.get(w.short_id) ?? []);
+  const none = { collection: [], category: [], dynasty: [], creator: [] };
+  const facetsOf = (w: string) => byId.get(w) ?? none;
+  const first = (o: Partial<Parameters<typeof search>[1]> & { q: string }) => {
+    index.forgetAnswers();
+    return search(index, { ...opts, start: 0, ...o });
+  };
+  const out: Forms = { variants: {}, facets: {}, words: {} };
+  for (const [, q] of QUERIES) {
+    const [exact, loose] = medians(
+      () => first({ q }),
+      () => first({ q, variants }),
+    );
+    out.variants[q] = { exact, loose, found: first({ q }).num_found, looseFound: first({ q, variants }).num_found };
+    const [plain, facets] = medians(
+      () => first({ q, facetsOf }),
+      () => first({ q, facetsOf, facets: true }),
+    );
+    out.facets[q] = { plain, facets };
+  }
+  for (const [a, b] of PAIRS) {
+    const rarer = first({ q: a }).total_term_hits < first({ q: b }).total_term_hits ? a : b;
+    const [alone, and, near] = medians(
+      () => first({ q: rarer }),
+      () => first({ q: `${a} ${b}`, words: true }),
+      () => first({ q: `${a} NEAR/20 ${b}`, words: true }),
+    );
+    out.words[`${a} ${b}`] = {
+      rarer: alone,
+      and,
+      near,
+      found: [
+        first({ q: `${a} ${b}`, words: true }).num_found,
+        first({ q: `${a} NEAR/20 ${b}`, words: true }).num_found,
+      ],
+    };
   }
   index.close();
   return out;
@@ -197,9 +281,9 @@ async function replica(indexPath: string, fontDir: string): Promise<{ upMs: numb
 }
 
 /** Today's layout, from git: its own benchmark's child builds an index and reports its time and peak RSS. */
-function baselineTree(rev: string, tmp: string): string | null {
+function baselineTree(rev: string, tmp: string, name: string): string | null {
   const root = path.resolve(__dirname, '..');
-  const dir = path.join(tmp, 'baseline');
+  const dir = path.join(tmp, name);
   fs.mkdirSync(dir);
   const archive = spawnSync('git', ['-C', root, 'archive', rev, 'service', 'wire', 'bench', 'test', 'data'], {
     maxBuffer: 1 << 28,
@@ -237,6 +321,9 @@ interface Run {
   one: Built;
   all: Built & { bytes: number };
   searched: Searched;
+  /** The index's bytes in the layout before scholar search. */
+  before: number | null;
+  forms: Forms;
   replica: { upMs: number; peakRss: number };
 }
 
@@ -255,11 +342,16 @@ async function main() {
     process.stdout.write(JSON.stringify(scanChild(argv[1])));
     return;
   }
+  if (argv[0] === '--forms-child') {
+    process.stdout.write(JSON.stringify(formsChild(argv[1])));
+    return;
+  }
   const flag = (name: string) => {
     const i = argv.indexOf(name);
     return i < 0 ? undefined : argv.splice(i, 2)[1];
   };
   const rev = flag('--baseline') ?? BASELINE;
+  const beforeRev = flag('--before') ?? BEFORE;
   const sizes = (flag('--sizes') ?? '1,10,50').split(',').map(Number);
   const sample = path.resolve(argv[0] ?? path.join(__dirname, '..', '..', 'shared', 'cbeta', 'xml'));
   if (!fs.existsSync(sample)) {
@@ -272,7 +364,8 @@ async function main() {
   const cores = os.availableParallelism();
   const runs: Run[] = [];
   try {
-    const baseline = baselineTree(rev, tmp);
+    const baseline = baselineTree(rev, tmp, 'baseline');
+    const beforeTree = baselineTree(beforeRev, tmp, 'before');
     for (const size of sizes) {
       const corpus = path.join(tmp, `x${size}`);
       const mib = makeCorpus(sample, corpus, size) / MIB;
@@ -285,6 +378,13 @@ async function main() {
         fs.rmSync(`${at}-wal`, { force: true });
         fs.rmSync(`${at}-shm`, { force: true });
       }
+      let before: number | null = null;
+      if (beforeTree) {
+        const at = path.join(tmp, `before-${size}.sqlite`);
+        runChild(['--build-child', corpus, at, String(cores - 1)], beforeTree);
+        before = fileBytes(at);
+        for (const s of ['', '-wal', '-shm']) fs.rmSync(`${at}${s}`, { force: true });
+      }
       const oneAt = path.join(tmp, `one-${size}.sqlite`);
       const one = runChild(['--build-child', corpus, oneAt, '1']) as Built;
       fs.rmSync(oneAt, { force: true });
@@ -294,8 +394,19 @@ async function main() {
         index: runChild(['--search-child', indexAt]) as Searched['index'],
         ...(runChild(['--scan-child', indexAt]) as Pick<Searched, 'scan' | 'found'>),
       };
+      const forms = runChild(['--forms-child', indexAt]) as Forms;
       const served = await replica(indexAt, fontDir);
-      runs.push({ size, mib, today, one, all: { ...all, bytes: fileBytes(indexAt) }, searched, replica: served });
+      runs.push({
+        size,
+        mib,
+        today,
+        before,
+        one,
+        all: { ...all, bytes: fileBytes(indexAt) },
+        searched,
+        forms,
+        replica: served,
+      });
       fs.rmSync(corpus, { recursive: true, force: true });
       fs.rmSync(indexAt, { force: true });
     }
@@ -361,6 +472,81 @@ async function main() {
           f(r.searched.scan[q], 3),
           f(r.searched.index[q] / r.searched.scan[q], 2),
         ]),
+      ]),
+    ]),
+  );
+  console.log('\nVariant forms found as one (goal ≤ 1.30× exact), and facets counted (goal ≤ 1.20×): median ms');
+  console.log(
+    table([
+      [
+        'query',
+        '',
+        ...runs.flatMap((r) => [
+          `${r.size}× exact`,
+          `${r.size}× variants`,
+          `${r.size}× v/e`,
+          `${r.size}× found e/v`,
+          `${r.size}× facets`,
+          `${r.size}× f/p`,
+        ]),
+      ],
+      ...QUERIES.map(([label, q]) => [
+        label,
+        q,
+        ...runs.flatMap((r) => {
+          const v = r.forms.variants[q];
+          const fc = r.forms.facets[q];
+          return [
+            f(v.exact, 3),
+            f(v.loose, 3),
+            ratio(v.loose, v.exact),
+            `${v.found}/${v.looseFound}`,
+            f(fc.facets, 3),
+            ratio(fc.facets, fc.plain),
+          ];
+        }),
+      ]),
+    ]),
+  );
+  console.log('\nTwo words (goal ≤ 2× the rarer word alone): median ms of the first page');
+  console.log(
+    table([
+      [
+        'words',
+        ...runs.flatMap((r) => [
+          `${r.size}× rarer`,
+          `${r.size}× A B`,
+          `${r.size}× ratio`,
+          `${r.size}× NEAR/20`,
+          `${r.size}× ratio`,
+          `${r.size}× found`,
+        ]),
+      ],
+      ...PAIRS.map(([a, b]) => [
+        `${a} ${b}`,
+        ...runs.flatMap((r) => {
+          const w = r.forms.words[`${a} ${b}`];
+          return [
+            f(w.rarer, 3),
+            f(w.and, 3),
+            ratio(w.and, w.rarer),
+            f(w.near, 3),
+            ratio(w.near, w.rarer),
+            w.found.join('/'),
+          ];
+        }),
+      ]),
+    ]),
+  );
+  console.log(`\nIndex size, before scholar search (${beforeRev}) and now (goal ≤ 1.10×)`);
+  console.log(
+    table([
+      ['corpus', 'MiB before', 'MiB now', 'now / before'],
+      ...runs.map((r) => [
+        `${r.size}×`,
+        r.before ? mb(r.before) : '—',
+        mb(r.all.bytes),
+        r.before ? ratio(r.all.bytes, r.before) : '—',
       ]),
     ]),
   );

@@ -39,6 +39,9 @@ const drawings: Record<string, () => ReactElement[]> = {
   highlight: () => [<Path key="a" d="M14.5 4.5l5 5-8 8H6.5v-5z" />, <Path key="b" d="M4 21h16" />],
   note: () => [<Path key="a" d="M5 3h10l4 4v14H5z" />, <Path key="b" d="M9 11h6M9 15h6" />],
   edit: () => [<Path key="a" d="M4 20h4L19.5 8.5l-4-4L4 16z" />, <Path key="b" d="M13.5 6.5l4 4" />],
+  up: () => [<Path key="p" d="M6 15l6-6 6 6" />],
+  down: () => [<Path key="p" d="M6 9l6 6 6-6" />],
+  quote: () => [<Path key="a" d="M5 7h5v5c0 3-2 5-4 5.5" />, <Path key="b" d="M14 7h5v5c0 3-2 5-4 5.5" />],
   speaker: () => [
     <Path key="a" d="M4 9h4l5-4v14l-5-4H4z" />,
     <Path key="b" d="M16.5 9a4 4 0 0 1 0 6M19 6.5a7.5 7.5 0 0 1 0 11" />,

@@ -276,8 +276,8 @@ describe('named controls', () => {
     await sheetShown(page);
     expect(await page.getByTestId('notes-switch').getAttribute('aria-checked')).toMatch(/^(true|false)$/);
     // One chosen option in each row of choices: line height, theme, translation, script, typeface and
-    // (on the web) the writing mode.
-    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(6);
+    // (on the web) the writing mode, and the form of citations.
+    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(7);
     expect(errors).toEqual([]);
     await context.close();
   });

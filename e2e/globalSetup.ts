@@ -32,6 +32,9 @@ export function waitForIndex(apiUrl: string, ms: number): Promise<void> {
   return waitFor(`${apiUrl}/api/v1/health`, ms, (b) => (b as ServiceHealth).status === 'ready');
 }
 
+/** The CBETA release the browser tests' service says its texts are of. */
+export const E2E_RELEASE = '2025.R1';
+
 /** What the service serves: the built-in demo, or a corpus folder with a metadata folder. */
 export interface ServiceData {
   corpus?: string;
@@ -57,7 +60,13 @@ export async function startE2E(data: ServiceData): Promise<void> {
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, KESTRIN_CORPUS: data.corpus ?? '', KESTRIN_METADATA: data.metadata ?? '' },
+        env: {
+          ...process.env,
+          KESTRIN_CORPUS: data.corpus ?? '',
+          KESTRIN_METADATA: data.metadata ?? '',
+          // The release copied citations name.
+          KESTRIN_RELEASE: E2E_RELEASE,
+        },
       },
     );
     await waitForIndex(API_URL, 120_000);

@@ -202,10 +202,12 @@ describe('selection and sharing', () => {
     const index = doc.paragraphs.findIndex((p, i) => i > 3 && p.t.length > 20 && p.l?.length);
     const link = `${API_URL}/read/${NOTES_WORK}/1#${linkPlace(doc.paragraphs, index)}`;
 
-    // Near the left edge the menu keeps its anchor 120 from the edge before its 50-unit shift.
+    // Near the left edge the menu keeps its anchor 120 from the edge before its 50-unit shift, unless
+    // it is too wide for the room that leaves: then it moves left as far as it must to stay on screen.
     const at = await longPress(page, index, 10);
     const menu = (await page.getByTestId('selection-menu').boundingBox())!;
-    expect(menu.x).toBe(120 - 50);
+    if (120 - 50 + menu.width <= 390 - 4) expect(menu.x).toBe(120 - 50);
+    else expect([menu.x >= 0, menu.x < 120 - 50, menu.x + menu.width <= 390]).toEqual([true, true, true]);
     expect(Math.abs(menu.y - (at.y + 14))).toBeLessThan(1); // the event's point is in whole units
     expect(await isSelected(page, index)).toBe(true);
     await screenshot(page, 'selection-menu');

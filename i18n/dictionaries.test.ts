@@ -69,6 +69,10 @@ const GIVEN_ZH_HANS = new Set([
   'marks.notHeld',
   'me.releaseConfirm',
   'me.kept',
+  'search.help5',
+  'read.findHere',
+  'read.findPlaceholder',
+  'read.findClose',
   'settings.ming',
   'settings.vertical',
   'settings.verticalNoTranslation',
@@ -81,8 +85,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)
 const keys = Object.keys(zhHant) as (keyof typeof zhHant)[];
 
 describe('dictionaries', () => {
-  it('hold the same 280 keys in the same order in every locale', () => {
-    expect(keys).toHaveLength(280);
+  it('hold the same 319 keys in the same order in every locale', () => {
+    expect(keys).toHaveLength(319);
     expect(Object.keys(zhHans)).toEqual(keys);
     expect(Object.keys(ja)).toEqual(keys);
     expect(Object.keys(dictionaries)).toEqual(['zh-Hant', 'zh-Hans', 'ja']);
@@ -90,7 +94,7 @@ describe('dictionaries', () => {
 
   it('give every key the same placeholder names in every locale', () => {
     const withPlaceholders = keys.filter((k) => placeholders(zhHant[k]).length > 0);
-    expect(withPlaceholders).toHaveLength(50);
+    expect(withPlaceholders).toHaveLength(56);
     for (const k of keys) {
       expect({ k, names: placeholders(zhHans[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });
       expect({ k, names: placeholders(ja[k]) }).toEqual({ k, names: placeholders(zhHant[k]) });

@@ -25,6 +25,8 @@ export interface ContentsSheetProps {
   onTab: (tab: ContentsTab) => void;
   /** Searches this work. */
   onSearch: () => void;
+  /** Opens the find bar on this juan. */
+  onFind?: () => void;
   /** Opens another juan of the work, or a section at its first line. */
   onOpen: (target: ContentsTarget) => void;
   /** The work's marks, in reading order; undefined until they have been read. */
@@ -126,6 +128,7 @@ export function ContentsSheet({
   tab,
   onTab,
   onSearch,
+  onFind,
   onOpen,
   marks,
   onEditMark,
@@ -207,6 +210,18 @@ export function ContentsSheet({
             {t('read.searchHere')}
           </Text>
         </Pressable>
+        {onFind ? (
+          <Pressable
+            testID="toc-find"
+            accessibilityRole="button"
+            onPress={onFind}
+            style={[styles.searchButton, { borderLeftWidth: HAIRLINE, borderLeftColor: colors.line }]}
+          >
+            <Text preset="label" tone="inkLight" style={styles.searchText}>
+              {t('read.findHere')}
+            </Text>
+          </Pressable>
+        ) : null}
       </View>
       <KeepOffline shortId={shortId} title={workTitle} shown={visible} />
       <View role="tablist" style={[styles.tabs, { borderColor: colors.line }]}>
@@ -291,8 +306,14 @@ export function ContentsSheet({
 }
 
 const styles = StyleSheet.create({
-  searchRow: { marginHorizontal: SIDE, marginTop: 12, borderTopWidth: HAIRLINE, borderBottomWidth: HAIRLINE },
-  searchButton: { paddingVertical: 12, alignItems: 'center' },
+  searchRow: {
+    flexDirection: 'row',
+    marginHorizontal: SIDE,
+    marginTop: 12,
+    borderTopWidth: HAIRLINE,
+    borderBottomWidth: HAIRLINE,
+  },
+  searchButton: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   searchText: { letterSpacing: 1 },
   tabs: { flexDirection: 'row', marginHorizontal: SIDE, marginTop: 12, borderWidth: HAIRLINE },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 9 },

@@ -9,6 +9,7 @@ import { noteMarkLine, oneUnit } from './noteMarkLine';
 import { PrintedLines } from './PrintedLines';
 import { printedRows } from './printedRows';
 import {
+  FIND_CURRENT,
   HIT_BACKGROUND,
   HIT_BORDER,
   type LaidOutParagraph,
@@ -67,7 +68,14 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
     case 'line':
       return null;
     case 'hit':
-      return <Text style={[styles.hit, span.unclear ? unclear(colors) : null]}>{span.text}</Text>;
+      return (
+        <Text
+          testID={span.current ? 'find-current' : undefined}
+          style={[styles.hit, span.current ? styles.current : null, span.unclear ? unclear(colors) : null]}
+        >
+          {span.text}
+        </Text>
+      );
     case 'note':
     case 'star': {
       const size = item.fontSize * 0.62;
@@ -308,6 +316,8 @@ const styles = StyleSheet.create({
     textDecorationColor: HIT_BORDER,
     fontWeight: '500',
   },
+  // The occurrence the find bar stands at, among the others it finds.
+  current: { backgroundColor: FIND_CURRENT, textDecorationColor: HIT_BORDER },
   // No letter spacing: it would run the underline past the mark.
   note: { textDecorationLine: 'underline', letterSpacing: 0 },
   rare: { letterSpacing: 0 },

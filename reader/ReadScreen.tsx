@@ -10,6 +10,7 @@ import { AnnotationSheet } from './AnnotationSheet';
 import { CardSheet } from './CardSheet';
 import { ColumnList, columnsOffered } from './ColumnList';
 import { ContentsSheet } from './ContentsSheet';
+import { FindBar } from './FindBar';
 import { ParagraphView } from './ParagraphView';
 import { RareCharSheet } from './RareCharSheet';
 import { BodyMessage, BottomBar, LocatedBanner, ProgressBar, ReaderTopBar, WorkNote } from './ReaderChrome';
@@ -19,6 +20,7 @@ import type { ReadParams } from './route';
 import { SelectionMenu } from './SelectionMenu';
 import { ShareCard } from './ShareCard';
 import { useContentsSheet } from './useContentsSheet';
+import { useFindKey } from './useFindKey';
 import { useLocatedBanner } from './useLocatedBanner';
 import { type ReaderNav, useReaderDocument } from './useReaderDocument';
 import { useReaderLayout } from './useReaderLayout';
@@ -51,10 +53,11 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
   const { holdCopy } = reading;
   const selecting = selection.selection !== null;
   useEffect(() => holdCopy(selecting), [holdCopy, selecting]);
-  const notes = useReaderNotes(reading.doc);
+  const notes = useReaderNotes(reading.doc, params.note);
   const banner = useLocatedBanner(reading);
-  const { renderParagraph, extraData } = useReaderLayout(reading, selection, notes);
-  const share = useShare(selection);
+  const { renderParagraph, extraData, find } = useReaderLayout(reading, selection, notes);
+  useFindKey(find.show, find.close, find.state.open);
+  const share = useShare(selection, reading.fileId);
   const marks = useMarks(selection);
   const aloud = useReadAloud({
     shortId: reading.shortId,
@@ -122,6 +125,7 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
       >
         <AloudButton aloud={aloud} onPanel={() => setAloudOpen(true)} />
       </ReaderTopBar>
+      <FindBar state={find.state} onChange={find.setQuery} onNext={find.next} onPrev={find.prev} onClose={find.close} />
       {banner.text !== null ? <LocatedBanner text={banner.text} onPress={banner.onPress} /> : null}
       {reading.partialNote !== null && reading.doc ? <WorkNote text={reading.partialNote} /> : null}
       <View style={styles.body}>
@@ -165,6 +169,10 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
         tab={contents.tab}
         onTab={contents.setTab}
         onSearch={contents.searchHere}
+        onFind={() => {
+          contents.hide();
+          find.show();
+        }}
         onOpen={contents.openTarget}
       />
       <AnnotationSheet juan={reading.juan} notes={notes.notes} noteKeys={notes.noteKeys} onClose={notes.closeNotes} />
@@ -173,6 +181,7 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
         visible={share.menuShown}
         anchor={selection.menuAnchor}
         onCopy={share.copySelection}
+        onCite={share.copyCitation}
         onLink={share.copyLink}
         onShare={share.openCard}
         marks={marks.selected}

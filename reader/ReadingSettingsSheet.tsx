@@ -301,12 +301,28 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
             colors={colors}
           />
         </Row>
-        <Row label={t('settings.notes')} colors={colors} last>
+        <Row label={t('settings.notes')} colors={colors}>
           <Switch
             testID="notes-switch"
             label={t('settings.notes')}
             on={s.showNotes}
             onToggle={() => s.setShowNotes(!s.showNotes)}
+            colors={colors}
+          />
+        </Row>
+        <Row label={t('settings.citation')} choices colors={colors} last>
+          <Option
+            testID="citation-cbeta"
+            label={t('settings.citationCbeta')}
+            selected={s.citationForm === 'cbeta'}
+            onPress={() => s.setCitationForm('cbeta')}
+            colors={colors}
+          />
+          <Option
+            testID="citation-academic"
+            label={t('settings.citationAcademic')}
+            selected={s.citationForm === 'academic'}
+            onPress={() => s.setCitationForm('academic')}
             colors={colors}
           />
         </Row>

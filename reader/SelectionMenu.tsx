@@ -15,6 +15,8 @@ export interface SelectionMenuProps {
   visible: boolean;
   anchor: Point;
   onCopy: () => void;
+  /** Copies the passage with its citation; absent, the action is not offered. */
+  onCite?: () => void;
   onLink: () => void;
   onShare: () => void;
   /** The marks already on the selection: a bookmark, a highlight's colour. */
@@ -51,6 +53,7 @@ export function SelectionMenu(props: SelectionMenuProps) {
 function MenuBox({
   anchor,
   onCopy,
+  onCite,
   onLink,
   onShare,
   marks,
@@ -68,6 +71,7 @@ function MenuBox({
   const { left, top } = menuPosition(anchor, win, bottom, width);
   const actions: Action[] = [
     ['copy', 'select.copy', onCopy],
+    ...(onCite ? [['quote', 'select.copyCitation', onCite] as Action] : []),
     ['link', 'select.copyLink', onLink],
     ['share', 'select.share', onShare],
     ['bookmark', 'select.bookmark', onBookmark, marks.bookmarked],

@@ -31,11 +31,17 @@ export function markHints(text: string, terms: readonly string[]): string | Hint
   // An empty term would match everywhere and nowhere useful.
   const usable = terms.filter((term) => term.length > 0);
   if (!text || usable.length === 0) return text;
-  const pattern = literalPattern(usable);
+  return markMatches(text, literalPattern(usable));
+}
+
+/** The text cut into plain pieces and the matches of a global pattern; the text itself when none. */
+export function markMatches(text: string, pattern: RegExp): string | HintPiece[] {
+  if (!text) return text;
   const pieces: HintPiece[] = [];
   let last = 0;
   for (const match of text.matchAll(pattern)) {
     const start = match.index;
+    if (!match[0]) continue;
     if (start > last) pieces.push(text.slice(last, start));
     pieces.push({ hit: match[0] });
     last = start + match[0].length;

@@ -96,6 +96,15 @@ export { useLocatedBanner } from './useLocatedBanner';
 export type { ReaderBanner } from './useLocatedBanner';
 export { useReaderLayout } from './useReaderLayout';
 export type { ReaderLayout } from './useReaderLayout';
+export { citationText, lineRange, volumeAndNumber } from './citation';
+export type { CitationForm, CitationSource } from './citation';
+export { findPattern, findPlaces, stepPlace } from './find';
+export type { FindPlace } from './find';
+export { FindBar } from './FindBar';
+export type { FindBarProps } from './FindBar';
+export { findCounts, useFind } from './useFind';
+export type { Find, FindBarState } from './useFind';
+export { useFindKey } from './useFindKey';
 // Last: the screen puts together the features that build on the names above.
 export { ReadScreen } from './ReadScreen';
 export type { ReadScreenProps } from './ReadScreen';

@@ -2,12 +2,15 @@ import { scriptLanguage } from '../i18n';
 import type { Colors, ReadingSettings } from '../settings';
 import { convert } from '../store';
 import type { JuanDocument, JuanNote, Paragraph, TableCell, TranslationEntry } from '../wire';
-import { literalPattern, markHints } from './highlight';
+import type { FindPlace } from './find';
+import { literalPattern, markHints, markMatches } from './highlight';
 
 /** Highlight colours are fixed: they do not follow the theme. */
 export const HIT_BACKGROUND = '#C7B3708C';
 export const HIT_BORDER = '#8F7757';
 export const SELECTED_BACKGROUND = '#C7B3702E';
+/** The occurrence the find bar stands at: the gold accent, opaque. */
+export const FIND_CURRENT = '#D9A441';
 
 /** A character the Unicode set lacks, drawn as its composition, one unit that opens an explanation. */
 export type RareSpan = { kind: 'rare'; text: string; normal: string };
@@ -18,7 +21,8 @@ export type GlossPart = { kind: 'text'; text: string } | RareSpan;
 export type Span =
   /** `unclear`: text the source cannot read with certainty. */
   | { kind: 'text'; text: string; unclear?: true }
-  | { kind: 'hit'; text: string; unclear?: true }
+  /** `current`: the occurrence the find bar stands at. */
+  | { kind: 'hit'; text: string; unclear?: true; current?: true }
   | { kind: 'gloss'; text: string; parts?: GlossPart[] }
   | { kind: 'break' }
   | { kind: 'note'; text: string; noteKey: string }
@@ -117,6 +121,8 @@ export interface RenderContext {
   starLabel?: string;
   rareLabel?: string;
   onOpenRare?: (composition: string) => void;
+  /** Find in this juan: what it seeks (in place of the search terms), and the occurrence it stands at. */
+  find?: { pattern: RegExp; current: FindPlace | null } | null;
 }
 
 export function roleOf(type: string | undefined): StyleRole {
@@ -235,6 +241,11 @@ export function renderKey(
   return `${index}:${settings.showNotes}:${settings.fontSize}:${settings.variant}`;
 }
 
+/** How many occurrences of the find bar a laid-out paragraph shows. */
+export function findCount(item: LaidOutParagraph): number {
+  return item.content.kind === 'spans' ? item.content.spans.filter((s) => s.kind === 'hit').length : 0;
+}
+
 type Event = { at: number; rank: number } & (
   | { kind: 'note'; key: string }
   | { kind: 'star'; key: string }
@@ -328,8 +339,12 @@ function caseMarkStart(p: Paragraph, text: string): { cut: number; mark: number 
   return { cut, mark };
 }
 
-function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
+function spansOf(p: Paragraph, text: string, ctx: RenderContext, index: number): Span[] {
   const { variant } = ctx.settings;
+  const { find } = ctx;
+  // The occurrences of the find bar are counted through the paragraph, stretch by stretch.
+  let seen = 0;
+  const current = find?.current?.index === index ? find.current.nth : -1;
   const spans: Span[] = [];
   const unclear = (Array.isArray(p.unclear) ? p.unclear : [])
     .filter((r) => Array.isArray(r) && typeof r[0] === 'number' && typeof r[1] === 'number' && r[1] > 0)
@@ -339,11 +354,14 @@ function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
   const stretch = (from: number, to: number, isUnclear: boolean) => {
     const flag = isUnclear ? { unclear: true as const } : {};
     const piece = (s: string): Span[] => {
-      const marked = markHints(convert(s, variant), ctx.terms);
+      const shown = convert(s, variant);
+      const marked = find ? markMatches(shown, find.pattern) : markHints(shown, ctx.terms);
       if (typeof marked === 'string') return [{ kind: 'text', text: marked, ...flag }];
-      return marked.map((m): Span =>
-        typeof m === 'string' ? { kind: 'text', text: m, ...flag } : { kind: 'hit', text: m.hit, ...flag },
-      );
+      return marked.map((m): Span => {
+        if (typeof m === 'string') return { kind: 'text', text: m, ...flag };
+        const here = find && seen++ === current ? { current: true as const } : {};
+        return { kind: 'hit', text: m.hit, ...flag, ...here };
+      });
     };
     spans.push(...withCompositions(text.slice(from, to), ctx, piece));
   };
@@ -416,14 +434,14 @@ function tableLine(cells: readonly TableCell[], ctx: RenderContext): TableLine {
   return line;
 }
 
-function contentOf(p: Paragraph, role: StyleRole, ctx: RenderContext): ParagraphContent {
+function contentOf(p: Paragraph, role: StyleRole, ctx: RenderContext, index: number): ParagraphContent {
   const text = typeof p.t === 'string' ? p.t : '';
   if (role === 'pre') return { kind: 'pre', text };
   if (role === 'table') {
     const rows = Array.isArray(p.rows) ? p.rows : [];
     return { kind: 'table', lines: rows.map((row) => tableLine(Array.isArray(row?.cells) ? row.cells : [], ctx)) };
   }
-  const spans = spansOf(p, text, ctx);
+  const spans = spansOf(p, text, ctx, index);
   return spans.some((s) => s.kind === 'line') ? { kind: 'spans', spans, printed: true } : { kind: 'spans', spans };
 }
 
@@ -463,7 +481,7 @@ export function renderParagraph(p: Paragraph, index: number, ctx: RenderContext)
     role,
     fontSize: ctx.settings.fontSize,
     style: styleOf(p, index, role, ctx),
-    content: contentOf(p, role, ctx),
+    content: contentOf(p, role, ctx, index),
     lang: role === 'pre' || role === 'table' ? scriptLanguage('trad') : scriptLanguage(ctx.settings.variant),
     translation: translationOf(index, ctx),
     selected: selection !== null && selection.start <= index && index <= selection.end,

@@ -16,12 +16,14 @@ export interface ReadParams {
   lh?: string;
   q?: string;
   hit?: string;
+  /** A note to show once the juan is there: a hit of the 校勘 notes opens at its line with it. */
+  note?: string;
 }
 
 /**
  * Where a link to the reader leads: a juan of a work, and, when given, a line-head to locate (the
  * empty text too: a search hit without one still says it located), the matched text, the search
- * word and the work's title until the juan gives its own.
+ * word, the work's title until the juan gives its own, and a note to open.
  */
 export interface ReaderPlace {
   id: string;
@@ -30,9 +32,11 @@ export interface ReaderPlace {
   hit?: string;
   q?: string;
   title?: string;
+  /** The key of a note of the juan, shown over its line. */
+  note?: string;
 }
 
-const OPTIONAL = ['lh', 'hit', 'q', 'title'] as const;
+const OPTIONAL = ['lh', 'hit', 'q', 'title', 'note'] as const;
 
 /** The one way to link to the reader: `/read` with the place's members as texts, absent ones left out. */
 export function readerHref(place: ReaderPlace): Href {
@@ -53,6 +57,7 @@ export function readerParams(raw: RawParams): ReadParams {
     lh: routeParam(raw.lh),
     q: routeParam(raw.q),
     hit: routeParam(raw.hit),
+    note: routeParam(raw.note),
   };
 }
 

@@ -37,11 +37,19 @@ export interface JuanLoad {
   missing: number | null;
   /** The work's juan count in the catalogue, which may be more than the juan held; 0 when unknown. */
   catalogJuans: number;
+  /** The file id of each juan's text (T08n0235), as the work record gives them, by juan number. */
+  files: ReadonlyMap<number, string>;
+}
+
+interface RecordParts {
+  mulu: MuluSection[];
+  files: ReadonlyMap<number, string>;
 }
 
 const NOTHING: DocState = { doc: null, error: null, openAt: null, missing: null };
 const NO_JUANS: JuanListEntry[] = [];
 const NO_MULU: MuluSection[] = [];
+const NO_RECORD: RecordParts = { mulu: NO_MULU, files: new Map() };
 
 /** The juan list kept from an earlier opening; none when it cannot be read. */
 async function knownJuans(shortId: string): Promise<JuanListEntry[]> {
@@ -88,10 +96,15 @@ async function loadJuans(shortId: string): Promise<JuanListEntry[]> {
   return local.length > 0 ? local : loadWorkJuans(shortId);
 }
 
-async function loadMulu(shortId: string): Promise<MuluSection[]> {
-  if (!shortId) return NO_MULU;
-  const tree = (await fetchWorkRecord(shortId))?.toc?.mulu;
-  return Array.isArray(tree) ? tree : NO_MULU;
+/** What the reader takes of the work record: the contents tree, and the file of each juan (for citations). */
+async function loadRecord(shortId: string): Promise<RecordParts> {
+  if (!shortId) return NO_RECORD;
+  const toc = (await fetchWorkRecord(shortId))?.toc;
+  const files = new Map<number, string>();
+  for (const j of Array.isArray(toc?.juan) ? toc.juan : []) {
+    if (typeof j.file === 'string' && j.file) files.set(Number(j.juan_no), j.file);
+  }
+  return { mulu: Array.isArray(toc?.mulu) ? toc.mulu : NO_MULU, files };
 }
 
 /** Same text, notes and all: a fresh copy that changes nothing is not laid out again. */
@@ -126,16 +139,17 @@ export function useJuanLoad(
   // Without the work's list the reader keeps its one-entry fallback.
   const juans = useStored(shortId, () => loadJuans(shortId), { where: 'loading the juan list', quiet: NO_JUANS });
   // The contents only enrich the screen: without them the sheet shows none.
-  const mulu = useStored(shortId, () => loadMulu(shortId), { where: 'loading the contents', quiet: NO_MULU });
+  const record = useStored(shortId, () => loadRecord(shortId), { where: 'loading the contents', quiet: NO_RECORD });
   const catalogJuans = useStored(shortId, () => catalogCount(shortId), { where: 'reading the catalogue', quiet: 0 });
   return {
     doc: state.doc,
     error: state.error,
     juans: juans ?? NO_JUANS,
-    mulu: mulu ?? NO_MULU,
-    muluLoading: mulu === undefined,
+    mulu: record?.mulu ?? NO_MULU,
+    muluLoading: record === undefined,
     openAt: state.openAt,
     missing: state.missing,
     catalogJuans: catalogJuans ?? 0,
+    files: record?.files ?? NO_RECORD.files,
   };
 }

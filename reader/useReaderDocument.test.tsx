@@ -670,7 +670,7 @@ describe('a stale copy while the service is slow', () => {
     expect(view.r.doc?.paragraphs[0].t).toBe('舊0');
     // Restored to its place, and settled there.
     await advance(180 + 400);
-    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2, 0);
     return view;
   }
 
@@ -683,7 +683,7 @@ describe('a stale copy while the service is slow', () => {
     expect(view.r.doc?.paragraphs[0].t).toBe('新0');
     // The fresh copy is put at the same place.
     await advance(180);
-    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2, 0);
   });
 
   it.each<[string, (view: Awaited<ReturnType<typeof open>>) => void]>([

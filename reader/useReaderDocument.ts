@@ -48,6 +48,8 @@ export interface ReaderDocument {
   lhGiven: boolean;
   /** Locates the line-head again; `again` when the reader asks for it, which only jumps. */
   relocate(again: boolean): void;
+  /** Brings a paragraph to the top, as a found place is. */
+  jumpTo(index: number): void;
   listRef: RefObject<ReaderListControl | null>;
   /** The paragraphs the list shows, reported as they change. */
   report(indices: number[]): void;
@@ -71,6 +73,8 @@ export interface ReaderDocument {
   muluLoading: boolean;
   /** While held (a selection is open), a fresh copy of a stale juan waits for the next opening. */
   holdCopy(held: boolean): void;
+  /** The file id of this juan's text (T08n0235), for citations; null until the work record has told it. */
+  fileId: string | null;
 }
 
 /**
@@ -168,6 +172,7 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   }, [openAt, shortId, nav]);
 
   const report = useCallback((indices: number[]) => position.report(indices), [position]);
+  const jumpTo = useCallback((index: number) => position.locate(index, true), [position]);
   const { inUse, prev, next } = juanNeighbours(load.juans, juan);
   const view = position.view();
   const { missing, catalogJuans } = load;
@@ -200,6 +205,7 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     terms,
     lhGiven,
     relocate,
+    jumpTo,
     listRef,
     report,
     settingsKey,
@@ -220,5 +226,6 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     mulu: load.mulu,
     muluLoading: load.muluLoading,
     holdCopy,
+    fileId: load.files.get(juan) ?? null,
   };
 }

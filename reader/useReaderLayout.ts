@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import type { LaidOutParagraph } from './renderParagraph';
+import { type Find, useFind } from './useFind';
 import { useParagraphLayouts } from './useParagraphLayouts';
 import type { ReaderDocument } from './useReaderDocument';
 import type { ReaderNotes } from './useReaderNotes';
@@ -12,13 +13,18 @@ import type { ReaderSelection } from './useReaderSelection';
 export interface ReaderLayout {
   /** The laid-out paragraph at an index; the same one while nothing it is laid out with changes. */
   renderParagraph(index: number): LaidOutParagraph;
-  /** Changes whenever the shown paragraphs must be laid out again: a setting or the selection. */
+  /** Changes whenever the shown paragraphs must be laid out again: a setting, the selection or what is found. */
   extraData: string;
+  /** Find in this juan, whose occurrences the paragraphs are laid out with while its bar seeks one. */
+  find: Find;
 }
 
-/** The juan's paragraphs laid out with the settings, the search word, the selection and the notes' actions. */
+/**
+ * The juan's paragraphs laid out with the settings, the search word (or what the find bar seeks), the
+ * selection and the notes' actions.
+ */
 export function useReaderLayout(
-  { doc, terms, settingsKey }: Pick<ReaderDocument, 'doc' | 'terms' | 'settingsKey'>,
+  { doc, terms, settingsKey, jumpTo }: Pick<ReaderDocument, 'doc' | 'terms' | 'settingsKey' | 'jumpTo'>,
   { selection, startSelection }: Pick<ReaderSelection, 'selection' | 'startSelection'>,
   { openNotes, openRare }: Pick<ReaderNotes, 'openNotes' | 'openRare'>,
 ): ReaderLayout {
@@ -40,8 +46,12 @@ export function useReaderLayout(
     }),
     [settings, terms, selection, t, startSelection, openNotes, openRare],
   );
+  const find = useFind(doc, inputs, jumpTo);
+  const laidOut = useMemo(() => (find.layout ? { ...inputs, find: find.layout } : inputs), [inputs, find.layout]);
+  const found = find.layout ? `${find.state.query}:${find.state.at}` : '';
   return {
-    renderParagraph: useParagraphLayouts(doc, inputs),
-    extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}`,
+    renderParagraph: useParagraphLayouts(doc, laidOut),
+    extraData: `${settingsKey}|${selection ? `${selection.start}-${selection.end}` : ''}|${found}`,
+    find,
   };
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { JuanDocument, JuanNote } from '../wire';
 
@@ -18,10 +18,16 @@ export interface ReaderNotes {
 
 const NO_NOTES: Record<string, JuanNote> = {};
 
-/** The notes of the juan and the sheets that show a note or a rare character pressed in the text. */
-export function useReaderNotes(doc: JuanDocument | null): ReaderNotes {
+/**
+ * The notes of the juan and the sheets that show a note or a rare character pressed in the text; `note`,
+ * the route's, is shown once the juan is there (a hit of the 校勘 notes opens at its line with it).
+ */
+export function useReaderNotes(doc: JuanDocument | null, note?: string): ReaderNotes {
   const [noteKeys, setNoteKeys] = useState<string[] | null>(null);
   const [rareChar, setRareChar] = useState<string | null>(null);
+  useEffect(() => {
+    if (doc && note && doc.notes && Object.prototype.hasOwnProperty.call(doc.notes, note)) setNoteKeys([note]);
+  }, [doc, note]);
   return {
     notes: doc?.notes ?? NO_NOTES,
     noteKeys,

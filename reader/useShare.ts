@@ -4,8 +4,10 @@ import type { View } from 'react-native';
 
 import { groupDigits, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import { convert, recordSurvived, siteUrl, survived } from '../store';
+import { useStored } from '../state';
+import { convert, recordSurvived, serviceOffer, siteUrl, survived } from '../store';
 import { captureCard } from './capture';
+import { citationText } from './citation';
 import {
   CARD_CAPTURE_MS,
   CARD_WIDTH,
@@ -31,9 +33,17 @@ export interface ShareCardContent {
   height: number;
 }
 
-/** The selection menu's actions, the share card and its sheet, with the card's capture. */
-export function useShare({ doc, selection, setSelection, shortId, juan, workTitle }: ReaderSelection) {
-  const { variant } = useSettings();
+/**
+ * The selection menu's actions, the share card and its sheet, with the card's capture. `fileId` is the
+ * file of the juan's text (T08n0235), for a citation's volume and number; null when not known.
+ */
+export function useShare(
+  { doc, selection, setSelection, shortId, juan, workTitle }: ReaderSelection,
+  fileId: string | null = null,
+) {
+  const { variant, citationForm } = useSettings();
+  // The release citations name: the service's, or the one it named last time it answered.
+  const release = useStored('release', async () => (await serviceOffer()).release, { quiet: null }) ?? null;
   const { t } = useI18n();
   const [cardOpen, setCardOpen] = useState(false);
   const [image, setImage] = useState<string | null>(null);
@@ -94,6 +104,22 @@ export function useShare({ doc, selection, setSelection, shortId, juan, workTitl
     menuShown: selection !== null && !cardShown,
     copySelection: () => copy(convert(text, variant), 'copying the selection'),
     copyLink: () => copy(url, 'copying the share link'),
+    copyCitation: () =>
+      selection &&
+      copy(
+        citationText({
+          paragraphs,
+          selection,
+          shortId,
+          fileId,
+          title: workTitle,
+          juan,
+          release,
+          form: citationForm,
+          convert: (text) => convert(text, variant),
+        }),
+        'copying the citation',
+      ),
     openCard: () => setCardOpen(true),
     dismiss: clear,
     cardShown,

@@ -10,6 +10,8 @@ fc-list 2>/dev/null | grep -qi 'Noto.*CJK' || need+=(fonts-noto-cjk)
 [ -f /usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc ] || need+=(fonts-noto-cjk)
 # The font the service cuts its rare-character web font from.
 [ -f /usr/share/fonts/truetype/hanazono/HanaMinB.ttf ] || need+=(fonts-hanazono)
+# Unihan's variants, from which variant search takes the pairs it finds as one.
+[ -f /usr/share/unicode/Unihan_Variants.txt.bz2 ] || need+=(unicode-data)
 # The load balancer in front of the service's replicas; the test runs its own, never the system's.
 command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || [ -n "${KESTRIN_NGINX:-}" ] || need+=(nginx)
 # A real voice for one read-aloud browser test: Chromium speaks through speech-dispatcher to espeak-ng.

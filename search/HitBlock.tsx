@@ -8,7 +8,7 @@ import { useSettings } from '../settings';
 import { convert } from '../store';
 import type { HitRecord } from '../wire';
 import { Kwic } from './Kwic';
-import { hitRoute } from './results';
+import { hitRoute, kwicMarks } from './results';
 
 export interface HitBlockProps {
   record: HitRecord;
@@ -26,6 +26,7 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
     (values) => t('search.hitLine', { ...values, juan: record.juan, n: record.term_hits }),
     'title',
   );
+  const formsAround = aroundValue((values) => t('search.forms', values), 'forms');
   return (
     <View style={styles.block}>
       <Pressable
@@ -40,6 +41,14 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
           {after}
         </Text>
       </Pressable>
+      {record.forms?.some((f) => !f.exact) ? (
+        // Which forms the hits have, when some are not the query's own: as the text writes them.
+        <Text preset="micro" tone="inkLight" testID="hit-forms" style={styles.forms}>
+          {formsAround[0]}
+          <Text {...canon}>{record.forms.map((f) => `${convert(f.form, variant)} ${f.hits}`).join(' · ')}</Text>
+          {formsAround[1]}
+        </Text>
+      ) : null}
       {snippets.map((snippet, i) => (
         <Pressable
           key={`${snippet.linehead}:${i}`}
@@ -48,7 +57,12 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
           onPress={() => onOpen(hitRoute(record, snippet, keyword))}
           style={[styles.snippet, { borderColor: colors.line }]}
         >
-          <Kwic html={snippet.kwic} color={colors.ink} />
+          {snippet.note ? (
+            <Text preset="micro" tone="gold" style={styles.noteLabel}>
+              {t('search.inNote')}
+            </Text>
+          ) : null}
+          <Kwic html={snippet.kwic} color={colors.ink} variants={kwicMarks(snippet)} />
         </Pressable>
       ))}
     </View>
@@ -58,6 +72,8 @@ export const HitBlock = memo(function HitBlock({ record, keyword, onOpen }: HitB
 const styles = StyleSheet.create({
   block: { paddingHorizontal: SIDE, paddingTop: 18 },
   heading: { letterSpacing: 1.2, paddingBottom: 8 },
+  forms: { letterSpacing: 0.8, paddingBottom: 8 },
+  noteLabel: { letterSpacing: 1.2, paddingTop: 4 },
   // A line of small text is still a target a finger can take.
   headingTarget: { minHeight: 24 },
   snippet: { borderWidth: HAIRLINE, paddingHorizontal: 12, paddingVertical: 6, marginBottom: 8 },

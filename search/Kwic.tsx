@@ -10,13 +10,18 @@ import { kwicPieces } from './results';
 export const KWIC_MARK_BACKGROUND = '#C7B37055';
 export const KWIC_MARK_BORDER = '#C7B370';
 
+/** A variant form of the query is underlined in dots, in the brown accent: "found as another form". */
+export const KWIC_VARIANT_LINE = '#8F7757';
+
 export interface KwicProps {
   html: string;
   color: string;
+  /** For each mark, in order, whether it holds a variant form of the query. */
+  variants?: readonly boolean[];
 }
 
 /** One snippet: the text with its marked occurrences highlighted; any other markup shows as text. */
-export const Kwic = memo(function Kwic({ html, color }: KwicProps) {
+export const Kwic = memo(function Kwic({ html, color, variants }: KwicProps) {
   const { variant, colors } = useSettings();
   const pieces = kwicPieces(convert(html, variant));
   // A snippet may run on into the next paragraph: the boundary shows as a sign of its own.
@@ -39,9 +44,15 @@ export const Kwic = memo(function Kwic({ html, color }: KwicProps) {
     <Text style={[styles.text, { color }]}>
       {pieces.map((piece, i) =>
         i % 2 ? (
-          <Text key={i} testID="kwic-mark" style={styles.mark}>
-            {withBreaks(piece, i)}
-          </Text>
+          variants?.[(i - 1) / 2] ? (
+            <Text key={i} testID="kwic-variant" style={[styles.mark, styles.variant]}>
+              {withBreaks(piece, i)}
+            </Text>
+          ) : (
+            <Text key={i} testID="kwic-mark" style={styles.mark}>
+              {withBreaks(piece, i)}
+            </Text>
+          )
         ) : (
           <Fragment key={i}>{withBreaks(piece, i)}</Fragment>
         ),
@@ -61,4 +72,5 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     textDecorationColor: KWIC_MARK_BORDER,
   },
+  variant: { textDecorationStyle: 'dotted', textDecorationColor: KWIC_VARIANT_LINE },
 });

@@ -7,6 +7,7 @@ import { FullResults } from './FullResults';
 import { LineheadPanel } from './LineheadPanel';
 import type { SearchParams, SearchTab } from './results';
 import { ScopeLine } from './ScopeLine';
+import { SearchTools } from './SearchTools';
 import { StartView } from './StartView';
 import { TitleResults } from './TitleResults';
 import { type SearchNav, useSearch } from './useSearch';
@@ -59,7 +60,16 @@ export function SearchView({ params, nav }: SearchViewProps) {
           <StartView history={s.history} onRun={s.run} onClearHistory={s.forgetHistory} />
         ) : tab === 'title' ? (
           s.titles ? (
-            <TitleResults keyword={keyword} rows={s.titles.rows} total={s.titles.total} onOpen={s.openReader} />
+            <>
+              <SearchTools
+                offer={s.offer}
+                choices={s.choices}
+                onChoose={s.choose}
+                variants={s.titles.widened || s.choices.exactOnly}
+                titles
+              />
+              <TitleResults keyword={keyword} rows={s.titles.rows} total={s.titles.total} onOpen={s.openReader} />
+            </>
           ) : null
         ) : (
           <FullResults
@@ -72,6 +82,11 @@ export function SearchView({ params, nav }: SearchViewProps) {
             onNext={s.pager.nextPage}
             onRun={s.run}
             onOpen={s.openReader}
+            offer={s.offer}
+            choices={s.choices}
+            onChoose={s.choose}
+            onToggleFilter={s.toggleFilter}
+            fault={s.fault}
           />
         )}
       </ScrollView>

@@ -51,16 +51,29 @@ export function titleRowRoute(shortId: string): ReaderPlace {
   return { id: shortId, juan: '1' };
 }
 
-/** The reader at a snippet of a hit record, or at its first snippet for its heading line. */
+/**
+ * The reader at a snippet of a hit record, or at its first snippet for its heading line. A hit of the
+ * notes opens at the line the note is anchored on, with the note shown; the text there need not hold it.
+ */
 export function hitRoute(record: HitRecord, snippet: KwicRecord | undefined, keyword: string): ReaderPlace {
-  return {
+  const route: ReaderPlace = {
     id: record.work,
     juan: String(record.juan),
     lh: snippet?.linehead ?? '',
-    hit: firstMark(snippet?.kwic),
-    q: keyword,
+    hit: snippet?.note ? '' : firstMark(snippet?.kwic),
+    q: snippet?.note ? '' : keyword,
     title: record.title,
   };
+  if (snippet?.note) route.note = snippet.note;
+  return route;
+}
+
+/** The marks of a snippet, each with whether it holds a variant form of the query. */
+export function kwicMarks(kwic: KwicRecord): boolean[] {
+  const variant = new Set(kwic.variant_marks ?? []);
+  return kwicPieces(kwic.kwic)
+    .filter((_, i) => i % 2)
+    .map((_, k) => variant.has(k));
 }
 
 export function gotoRoute(record: GotoRecord): ReaderPlace {

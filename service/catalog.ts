@@ -20,6 +20,7 @@ export interface WorkInfoEntry {
   juans?: string | number;
   juan?: string | number;
   dynasty?: string;
+  contributors?: { name?: string }[];
 }
 
 export interface Metadata {
@@ -159,6 +160,52 @@ function fromMetadata(
       dynasty: info?.dynasty ?? '',
     };
   });
+}
+
+/** What a byline says the creator did, after the name: 譯, 撰, 集註… */
+const ROLE =
+  /(?:奉詔|奉敕|等)?(?:譯|撰|編|述|集|造|說|註|注|疏|記|錄|錄出|輯|纂|校|解|頌|釋|講|作|詮|序|著|修|重修|合譯|共譯|同譯|再治|刪定|校訂|編集|集註|輯錄)+$/;
+
+/** Words of a byline that name no one: what a creator was, not who (三藏法師, 沙門…). */
+const TITLE = /^(?:三藏|法師|沙門|比丘|大師|禪師|律師|國師|居士|尊者|菩薩)+$/;
+
+/**
+ * The names of a work's creators: the metadata's contributors, else the names its byline gives, each
+ * without the dynasty before it or the role after it ("後秦 鳩摩羅什譯" → 鳩摩羅什).
+ */
+export function creatorNames(source: { metadata?: Metadata | null }, item: CatalogItem): string[] {
+  const listed = source.metadata?.works.get(item.short_id)?.contributors;
+  const names = (listed ?? []).map((c) => c.name?.trim() ?? '').filter(Boolean);
+  if (names.length) return [...new Set(names)];
+  const words = item.creators.split(/[\s\u3000、，,]+/).filter(Boolean);
+  const out: string[] = [];
+  words.forEach((w, i) => {
+    const name = w.replace(ROLE, '');
+    if (!name || TITLE.test(name) || name === item.dynasty) return;
+    // A short word opening the byline, or one after a role, names the dynasty of the name that follows.
+    const opens = i === 0 || ROLE.test(words[i - 1]);
+    if (opens && i < words.length - 1 && name === w && w.length <= 2) return;
+    out.push(name);
+  });
+  return [...new Set(out)];
+}
+
+/** The facet values of each work of a catalogue, by which search counts and filters the juans it finds. */
+export function workFacets(
+  items: readonly CatalogItem[],
+  creatorsOf: (item: CatalogItem) => string[],
+): Map<string, { collection: string[]; category: string[]; dynasty: string[]; creator: string[] }> {
+  return new Map(
+    items.map((w) => [
+      w.short_id,
+      {
+        collection: [w.canon],
+        category: w.category.split(',').filter(Boolean),
+        dynasty: w.dynasty ? [w.dynasty] : [],
+        creator: creatorsOf(w),
+      },
+    ]),
+  );
 }
 
 /** Every work of the metadata, whether or not any text of it is at hand (the full shipped catalogue). */

@@ -6,7 +6,7 @@ import zlib from 'zlib';
 import type { CatalogItem, SkippedFile, TocJuan } from '../wire';
 import { type BuildProgress, FORMAT, type WorkChange } from './indexBuild';
 import { checkHeader, IndexDamage, openReadOnly, readSeal, type Seal } from './indexFile';
-import type { Found, PageJuan, SearchSource } from './search';
+import type { CompiledQuery, FindOptions, Found, PageJuan, PageNotes, SearchSource } from './search';
 import { type JuanMeta, SearchIndex } from './searchIndex';
 import type { MuluNode } from './teiFile';
 
@@ -72,6 +72,10 @@ export class CorpusIndex implements SearchSource {
   readonly catalog: { items: CatalogItem[]; leftOut: number } | null;
   readonly quickCodes: Map<string, string>;
   readonly skipped: SkippedFile[];
+  /** The creators of each work of the catalogue, by name, as the build found them; null for a work file. */
+  readonly creators: Map<string, string[]> | null;
+  /** The CBETA release the corpus headers name, or "". */
+  readonly release: string;
 
   constructor(
     private readonly db: Database.Database,
@@ -119,6 +123,11 @@ export class CorpusIndex implements SearchSource {
       Object.entries(parsed<Record<string, string>>(meta.get('quick_codes') ?? '{}', 'the quick codes')),
     );
     this.skipped = db.prepare('SELECT rel AS file, reason FROM skipped ORDER BY rel').all() as SkippedFile[];
+    this.creators =
+      meta.has('creators') && this.seal
+        ? new Map(Object.entries(parsed<Record<string, string[]>>(meta.get('creators')!, 'the creators')))
+        : null;
+    this.release = meta.get('release') ?? '';
     for (const body of db.prepare('SELECT summary FROM works').pluck().all() as string[]) {
       const w = parsed<WorkSummary>(body, 'a work summary');
       this.works.set(w.short_id, w);
@@ -191,12 +200,24 @@ export class CorpusIndex implements SearchSource {
     this.search.forget();
   }
 
-  find(key: string, work: string | undefined, start: number, count: number, ordOf: (work: string) => number): Found {
-    return this.search.find(key, work, start, count, ordOf);
+  alternatives(cp: number, loose: boolean): readonly number[] {
+    return this.search.alternatives(cp, loose);
+  }
+
+  written(cp: number): string {
+    return this.search.written(cp);
+  }
+
+  find(query: CompiledQuery, start: number, count: number, options: FindOptions): Found {
+    return this.search.find(query, start, count, options);
   }
 
   juan(id: number): PageJuan {
     return this.search.juan(id);
+  }
+
+  notes(id: number): PageNotes {
+    return this.search.notes(id);
   }
 
   read<T>(read: () => T): T {

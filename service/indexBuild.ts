@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 
 import type { SkippedFile } from '../wire';
 import type { ConvertPool } from './buildPool';
-import { buildCatalog, type CatalogSource, compareWorkIds } from './catalog';
+import { buildCatalog, type CatalogSource, compareWorkIds, creatorNames } from './catalog';
 import type { JuanEntry, WorkSummary } from './corpus';
 import { expectedWork, isText, signatureOf, type SourceFile, translationWork } from './corpusFiles';
 import type { IndexedFile, IndexRead } from './indexRead';
@@ -17,7 +17,7 @@ import type { MuluNode } from './teiFile';
 // again. Files that cannot be read are recorded with the reason, until they change.
 
 /** Bump when what the TEI reading writes or the index's tables change, so that old indexes are built anew. */
-export const FORMAT = '11';
+export const FORMAT = '12';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -26,7 +26,7 @@ CREATE TABLE sources (rel TEXT PRIMARY KEY, signature TEXT NOT NULL);
 CREATE TABLE skipped (rel TEXT PRIMARY KEY, reason TEXT NOT NULL);
 CREATE TABLE files (file_id TEXT PRIMARY KEY, rel TEXT NOT NULL, work TEXT NOT NULL, canon TEXT NOT NULL,
   vol TEXT NOT NULL, number TEXT NOT NULL, last_lb TEXT NOT NULL, title TEXT NOT NULL, author TEXT NOT NULL,
-  extent INTEGER, cjk INTEGER NOT NULL, juans INTEGER NOT NULL, mulu TEXT NOT NULL);
+  extent INTEGER, cjk INTEGER NOT NULL, juans INTEGER NOT NULL, mulu TEXT NOT NULL, release TEXT NOT NULL);
 CREATE INDEX files_by_vol ON files (canon, vol, number);
 CREATE INDEX files_by_work ON files (work);
 CREATE INDEX files_by_rel ON files (rel);
@@ -107,8 +107,8 @@ export class IndexBuilder {
       dropRare: db.prepare('DELETE FROM rare WHERE file_id = ?'),
       addRare: db.prepare('INSERT INTO rare (file_id, cp) VALUES (?, ?)'),
       addFile: db.prepare(
-        `INSERT INTO files (file_id, rel, work, canon, vol, number, last_lb, title, author, extent, cjk, juans, mulu)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO files (file_id, rel, work, canon, vol, number, last_lb, title, author, extent, cjk, juans, mulu,
+         release) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       addJuan: db.prepare(
         'INSERT INTO juans (work, juan_no, file_id, title, translated, etag, doc) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -132,6 +132,7 @@ export class IndexBuilder {
       setWork: db.prepare('INSERT OR REPLACE INTO works (short_id, summary, toc) VALUES (?, ?, ?)'),
       dropWork: db.prepare('DELETE FROM works WHERE short_id = ?'),
       works: db.prepare('SELECT summary FROM works').pluck(),
+      release: db.prepare("SELECT max(release) FROM files WHERE release != ''").pluck(),
       meta: db.prepare('SELECT value FROM meta WHERE key = ?').pluck(),
       setMeta: db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
     };
@@ -279,6 +280,11 @@ export class IndexBuilder {
     }
     const { items, leftOut } = buildCatalog(works, this.catalog);
     this.stmts.setMeta.run('catalog', JSON.stringify({ items, leftOut }));
+    // Search counts its juans by creator: by name, which the catalogue's bylines do not give alone.
+    const creators = Object.fromEntries(items.map((w) => [w.short_id, creatorNames(this.catalog, w)]));
+    this.stmts.setMeta.run('creators', JSON.stringify(creators));
+    // The newest release the headers name, which citations give.
+    this.stmts.setMeta.run('release', (this.stmts.release.get() as string | null) ?? '');
     this.stmts.setMeta.run('quick_codes', JSON.stringify(Object.fromEntries(this.catalog.metadata?.goto ?? [])));
     this.stmts.setMeta.run('catalog_source', this.catalog.signature);
   }
@@ -335,6 +341,7 @@ export class IndexBuilder {
       file.cjkChars,
       file.juanCount,
       file.mulu,
+      file.release,
     );
     for (const j of file.juans) {
       const id = Number(

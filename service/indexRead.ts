@@ -41,9 +41,20 @@ export interface IndexedFile {
   aliases: LineAlias[];
   /** Every rare character the service can send of this file: its documents, and its part of the work record. */
   rare: number[];
+  /** The CBETA release its header names (2025.R1), or "". */
+  release: string;
 }
 
 export type IndexRead = { file: IndexedFile } | { skipped: string };
+
+/** A CBETA release as a header names it: a year and its quarter or its number (2023.Q4, 2025.R1). */
+const RELEASE = /\b(\d{4}\.[QR]\d{1,2})\b/;
+
+/** The release the file's header names, or "". */
+export function releaseOf(xml: string): string {
+  const end = xml.indexOf('</teiHeader>');
+  return RELEASE.exec(end < 0 ? '' : xml.slice(0, end))?.[1] ?? '';
+}
 
 /** Entity declarations have no place in CBETA's files, and expanding them is how XML is made to explode. */
 const ENTITY = /<!ENTITY/i;
@@ -106,6 +117,7 @@ export function readForIndex(abs: string, root: string): IndexRead {
       juans,
       aliases: file.aliases,
       rare: [...rare],
+      release: releaseOf(xml),
     },
   };
 }

@@ -11,6 +11,7 @@ import { BuildBusy } from './indexFile';
 import { loadMingFont, type MingFont, NOTO_SERIF_CJK, simplifiedCounts } from './mingFont';
 import { collectRare, findFontSource, HANAZONO_DIR, loadRareFont, type RareFont } from './rareFont';
 import { createService, DEFAULT_WEB_APP_URL, type KestrinServer, serveIndex } from './server';
+import { UNIHAN_VARIANTS } from './variants';
 
 const USAGE = `npm run service -- [build | serve] [options]
 
@@ -26,9 +27,13 @@ Options:
   --wait            wait for another build of the index rather than stop       build
   --port N, --host H, --web-app URL                                            serve, one process
   --font-dir DIR    fonts the rare-character web font is cut from (${HANAZONO_DIR})
+  --variants FILE   more variant pairs for variant search, a set of characters a line ("!" takes one out)
+                                                                               serve, one process
+  --release R       the CBETA release citations name (2025.R1), over what the corpus headers say
 
 Environment: KESTRIN_PORT, KESTRIN_HOST, KESTRIN_CORPUS, KESTRIN_METADATA, KESTRIN_INDEX, KESTRIN_WEB_APP_URL,
-KESTRIN_FONT_DIR. A serving process takes up a new index file at its path on SIGHUP or when it sees it change.`;
+KESTRIN_FONT_DIR, KESTRIN_VARIANTS, KESTRIN_RELEASE. Variant search reads Unihan's variants from Debian's unicode-data
+(${UNIHAN_VARIANTS}). A serving process takes up a new index file at its path on SIGHUP or when it sees it change.`;
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -42,6 +47,8 @@ const { values, positionals } = parseArgs({
     wait: { type: 'boolean' },
     'web-app': { type: 'string' },
     'font-dir': { type: 'string' },
+    variants: { type: 'string' },
+    release: { type: 'string' },
     help: { type: 'boolean' },
   },
 });
@@ -70,6 +77,10 @@ const given = values.index ?? env.KESTRIN_INDEX;
 const indexPath = given ? path.resolve(given) : defaultIndexPath(corpusDir);
 const fontDir = path.resolve(values['font-dir'] ?? env.KESTRIN_FONT_DIR ?? HANAZONO_DIR);
 const webAppUrl = values['web-app'] ?? env.KESTRIN_WEB_APP_URL ?? DEFAULT_WEB_APP_URL;
+const variantTable = values.variants ?? env.KESTRIN_VARIANTS;
+const extra = variantTable ? path.resolve(variantTable) : undefined;
+const release = values.release ?? env.KESTRIN_RELEASE;
+if (release !== undefined && !/^\d{4}\.[QR]\d{1,2}$/.test(release)) fail(`bad release: ${release} (e.g. 2025.R1)`);
 
 /** "1:05" for 65 s, "1:02:03" past the hour. */
 function clock(ms: number): string {
@@ -172,7 +183,15 @@ async function build(): Promise<void> {
   }
 }
 
-function run(service: KestrinServer): void {
+function run(make: () => KestrinServer): void {
+  let service: KestrinServer;
+  try {
+    service = make();
+  } catch (err) {
+    // A variant table that cannot be read stops the start: what it takes out would be searched otherwise.
+    return fail((err as Error).message, 2);
+  }
+  console.log(service.variantsSaid);
   const started = Date.now();
   // The service answers at once; while the index is built, a line now and then says how far it has come.
   const progress = setInterval(() => {
@@ -221,5 +240,6 @@ function run(service: KestrinServer): void {
 if (command === 'build') void build();
 else if (command === 'serve') {
   if (!given) fail('serve needs --index FILE: the index a build made');
-  run(serveIndex({ indexPath, webAppUrl }));
-} else run(createService({ corpusDir, metadataDir, indexPath, webAppUrl, workers }));
+  run(() => serveIndex({ indexPath, webAppUrl, variants: { extra }, release }));
+} else
+  run(() => createService({ corpusDir, metadataDir, indexPath, webAppUrl, workers, variants: { extra }, release }));

@@ -290,10 +290,22 @@ export function juanRanges(
   placesOf: (cp: number) => ArrayLike<number>,
   points: ArrayLike<number> | null,
 ): [number, number][] {
-  const lists = chars.map((c) => ({ offset: c.offset, places: placesOf(c.cp) }));
+  return rangesOfLists(
+    chars.map((c) => ({ offset: c.offset, places: placesOf(c.cp) })),
+    length,
+    points,
+  );
+}
+
+/** `juanRanges` of the places of each character of the query, at its offset in it. */
+export function rangesOfLists(
+  lists: readonly { offset: number; places: ArrayLike<number> }[],
+  length: number,
+  points: ArrayLike<number> | null,
+): [number, number][] {
   const ranges = oneAfterAnother(phraseStarts(lists), length).map((h): [number, number] => [h, h + length]);
   // One character never runs across a gloss.
-  if (!points || !points.length || chars.length < 2) return ranges;
+  if (!points || !points.length || lists.length < 2) return ranges;
   const spans = glossSpans(points);
   if (!mayRunAcross(lists, spans)) return ranges;
   const main = lists.map((l) => ({ offset: l.offset, places: mainPlaces(l.places, spans) }));
@@ -313,11 +325,26 @@ export function juanRanges(
       across = true;
     }
   }
-  if (!across) return ranges;
+  return across ? apart(ranges) : ranges;
+}
+
+/** Ranges in order of their starts, each kept only when it begins after the end of the last one kept. */
+export function apart(ranges: [number, number][]): [number, number][] {
   ranges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   const kept: [number, number][] = [];
   for (const r of ranges) if (!kept.length || r[0] >= kept[kept.length - 1][1]) kept.push(r);
   return kept;
+}
+
+/** The places of several characters (none shares a place with another), as one ascending list. */
+export function mergePlaces(lists: readonly ArrayLike<number>[]): ArrayLike<number> {
+  if (lists.length === 1) return lists[0];
+  let n = 0;
+  for (const l of lists) n += l.length;
+  const out = new Uint32Array(n);
+  let at = 0;
+  for (const l of lists) for (let i = 0; i < l.length; i++) out[at++] = l[i];
+  return out.sort();
 }
 
 /** The places of each character of a plain text: its distinct code points ascending, each one's places. */

@@ -18,7 +18,12 @@ describe('plain text', () => {
     ['如夢、幻、泡、影，', '如夢幻泡影'],
     ['「善男子！」『善女人』（一）《經》〈品〉…—·', '善男子善女人一經品'],
     ['一　切 有\t為', '一切有為'],
-    ['No. 235 [Nos. 220(9)]', 'No235Nos2209'],
+    // Latin letters without case, full-width letters and digits as their ASCII twins.
+    ['No. 235 [Nos. 220(9)]', 'no235nos2209'],
+    ['University of Michigan', 'universityofmichigan'],
+    ['ＦＯＲＥＷＯＲＤ，ｆｏｒｅｗｏｒｄ１２', 'forewordforeword12'],
+    ['Subhūti, ŚĀRIPUTRA', 'subhūtiśāriputra'],
+    ['İ', 'İ'],
     // A character described by its parts is one character, brackets and all.
     ['遺[葶-丁+呆]。一', '遺[葶-丁+呆]一'],
     ['。[蓋-去+(大/ㄙ)]導', '[蓋-去+(大/ㄙ)]導'],

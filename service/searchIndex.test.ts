@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 
-import { type Scan, scanOf } from '../test/searchScan';
+import { noteScanOf, type Scan, scanOf } from '../test/searchScan';
 import type { JuanDocument } from '../wire';
 import { buildAndOpen } from './buildIndex';
 import { catalogSourceOf, compareWorkIds } from './catalog';
@@ -25,6 +25,7 @@ const present = fs.existsSync(SHARED);
   const indexPath = path.join(tmp, 'i.sqlite');
   let index: CorpusIndex;
   let scan: Scan;
+  let noteScan: (q: string) => Map<string, number>;
   let ordOf: (w: string) => number;
 
   const copy = (from: string, to: string) => {
@@ -38,6 +39,7 @@ const present = fs.existsSync(SHARED);
     index?.close();
     index = await buildAndOpen({ corpusDir: corpus, indexPath, catalog: catalogSourceOf(corpus) });
     scan = scanOf(indexPath, index);
+    noteScan = noteScanOf(indexPath, index);
     const rank = new Map([...index.works.keys()].sort(compareWorkIds).map((w, i) => [w, i]));
     ordOf = (w) => rank.get(w)!;
   };
@@ -99,6 +101,9 @@ const present = fs.existsSync(SHARED);
     ['佛', 'T0235'],
     ['之', 'T2008'],
     ['不在此中之語', undefined],
+    ['大', undefined],
+    ['CB', undefined],
+    ['已', undefined],
   ];
 
   const same = (q: string, work?: string) => {
@@ -106,6 +111,15 @@ const present = fs.existsSync(SHARED);
       const served = search(index, { q, start, work, ordOf, titleOf: (w) => w });
       expect(served).toEqual(scan(q, start, work, ordOf));
     }
+    if (work) return;
+    // The notes, searched apart, as a scan of their text counts them.
+    const notes = new Map<string, number>();
+    for (let start = 0; ; start += PAGE_SIZE) {
+      const page = search(index, { q, start, ordOf, titleOf: (w) => w, notes: { start } }).notes!;
+      for (const h of page.results) notes.set(`${h.work}/${h.juan}`, h.term_hits);
+      if (start + PAGE_SIZE >= page.num_found) break;
+    }
+    expect(notes).toEqual(noteScan(q));
   };
 
   it.each(queries)('answers %s (in %s) as the scan does', (q, work) => same(q, work));

@@ -1,19 +1,25 @@
 import type Database from 'better-sqlite3';
 
-import type { JuanDocument } from '../wire';
+import { FACET_LIMIT, FACET_NAMES, type Facets, type JuanDocument, type SearchForm } from '../wire';
 import {
+  apart,
   countPhrase,
   encodeRow,
   glossSpans,
-  juanRanges,
   type KeyChar,
   keyChars,
+  mergePlaces,
+  oneAfterAnother,
+  phraseStarts,
   placesOfText,
   type PlaceSpan,
   PostingRow,
+  rangesOfLists,
 } from './postings';
 import {
   byHits,
+  type CompiledQuery,
+  type FindOptions,
   type Found,
   lastAtOrBefore,
   lineAt,
@@ -23,11 +29,14 @@ import {
   type Match,
   originalSpans,
   type PageJuan,
+  type PageNotes,
   plainForms,
   searchKey,
   searchText,
   type SnippetText,
+  type Term,
   toPlain,
+  type WorkFacets,
 } from './search';
 
 // What the index keeps of each juan for full-text search, and how a query is answered from it without
@@ -47,10 +56,16 @@ import {
 // each block keeps its stretch of the original text (the text a reader sees, glosses in brackets), the
 // runs that map its plain units to the original, and its lines.
 //
-// Later search features build on the same rows: a variant-insensitive search takes, for each character of
-// the query, the union of the places of its variants; words NEAR each other compare the places of each
-// word's occurrences in a juan; facets total the per-juan counts by the juans' works; notes would get
-// posting rows of their own, over the notes' plain text, in the same format.
+// A character of a query may stand for several: its variant forms, when asked for, and the described
+// characters whose normalised form it is. Each then takes the places of all of them, and a juan that holds
+// any of them is looked at; forms of other lengths (a stand-in, a character of another plane) make a
+// phrase of another length, found by itself. Several words are found juan by juan, the rarest first and
+// the others only in the juans it leaves; NEAR compares the ranges of two words in a juan; facets total
+// the juans found by their works.
+//
+// The 校勘 notes of a juan are searched apart: their text (each note a line, in the order of their
+// anchors) has posting rows of its own in `note_postings`, in the same format and segments, and one row in
+// `note_search` with the text, its runs, and where each note begins with its key and the line it is on.
 //
 // Row ids carry their keys: a posting row is seg · 2^21 + code point (a segment's rows lie together, in
 // the order a build appends them), a block is juan id · 2^16 + its number.
@@ -63,7 +78,10 @@ CREATE TABLE blocks (id INTEGER PRIMARY KEY, text BLOB NOT NULL, runs BLOB NOT N
   line_no TEXT NOT NULL);
 CREATE TABLE postings (id INTEGER PRIMARY KEY, places BLOB NOT NULL);
 CREATE TABLE segments (seg INTEGER PRIMARY KEY, places INTEGER NOT NULL, dead INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE compositions (text TEXT PRIMARY KEY, code INTEGER NOT NULL UNIQUE);
+CREATE TABLE compositions (text TEXT PRIMARY KEY, code INTEGER NOT NULL UNIQUE, normal TEXT NOT NULL DEFAULT '');
+CREATE TABLE note_search (id INTEGER PRIMARY KEY, text BLOB NOT NULL, runs BLOB NOT NULL, starts BLOB NOT NULL,
+  lines TEXT NOT NULL, keys TEXT NOT NULL);
+CREATE TABLE note_postings (id INTEGER PRIMARY KEY, places BLOB NOT NULL);
 `;
 
 /** Plain units per block of a juan's snippet material: a block's row fits in a page or two. */
@@ -234,6 +252,57 @@ export interface JuanSearchRows {
   ends: Uint32Array;
   places: Uint32Array;
   compositions: string[];
+  /** For each of `compositions`, the form CBETA normalises it to, or "". */
+  normals: string[];
+  notes: NoteRows | null;
+}
+
+/** What search keeps of a juan's notes: their text, and the places of its characters. */
+export interface NoteRows {
+  text: Buffer;
+  runs: Buffer;
+  /** Where each note begins in the text. */
+  starts: Buffer;
+  /** Each note's line and key, one a line. */
+  lines: string;
+  keys: string;
+  chars: Uint32Array;
+  ends: Uint32Array;
+  places: Uint32Array;
+}
+
+/**
+ * A juan's notes as search reads them: each note once, in the order of its first anchor, on its own
+ * line, with the line of the text it is anchored on. A note anchored nowhere has no place to open at.
+ */
+export function noteTexts(doc: JuanDocument): { text: string; starts: number[]; lines: string[]; keys: string[] } {
+  const notes = doc.notes ?? {};
+  const seen = new Set<string>();
+  const out = { text: '', starts: [] as number[], lines: [] as string[], keys: [] as string[] };
+  const add = (key: string, line: string) => {
+    const content = notes[key]?.content;
+    if (seen.has(key) || typeof content !== 'string' || !content) return;
+    seen.add(key);
+    if (out.keys.length) out.text += '\n';
+    out.starts.push(out.text.length);
+    out.text += content;
+    out.lines.push(line);
+    out.keys.push(key);
+  };
+  for (const p of doc.paragraphs) {
+    const lines = p.l ?? [];
+    const lineOf = (offset: number) => {
+      let line = lines[0]?.[1] ?? '';
+      for (const [at, n] of lines) if (at <= offset) line = n;
+      return line;
+    };
+    for (const [at, key] of [...(p.n ?? [])].sort((a, b) => a[0] - b[0])) add(key, lineOf(at));
+    for (const row of p.rows ?? []) {
+      for (const cell of row.cells)
+        if (typeof cell !== 'string') for (const [, key] of cell.n ?? []) add(key, lineOf(0));
+    }
+  }
+  return out;
 }
 
 /** The characters on either side of each gloss, or of each run of glosses side by side. */
@@ -266,6 +335,8 @@ export function searchRows(doc: JuanDocument): JuanSearchRows {
   const { plain, points } = plainForms(read, standIn);
   const width = lineWidth(read.lineMap);
   const blocks = blocksOf(plain.plain, plain.runs, read.text, read.lineMap);
+  const notes = noteTexts(doc);
+  const notePlain = notes.keys.length ? toPlain(notes.text, [], standIn) : null;
   return {
     textLength: read.text.length,
     lineWidth: width,
@@ -278,6 +349,15 @@ export function searchRows(doc: JuanDocument): JuanSearchRows {
     seams: points.length ? seamsOf(plain.plain, glossSpans(points.flat())) : null,
     ...placesOfText(plain.plain),
     compositions,
+    normals: compositions.map((c) => doc.compositions?.[c] ?? ''),
+    notes: notePlain && {
+      text: utf16(notes.text),
+      runs: packRuns(notePlain.runs),
+      starts: packOffsets(notes.starts),
+      lines: notes.lines.join('\n'),
+      keys: notes.keys.join('\n'),
+      ...placesOfText(notePlain.plain),
+    },
   };
 }
 
@@ -288,38 +368,79 @@ interface Pending {
   places: Uint32Array;
 }
 
+/** The places of a segment being gathered, of the text or of the notes, and their rows once written. */
+class Gathering {
+  pending: Pending[] = [];
+  /** For each character of the segment: the juans that hold it, as pairs [juan in `pending`, its char]. */
+  chars = new Map<number, number[]>();
+  places = 0;
+
+  add(id: number, chars: Uint32Array, ends: Uint32Array, places: Uint32Array, indexCode: (cp: number) => number) {
+    const juan = this.pending.length;
+    this.pending.push({ id, ends, places });
+    for (let i = 0; i < chars.length; i++) {
+      const cp = indexCode(chars[i]);
+      const held = this.chars.get(cp);
+      if (held) held.push(juan, i);
+      else this.chars.set(cp, [juan, i]);
+    }
+    this.places += places.length;
+  }
+
+  /** The rows of the segment, ascending by character. */
+  *rows(): Generator<[number, Buffer]> {
+    for (const cp of [...this.chars.keys()].sort((a, b) => a - b)) {
+      const held = this.chars.get(cp)!;
+      // Juans are added in ascending id order, so a row's juans are too.
+      const entries: { id: number; places: Uint32Array }[] = [];
+      for (let k = 0; k < held.length; k += 2) {
+        const { id, ends, places } = this.pending[held[k]];
+        const i = held[k + 1];
+        entries.push({ id, places: places.subarray(i ? ends[i - 1] : 0, ends[i]) });
+      }
+      yield [cp, encodeRow(entries)];
+    }
+  }
+}
+
+/** The two kinds of posting rows: the text's and the notes'. */
+const POSTING_TABLES = ['postings', 'note_postings'] as const;
+
 /** Writes and removes the search rows of juan, within the build's transactions. */
 export class SearchWriter {
   private readonly stmts;
   private readonly codes = new Map<string, number>();
-  private pending: Pending[] = [];
-  /** For each character of the segment: the juans that hold it, as pairs [juan in `pending`, its char]. */
-  private pendingChars = new Map<number, number[]>();
-  private pendingPlaces = 0;
+  private text = new Gathering();
+  private notes = new Gathering();
   /** The segment being gathered. */
   private seg: number;
 
   constructor(private readonly db: Database.Database) {
+    const table = (name: (typeof POSTING_TABLES)[number]) => ({
+      add: db.prepare(`INSERT INTO ${name} (id, places) VALUES (?, ?)`),
+      rows: db.prepare(`SELECT id, places FROM ${name} WHERE id BETWEEN ? AND ?`).raw(),
+      drop: db.prepare(`DELETE FROM ${name} WHERE id BETWEEN ? AND ?`),
+    });
     this.stmts = {
       code: db.prepare('SELECT code FROM compositions WHERE text = ?').pluck(),
       maxCode: db.prepare('SELECT max(code) FROM compositions').pluck(),
-      addCode: db.prepare('INSERT INTO compositions (text, code) VALUES (?, ?)'),
+      addCode: db.prepare('INSERT INTO compositions (text, code, normal) VALUES (?, ?, ?)'),
       add: db.prepare(
         `INSERT INTO juan_search (id, seg, places, blocks, text_length, line_width, points, seams)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       addBlock: db.prepare('INSERT INTO blocks (id, text, runs, line_at, line_no) VALUES (?, ?, ?, ?, ?)'),
-      addPostings: db.prepare('INSERT INTO postings (id, places) VALUES (?, ?)'),
+      addNotes: db.prepare('INSERT INTO note_search (id, text, runs, starts, lines, keys) VALUES (?, ?, ?, ?, ?, ?)'),
+      tables: { postings: table('postings'), note_postings: table('note_postings') },
       addSegment: db.prepare('INSERT INTO segments (seg, places) VALUES (?, ?)'),
       row: db.prepare('SELECT seg, places FROM juan_search WHERE id = ?'),
       dead: db.prepare('UPDATE segments SET dead = dead + ? WHERE seg = ?'),
       drop: db.prepare('DELETE FROM juan_search WHERE id = ?'),
+      dropNotes: db.prepare('DELETE FROM note_search WHERE id = ?'),
       dropBlocks: db.prepare('DELETE FROM blocks WHERE id BETWEEN ? AND ?'),
       segments: db.prepare('SELECT seg, places, dead FROM segments ORDER BY seg'),
-      segmentRows: db.prepare('SELECT id, places FROM postings WHERE id BETWEEN ? AND ?').raw(),
       liveIn: db.prepare('SELECT id FROM juan_search WHERE seg = ?').pluck(),
       moveJuans: db.prepare('UPDATE juan_search SET seg = ? WHERE seg = ?'),
-      dropSegmentRows: db.prepare('DELETE FROM postings WHERE id BETWEEN ? AND ?'),
       dropSegment: db.prepare('DELETE FROM segments WHERE seg = ?'),
     };
     // A segment lost with a stopped build may have left juans that name it; they are converted again.
@@ -333,19 +454,19 @@ export class SearchWriter {
   }
 
   /** The index's code of a described character, given one the first time it is met. */
-  private codeOf(composition: string): number {
+  private codeOf(composition: string, normal: string): number {
     let code = this.codes.get(composition) ?? (this.stmts.code.get(composition) as number | undefined);
     if (code === undefined) {
       code = ((this.stmts.maxCode.get() as number | null) ?? 0) + 1;
       if (code > STAND_INS) throw new Error(`more than ${STAND_INS} described characters in the corpus`);
-      this.stmts.addCode.run(composition, code);
+      this.stmts.addCode.run(composition, code, normal);
     }
     this.codes.set(composition, code);
     return code;
   }
 
   add(id: number, rows: JuanSearchRows): void {
-    const global = rows.compositions.map((c) => STAND_IN_BASE + this.codeOf(c));
+    const global = rows.compositions.map((c, i) => STAND_IN_BASE + this.codeOf(c, rows.normals[i] ?? ''));
     const indexCode = (local: number) => (local > STAND_IN_BASE && global[local - STAND_IN_BASE - 1]) || local;
     const seams = rows.seams && Uint32Array.from(rows.seams, indexCode);
     this.stmts.add.run(
@@ -361,42 +482,28 @@ export class SearchWriter {
     rows.blocks.forEach((b, seq) =>
       this.stmts.addBlock.run(id * BLOCKS_PER_JUAN + seq, b.text, b.runs, b.lineAt, b.lineNo),
     );
-    const juan = this.pending.length;
-    this.pending.push({ id, ends: rows.ends, places: rows.places });
-    const { chars } = rows;
-    for (let i = 0; i < chars.length; i++) {
-      const cp = indexCode(chars[i]);
-      const held = this.pendingChars.get(cp);
-      if (held) held.push(juan, i);
-      else this.pendingChars.set(cp, [juan, i]);
+    this.text.add(id, rows.chars, rows.ends, rows.places, indexCode);
+    const notes = rows.notes;
+    if (notes) {
+      this.stmts.addNotes.run(id, notes.text, notes.runs, notes.starts, notes.lines, notes.keys);
+      this.notes.add(id, notes.chars, notes.ends, notes.places, indexCode);
     }
-    this.pendingPlaces += rows.places.length;
   }
 
   /** Whether the segment being gathered is large enough to be written. */
   get full(): boolean {
-    return this.pendingPlaces >= SEGMENT_PLACES;
+    return this.text.places + this.notes.places >= SEGMENT_PLACES;
   }
 
   /** Writes the segment gathered so far, in the caller's transaction. */
   flush(): void {
-    if (!this.pending.length) return;
+    if (!this.text.pending.length) return;
     const base = this.seg * POSTINGS_PER_SEGMENT;
-    for (const cp of [...this.pendingChars.keys()].sort((a, b) => a - b)) {
-      const held = this.pendingChars.get(cp)!;
-      // Juans are added in ascending id order, so a row's juans are too.
-      const entries: { id: number; places: Uint32Array }[] = [];
-      for (let k = 0; k < held.length; k += 2) {
-        const { id, ends, places } = this.pending[held[k]];
-        const i = held[k + 1];
-        entries.push({ id, places: places.subarray(i ? ends[i - 1] : 0, ends[i]) });
-      }
-      this.stmts.addPostings.run(base + cp, encodeRow(entries));
-    }
-    this.stmts.addSegment.run(this.seg, this.pendingPlaces);
-    this.pending = [];
-    this.pendingChars = new Map();
-    this.pendingPlaces = 0;
+    for (const [cp, row] of this.text.rows()) this.stmts.tables.postings.add.run(base + cp, row);
+    for (const [cp, row] of this.notes.rows()) this.stmts.tables.note_postings.add.run(base + cp, row);
+    this.stmts.addSegment.run(this.seg, this.text.places);
+    this.text = new Gathering();
+    this.notes = new Gathering();
     this.seg++;
   }
 
@@ -408,6 +515,7 @@ export class SearchWriter {
     const first = id * BLOCKS_PER_JUAN;
     this.stmts.dropBlocks.run(first, first + BLOCKS_PER_JUAN - 1);
     this.stmts.drop.run(id);
+    this.stmts.dropNotes.run(id);
   }
 
   /**
@@ -419,33 +527,40 @@ export class SearchWriter {
     const small = segs.filter((s) => s.places < SEGMENT_PLACES / 4);
     const chosen = segs.filter((s) => s.dead * 4 > s.places || (small.length > 1 && small.includes(s)));
     if (!chosen.length || (chosen.length === 1 && chosen[0].dead === 0)) return;
-    const merged = new Map<number, { id: number; places: Uint32Array }[]>();
+    const merged = { postings: new Map(), note_postings: new Map() } as Record<
+      (typeof POSTING_TABLES)[number],
+      Map<number, { id: number; places: Uint32Array }[]>
+    >;
     let places = 0;
     for (const { seg } of chosen) {
       const live = new Set(this.stmts.liveIn.all(seg) as number[]);
       const base = seg * POSTINGS_PER_SEGMENT;
-      for (const [rowId, blob] of this.stmts.segmentRows.all(base, base + POSTINGS_PER_SEGMENT - 1) as [
-        number,
-        Buffer,
-      ][]) {
-        const row = PostingRow.of(blob);
-        const cp = rowId - base;
-        for (let i = 0; i < row.count; i++) {
-          if (!live.has(row.id(i))) continue;
-          let list = merged.get(cp);
-          if (!list) merged.set(cp, (list = []));
-          list.push({ id: row.id(i), places: row.places(i).slice() });
-          places += row.hits(i);
+      for (const name of POSTING_TABLES) {
+        const into = merged[name];
+        const stmts = this.stmts.tables[name];
+        for (const [rowId, blob] of stmts.rows.all(base, base + POSTINGS_PER_SEGMENT - 1) as [number, Buffer][]) {
+          const row = PostingRow.of(blob);
+          const cp = rowId - base;
+          for (let i = 0; i < row.count; i++) {
+            if (!live.has(row.id(i))) continue;
+            let list = into.get(cp);
+            if (!list) into.set(cp, (list = []));
+            list.push({ id: row.id(i), places: row.places(i).slice() });
+            if (name === 'postings') places += row.hits(i);
+          }
         }
+        stmts.drop.run(base, base + POSTINGS_PER_SEGMENT - 1);
       }
-      this.stmts.dropSegmentRows.run(base, base + POSTINGS_PER_SEGMENT - 1);
       this.stmts.dropSegment.run(seg);
       this.stmts.moveJuans.run(this.seg, seg);
     }
     const base = this.seg * POSTINGS_PER_SEGMENT;
-    for (const cp of [...merged.keys()].sort((a, b) => a - b)) {
-      const entries = merged.get(cp)!.sort((a, b) => a.id - b.id);
-      this.stmts.addPostings.run(base + cp, encodeRow(entries));
+    for (const name of POSTING_TABLES) {
+      const into = merged[name];
+      for (const cp of [...into.keys()].sort((a, b) => a - b)) {
+        const entries = into.get(cp)!.sort((a, b) => a.id - b.id);
+        this.stmts.tables[name].add.run(base + cp, encodeRow(entries));
+      }
     }
     if (places) this.stmts.addSegment.run(this.seg, places);
     this.seg++;
@@ -476,21 +591,99 @@ const REMEMBERED = 32;
 const POINTS_KEPT = 4096;
 /** Bytes of posting rows kept at hand: those of the common characters are read by most queries. */
 const ROWS_KEPT = 64 << 20;
+/** Bytes of the notes' posting rows kept at hand. */
+const NOTE_ROWS_KEPT = 8 << 20;
+/** Phrases of other lengths tried for one word (forms of other lengths at several of its characters). */
+const MAX_PATTERNS = 16;
 /** A pair of code points as one number. */
 const pairOf = (before: number, after: number) => before * 0x200000 + after;
+const unitsOf = (cp: number) => (cp > 0xffff ? 2 : 1);
 
 type Statements = ReturnType<SearchIndex['prepare']>;
+
+/** Posting rows of one kind read lately, the last read last, within a budget of bytes. */
+class RowCache {
+  private readonly rows = new Map<number, PostingRow | null>();
+  private bytes = 0;
+
+  constructor(
+    private readonly read: (id: number) => Buffer | undefined,
+    private readonly budget: number,
+  ) {}
+
+  get(seg: number, cp: number): PostingRow | null {
+    const key = seg * POSTINGS_PER_SEGMENT + cp;
+    let row = this.rows.get(key);
+    if (row === undefined) {
+      const blob = this.read(key);
+      row = blob ? PostingRow.of(blob) : null;
+      this.bytes += row?.bytes ?? 0;
+      for (const [k, old] of this.rows) {
+        if (this.bytes <= this.budget) break;
+        this.rows.delete(k);
+        this.bytes -= old?.bytes ?? 0;
+      }
+    } else this.rows.delete(key);
+    this.rows.set(key, row);
+    return row;
+  }
+
+  clear(): void {
+    this.rows.clear();
+    this.bytes = 0;
+  }
+}
+
+/** A term in one segment: for each of its characters, the characters matching it that the segment holds. */
+interface SegTerm {
+  term: Term;
+  cps: number[][];
+  rows: PostingRow[][];
+  /** The juans of the character with the fewest: what walking the term costs. */
+  estimate: number;
+  /** The juans of the key's own characters alone hold it in its own form: the common case, counted in place. */
+  own: boolean;
+}
+
+/** Where each matching character's row holds a juan: for each character of the term, -1 for none. */
+type Held = number[][];
+
+/** A phrase of one form: its characters' places in a juan at their offsets, and its length. */
+interface Pattern {
+  lists: { offset: number; places: ArrayLike<number> }[];
+  /** The code points of each character that may stand there. */
+  cps: number[][];
+  length: number;
+}
+
+/** A juan found, with the occurrences of each term that count, until its page is known. */
+interface Candidate {
+  id: number;
+  meta: JuanMeta;
+  hits: number[];
+  /** Each term's occurrences, kept for a query with NEAR. */
+  occ: Occ[];
+}
+
+/** An answer kept: its juans in order, and its facets. */
+interface Answer {
+  all: Match[];
+  facets?: Facets;
+}
 
 /** The search side of the index, on its read connection. */
 export class SearchIndex {
   private readonly stmts: Statements;
   private segs: number[] = [];
-  private readonly answers = new Map<string, Match[]>();
+  private readonly answers = new Map<string, Answer>();
   private readonly points = new Map<number, Int32Array>();
   private readonly seams = new Map<number, Set<number>>();
-  /** Posting rows read lately, the last read last, and their bytes. */
-  private readonly rows = new Map<number, PostingRow | null>();
-  private rowBytes = 0;
+  private readonly rows: { body: RowCache; notes: RowCache };
+  /** Described characters by the code of the form they are normalised to, and back. */
+  private standIns = new Map<number, number[]>();
+  private normals = new Map<number, number>();
+  private descriptions = new Map<number, string>();
+  private readonly patterns = new Map<string, { chars: KeyChar[]; oneByOne: boolean; pairs: number[] }>();
 
   private readonly blocks: BlockCache;
 
@@ -500,6 +693,10 @@ export class SearchIndex {
   ) {
     this.stmts = this.prepare();
     this.blocks = new BlockCache(this.stmts);
+    this.rows = {
+      body: new RowCache((id) => this.stmts.postings.get(id) as Buffer | undefined, ROWS_KEPT),
+      notes: new RowCache((id) => this.stmts.notePostings.get(id) as Buffer | undefined, NOTE_ROWS_KEPT),
+    };
   }
 
   /**
@@ -518,12 +715,15 @@ export class SearchIndex {
     const db = this.db;
     return {
       code: db.prepare('SELECT code FROM compositions WHERE text = ?').pluck(),
+      compositions: db.prepare('SELECT code, text, normal FROM compositions').raw(),
       segs: db.prepare('SELECT seg FROM segments ORDER BY seg').pluck(),
       postings: db.prepare('SELECT places FROM postings WHERE id = ?').pluck(),
+      notePostings: db.prepare('SELECT places FROM note_postings WHERE id = ?').pluck(),
       points: db.prepare('SELECT points FROM juan_search WHERE id = ?').pluck(),
       seams: db.prepare('SELECT seams FROM juan_search WHERE id = ?').pluck(),
       layout: db.prepare('SELECT blocks, text_length, line_width FROM juan_search WHERE id = ?'),
       block: db.prepare('SELECT text, runs, line_at, line_no FROM blocks WHERE id = ?').raw(),
+      notes: db.prepare('SELECT text, runs, starts, lines, keys FROM note_search WHERE id = ?').raw(),
     };
   }
 
@@ -533,9 +733,23 @@ export class SearchIndex {
     this.answers.clear();
     this.points.clear();
     this.seams.clear();
-    this.rows.clear();
-    this.rowBytes = 0;
+    this.rows.body.clear();
+    this.rows.notes.clear();
     this.blocks.clear();
+    this.standIns = new Map();
+    this.normals = new Map();
+    this.descriptions = new Map();
+    for (const [code, text, normal] of this.stmts.compositions.all() as [number, string, string][]) {
+      const cp = STAND_IN_BASE + code;
+      this.descriptions.set(cp, text);
+      const n = normal.codePointAt(0);
+      // Only a form of one character stands for a described one.
+      if (n === undefined || String.fromCodePoint(n) !== normal) continue;
+      this.normals.set(cp, n);
+      const list = this.standIns.get(n);
+      if (list) list.push(cp);
+      else this.standIns.set(n, [cp]);
+    }
   }
 
   /** Drops the answers kept for paging. */
@@ -554,38 +768,32 @@ export class SearchIndex {
     return unknown || !key ? null : key;
   }
 
-  find(key: string, work: string | undefined, start: number, count: number, ordOf: (work: string) => number): Found {
-    const remembered = `${work ?? ''}\u0000${key}`;
-    let all = this.answers.get(remembered);
-    if (!all) {
-      all = this.matches(key, work).sort(byHits(ordOf));
+  alternatives(cp: number, loose: boolean): readonly number[] {
+    const normal = loose ? this.normals.get(cp) : undefined;
+    const standIns = this.standIns.get(cp) ?? [];
+    return normal === undefined ? standIns : [normal, ...standIns];
+  }
+
+  written(cp: number): string {
+    return this.descriptions.get(cp) ?? String.fromCodePoint(cp);
+  }
+
+  find(query: CompiledQuery, start: number, count: number, options: FindOptions): Found {
+    let answer = this.answers.get(options.remember);
+    if (!answer) {
+      const all = this.matches(query, options);
+      all.sort(options.order === 'canon' ? byCanon(options.ordOf) : byHits(options.ordOf));
+      answer = { all, facets: options.facetsOf && facetCounts(all, options.facetsOf) };
       if (this.answers.size >= REMEMBERED) this.answers.delete(this.answers.keys().next().value!);
-      this.answers.set(remembered, all);
+      this.answers.set(options.remember, answer);
     }
-    const chars = keyChars(key);
+    const { all, facets } = answer;
     return {
       num_found: all.length,
       total: all.reduce((n, m) => n + m.hits, 0),
-      page: all.slice(start, start + count).map((m) => ({ ...m, ranges: this.ranges(m, chars, key.length) })),
+      page: all.slice(start, start + count).map((m) => ({ ...m, ...this.marks(m, query, options) })),
+      ...(facets ? { facets } : {}),
     };
-  }
-
-  /** The posting row of a character in a segment, kept at hand while it is read often. */
-  private row(seg: number, cp: number): PostingRow | null {
-    const key = seg * POSTINGS_PER_SEGMENT + cp;
-    let row = this.rows.get(key);
-    if (row === undefined) {
-      const blob = this.stmts.postings.get(key) as Buffer | undefined;
-      row = blob ? PostingRow.of(blob) : null;
-      this.rowBytes += row?.bytes ?? 0;
-      for (const [k, old] of this.rows) {
-        if (this.rowBytes <= ROWS_KEPT) break;
-        this.rows.delete(k);
-        this.rowBytes -= old?.bytes ?? 0;
-      }
-    } else this.rows.delete(key);
-    this.rows.set(key, row);
-    return row;
   }
 
   private pointsOf(id: number, meta: JuanMeta): Int32Array | null {
@@ -615,73 +823,406 @@ export class SearchIndex {
     return false;
   }
 
-  /**
-   * Every juan holding `key` (of `work`, when given), with its count of occurrences: segment by segment,
-   * the juans whose rows hold every character of the key, then the places where it stands in each.
-   */
-  private matches(key: string, work?: string): Match[] {
-    const chars = keyChars(key);
-    const distinct = [...new Set(chars.map((c) => c.cp))];
-    const oneByOne = overlapsItself(key);
-    const pairs = chars.slice(1).map((c, j) => pairOf(chars[j].cp, c.cp));
-    const lists: PlaceSpan[] = chars.map((c) => ({ offset: c.offset, words: new Uint32Array(0), from: 0, to: 0 }));
-    const rowOf = chars.map((c) => distinct.indexOf(c.cp));
-    const cursors: number[] = [];
-    const out: Match[] = [];
-    for (const seg of this.segs) {
-      const rows: PostingRow[] = [];
-      for (const cp of distinct) {
-        const row = this.row(seg, cp);
-        if (!row) break;
-        rows.push(row);
+  /** A phrase of one form, counted as the key itself is: its characters, whether it overlaps itself, its pairs. */
+  private patternOf(text: string) {
+    let p = this.patterns.get(text);
+    if (!p) {
+      const chars = keyChars(text);
+      p = { chars, oneByOne: overlapsItself(text), pairs: chars.slice(1).map((c, j) => pairOf(chars[j].cp, c.cp)) };
+      if (this.patterns.size >= 1024) this.patterns.clear();
+      this.patterns.set(text, p);
+    }
+    return p;
+  }
+
+  /** The term's rows in a segment; null when some character of it has none there. */
+  private segTerm(scope: Scope, seg: number, term: Term): SegTerm | null {
+    const cps: number[][] = [];
+    const rows: PostingRow[][] = [];
+    let estimate = Infinity;
+    let own = true;
+    for (const alts of term.alts) {
+      const c: number[] = [];
+      const r: PostingRow[] = [];
+      let juans = 0;
+      for (const cp of alts) {
+        const row = this.rows[scope].get(seg, cp);
+        if (!row) continue;
+        c.push(cp);
+        r.push(row);
+        juans += row.count;
       }
-      if (rows.length < distinct.length) continue;
-      const lead = rows.reduce((a, b) => (b.count < a.count ? b : a));
-      const at = rows.map(() => 0);
-      for (let k = 0; k < lead.count; k++) {
-        const id = lead.id(k);
-        const meta = this.metaOf(id);
-        if (!meta || !meta.shown || (work && meta.work !== work)) continue;
-        // Where each character's row holds this juan; the rows' juans ascend, so each search goes on
-        // from the last.
-        let all = true;
-        for (let r = 0; r < rows.length && all; r++) {
-          const row = rows[r];
-          while (at[r] < row.count && row.id(at[r]) < id) at[r]++;
-          all = at[r] < row.count && row.id(at[r]) === id;
+      if (!r.length) return null;
+      if (c.length > 1 || c[0] !== alts[0]) own = false;
+      cps.push(c);
+      rows.push(r);
+      estimate = Math.min(estimate, juans);
+    }
+    return { term, cps, rows, estimate, own };
+  }
+
+  /**
+   * Calls `visit` for each juan whose rows hold every character of the term (in some form): those of the
+   * `only` juans given (ascending), else those of the rows of its rarest character. Each row is walked
+   * once, from juan to juan.
+   */
+  private walk(
+    st: SegTerm,
+    allowed: (meta: JuanMeta) => boolean,
+    only: readonly number[] | null,
+    visit: (id: number, meta: JuanMeta, held: Held) => void,
+  ): void {
+    const { rows } = st;
+    const at = rows.map((r) => r.map(() => 0));
+    const held: Held = rows.map((r) => r.map(() => -1));
+    let count: number;
+    let idAt: (k: number) => number;
+    if (only) {
+      count = only.length;
+      idAt = (k) => only[k];
+    } else {
+      let lead = 0;
+      const total = (r: PostingRow[]) => r.reduce((n, row) => n + row.count, 0);
+      for (let p = 1; p < rows.length; p++) if (total(rows[p]) < total(rows[lead])) lead = p;
+      const leading = rows[lead];
+      if (leading.length === 1) {
+        const row = leading[0];
+        count = row.count;
+        idAt = (k) => row.id(k);
+      } else {
+        // Several forms lead: the juans of any of them, in order.
+        const all = new Set<number>();
+        for (const row of leading) for (let i = 0; i < row.count; i++) all.add(row.id(i));
+        const ids = Uint32Array.from(all).sort();
+        count = ids.length;
+        idAt = (k) => ids[k];
+      }
+    }
+    for (let k = 0; k < count; k++) {
+      const id = idAt(k);
+      const meta = this.metaOf(id);
+      if (!meta || !meta.shown || !allowed(meta)) continue;
+      let all = true;
+      for (let p = 0; p < rows.length && all; p++) {
+        let any = false;
+        for (let a = 0; a < rows[p].length; a++) {
+          const row = rows[p][a];
+          let i = at[p][a];
+          while (i < row.count && row.id(i) < id) i++;
+          at[p][a] = i;
+          held[p][a] = i < row.count && row.id(i) === id ? i : -1;
+          if (held[p][a] >= 0) any = true;
         }
-        if (!all) continue;
-        let hits: number;
-        if (chars.length === 1) hits = lead.hits(k);
-        else if (this.mayRunAcross(id, meta, pairs)) {
-          const placesOf = (cp: number) => rows[distinct.indexOf(cp)].places(at[distinct.indexOf(cp)]);
-          hits = juanRanges(chars, key.length, placesOf, this.pointsOf(id, meta)).length;
-        } else {
-          for (let c = 0; c < chars.length; c++) {
-            const row = rows[rowOf[c]];
-            const [from, to] = row.span(at[rowOf[c]]);
-            lists[c].words = row.all;
-            lists[c].from = from;
-            lists[c].to = to;
-          }
-          hits = countPhrase(lists, key.length, oneByOne, cursors);
+        all = any;
+      }
+      if (all) visit(id, meta, held);
+    }
+  }
+
+  /** Where each of the term's rows holds juan `id` (for a juan met out of order). */
+  private heldIn(st: SegTerm, id: number): Held | null {
+    const held = st.rows.map((r) => r.map((row) => row.find(id)));
+    return held.every((h) => h.some((i) => i >= 0)) ? held : null;
+  }
+
+  /** The phrases of one form the term makes in a juan: one, unless forms of other lengths stand in it. */
+  private patternsIn(st: SegTerm, held: Held): Pattern[] {
+    // For each character, the forms present by their length in UTF-16 units.
+    const groups = st.rows.map((rows, p) => {
+      const byLength = new Map<number, { cps: number[]; places: ArrayLike<number>[] }>();
+      rows.forEach((row, a) => {
+        if (held[p][a] < 0) return;
+        const cp = st.cps[p][a];
+        const units = unitsOf(cp);
+        let g = byLength.get(units);
+        if (!g) byLength.set(units, (g = { cps: [], places: [] }));
+        g.cps.push(cp);
+        g.places.push(row.places(held[p][a]));
+      });
+      return [...byLength.entries()];
+    });
+    let patterns: { offset: number; lists: Pattern['lists']; cps: number[][] }[] = [{ offset: 0, lists: [], cps: [] }];
+    for (const g of groups) {
+      const next: typeof patterns = [];
+      for (const pat of patterns) {
+        for (const [units, { cps, places }] of g) {
+          if (next.length >= MAX_PATTERNS) break;
+          next.push({
+            offset: pat.offset + units,
+            lists: [...pat.lists, { offset: pat.offset, places: mergePlaces(places) }],
+            cps: [...pat.cps, cps],
+          });
         }
-        if (hits) out.push({ id, work: meta.work, juan_no: meta.juan_no, file_id: meta.file_id, hits });
+      }
+      patterns = next;
+    }
+    return patterns.map((p) => ({ lists: p.lists, cps: p.cps, length: p.offset }));
+  }
+
+  /** The term's occurrences in a juan, as ranges of its plain text, ascending, apart. */
+  private rangesIn(st: SegTerm, id: number, meta: JuanMeta, held: Held, scope: Scope): Occ {
+    const glossed = scope === 'body' && meta.glossed;
+    // One form at each character, the common case: its places as they lie.
+    const sole = soleForms(held);
+    if (sole.every((a) => a >= 0)) {
+      const lists: { offset: number; places: ArrayLike<number> }[] = [];
+      const pairs: number[] = [];
+      let offset = 0;
+      sole.forEach((a, p) => {
+        const cp = st.cps[p][a];
+        lists.push({ offset, places: st.rows[p][a].places(held[p][a]) });
+        if (p > 0) pairs.push(pairOf(st.cps[p - 1][sole[p - 1]], cp));
+        offset += unitsOf(cp);
+      });
+      if (lists.length === 1) return new Occ(lists[0].places as Uint32Array, null, offset);
+      if (!glossed || !this.mayRunAcross(id, meta, pairs)) {
+        return new Occ(Uint32Array.from(oneAfterAnother(phraseStarts(lists), offset)), null, offset);
+      }
+      return Occ.of(rangesOfLists(lists, offset, this.pointsOf(id, meta)));
+    }
+    const out: [number, number][] = [];
+    const patterns = this.patternsIn(st, held);
+    for (const pat of patterns) {
+      let points: Int32Array | null = null;
+      if (glossed && pat.cps.length > 1) {
+        const pairs: number[] = [];
+        for (let p = 1; p < pat.cps.length; p++) {
+          for (const x of pat.cps[p - 1]) for (const y of pat.cps[p]) pairs.push(pairOf(x, y));
+        }
+        if (this.mayRunAcross(id, meta, pairs)) points = this.pointsOf(id, meta);
+      }
+      for (const r of rangesOfLists(pat.lists, pat.length, points)) out.push(r);
+    }
+    return Occ.of(patterns.length > 1 ? apart(out) : out);
+  }
+
+  /** How often the term occurs in a juan: counted in place where the key's own form alone is present. */
+  private countIn(st: SegTerm, id: number, meta: JuanMeta, held: Held, scope: Scope, cursors: number[]): number {
+    const { rows } = st;
+    if (rows.length === 1) {
+      let n = 0;
+      rows[0].forEach((row, a) => {
+        if (held[0][a] >= 0) n += row.hits(held[0][a]);
+      });
+      return n;
+    }
+    // One form at each character: a phrase of its own, counted from the places where they lie.
+    let text = '';
+    for (let p = 0; p < rows.length; p++) {
+      let one = -1;
+      for (let a = 0; a < rows[p].length; a++) {
+        if (held[p][a] < 0) continue;
+        if (one >= 0) return this.rangesIn(st, id, meta, held, scope).count;
+        one = a;
+      }
+      text += String.fromCodePoint(st.cps[p][one]);
+    }
+    const pat = st.own ? this.patternOf(st.term.key) : this.patternOf(text);
+    if (scope === 'body' && this.mayRunAcross(id, meta, pat.pairs))
+      return this.rangesIn(st, id, meta, held, scope).count;
+    const lists: PlaceSpan[] = pat.chars.map((c, p) => {
+      const a = held[p].findIndex((i) => i >= 0);
+      const [from, to] = rows[p][a].span(held[p][a]);
+      return { offset: c.offset, words: rows[p][a].all, from, to };
+    });
+    return countPhrase(lists, text.length, pat.oneByOne, cursors);
+  }
+
+  /** Every juan the query finds (of `work`, within the filters), with its count of occurrences. */
+  private matches(query: CompiledQuery, options: FindOptions): Match[] {
+    const { scope, work, allow } = options;
+    const allowed = (meta: JuanMeta) => (!work || meta.work === work) && (!allow || allow(meta.work));
+    const out: Match[] = [];
+    const cursors: number[] = [];
+    for (const seg of this.segs) {
+      const terms = query.terms.map((t) => this.segTerm(scope, seg, t));
+      if (terms.some((t) => t === null)) continue;
+      const sts = terms as SegTerm[];
+      const order = sts.map((_, i) => i).sort((a, b) => sts[a].estimate - sts[b].estimate);
+      // The rarest term first, the others only where it is.
+      let found: Candidate[] = [];
+      const first = order[0];
+      // NEAR compares where the terms stand: each term's occurrences are found once, and kept.
+      const keep = query.near.length > 0;
+      const occurrences = (st: SegTerm, id: number, meta: JuanMeta, held: Held) => {
+        if (!keep) return { n: this.countIn(st, id, meta, held, scope, cursors), occ: null };
+        const occ = this.rangesIn(st, id, meta, held, scope);
+        return { n: occ.count, occ };
+      };
+      this.walk(sts[first], allowed, null, (id, meta, held) => {
+        const { n, occ } = occurrences(sts[first], id, meta, held);
+        if (!n) return;
+        const occ0 = keep ? sts.map((_, i) => (i === first ? occ! : NO_OCC)) : [];
+        found.push({ id, meta, hits: sts.map((_, i) => (i === first ? n : 0)), occ: occ0 });
+      });
+      for (const t of order.slice(1)) {
+        if (!found.length) break;
+        const kept: Candidate[] = [];
+        const byId = new Map(found.map((c) => [c.id, c]));
+        this.walk(
+          sts[t],
+          allowed,
+          found.map((c) => c.id),
+          (id, meta, held) => {
+            const { n, occ } = occurrences(sts[t], id, meta, held);
+            if (n) {
+              const c = byId.get(id)!;
+              c.hits[t] = n;
+              if (occ) c.occ[t] = occ;
+              kept.push(c);
+            }
+          },
+        );
+        found = kept;
+      }
+      for (const term of query.not) {
+        if (!found.length) break;
+        const st = this.segTerm(scope, seg, term);
+        if (!st) continue;
+        const gone = new Set<number>();
+        this.walk(
+          st,
+          allowed,
+          found.map((c) => c.id),
+          (id, meta, held) => {
+            if (this.countIn(st, id, meta, held, scope, cursors)) gone.add(id);
+          },
+        );
+        found = found.filter((c) => !gone.has(c.id));
+      }
+      for (const c of found) {
+        let hits = 0;
+        if (keep) {
+          const near = nearHits(query, c.occ);
+          if (near === null) continue;
+          hits = near;
+        } else for (const n of c.hits) hits += n;
+        out.push({ id: c.id, work: c.meta.work, juan_no: c.meta.juan_no, file_id: c.meta.file_id, hits });
       }
     }
     return out;
   }
 
-  /** The occurrences of a juan on the page, as ranges of its plain text, from its segment's rows. */
-  private ranges(m: Match, chars: KeyChar[], length: number): [number, number][] {
-    const meta = this.metaOf(m.id)!;
-    const rows = new Map<number, Uint32Array>();
-    for (const { cp } of chars) {
-      if (rows.has(cp)) continue;
-      const row = this.row(meta.seg, cp)!;
-      rows.set(cp, row.places(row.find(m.id)));
+  /**
+   * The occurrences that count of each term in a juan: all of a word that stands alone, and of a side of
+   * NEAR those within its distance of the other side; null when some NEAR is not met.
+   */
+  private counted(query: CompiledQuery, sts: SegTerm[], id: number, meta: JuanMeta, scope: Scope): Int32Array[] | null {
+    const occ = sts.map((st) => {
+      const held = this.heldIn(st, id);
+      return held ? this.rangesIn(st, id, meta, held, scope) : Occ.of([]);
+    });
+    const near = occ.map((o) => new Uint8Array(o.count));
+    for (const { a, b, n } of query.near) {
+      const met = markNear(occ[a], occ[b], n, near[a]) + markNear(occ[b], occ[a], n, near[b]);
+      if (!met) return null;
     }
-    return juanRanges(chars, length, (cp) => rows.get(cp)!, this.pointsOf(m.id, meta));
+    return occ.map((o, t) => {
+      const all = query.alone[t];
+      let n = o.count;
+      if (!all) n = near[t].reduce((k, v) => k + v, 0);
+      const out = new Int32Array(2 * n);
+      for (let i = 0, k = 0; i < o.count; i++) {
+        if (!all && !near[t][i]) continue;
+        out[k++] = o.starts[i];
+        out[k++] = o.end(i);
+      }
+      return out;
+    });
+  }
+
+  /** What a juan on the page marks: its occurrences, which are variant forms, where the words stand closest. */
+  private marks(m: Match, query: CompiledQuery, { scope, forms: told }: FindOptions): Partial<Match> {
+    const meta = this.metaOf(m.id)!;
+    const sts = query.terms.map((t) => this.segTerm(scope, meta.seg, t)!);
+    const counted = this.counted(query, sts, m.id, meta, scope) ?? [];
+    const forms = new Map<string, SearchForm>();
+    const variantOf = counted.map((r) => new Array<boolean>(r.length / 2).fill(false));
+    const tally = (form: string, hits: number, exact: boolean) => {
+      const shown = [...form].map((c) => this.written(c.codePointAt(0)!)).join('');
+      const f = forms.get(shown);
+      if (f) f.hits += hits;
+      else forms.set(shown, { form: shown, hits, exact });
+    };
+    if (told) {
+      counted.forEach((ranges, t) => {
+        const st = sts[t];
+        const held = ranges.length ? this.heldIn(st, m.id) : null;
+        const n = ranges.length / 2;
+        if (!held) return;
+        // A character the juan holds in one form alone is in that form at every occurrence.
+        const sole = soleForms(held);
+        if (sole.every((a) => a >= 0)) {
+          const form = String.fromCodePoint(...sole.map((a, p) => st.cps[p][a]));
+          const exact = form === st.term.key;
+          tally(form, n, exact);
+          if (!exact) variantOf[t].fill(true);
+          return;
+        }
+        for (let i = 0; i < n; i++) {
+          const form = this.formAt(st, held, sole, ranges[2 * i], ranges[2 * i + 1]) ?? st.term.key;
+          const exact = form === st.term.key;
+          tally(form, 1, exact);
+          variantOf[t][i] = !exact;
+        }
+      });
+    }
+    // The words' occurrences in order, those of two words that overlap marked as one.
+    const ranges: [number, number][] = [];
+    const variant: boolean[] = [];
+    const at = counted.map(() => 0);
+    for (;;) {
+      let t = -1;
+      for (let k = 0; k < counted.length; k++) {
+        const i = at[k];
+        if (i >= counted[k].length) continue;
+        if (
+          t < 0 ||
+          counted[k][i] < counted[t][at[t]] ||
+          (counted[k][i] === counted[t][at[t]] && counted[k][i + 1] < counted[t][at[t] + 1])
+        )
+          t = k;
+      }
+      if (t < 0) break;
+      const start = counted[t][at[t]];
+      const end = counted[t][at[t] + 1];
+      const v = variantOf[t][at[t] / 2];
+      at[t] += 2;
+      const last = ranges.length - 1;
+      if (last >= 0 && start < ranges[last][1]) {
+        if (end > ranges[last][1]) ranges[last] = [ranges[last][0], end];
+        variant[last] ||= v;
+      } else {
+        ranges.push([start, end]);
+        variant.push(v);
+      }
+    }
+    const out: Partial<Match> = { ranges };
+    if (told) {
+      out.variant = variant;
+      out.forms = [...forms.values()].sort((x, y) => y.hits - x.hits || Number(y.exact) - Number(x.exact));
+    }
+    if (counted.length > 1) out.focus = closestWindow(counted) ?? undefined;
+    return out;
+  }
+
+  /**
+   * The characters found at an occurrence, by which row holds each place (`sole`: the one form a
+   * character has in the juan, or -1); null across a gloss.
+   */
+  private formAt(st: SegTerm, held: Held, sole: number[], start: number, end: number): string | null {
+    let at = start;
+    let form = '';
+    for (let p = 0; p < st.rows.length; p++) {
+      let cp = sole[p] >= 0 ? st.cps[p][sole[p]] : -1;
+      for (let a = 0; a < st.rows[p].length && cp < 0; a++) {
+        if (held[p][a] >= 0 && holdsPlace(st.rows[p][a].places(held[p][a]), at)) cp = st.cps[p][a];
+      }
+      if (cp < 0) return null;
+      form += String.fromCodePoint(cp);
+      at += unitsOf(cp);
+    }
+    return at === end ? form : null;
   }
 
   juan(id: number): PageJuan {
@@ -689,9 +1230,254 @@ export class SearchIndex {
     return new BlockReader(this.blocks, id, int32s(row.blocks), row.text_length, row.line_width);
   }
 
+  notes(id: number): PageNotes {
+    const [text, runs, starts, lines, keys] = this.stmts.notes.get(id) as [Buffer, Buffer, Buffer, string, string];
+    return new NoteReader(text.toString('utf16le'), unpackRuns(runs), unpackOffsets(starts), lines, keys);
+  }
+
   /** Runs `read` in one read transaction: the many small reads of a search then take no lock each. */
   read<T>(read: () => T): T {
     return this.db.transaction(read)();
+  }
+}
+
+type Scope = FindOptions['scope'];
+
+/** Whether ascending `list` holds `value`. */
+function holdsPlace(list: ArrayLike<number>, value: number): boolean {
+  const i = lastAtOrBefore(list.length, (k) => list[k], value);
+  return list.length > 0 && list[i] === value;
+}
+
+/** A term's occurrences in a juan, ascending and apart: their starts, and their ends or one length for all. */
+class Occ {
+  // Typed arrays of one kind throughout, so that the reads below stay of one shape.
+  constructor(
+    readonly starts: Uint32Array,
+    readonly ends: Uint32Array | null,
+    readonly length: number,
+  ) {}
+
+  static of(ranges: readonly [number, number][]): Occ {
+    return new Occ(
+      Uint32Array.from(ranges, (r) => r[0]),
+      Uint32Array.from(ranges, (r) => r[1]),
+      0,
+    );
+  }
+
+  get count(): number {
+    return this.starts.length;
+  }
+
+  end(i: number): number {
+    return this.ends ? this.ends[i] : this.starts[i] + this.length;
+  }
+
+  /** The first occurrence that ends at or after `at` (ends ascend, as the occurrences are apart). */
+  endingFrom(at: number): number {
+    let lo = 0;
+    let hi = this.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.end(mid) < at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The first occurrence that starts after `at`. */
+  startingAfter(at: number): number {
+    let lo = 0;
+    let hi = this.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.starts[mid] <= at) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+const NO_OCC = new Occ(new Uint32Array(0), null, 0);
+
+/** For each character of a term, the one form the juan holds it in, or -1 for several. */
+function soleForms(held: Held): number[] {
+  return held.map((h) => {
+    let one = -1;
+    for (let a = 0; a < h.length; a++) {
+      if (h[a] < 0) continue;
+      if (one >= 0) return -1;
+      one = a;
+    }
+    return one;
+  });
+}
+
+/**
+ * Marks in `near` the occurrences of `from` that stand within `n` units of one of `to` (the gap between
+ * them at most `n`, or overlapping), and tells how many do.
+ */
+function markNear(from: Occ, to: Occ, n: number, near: Uint8Array | null): number {
+  // Both walked once, side by side: the first of `to` that ends late enough only moves on.
+  const { starts: fs, ends: fe, length: fl } = from;
+  const { starts: ts, ends: te, length: tl } = to;
+  const tc = ts.length;
+  let met = 0;
+  let j = 0;
+  for (let i = 0; i < fs.length; i++) {
+    const lo = fs[i] - n;
+    while (j < tc && (te ? te[j] : ts[j] + tl) < lo) j++;
+    if (j === tc) break;
+    if (ts[j] <= (fe ? fe[i] : fs[i] + fl) + n) {
+      if (near) near[i] = 1;
+      met++;
+    }
+  }
+  return met;
+}
+
+/** How many times the fewer occurrences must be outnumbered before each is sought in the others by halving. */
+const HALVING_FROM = 16;
+
+/**
+ * How many occurrences of `x` stand within `n` units of one of `y`, walking the fewer: each of `y` opens
+ * a window of `x`'s, sought by halving; windows that overlap are counted once.
+ */
+function nearCount(x: Occ, y: Occ, n: number): number {
+  // Side by side unless `y` is so much the fewer that seeking in `x` by halving costs less.
+  if (y.count * HALVING_FROM >= x.count) return markNear(x, y, n, null);
+  let count = 0;
+  let done = 0;
+  for (let j = 0; j < y.count; j++) {
+    const lo = Math.max(done, x.endingFrom(y.starts[j] - n));
+    const hi = x.startingAfter(y.end(j) + n);
+    if (hi > lo) count += hi - lo;
+    done = Math.max(done, hi);
+  }
+  return count;
+}
+
+/**
+ * A juan's count for a query with NEAR: every occurrence of a word that stands alone, and those of each
+ * side of a NEAR within its distance of the other; null when some NEAR is not met.
+ */
+function nearHits(query: CompiledQuery, occ: Occ[]): number | null {
+  const clauses = occ.map(() => 0);
+  for (const { a, b } of query.near) {
+    clauses[a]++;
+    clauses[b]++;
+  }
+  // A word on the side of two NEARs counts its occurrences near either once: marked one by one.
+  if (clauses.some((c, t) => c > 1 && !query.alone[t])) {
+    const near = occ.map((o) => new Uint8Array(o.count));
+    for (const { a, b, n } of query.near) {
+      if (!(markNear(occ[a], occ[b], n, near[a]) + markNear(occ[b], occ[a], n, near[b]))) return null;
+    }
+    return occ.reduce((sum, o, t) => sum + (query.alone[t] ? o.count : near[t].reduce((k, v) => k + v, 0)), 0);
+  }
+  let hits = 0;
+  for (const { a, b, n } of query.near) {
+    const nearA = nearCount(occ[a], occ[b], n);
+    if (!nearA) return null;
+    if (!query.alone[a]) hits += nearA;
+    if (!query.alone[b]) hits += nearCount(occ[b], occ[a], n);
+  }
+  return occ.reduce((sum, o, t) => sum + (query.alone[t] ? o.count : 0), hits);
+}
+
+/**
+ * The shortest stretch that holds an occurrence of every list (flat pairs, each ascending), as
+ * [start, end): each list's next occurrence taken in turn, the earliest first.
+ */
+export function closestWindow(lists: readonly Int32Array[]): [number, number] | null {
+  if (lists.some((l) => !l.length)) return null;
+  const at = lists.map(() => 0);
+  let best: [number, number] | null = null;
+  for (;;) {
+    let first = 0;
+    let start = Infinity;
+    let end = 0;
+    lists.forEach((l, t) => {
+      if (l[at[t]] < start) {
+        start = l[at[t]];
+        first = t;
+      }
+      end = Math.max(end, l[at[t] + 1]);
+    });
+    if (!best || end - start < best[1] - best[0]) best = [start, end];
+    at[first] += 2;
+    if (at[first] >= lists[first].length) return best;
+  }
+}
+
+/** The order by the canon: catalogue order, then juan number. */
+export function byCanon(ordOf: (work: string) => number): (a: Match, b: Match) => number {
+  const ord = new Map<string, number>();
+  const rank = (w: string) => {
+    let r = ord.get(w);
+    if (r === undefined) ord.set(w, (r = ordOf(w)));
+    return r;
+  };
+  return (a, b) => rank(a.work) - rank(b.work) || a.juan_no - b.juan_no || a.id - b.id;
+}
+
+/** The juans of each facet value of the whole answer, the most first (then by the value), FACET_LIMIT of each. */
+export function facetCounts(all: readonly Match[], facetsOf: (work: string) => WorkFacets): Facets {
+  // The juans of each work first: a work's values are then counted once, however many juans it has.
+  const perWork = new Map<string, number>();
+  for (const m of all) perWork.set(m.work, (perWork.get(m.work) ?? 0) + 1);
+  const counts = FACET_NAMES.map(() => new Map<string, number>());
+  for (const [work, juans] of perWork) {
+    const values = facetsOf(work);
+    FACET_NAMES.forEach((f, k) => {
+      const list = values[f];
+      for (let i = 0; i < list.length; i++) {
+        const v = list[i];
+        // A value named twice for one work counts its juans once.
+        if (v && list.indexOf(v) === i) counts[k].set(v, (counts[k].get(v) ?? 0) + juans);
+      }
+    });
+  }
+  return Object.fromEntries(
+    FACET_NAMES.map((f, k) => [
+      f,
+      [...counts[k]]
+        .sort((x, y) => y[1] - x[1] || (x[0] < y[0] ? -1 : x[0] > y[0] ? 1 : 0))
+        .slice(0, FACET_LIMIT)
+        .map(([value, count]) => ({ value, count })),
+    ]),
+  ) as Facets;
+}
+
+/** A juan's notes on the page: their text held whole (it is small), each note a line. */
+class NoteReader implements PageNotes {
+  readonly text: SnippetText;
+  private readonly lineList: string[];
+  private readonly keyList: string[];
+
+  constructor(
+    private readonly whole: string,
+    private readonly runs: Int32Array,
+    private readonly starts: Int32Array,
+    lines: string,
+    keys: string,
+  ) {
+    this.lineList = lines.split('\n');
+    this.keyList = keys.split('\n');
+    this.text = {
+      slice: (start, end) => whole.slice(Math.max(0, start), end),
+      lineAt: (offset) => this.noteAt(offset).line,
+    };
+  }
+
+  noteAt(offset: number): { key: string; line: string } {
+    const i = lastAtOrBefore(this.starts.length, (k) => this.starts[k], offset);
+    return { key: this.keyList[i] ?? '', line: this.lineList[i] ?? '' };
+  }
+
+  spans(_key: string, ranges: [number, number][] = []): Iterable<[number, number]> {
+    return originalSpans(this.runs, ranges);
   }
 }
 

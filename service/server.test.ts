@@ -645,6 +645,7 @@ describe('building the index', () => {
       works: 300,
       index: { id: done.headers['x-index-id'], built_at: expect.any(Number) },
       skipped: [],
+      search: expect.objectContaining({ words: true, notes: true }),
     });
     expect((await get('/api/v1/works?page=1&limit=500')).json().total).toBe(300);
     expect(((await get(`/api/v1/search?q=${encodeURIComponent('經文')}`)).json() as SearchResponse).num_found).toBe(

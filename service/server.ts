@@ -7,6 +7,8 @@ import path from 'path';
 import {
   type CatalogItem,
   type CatalogPage,
+  FACET_NAMES,
+  type FacetName,
   type GotoResponse,
   type MingFontManifest,
   type RareFontManifest,
@@ -17,11 +19,14 @@ import {
 } from '../wire';
 import {
   buildCatalog,
+  canonOf,
   type CatalogSource,
   catalogSourceOf,
   catalogVersion,
+  creatorNames,
   DEMO_CATALOG,
   DEMO_CORPUS,
+  workFacets,
 } from './catalog';
 import { type CorpusIndex, defaultIndexPath, unzipped } from './corpus';
 import { resolveCitation } from './goto';
@@ -30,8 +35,9 @@ import { isDamage } from './indexFile';
 import type { MingFont } from './mingFont';
 import { readRedirectPage, STATIC_PAGES } from './pages';
 import { collectRare, type RareFont, unicodeRange } from './rareFont';
-import { MAX_QUERY_CHARS, search, searchKey } from './search';
+import { MalformedQuery, MAX_QUERY_CHARS, search, searchKey, type WorkFacets } from './search';
 import { type IndexSource, ServedIndex } from './served';
+import { loadVariants, type VariantSources } from './variants';
 
 export const DEFAULT_WEB_APP_URL = 'http://127.0.0.1:8081';
 
@@ -51,6 +57,10 @@ export interface ServerOptions {
   checks?: boolean;
   /** Whether the index's path is watched for a new file (on unless false). */
   watch?: boolean;
+  /** Where the variant pairs come from (Unihan's, as Debian puts them, unless told otherwise). */
+  variants?: VariantSources;
+  /** The CBETA release citations name, over what the corpus headers say. */
+  release?: string;
 }
 
 const DEFAULT_LIMIT = 48;
@@ -96,6 +106,13 @@ function textParam(value: unknown, name: string, { required = false, max = MAX_P
   const controls = lineBreaks ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/;
   if (controls.test(s)) throw new BadRequest(`${name} holds control characters`);
   return s;
+}
+
+/** A flag of the search: "1" on, "0" or absent off. */
+function flagParam(value: unknown, name: string): boolean {
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new BadRequest(`${name} must be 0 or 1`);
 }
 
 function notFound(reply: FastifyReply, message: string) {
@@ -163,6 +180,8 @@ export interface KestrinServer {
   /** Takes up a new index file at the index's path, if there is one (what SIGHUP does). */
   reload(): void;
   health(): ServiceHealth;
+  /** Where the variant pairs came from, or why there are none. */
+  readonly variantsSaid: string;
 }
 
 /** A service in the single-process mode: it builds (or brings up to date) the index of its corpus and serves it. */
@@ -212,6 +231,24 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
   let mingFont: MingFont | null = null;
   let preparing = 0;
   const webAppUrl = options.webAppUrl ?? DEFAULT_WEB_APP_URL;
+  const { variants, said: variantsSaid } = loadVariants(options.variants);
+  // The facet values of the catalogue's works, made again with it.
+  let facetsBuilt: { catalog: CatalogItem[] | null; byId: Map<string, WorkFacets> } = {
+    catalog: null,
+    byId: new Map(),
+  };
+  const facetsOf = (index: CorpusIndex) => {
+    const { catalog, byId } = catalogOf(index);
+    if (facetsBuilt.catalog !== catalog) {
+      const byName = (w: CatalogItem) =>
+        index.creators?.get(w.short_id) ?? creatorNames({ metadata: catalogSource?.metadata }, w);
+      facetsBuilt = { catalog, byId: workFacets(catalog, byName) };
+    }
+    const none: WorkFacets = { collection: [], category: [], dynasty: [], creator: [] };
+    return (work: string) =>
+      facetsBuilt.byId.get(work) ?? (byId.has(work) ? none : { ...none, collection: [canonOf(work)] });
+  };
+  const release = () => options.release || served.current?.release || undefined;
 
   /** The index a request reads; none while there is none, or while it is damaged. */
   const usable = (req: FastifyRequest): CorpusIndex => {
@@ -254,6 +291,14 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
       ...(b ? { build: { done: b.done, total: b.total, elapsed_ms: Date.now() - b.startedAt } } : {}),
       ...(served.damage ? { damage: served.damage } : {}),
       skipped: index?.skipped ?? [],
+      search: {
+        ...(variants ? { variants: { pairs: variants.size, table: variants.id } } : {}),
+        words: true,
+        facets: [...FACET_NAMES],
+        sort: ['hits', 'canon'],
+        notes: true,
+      },
+      ...(release() ? { release: release() } : {}),
     };
   };
 
@@ -375,12 +420,48 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
       if (!searchKey(q)) throw new BadRequest('q holds only punctuation');
       const start = intParam(query.start, 'start', 0, 0, 1_000_000);
       const work = textParam(query.work, 'work', {});
+      const loose = flagParam(query.variants, 'variants');
+      if (loose && !variants) throw new BadRequest('variants are not offered: the service has no table of them');
+      const filters = Object.fromEntries(
+        FACET_NAMES.map((f) => [f, textParam(query[f], f, {})]).filter(([, v]) => v),
+      ) as Partial<Record<FacetName, string>>;
+      const sort = textParam(query.sort, 'sort', {}) || 'hits';
+      if (sort !== 'hits' && sort !== 'canon') throw new BadRequest('sort must be hits or canon');
+      const notes = flagParam(query.notes, 'notes');
+      const notesStart = intParam(query.notes_start, 'notes_start', 0, 0, 1_000_000);
       const index = usable(req);
       if (work && !index.works.has(work)) return notFound(reply, `unknown work ${work.slice(0, 40)}`);
       whole(req);
-      const answer: SearchResponse = search(index, { q, start, work: work || undefined, ...helpers(index) });
+      let answer: SearchResponse;
+      try {
+        answer = search(index, {
+          q,
+          start,
+          work: work || undefined,
+          ...helpers(index),
+          variants: loose ? variants : null,
+          words: flagParam(query.words, 'words'),
+          facetsOf: facetsOf(index),
+          facets: flagParam(query.facets, 'facets'),
+          filters,
+          sort,
+          notes: notes ? { start: notesStart } : null,
+        });
+      } catch (err) {
+        if (err instanceof MalformedQuery) {
+          return reply.code(400).send({ error: err.message, fault: err.fault });
+        }
+        throw err;
+      }
       reply.header('cache-control', `public, max-age=${ANSWER_MAX_AGE}`);
       return answer;
+    });
+
+    // The variant pairs search takes as one, for the app's title search and find in a juan.
+    api.get(ROUTES.variants, async (_req, reply) => {
+      if (!variants) return notFound(reply, 'no variant table');
+      reply.header('cache-control', 'no-cache').header('etag', `"${variants.id}"`);
+      return { id: variants.id, pairs: variants.pairs() };
     });
 
     api.get(ROUTES.goto, async (req, reply): Promise<GotoResponse> => {
@@ -485,5 +566,6 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
     onIndex: (listener) => served.onIndex(listener),
     reload: () => served.reload(),
     health,
+    variantsSaid,
   };
 }

@@ -59,10 +59,11 @@ const DEFAULTS = {
   typeface: 'hei',
   writingMode: 'horizontal',
   asPrinted: false,
+  citationForm: 'cbeta',
 };
 
 /** The members added after the older stored forms below, as such a record loads them. */
-const LATER = { writingMode: 'horizontal', asPrinted: false };
+const LATER = { writingMode: 'horizontal', asPrinted: false, citationForm: 'cbeta' };
 
 // What a test leaves reading answers within act.
 afterEach(settle);
@@ -179,7 +180,7 @@ describe('storing', () => {
     act(() => s.now.setFontSize(20));
     await settle();
     expect(await stored()).toBe(
-      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"typeface":"hei","writingMode":"horizontal","asPrinted":false}',
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"typeface":"hei","writingMode":"horizontal","asPrinted":false,"citationForm":"cbeta"}',
     );
   });
 
@@ -196,7 +197,7 @@ describe('storing', () => {
     act(() => s.now.setHighContrast(true));
     await settle();
     expect(await stored()).toBe(
-      `${before.slice(0, -1)},"highContrast":true,"typeface":"hei","writingMode":"horizontal","asPrinted":false}`,
+      `${before.slice(0, -1)},"highContrast":true,"typeface":"hei","writingMode":"horizontal","asPrinted":false,"citationForm":"cbeta"}`,
     );
     const again = mount(false);
     await again.ready();
@@ -216,7 +217,7 @@ describe('storing', () => {
     act(() => s.now.setTypeface('ming'));
     await settle();
     expect(await stored()).toBe(
-      `${before.slice(0, -1)},"typeface":"ming","writingMode":"horizontal","asPrinted":false}`,
+      `${before.slice(0, -1)},"typeface":"ming","writingMode":"horizontal","asPrinted":false,"citationForm":"cbeta"}`,
     );
     const again = mount(false);
     await again.ready();
@@ -231,15 +232,51 @@ describe('storing', () => {
     await store(before);
     const s = mount(false);
     await s.ready();
-    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), writingMode: 'horizontal', asPrinted: false });
+    expect(pickSettings(s.now)).toEqual({
+      ...JSON.parse(before),
+      writingMode: 'horizontal',
+      asPrinted: false,
+      citationForm: 'cbeta',
+    });
     expect(await stored()).toBe(before);
     act(() => s.now.setWritingMode('vertical'));
     act(() => s.now.setAsPrinted(true));
     await settle();
-    expect(await stored()).toBe(`${before.slice(0, -1)},"writingMode":"vertical","asPrinted":true}`);
+    expect(await stored()).toBe(
+      `${before.slice(0, -1)},"writingMode":"vertical","asPrinted":true,"citationForm":"cbeta"}`,
+    );
     const again = mount(false);
     await again.ready();
-    expect(pickSettings(again.now)).toEqual({ ...JSON.parse(before), writingMode: 'vertical', asPrinted: true });
+    expect(pickSettings(again.now)).toEqual({
+      ...JSON.parse(before),
+      writingMode: 'vertical',
+      asPrinted: true,
+      citationForm: 'cbeta',
+    });
+  });
+
+  it("takes settings stored without a citation form as the canon's form, and adds the choice when it is made", async () => {
+    // The meta row as this app stored it before it offered a choice of citation.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-eight-members.json'), 'utf8'),
+    ).reading_settings;
+    await store(before);
+    const s = mount(false);
+    await s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), ...LATER });
+    act(() => s.now.setCitationForm('academic'));
+    await settle();
+    expect(await stored()).toBe(
+      `${before.slice(0, -1)},"writingMode":"horizontal","asPrinted":false,"citationForm":"academic"}`,
+    );
+    const again = mount(false);
+    await again.ready();
+    expect(again.now.citationForm).toBe('academic');
+    // A form the app does not know keeps the one in force.
+    await store(`${before.slice(0, -1)},"citationForm":"mla"}`);
+    const odd = mount(false);
+    await odd.ready();
+    expect(odd.now.citationForm).toBe('cbeta');
   });
 
   it('shows a change once it is stored, so that what shows is what a restart brings back', async () => {

@@ -6,6 +6,7 @@ import { useStored } from '../state';
 import { loadBodyFont, readMetaQuietly, survived, whenSimplifiedReady, writeMetaQuietly } from '../store';
 import { type Colors, colorsFor, type ThemeName } from './palettes';
 import {
+  type CitationForm,
   defaultSettings,
   mergeStoredSettings,
   type ReadingSettings,
@@ -28,6 +29,7 @@ export interface SettingsContextValue extends ReadingSettings {
   setTypeface: (typeface: Typeface) => void;
   setWritingMode: (writingMode: WritingMode) => void;
   setAsPrinted: (asPrinted: boolean) => void;
+  setCitationForm: (citationForm: CitationForm) => void;
 }
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
@@ -93,6 +95,7 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
       setTypeface: set('typeface'),
       setWritingMode: set('writingMode'),
       setAsPrinted: set('asPrinted'),
+      setCitationForm: set('citationForm'),
     };
   }, []);
 

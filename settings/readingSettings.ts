@@ -7,6 +7,8 @@ export type TranslationMode = 'original' | 'stacked';
 export type Typeface = 'hei' | 'ming';
 /** 橫排 (lines across, as before) or 直排 (columns from right to left, as the canon was printed). */
 export type WritingMode = 'horizontal' | 'vertical';
+/** How "複製引文" cites: the canon's form with the CBETA release, or the short academic one. */
+export type CitationForm = 'cbeta' | 'academic';
 
 export interface ReadingSettings {
   theme: ThemeName;
@@ -22,6 +24,8 @@ export interface ReadingSettings {
   writingMode: WritingMode;
   /** Each paragraph broken where the edition breaks its lines, each line with its line-head. */
   asPrinted: boolean;
+  /** The form of copied citations; settings stored before it was offered have none: the canon's. */
+  citationForm: CitationForm;
 }
 
 /** The steps the settings sheet offers; a stored size may lie wider, within 12 to 40. */
@@ -41,6 +45,7 @@ export function defaultSettings(dark: boolean): ReadingSettings {
     typeface: 'hei',
     writingMode: 'horizontal',
     asPrinted: false,
+    citationForm: 'cbeta',
   };
 }
 
@@ -58,6 +63,7 @@ const accepts: { [F in keyof ReadingSettings]: (v: unknown) => boolean } = {
   typeface: (v) => v === 'hei' || v === 'ming',
   writingMode: (v) => v === 'horizontal' || v === 'vertical',
   asPrinted: (v) => typeof v === 'boolean',
+  citationForm: (v) => v === 'cbeta' || v === 'academic',
 };
 
 /**
@@ -93,6 +99,7 @@ export function pickSettings(s: ReadingSettings): ReadingSettings {
     typeface: s.typeface,
     writingMode: s.writingMode,
     asPrinted: s.asPrinted,
+    citationForm: s.citationForm,
   };
 }
 

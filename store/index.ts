@@ -105,3 +105,18 @@ export {
   subscribeKeeping,
 } from './keptWorks';
 export type { KeepPhase, KeepProgress, KeptWork } from './keptWorks';
+export { forgetServiceOffer, readOffer, serviceOffer } from './client/serviceOffer';
+export type { ServiceOffer } from './client/serviceOffer';
+export { forgetVariantTable, formsOf, tableOf, variantTable } from './client/variantTable';
+export type { VariantTable } from './client/variantTable';
+export { variantGlob } from './catalog/catalog';
+export {
+  CANON_READINGS,
+  ensureTitleReadings,
+  looksLikePinyin,
+  pinyinKey,
+  readingsOf,
+  readsAs,
+  titlesByPinyin,
+} from './catalog/titleReadings';
+export type { TitleReading } from './catalog/titleReadings';

@@ -142,7 +142,7 @@ describe('export and import', () => {
   it('import a file written before marks kept their offset, each at the first paragraph of its line', async () => {
     const { line_offset: _, ...old } = good;
     const file = JSON.stringify({ format: 'kestrin-marks', version: 1, exported_at: 3, marks: [old] });
-    expect(await importMarks(file)).toEqual({ added: 1, updated: 0, unchanged: 0 });
+    expect(await importMarks(file)).toEqual({ added: 1, updated: 0, unchanged: 0, unheld: 0, beyond: 0 });
     expect(await allMarks()).toEqual([good]);
     // Written now, the file says where on the line each mark is.
     expect(JSON.parse(await exportMarks())).toMatchObject({ version: 2, marks: [{ line_offset: 0 }] });

@@ -8,13 +8,15 @@ import {
   kwics,
   lineTable,
   matchRanges,
+  occurrenceRanges,
   originalSpans,
   PAGE_SIZE,
   plainForms,
   searchText,
+  toPlain,
   wholeText,
 } from '../service/search';
-import { STAND_IN_BASE } from '../service/searchIndex';
+import { noteTexts, STAND_IN_BASE } from '../service/searchIndex';
 import type { JuanDocument, SearchResponse } from '../wire';
 
 export type Scan = (q: string, start: number, work: string | undefined, ordOf: (w: string) => number) => SearchResponse;
@@ -64,5 +66,36 @@ export function scanOf(indexPath: string, index: CorpusIndex): Scan {
         kwics: { results: kwics({ file_id: j.file_id, text: j.text }, originalSpans(j.plain.runs, ranges)) },
       })),
     };
+  };
+}
+
+/** The juans whose notes hold a query, by a scan of their notes' whole text: each juan's count. */
+export function noteScanOf(indexPath: string, index: CorpusIndex): (q: string) => Map<string, number> {
+  const db = openReadOnly(indexPath);
+  const standIns = new Map(
+    (db.prepare('SELECT text, code FROM compositions').raw().all() as [string, number][]).map(([t, c]) => [
+      t,
+      String.fromCodePoint(STAND_IN_BASE + c),
+    ]),
+  );
+  const juans = (
+    db.prepare('SELECT work, juan_no, doc FROM juans WHERE shown = 1').all() as {
+      work: string;
+      juan_no: number;
+      doc: Buffer;
+    }[]
+  ).map((j) => {
+    const notes = noteTexts(JSON.parse(zlib.gunzipSync(j.doc).toString('utf8')) as JuanDocument);
+    return { key: `${j.work}/${j.juan_no}`, plain: toPlain(notes.text, [], (c) => standIns.get(c) ?? c).plain };
+  });
+  db.close();
+  return (q) => {
+    const key = index.keyOf(q);
+    const out = new Map<string, number>();
+    for (const j of juans) {
+      const n = key ? [...occurrenceRanges(j.plain, key)].length : 0;
+      if (n) out.set(j.key, n);
+    }
+    return out;
   };
 }

@@ -2,10 +2,11 @@
 // The service and the app both import it from here, and it imports nothing of either.
 export * from './catalog';
 export type * from './font';
-export type * from './health';
+export * from './health';
 export * from './juan';
 export * from './paths';
 export * from './search';
+export * from './query';
 export * from './work';
 export * from './schema';
 export * from './place';

@@ -1,5 +1,6 @@
 // Where the service answers. Work ids are percent-encoded into their path segment and query values
 // are encoded, so no text from outside can reach another endpoint.
+import type { FacetName, SearchSort } from './search';
 
 /** The local service's port and the address the app uses when its build names no other. */
 export const DEFAULT_SERVICE_PORT = 8732;
@@ -19,6 +20,7 @@ export const ROUTES = {
   mingLicence: '/fonts/LICENSE-ming.txt',
   fontFile: '/fonts/:file',
   health: '/api/v1/health',
+  variants: '/api/v1/variants',
 } as const;
 
 const query = (params: Record<string, string | number | undefined>) =>
@@ -38,8 +40,33 @@ const segment = (text: string) => encodeURIComponent(text);
 export const worksPagePath = (page: number, limit: number) => `${ROUTES.works}?page=${page}&limit=${limit}`;
 export const workPath = (shortId: string) => `${ROUTES.works}/${segment(shortId)}`;
 export const juanPath = (shortId: string, juan: number) => `${ROUTES.works}/${segment(shortId)}/${juan}`;
-export const searchPath = (params: { q: string; start?: number; work?: string }) =>
-  `${ROUTES.search}?${query({ q: params.q, start: params.start ?? 0, work: params.work })}`;
+/** What a search asks beyond today's phrase: each member is sent only when set, so an old service is asked as before. */
+export interface SearchAsk {
+  variants?: boolean;
+  words?: boolean;
+  facets?: boolean;
+  /** Filters by facet value. */
+  filters?: Partial<Record<FacetName, string>>;
+  sort?: SearchSort;
+  notes?: boolean;
+  notesStart?: number;
+}
+
+const flag = (on: boolean | undefined) => (on ? 1 : undefined);
+
+export const searchPath = (params: { q: string; start?: number; work?: string } & SearchAsk) =>
+  `${ROUTES.search}?${query({
+    q: params.q,
+    start: params.start ?? 0,
+    work: params.work,
+    variants: flag(params.variants),
+    words: flag(params.words),
+    facets: flag(params.facets),
+    ...params.filters,
+    sort: params.sort === 'canon' ? 'canon' : undefined,
+    notes: flag(params.notes),
+    notes_start: params.notes && params.notesStart ? params.notesStart : undefined,
+  })}`;
 export const gotoPath = (linehead: string) => `${ROUTES.goto}?${query({ linehead })}`;
 /** The app's reader, the one route that others link to with parameters. */
 export const READER_ROUTE = '/read';

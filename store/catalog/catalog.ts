@@ -10,6 +10,7 @@ import {
 } from '../../wire';
 import { announce } from '../changes';
 import { fetchJson, UnreadableReply } from '../client/api';
+import { formsOf, type VariantTable } from '../client/variantTable';
 import { toSimplified, toTraditional } from '../convert/convert';
 import { CATALOG_INSERT, CATALOG_VERSION_KEY, db, writeCatalogSyncedAt, writeCatalogVersion } from '../engine/db';
 import { survived } from '../survived';
@@ -57,6 +58,8 @@ export interface CatalogFilter {
   category?: string;
   keyword?: string;
   author?: string;
+  /** Variant forms of the keyword's characters found as one (direct pairs only). */
+  variants?: VariantTable | null;
 }
 
 export interface CatalogQuery extends CatalogFilter {
@@ -235,6 +238,25 @@ function capped(text: string | undefined): string | undefined {
   return Array.from(text).slice(0, MAX_FILTER_LENGTH).join('');
 }
 
+/** GLOB's own characters, each written as a class of itself so that it means itself. */
+const globLiteral = (ch: string) => (ch === '*' || ch === '?' || ch === '[' ? `[${ch}]` : ch);
+
+/**
+ * A GLOB pattern finding `text` with any variant form at each of its characters, or null when none of
+ * them has one: `*[為爲][衆眾]生*`.
+ */
+export function variantGlob(text: string, variants: VariantTable): string | null {
+  let widened = false;
+  const parts = [...text].map((ch) => {
+    const forms = formsOf(variants, ch);
+    if (forms.length === 1) return globLiteral(ch);
+    widened = true;
+    // A class holds its members as they are; "]" and "^" have no partners to put in one.
+    return `[${forms.join('')}]`;
+  });
+  return widened ? `*${parts.join('')}*` : null;
+}
+
 // "%" and "_" in the user's text keep their LIKE meaning on purpose.
 function whereClause(filter: CatalogFilter): { sql: string; values: string[] } {
   const category = capped(filter.category);
@@ -248,8 +270,15 @@ function whereClause(filter: CatalogFilter): { sql: string; values: string[] } {
   }
   if (keyword) {
     const forms = keywordForms(keyword);
-    conditions.push(`(${forms.map(() => '(title LIKE ? OR creators LIKE ?)').join(' OR ')})`);
+    const either: string[] = forms.map(() => '(title LIKE ? OR creators LIKE ?)');
     for (const f of forms) values.push(`%${f}%`, `%${f}%`);
+    for (const f of forms) {
+      const glob = filter.variants ? variantGlob(f, filter.variants) : null;
+      if (!glob) continue;
+      either.push('(title GLOB ? OR creators GLOB ?)');
+      values.push(glob, glob);
+    }
+    conditions.push(`(${either.join(' OR ')})`);
   }
   if (author) {
     conditions.push('creators LIKE ?');

@@ -4,6 +4,7 @@ import {
   gotoPath,
   type GotoResponse,
   gotoResponseSchema,
+  type SearchAsk,
   searchPath,
   type SearchResponse,
   searchResponseSchema,
@@ -12,13 +13,20 @@ import { fetchJson, UnreadableReply } from './api';
 
 /**
  * One page of full-text hits: `start` counts matching juan from 0; an empty `work` searches everything.
- * A reply that is not a whole search answer fails like a failed request.
+ * `ask` asks for what the service offers beyond one exact phrase, each only when set. A reply that is not
+ * a whole search answer fails like a failed request; what was not asked is left out.
  */
-export async function searchFullText(keyword: string, start = 0, work?: string): Promise<SearchResponse> {
-  const path = searchPath({ q: keyword, start, work: work || undefined });
+export async function searchFullText(
+  keyword: string,
+  start = 0,
+  work?: string,
+  ask: SearchAsk = {},
+): Promise<SearchResponse> {
+  const path = searchPath({ q: keyword, start, work: work || undefined, ...ask });
   const read = v.safeParse(searchResponseSchema, await fetchJson<unknown>(path));
   if (!read.success) throw new UnreadableReply(path);
-  return read.output;
+  const { facets, notes, ...answer } = read.output;
+  return { ...answer, ...(ask.facets && facets ? { facets } : {}), ...(ask.notes && notes ? { notes } : {}) };
 }
 
 /**

@@ -91,6 +91,12 @@ CREATE TABLE IF NOT EXISTS kept_works (
   juans INTEGER NOT NULL DEFAULT 0,
   kept_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS title_readings (
+  short_id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  full TEXT NOT NULL,
+  initials TEXT NOT NULL
+);
 `;
 
 /** Takes the connection into the shared slot, then creates and migrates the schema on it. */
