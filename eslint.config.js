@@ -78,6 +78,7 @@ module.exports = defineConfig([
       'node_modules/',
       'dist/',
       'dist-*/',
+      '.seed/',
       '.expo/',
       'coverage/',
       'assets/',

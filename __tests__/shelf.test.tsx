@@ -11,7 +11,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('../i18n/systemLocale', () => ({ systemLocale: () => 'zh-Hant', localeForTag: () => 'zh-Hant' }));
 
 // What only a phone has: the file system's files and picker, and the share sheet.
-const mockFiles = { written: new Map<string, string>(), picked: null as string | Error | 'cancel' | null };
+const mockFiles = {
+  written: new Map<string, string>(),
+  picked: null as string | Error | 'cancel' | { size: number } | null,
+};
 jest.mock('expo-file-system', () => ({
   Paths: { cache: 'file:///cache' },
   File: class {
@@ -34,7 +37,13 @@ jest.mock('expo-file-system', () => ({
     static async pickFileAsync() {
       const picked = mockFiles.picked;
       if (picked === 'cancel') throw Object.assign(new Error('cancelled'), { code: 'ERR_PICKER_CANCELLED' });
-      return { text: async () => (picked instanceof Error ? Promise.reject(picked) : picked) };
+      if (picked !== null && typeof picked === 'object' && !(picked instanceof Error)) {
+        return { size: picked.size, text: async () => Promise.reject(new Error('read although too large')) };
+      }
+      return {
+        size: typeof picked === 'string' ? Buffer.byteLength(picked) : 0,
+        text: async () => (picked instanceof Error ? Promise.reject(picked) : picked),
+      };
     }
   },
 }));
@@ -183,6 +192,7 @@ describe('the shelf’s marks', () => {
       short_id: 'T0235',
       juan: 1,
       line: '0748c24',
+      line_offset: 0,
       kind: 'highlight',
       para_start: 4,
       para_end: 4,
@@ -195,7 +205,9 @@ describe('the shelf’s marks', () => {
       ...over,
     };
     await db().runAsync(
-      'INSERT INTO marks VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO marks (${Object.keys(m).join(', ')}) VALUES (${Object.keys(m)
+        .map(() => '?')
+        .join(', ')})`,
       ...(Object.values(m) as (string | number)[]),
     );
     return m;
@@ -285,6 +297,48 @@ describe('the shelf’s marks', () => {
     await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
     expect(screen.getByTestId('marks-status').props.children).toBe(zhHant[words]);
     expect(markIds()).toHaveLength(2);
+  });
+
+  it('refuses a file over 8 MB before reading it, saying so', async () => {
+    await shelfWith(twoMarks);
+    await choose('marks');
+    mockFiles.picked = { size: 8 * 1024 * 1024 + 1 };
+    await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
+    expect(screen.getByTestId('marks-status').props.children).toBe(
+      '這個檔案超過 8 MB，不會是標記匯出檔，沒有讀取，也沒有匯入任何內容。',
+    );
+    expect(markIds()).toHaveLength(2);
+  });
+
+  it('counts what it left out and what it kept of works not held here, which the list says', async () => {
+    await shelfWith(async () => {});
+    await choose('marks');
+    const at = (short_id: string, juan: number, line = '0001a01') => ({
+      short_id,
+      juan,
+      line,
+      kind: 'bookmark',
+      para_start: 0,
+      para_end: 0,
+      colour: '',
+      note: '',
+      title: short_id === 'T0251' ? '般若波羅蜜多心經' : '別處的經',
+      excerpt: '觀自在菩薩',
+      created_at: T,
+      updated_at: T,
+    });
+    mockFiles.picked = JSON.stringify({
+      format: 'kestrin-marks',
+      version: 1,
+      marks: [at('T9999', 1), at('T0251', 77), at('T0251', 99999), at('T0251', 1)],
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('marks-import')));
+    expect(screen.getByTestId('marks-status').props.children).toBe(
+      '已匯入：新增 2 則，更新 0 則，0 則原已存在。其中 1 則所屬的經此處未收，仍已保留。另有 2 則所在的卷超出該經的卷數，沒有匯入。',
+    );
+    await waitFor(() => expect(markIds()).toHaveLength(2));
+    expect(textsOf('shelf-mark-T0251-1-0001a01-bookmark')).toContain('般若波羅蜜多心經 · 第 1 卷');
+    expect(textsOf('shelf-mark-T9999-1-0001a01-bookmark')).toContain('別處的經 · 第 1 卷 · 此處未收此經');
   });
 
   it('says nothing when no file is chosen', async () => {

@@ -32,6 +32,8 @@ export const Chip = memo(function Chip({ label, active, onPress, lang, testID }:
         preset="label"
         tone={active ? 'paper' : 'inkLight'}
         style={styles.label}
+        numberOfLines={1}
+        ellipsizeMode="tail"
         {...(lang ? languageProps(lang) : null)}
       >
         {label}
@@ -41,6 +43,7 @@ export const Chip = memo(function Chip({ label, active, onPress, lang, testID }:
 });
 
 const styles = StyleSheet.create({
-  chip: { borderWidth: HAIRLINE, paddingHorizontal: space(3), paddingVertical: 6 },
+  // A long label (a pasted passage in the history) is cut rather than run off the screen.
+  chip: { borderWidth: HAIRLINE, paddingHorizontal: space(3), paddingVertical: 6, maxWidth: '100%' },
   label: { letterSpacing: 1 },
 });

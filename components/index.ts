@@ -43,6 +43,8 @@ export { PanelButton } from './PanelButton';
 export type { PanelButtonProps } from './PanelButton';
 export { pressAtOnce } from './pressAtOnce';
 export { ResumeCard } from './ResumeCard';
+export { RetryButton } from './RetryButton';
+export type { RetryButtonProps } from './RetryButton';
 export type { ResumeCardProps } from './ResumeCard';
 export { Screen } from './Screen';
 export type { ScreenProps } from './Screen';

@@ -23,11 +23,12 @@ describe('cold start in the browser', () => {
     expect(await page.locator('[data-testid^="work-"]').count()).toBe(10);
     await screenshot(page, 'boot-first-tab');
 
-    // The seeding stamped its time: a quick reload finds the stored catalogue fresh and asks for none.
+    // The shipped catalogue is of the service's version: each start asks for the first page alone.
     await page.reload();
     await grid.waitFor();
     expect(await grid.getByRole('button').count()).toBe(23);
-    expect(asked).toEqual([]);
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([`${API_URL}/api/v1/works?page=1&limit=48`, `${API_URL}/api/v1/works?page=1&limit=48`]);
     expect(errors).toEqual([]);
     await context.close();
   });

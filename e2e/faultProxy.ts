@@ -11,7 +11,9 @@ export type Fault =
   /** A body as it stands, with status 200 unless given. */
   | { raw: string; status?: number; type?: string }
   /** The connection is accepted and never answered. */
-  | { never: true };
+  | { never: true }
+  /** No answer until `until` resolves; then the answer of `then`, or the service's own. */
+  | { until: Promise<unknown>; then?: Fault };
 
 /** Faults by path (with its query), or by a test of the path. */
 export type FaultRule = { path: string | RegExp; fault: Fault };
@@ -39,12 +41,9 @@ export const FAULTS = {
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const rules: FaultRule[] = [];
   const requests: string[] = [];
-  const server = http.createServer((req, res) => {
-    const path = req.url ?? '/';
-    requests.push(path);
-    const rule = rules.find((r) => (typeof r.path === 'string' ? r.path === path : r.path.test(path)));
-    const cors = { 'access-control-allow-origin': '*' };
-    if (!rule) {
+  const cors = { 'access-control-allow-origin': '*' };
+  const answer = (req: http.IncomingMessage, res: http.ServerResponse, path: string, f: Fault | undefined) => {
+    if (!f) {
       const upstream = http.request(target + path, { method: req.method, headers: req.headers }, (up) => {
         res.writeHead(up.statusCode ?? 502, up.headers);
         up.pipe(res);
@@ -53,14 +52,23 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       req.pipe(upstream);
       return;
     }
-    const f = rule.fault;
     if ('never' in f) return;
+    if ('until' in f) {
+      void f.until.then(() => answer(req, res, path, f.then));
+      return;
+    }
     const [status, type, body] =
       'json' in f
         ? [200, 'application/json', JSON.stringify(f.json)]
         : [f.status ?? 200, f.type ?? 'application/json', f.raw];
     res.writeHead(status, { ...cors, 'content-type': type, 'content-length': Buffer.byteLength(body) });
     res.end(body);
+  };
+  const server = http.createServer((req, res) => {
+    const path = req.url ?? '/';
+    requests.push(path);
+    const rule = rules.find((r) => (typeof r.path === 'string' ? r.path === path : r.path.test(path)));
+    answer(req, res, path, rule?.fault);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -275,8 +275,9 @@ describe('named controls', () => {
     await page.getByTestId('read-gear').click();
     await sheetShown(page);
     expect(await page.getByTestId('notes-switch').getAttribute('aria-checked')).toMatch(/^(true|false)$/);
-    // One chosen option in each row of choices: line height, theme, translation, script and typeface.
-    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(5);
+    // One chosen option in each row of choices: line height, theme, translation, script, typeface and
+    // (on the web) the writing mode.
+    expect(await page.locator('[role="radio"][aria-checked="true"]').count()).toBe(6);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,5 @@
-// Browser tests over the whole CBETA catalogue: a web build whose shipped catalogue is built from
-// CBETA's metadata, against the service on the sample texts.
+// Browser tests over CBETA's sample texts with their whole metadata: a web build whose shipped
+// catalogue is built from both, as npm start builds it, against the service on them.
 const base = require('./jest.config');
 
 module.exports = {

@@ -15,7 +15,7 @@ import { API_URL, WEB_URL } from './env';
 type Locale = 'zh-Hant' | 'zh-Hans' | 'ja';
 const tr = (key: string, values?: Record<string, string | number>, locale: Locale = 'zh-Hant') =>
   translate(locale, key, values);
-const BROWSER_LOCALE: Record<Locale, string> = { 'zh-Hant': 'zh-TW', 'zh-Hans': 'zh-CN', ja: 'ja-JP' };
+const BROWSER_LOCALE: Record<Locale, string> = { 'zh-Hant': 'zh-TW', 'zh-Hans': 'zh-Hans-CN', ja: 'ja-JP' };
 
 let browser: Browser;
 beforeAll(async () => {
@@ -185,6 +185,72 @@ describe('export and import', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+describe('an import from elsewhere', () => {
+  const at = (short_id: string, title: string, juan: number) => ({
+    short_id,
+    juan,
+    line: '0848c07',
+    kind: 'bookmark',
+    para_start: 1,
+    para_end: 1,
+    colour: '',
+    note: '',
+    title,
+    excerpt: '觀自在菩薩行深般若波羅蜜多時',
+    created_at: 1_700_000_000_000,
+    updated_at: 1_700_000_000_000,
+  });
+  const file = JSON.stringify({
+    format: 'kestrin-marks',
+    version: 1,
+    exported_at: 1_700_000_000_000,
+    marks: [
+      at('T9999', '別處的經', 1),
+      at('T0251', '般若波羅蜜多心經', 77),
+      at('T0251', '般若波羅蜜多心經', 99999),
+      at('T0251', '般若波羅蜜多心經', 1),
+    ],
+  });
+
+  it.each<Locale>(['zh-Hant', 'zh-Hans', 'ja'])(
+    '%s: counts the marks left out and those kept of works not held here, which the shelf names; refuses a file over 8 MB unread',
+    async (locale) => {
+      const { page, context, errors } = await openTab(locale);
+      await openShelfMarks(page);
+      const importing = async (name: string, buffer: Buffer) => {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.getByTestId('marks-import').click(),
+        ]);
+        await chooser.setFiles({ name, mimeType: 'application/json', buffer });
+      };
+      await importing('marks.json', Buffer.from(file));
+      const report =
+        tr('marks.imported', { added: 2, updated: 0, unchanged: 0 }, locale) +
+        tr('marks.importUnheld', { n: 1 }, locale) +
+        tr('marks.importBeyond', { n: 2 }, locale);
+      await page.getByTestId('marks-status').filter({ hasText: report }).waitFor();
+      const elsewhere = page.getByTestId('shelf-mark-T9999-1-0848c07-bookmark');
+      expect(await elsewhere.innerText()).toContain(
+        `${tr('unit.juan', { n: 1 }, locale)} · ${tr('marks.notHeld', {}, locale)}`,
+      );
+      const here = page.getByTestId('shelf-mark-T0251-1-0848c07-bookmark');
+      expect(await here.innerText()).not.toContain(tr('marks.notHeld', {}, locale));
+      expect(await page.locator('[data-testid^="shelf-mark-"]:not([data-testid$="-edit"])').count()).toBe(2);
+      await screenshot(page, `marks-import-elsewhere-${locale}`);
+
+      await importing('huge.json', Buffer.alloc(8 * 1024 * 1024 + 1, 0x20));
+      await page
+        .getByTestId('marks-status')
+        .filter({ hasText: tr('marks.importTooLarge', { mb: 8 }, locale) })
+        .waitFor();
+      await screenshot(page, `marks-import-too-large-${locale}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('a work kept offline', () => {

@@ -198,7 +198,10 @@ describe('the installed web app', () => {
     await screenshot(page, 'offline-shelf');
 
     // Links into the app open from the worker's copy of the page.
-    await read(page, site.url, 'T0412', 2);
+    // The service holds one juan of T0412: a link to its second says so and offers the first, kept.
+    await page.goto(`${site.url}/read?id=T0412&juan=2`);
+    await page.getByTestId('read-open-first').click();
+    await page.getByTestId('para-0').waitFor();
     expect(await page.getByTestId('para-0').innerText()).toContain('地藏菩薩本願經');
     await read(page, site.url, 'T0235', 1);
     await screenshot(page, 'offline-read');

@@ -102,7 +102,8 @@ describe('reading a juan in the browser', () => {
 
     await page.getByTestId('read-gear').click();
     await page.getByTestId('font-larger').click();
-    expect(await page.getByTestId('font-size').textContent()).toBe('20');
+    // A setting shows once it is stored.
+    await page.waitForFunction(() => document.querySelector('[data-testid="font-size"]')?.textContent === '20');
     await page.getByTestId('theme-dark').click();
     await page.getByTestId('variant-simp').click();
     await screenshot(page, 'reader-settings-dark');

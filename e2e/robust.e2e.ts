@@ -108,6 +108,82 @@ describe('replies', () => {
   });
 });
 
+describe('search and line-head answers of the wrong shape', () => {
+  const LOCALES = [
+    ['zh-Hant', 'zh-TW'],
+    ['zh-Hans', 'zh-Hans-CN'],
+    ['ja', 'ja-JP'],
+  ] as const;
+
+  it.each(LOCALES)('%s: a failure in words with its retry, never an empty result', async (locale, browserLocale) => {
+    const say = (key: string, values?: Record<string, string | number>) => translate(locale, key, values);
+    const { page, context, errors } = await openProxied(browserLocale);
+    fault(/^\/api\/v1\/search\?/, { json: { num_found: '3', total_term_hits: 5, results: [{ juan: 1 }] } });
+    fault(/^\/cbdata\/stable\/juans\/goto\?/, FAULTS.emptyObject);
+    await page.goto(`${WEB_URL}/search`);
+    await page.getByTestId('segment-full').click();
+    await page.getByTestId('search-input').fill('般若');
+    await page.getByTestId('search-input').press('Enter');
+    const failed = page.getByTestId('full-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe(say('search.failed', { msg: say('error.unreadable') }));
+    expect(await page.getByTestId('full-totals').count()).toBe(0);
+    await screenshot(page, `robust-search-malformed-${locale}`);
+
+    await page.getByTestId('segment-goto').click();
+    await page.getByTestId('search-input').fill('T08n0251_p0848c07');
+    await page.getByTestId('search-input').press('Enter');
+    await page.getByTestId('goto-retry').waitFor();
+    expect(await page.getByTestId('goto-failure').textContent()).toBe(say('search.gotoFailed'));
+    await screenshot(page, `robust-goto-malformed-${locale}`);
+
+    // Mended, the retry brings what the service holds.
+    proxy.rules.length = 0;
+    await page.getByTestId('goto-retry').click();
+    await page.waitForURL(/\/read\?id=T0251/);
+    await page.goBack();
+    await page.getByTestId('segment-full').click();
+    await page.getByTestId('search-input').fill('般若');
+    await page.getByTestId('search-input').press('Enter');
+    await page.getByTestId('full-totals').waitFor();
+    expect(await page.getByTestId('hit-heading').count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a slow service', () => {
+  const JUAN = '/api/v1/works/T0251/1';
+
+  it('shows a stale cached juan within about a second while the service hangs, and the fresh copy once it answers', async () => {
+    const { page, context, errors } = await openProxied();
+    await openJuan(page, 'T0251', 1);
+    await page.getByTestId('para-1').waitFor();
+    const cached = await page.getByTestId('para-1').textContent();
+    // The service's next answer differs, so that the fresh copy can be told from the stale one.
+    const doc = await (await fetch(API_URL + JUAN)).json();
+    doc.paragraphs[1].t = `${doc.paragraphs[1].t}（新）`;
+    let answer = () => {};
+    fault(JUAN, { until: new Promise<void>((resolve) => (answer = resolve)), then: { json: doc } });
+
+    const before = proxy.requests.length;
+    await reloadDaysLater(page, 8);
+    await until(() => proxy.requests.slice(before).includes(JUAN));
+    const t0 = Date.now();
+    // Well before the 8 s the test build gives a request: the cached copy, not the time limit.
+    await page.getByTestId('para-1').waitFor({ timeout: 2500 });
+    const shownAfter = Date.now() - t0;
+    expect(await page.getByTestId('para-1').textContent()).toBe(cached);
+    console.log(`stale juan shown ${shownAfter} ms after its request, the service still silent`);
+    await screenshot(page, 'robust-stale-juan');
+
+    answer();
+    await page.getByTestId('para-1').filter({ hasText: '（新）' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('service', () => {
   it('asks for no other endpoint when a work id is no work id, and says there is no such work', async () => {
     const { page, context, errors } = await openProxied('ja-JP');

@@ -53,7 +53,8 @@ describe('full-text search in the browser', () => {
     // The Heart Sutra's second snippet: the practice of the perfection, on line 0848c07.
     const heading = page.getByTestId('hit-heading').filter({ hasText: '般若波羅蜜多心經' });
     await heading.waitFor();
-    const snippet = page.getByTestId('hit-snippet').filter({ hasText: '觀自在菩薩' });
+    // The snippet that opens on it: one before may run on into its paragraph.
+    const snippet = page.getByTestId('hit-snippet').filter({ hasText: /^觀自在菩薩/ });
     await snippet.click();
     await page.waitForURL(/\/read\?/);
     const url = new URL(page.url());

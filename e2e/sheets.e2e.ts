@@ -184,13 +184,23 @@ describe('a long note', () => {
   });
 });
 
+/**
+ * A paragraph's place in its share link: its first line, and, when the paragraph before it ends on
+ * that line, where on the line it begins (the line alone opens the paragraph before).
+ */
+function linkPlace(paragraphs: { t: string; l?: [number, string][] }[], index: number): string {
+  const [, line] = paragraphs[index].l![0];
+  const before = paragraphs[index - 1]?.l;
+  const last = before?.[before.length - 1];
+  return last && last[1] === line ? `${line}.${paragraphs[index - 1].t.length - last[0]}` : line;
+}
+
 describe('selection and sharing', () => {
   it('selects a paragraph by a long press, copies its text and its link, and lets go every way', async () => {
     const { page, context, errors } = await open(`/read?id=${NOTES_WORK}&juan=1`);
     const doc = await juanDoc(NOTES_WORK, 1);
     const index = doc.paragraphs.findIndex((p, i) => i > 3 && p.t.length > 20 && p.l?.length);
-    const line = doc.paragraphs[index].l![0][1];
-    const link = `${API_URL}/read/${NOTES_WORK}/1#${line}`;
+    const link = `${API_URL}/read/${NOTES_WORK}/1#${linkPlace(doc.paragraphs, index)}`;
 
     // Near the left edge the menu keeps its anchor 120 from the edge before its 50-unit shift.
     const at = await longPress(page, index, 10);
@@ -233,7 +243,7 @@ describe('selection and sharing', () => {
     const { page, context, errors } = await open('/read?id=T0475&juan=1');
     const doc = await juanDoc('T0475', 1);
     const index = doc.paragraphs.findIndex((p, i) => i > 3 && p.t.length > 20 && p.l?.length);
-    const link = `${API_URL}/read/T0475/1#${doc.paragraphs[index].l![0][1]}`;
+    const link = `${API_URL}/read/T0475/1#${linkPlace(doc.paragraphs, index)}`;
     const text = doc.paragraphs[index].t.replace(/注/g, '').trim();
 
     await longPress(page, index);

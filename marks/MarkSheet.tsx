@@ -5,6 +5,7 @@ import { HAIRLINE, HighlightSwatch, Sheet, SIDE, Text } from '../components';
 import { type MessageKey, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 import { convert, HIGHLIGHT_COLOURS, NOTE_MAX } from '../store';
+import { markPlaceText } from './marks';
 import { KIND_LABEL, type MarkDraft } from './useMarkEditor';
 
 export const COLOUR_LABEL: Record<string, MessageKey> = {
@@ -31,7 +32,7 @@ export function MarkSheet({ draft, where, onSave, onDelete, onClose }: MarkSheet
     <Sheet visible={draft !== null} onClose={onClose} title={draft ? t(KIND_LABEL[draft.kind]) : ''}>
       {draft ? (
         <MarkForm
-          key={`${draft.short_id}/${draft.juan}/${draft.line}/${draft.kind}`}
+          key={`${draft.short_id}/${draft.juan}/${markPlaceText(draft)}/${draft.kind}`}
           draft={draft}
           where={where}
           onSave={onSave}

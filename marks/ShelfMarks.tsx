@@ -4,8 +4,9 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'reac
 import { EmptyList, HAIRLINE, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
-import { convert, type Mark } from '../store';
+import { convert, type Mark, type ShelfMark } from '../store';
 import { MarkRow } from './MarkRow';
+import { markPlaceText } from './marks';
 import { MarkSheet } from './MarkSheet';
 import { useMarksLibrary } from './useMarksLibrary';
 
@@ -14,7 +15,7 @@ export interface ShelfMarksProps {
   onOpen: (mark: Mark) => void;
 }
 
-const keyOf = (m: Mark) => `${m.short_id}/${m.juan}/${m.line}/${m.kind}`;
+const keyOf = (m: ShelfMark) => `${m.short_id}/${m.juan}/${markPlaceText(m)}/${m.kind}`;
 
 /** Every mark, latest first, under the buttons that export them all and import an export. */
 export function ShelfMarks({ onOpen }: ShelfMarksProps) {
@@ -22,16 +23,18 @@ export function ShelfMarks({ onOpen }: ShelfMarksProps) {
   const { colors, variant } = useSettings();
   const { marks, status, busy, exportAll, importFile, editor } = useMarksLibrary();
   const where = useCallback(
-    (m: Pick<Mark, 'short_id' | 'title' | 'juan'>) =>
-      `${m.title ? convert(m.title, variant) : m.short_id} · ${t('unit.juan', { n: m.juan })}`,
+    (m: Pick<Mark, 'short_id' | 'title' | 'juan'> & { held?: boolean }) =>
+      `${m.title ? convert(m.title, variant) : m.short_id} · ${t('unit.juan', { n: m.juan })}${
+        m.held === false ? ` · ${t('marks.notHeld')}` : ''
+      }`,
     [t, variant],
   );
   const editLabel = t('marks.edit');
   const { open: editMark } = editor;
-  const renderItem = useCallback<ListRenderItem<Mark>>(
+  const renderItem = useCallback<ListRenderItem<ShelfMark>>(
     ({ item }) => (
       <MarkRow
-        testID={`shelf-mark-${item.short_id}-${item.juan}-${item.line}-${item.kind}`}
+        testID={`shelf-mark-${item.short_id}-${item.juan}-${markPlaceText(item)}-${item.kind}`}
         mark={item}
         where={where(item)}
         editLabel={editLabel}

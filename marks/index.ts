@@ -1,7 +1,7 @@
 // Marks of the reader's own: bookmarks, highlights and notes, on the text, in the contents and on the shelf.
 export { MarkRow } from './MarkRow';
 export type { MarkRowItem, MarkRowProps } from './MarkRow';
-export { markExcerpt, markLine, markStart, markTarget, placeMarks } from './marks';
+export { markExcerpt, markPlace, markPlaceText, markStart, markTarget, placeMarks } from './marks';
 export type { ParagraphMarks } from './marks';
 export { pickMarksFile, saveMarksFile } from './marksFile';
 export { COLOUR_LABEL, MarkSheet } from './MarkSheet';

@@ -1,8 +1,10 @@
 import { locateParagraph } from '../reader/locate';
-import { selectionLine } from '../reader/share';
+import { selectionPlace } from '../reader/share';
 import type { Mark } from '../store';
 import type { Paragraph } from '../wire';
-import { markExcerpt, markLine, markStart, markTarget, placeMarks } from './marks';
+import { markExcerpt, markPlace, markStart, markTarget, placeMarks } from './marks';
+
+const markLine = (paragraphs: Paragraph[], index: number) => markPlace(paragraphs, index).line;
 
 const p = (t: string, ...lines: string[]): Paragraph => ({ t, l: lines.map((line, i) => [i * 10, line]) });
 const juan: Paragraph[] = [
@@ -17,6 +19,7 @@ const mark = (over: Partial<Mark>): Mark => ({
   short_id: 'T0475',
   juan: 1,
   line: '0537a06',
+  line_offset: 0,
   kind: 'highlight',
   para_start: 2,
   para_end: 2,
@@ -81,7 +84,7 @@ describe('a paragraph after empty lines', () => {
     ['as served now', now],
     ['as cached before', cached],
   ])('%s, is cited by the line its text begins on', (_label, juan) => {
-    expect([markLine(juan, 1), selectionLine(juan, { start: 1, end: 1 })]).toEqual(['0544a22', '0544a22']);
+    expect([markLine(juan, 1), selectionPlace(juan, { start: 1, end: 1 })]).toEqual(['0544a22', '0544a22']);
   });
 
   it('is cited by the first line of a gloss that opens it', () => {

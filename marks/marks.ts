@@ -1,4 +1,4 @@
-import { firstLine, holdsLine, selectedText, type Selection } from '../reader';
+import { firstLine, holdsLine, paragraphAt, placeOf, selectedText, type Selection } from '../reader';
 import { EXCERPT_MAX, type Mark } from '../store';
 import type { Paragraph } from '../wire';
 
@@ -12,10 +12,13 @@ export interface ParagraphMarks {
   note?: Mark;
 }
 
-/** Where a mark made at a paragraph is anchored: the line it begins on, else "#" and its index. */
-export function markLine(paragraphs: readonly Paragraph[], index: number): string {
-  const p = paragraphs[index];
-  return (p && firstLine(p)) || `#${index}`;
+/**
+ * Where a mark made at a paragraph is anchored: the line it begins on and its offset on that line,
+ * else "#" and its index.
+ */
+export function markPlace(paragraphs: readonly Paragraph[], index: number): Pick<Mark, 'line' | 'line_offset'> {
+  const place = placeOf(paragraphs, index);
+  return place ? { line: place.line, line_offset: place.offset } : { line: `#${index}`, line_offset: 0 };
 }
 
 /** The text a mark keeps of its passage, for the lists. */
@@ -24,15 +27,21 @@ export function markExcerpt(paragraphs: readonly Paragraph[], sel: Selection): s
 }
 
 /**
- * The paragraph a mark begins at in this layout of its juan: the one holding its line, else the last
- * that begins before it (a juan laid out anew may have joined paragraphs), else its stored index.
+ * The paragraph a mark begins at in this layout of its juan: the one at its place, else one holding
+ * its line, else the last that begins before it (a juan laid out anew may have joined paragraphs),
+ * else its stored index.
  */
-export function markStart(paragraphs: readonly Paragraph[], mark: Pick<Mark, 'line' | 'para_start'>): number | null {
+export function markStart(
+  paragraphs: readonly Paragraph[],
+  mark: Pick<Mark, 'line' | 'para_start'> & Partial<Pick<Mark, 'line_offset'>>,
+): number | null {
   const n = paragraphs.length;
   if (mark.line.startsWith('#')) {
     const i = Number(mark.line.slice(1));
     return Number.isInteger(i) && i >= 0 && i < n ? i : null;
   }
+  const at = paragraphAt(paragraphs, { line: mark.line, offset: mark.line_offset ?? 0 });
+  if (at !== null) return at;
   const exact = paragraphs.findIndex((p) => holdsLine(p, mark.line));
   if (exact >= 0) return exact;
   for (let i = n - 1; i >= 0; i--) {
@@ -63,7 +72,14 @@ export function placeMarks(paragraphs: readonly Paragraph[], marks: readonly Mar
   return placed;
 }
 
-/** Where the reader opens a mark: its juan, at its line when it has one. */
-export function markTarget(mark: Pick<Mark, 'juan' | 'line'>): { juan: number; lh?: string } {
-  return mark.line.startsWith('#') ? { juan: mark.juan } : { juan: mark.juan, lh: mark.line };
+/** A mark's place as text: its line, with "." and its offset when that is not 0. */
+export const markPlaceText = (mark: Pick<Mark, 'line'> & Partial<Pick<Mark, 'line_offset'>>): string =>
+  mark.line_offset ? `${mark.line}.${mark.line_offset}` : mark.line;
+
+/** Where the reader opens a mark: its juan, at its place when it has one (the offset only when not 0). */
+export function markTarget(mark: Pick<Mark, 'juan' | 'line'> & Partial<Pick<Mark, 'line_offset'>>): {
+  juan: number;
+  lh?: string;
+} {
+  return mark.line.startsWith('#') ? { juan: mark.juan } : { juan: mark.juan, lh: markPlaceText(mark) };
 }

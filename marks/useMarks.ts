@@ -4,7 +4,7 @@ import { useI18n } from '../i18n';
 import type { ReaderSelection } from '../reader';
 import { useLatest, useStored } from '../state';
 import { type HighlightColour, type Mark, type MarkKind, marksOfJuan, marksOfWork } from '../store';
-import { markExcerpt, markLine, type ParagraphMarks, placeMarks } from './marks';
+import { markExcerpt, markPlace, type ParagraphMarks, placeMarks } from './marks';
 import { type MarkDraft, removeMarkAsked, saveDraft, storedDraft, useMarkEditor } from './useMarkEditor';
 
 const NONE: Mark[] = [];
@@ -43,7 +43,7 @@ export function useMarks({ doc, selection, setSelection, shortId, juan, workTitl
     return {
       short_id: shortId,
       juan,
-      line: markLine(paragraphs, selection.start),
+      ...markPlace(paragraphs, selection.start),
       kind,
       para_start: selection.start,
       para_end: selection.end,

@@ -1,8 +1,16 @@
 import { useCallback, useState } from 'react';
 
-import { twoDigits, useI18n } from '../i18n';
+import { type MessageKey, type MessageValues, twoDigits, useI18n } from '../i18n';
 import { useStored } from '../state';
-import { allMarks, exportMarks, importMarks, type Mark, recordSurvived } from '../store';
+import {
+  exportMarks,
+  importMarks,
+  type ImportResult,
+  MARKS_FILE_MAX,
+  recordSurvived,
+  type ShelfMark,
+  shelfMarks,
+} from '../store';
 import { pickMarksFile, saveMarksFile } from './marksFile';
 import { useMarkEditor } from './useMarkEditor';
 
@@ -11,7 +19,24 @@ export function marksFileName(at: Date): string {
   return `kestrin-marks-${at.getFullYear()}${twoDigits(at.getMonth() + 1)}${twoDigits(at.getDate())}.json`;
 }
 
-const NONE: Mark[] = [];
+const NONE: ShelfMark[] = [];
+
+type Translate = (key: MessageKey, values?: MessageValues) => string;
+
+/** What an import did, in words: what it added, and what it kept or left out that the reader should know. */
+export function importReport(r: ImportResult, t: Translate): string {
+  let text = t('marks.imported', { added: r.added, updated: r.updated, unchanged: r.unchanged });
+  if (r.unheld > 0) text += t('marks.importUnheld', { n: r.unheld });
+  if (r.beyond > 0) text += t('marks.importBeyond', { n: r.beyond });
+  return text;
+}
+
+/** Why an import changed nothing, in words. */
+export function importFailure(e: unknown, t: Translate): string {
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'MarksFileTooLarge') return t('marks.importTooLarge', { mb: MARKS_FILE_MAX / (1024 * 1024) });
+  return t(name === 'DamagedMarksFile' ? 'marks.importDamaged' : 'marks.importFailed');
+}
 
 /**
  * Every mark for the shelf, read again whenever marks change, with their export and import and the mark
@@ -20,7 +45,12 @@ const NONE: Mark[] = [];
  */
 export function useMarksLibrary() {
   const { t } = useI18n();
-  const marks = useStored('all', allMarks, { topics: ['marks'], where: 'reading marks for the shelf', quiet: NONE });
+  // The catalogue says which works are held here; a refresh may change that.
+  const marks = useStored('all', shelfMarks, {
+    topics: ['marks', 'catalog'],
+    where: 'reading marks for the shelf',
+    quiet: NONE,
+  });
   const [status, setStatus] = useState<{ text: string; failed: boolean } | null>(null);
   const [busy, setBusy] = useState(false);
   const editor = useMarkEditor();
@@ -42,14 +72,12 @@ export function useMarksLibrary() {
   const importFile = useCallback(async () => {
     setBusy(true);
     try {
-      const text = await pickMarksFile();
+      const text = await pickMarksFile(MARKS_FILE_MAX);
       if (text === null) return;
-      const r = await importMarks(text);
-      setStatus({ text: t('marks.imported', { ...r }), failed: false });
+      setStatus({ text: importReport(await importMarks(text), t), failed: false });
     } catch (e) {
       recordSurvived('importing marks', e);
-      const damaged = (e as { name?: unknown } | null)?.name === 'DamagedMarksFile';
-      setStatus({ text: t(damaged ? 'marks.importDamaged' : 'marks.importFailed'), failed: true });
+      setStatus({ text: importFailure(e, t), failed: true });
     } finally {
       setBusy(false);
     }

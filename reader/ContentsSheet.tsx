@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'reac
 
 import { currentState, HAIRLINE, Sheet, SIDE, Text } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
-import { MarkRow, markTarget } from '../marks';
+import { markPlaceText, MarkRow, markTarget } from '../marks';
 import { KeepOffline } from '../offline';
 import { type Colors, useSettings } from '../settings';
 import { convert, type JuanListEntry, type Mark, type MuluSection, type Variant } from '../store';
@@ -30,6 +30,8 @@ export interface ContentsSheetProps {
   /** The work's marks, in reading order; undefined until they have been read. */
   marks: Mark[] | undefined;
   onEditMark: (mark: Mark) => void;
+  /** Says that only some of the work's juan are held here; null when all are. */
+  partialNote?: string | null;
 }
 
 interface RowContext {
@@ -109,7 +111,7 @@ const juanKey = (entry: JuanListEntry, i: number) => `${entry.juan_no}:${i}`;
 const JUAN_ROW = 48;
 const juanLayout = (_: unknown, index: number) => ({ length: JUAN_ROW, offset: JUAN_ROW * index, index });
 const muluKey = (row: ContentsRow, i: number) => `${row.section.id ?? ''}:${i}`;
-const markKey = (m: Mark) => `${m.juan}/${m.line}/${m.kind}`;
+const markKey = (m: Mark) => `${m.juan}/${markPlaceText(m)}/${m.kind}`;
 
 /** The work's contents: a search of this work, its juan, and the sections of its contents tree. */
 export function ContentsSheet({
@@ -127,6 +129,7 @@ export function ContentsSheet({
   onOpen,
   marks,
   onEditMark,
+  partialNote = null,
 }: ContentsSheetProps) {
   const { colors, variant } = useSettings();
   const { t } = useI18n();
@@ -180,7 +183,7 @@ export function ContentsSheet({
   const renderMark = useCallback<ListRenderItem<Mark>>(
     ({ item }) => (
       <MarkRow
-        testID={`toc-mark-${item.juan}-${item.line}-${item.kind}`}
+        testID={`toc-mark-${item.juan}-${markPlaceText(item)}-${item.kind}`}
         mark={item}
         where={juanCtx.juanLabel(item.juan)}
         editLabel={editLabel}
@@ -229,6 +232,11 @@ export function ContentsSheet({
           );
         })}
       </View>
+      {tab === 'juan' && partialNote ? (
+        <Text preset="meta" tone="inkLight" testID="toc-partial" style={styles.partial}>
+          {partialNote}
+        </Text>
+      ) : null}
       {tab === 'juan' && juans.length >= JUAN_FIELD_FROM ? (
         <JuanNumberField juans={juans} onFind={findJuan} onOpen={pickJuan} />
       ) : null}
@@ -290,6 +298,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 9 },
   tabText: { letterSpacing: 1.4 },
   list: { marginTop: 8, flexShrink: 1 },
+  partial: { paddingHorizontal: SIDE, paddingTop: 10, letterSpacing: 0.6 },
   juanRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,10 @@ import { type GestureResponderEvent, Pressable, ScrollView, StyleSheet, View } f
 import { highlightFill, Icon, Text } from '../components';
 import { languageProps } from '../i18n';
 import type { Colors } from '../settings';
+import { columnStyle } from './columns';
 import { noteMarkLine, oneUnit } from './noteMarkLine';
+import { PrintedLines } from './PrintedLines';
+import { printedRows } from './printedRows';
 import {
   HIT_BACKGROUND,
   HIT_BORDER,
@@ -31,6 +34,8 @@ interface Props {
   spoken?: SpokenRange | 'whole';
   /** The body type of the text; the kit's own when absent. */
   fontFamily?: string;
+  /** Drawn in columns from right to left (the list lays it out so): its gaps and signs turn with it. */
+  vertical?: boolean;
 }
 
 const SELECT = [{ name: 'longpress' as const }];
@@ -59,6 +64,8 @@ function SpanView({ span, item, colors }: { span: Span; item: LaidOutParagraph; 
   switch (span.kind) {
     case 'break':
       return '\n';
+    case 'line':
+      return null;
     case 'hit':
       return <Text style={[styles.hit, span.unclear ? unclear(colors) : null]}>{span.text}</Text>;
     case 'note':
@@ -125,20 +132,26 @@ export const ParagraphView = memo(function ParagraphView({
   openNoteLabel,
   spoken,
   fontFamily,
+  vertical,
 }: Props) {
-  const { style, content } = item;
+  const { content } = item;
+  const style = vertical ? columnStyle(item.style) : item.style;
+  // The gap after a block: below it, or in columns at its left.
+  const gapAfter = vertical ? { marginLeft: style.marginLeft } : { marginBottom: style.marginBottom };
   // The sentence being read: underlined, on the raised surface colour, like a finger under the line.
   const reading = spoken ? { backgroundColor: colors.paperDark, textDecorationColor: colors.gold } : null;
   const marked = highlight ? { backgroundColor: highlightFill(highlight) } : null;
   const onLongPress = (e: GestureResponderEvent) =>
     item.onLongPress({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  const draw = (list: Span[], key: string) =>
+    list.map((span, i) => <SpanView key={`${key}${i}`} span={span} item={item} colors={colors} />);
   let body;
   if (content.kind === 'pre') {
     body = (
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        style={[styles.pre, { backgroundColor: colors.paperWarm, marginBottom: style.marginBottom }]}
+        style={[styles.pre, { backgroundColor: colors.paperWarm }, gapAfter]}
       >
         <Text
           {...languageProps(item.lang)}
@@ -157,7 +170,8 @@ export const ParagraphView = memo(function ParagraphView({
         testID={spoken ? `spoken-${item.index}` : undefined}
         style={[
           styles.table,
-          { borderColor: colors.line, marginBottom: style.marginBottom },
+          { borderColor: colors.line },
+          gapAfter,
           marked,
           reading && { backgroundColor: reading.backgroundColor },
         ]}
@@ -178,9 +192,20 @@ export const ParagraphView = memo(function ParagraphView({
         ))}
       </View>
     );
+  } else if (content.printed) {
+    body = (
+      <PrintedLines
+        index={item.index}
+        rows={printedRows(content.spans, spoken && spoken !== 'whole' ? spoken : undefined)}
+        style={style}
+        fontFamily={fontFamily}
+        lang={item.lang}
+        marked={marked}
+        reading={reading}
+        draw={draw}
+      />
+    );
   } else {
-    const draw = (list: Span[], key: string) =>
-      list.map((span, i) => <SpanView key={`${key}${i}`} span={span} item={item} colors={colors} />);
     let spans: React.ReactNode = draw(content.spans, '');
     if (spoken && spoken !== 'whole') {
       const parts = splitAtSpoken(content.spans, spoken);
@@ -221,7 +246,14 @@ export const ParagraphView = memo(function ParagraphView({
     >
       {body}
       {bookmark || note ? (
-        <View pointerEvents="box-none" style={[styles.signs, { top: style.marginTop + (style.lineHeight - SIGN) / 2 }]}>
+        <View
+          pointerEvents="box-none"
+          style={
+            vertical
+              ? [styles.signsAbove, { right: item.style.marginTop + (style.lineHeight - SIGN) / 2 }]
+              : [styles.signs, { top: style.marginTop + (style.lineHeight - SIGN) / 2 }]
+          }
+        >
           {bookmark ? (
             <View testID={`mark-bookmark-${item.index}`}>
               <Icon name="bookmark" size={SIGN} color={colors.red} />
@@ -240,7 +272,7 @@ export const ParagraphView = memo(function ParagraphView({
           ) : null}
         </View>
       ) : null}
-      {item.translation ? (
+      {item.translation && !vertical ? (
         <View
           style={[styles.translation, { borderLeftColor: colors.gold, backgroundColor: colors.paperWarm }]}
           testID={`translation-${item.index}`}
@@ -267,6 +299,8 @@ const SIGN = 14;
 const styles = StyleSheet.create({
   // In the list's right margin, beside the paragraph's first line.
   signs: { position: 'absolute', right: -20, gap: 8 },
+  // In columns: in the list's top margin, above the paragraph's first column.
+  signsAbove: { position: 'absolute', top: -22, gap: 8 },
   // Nested spans cannot carry borders on phones, so the underlines stand in for the bottom borders.
   hit: {
     backgroundColor: HIT_BACKGROUND,

@@ -551,6 +551,7 @@ describe('marks', () => {
       short_id: W,
       juan: 3,
       line: '0552a06',
+      line_offset: 0,
       kind: 'note',
       para_start: 3,
       para_end: 3,

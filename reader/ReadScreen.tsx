@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Screen } from '../components';
@@ -8,10 +8,11 @@ import { AloudBar, AloudButton, AloudSheet, useReadAloud } from '../speech';
 import { bodyFontFamily } from '../store';
 import { AnnotationSheet } from './AnnotationSheet';
 import { CardSheet } from './CardSheet';
+import { ColumnList, columnsOffered } from './ColumnList';
 import { ContentsSheet } from './ContentsSheet';
 import { ParagraphView } from './ParagraphView';
 import { RareCharSheet } from './RareCharSheet';
-import { BodyMessage, BottomBar, LocatedBanner, ProgressBar, ReaderTopBar } from './ReaderChrome';
+import { BodyMessage, BottomBar, LocatedBanner, ProgressBar, ReaderTopBar, WorkNote } from './ReaderChrome';
 import { ReaderList } from './ReaderList';
 import { ReadingSettingsSheet } from './ReadingSettingsSheet';
 import type { ReadParams } from './route';
@@ -47,6 +48,9 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
   const reading = useReaderDocument(params, nav);
   const contents = useContentsSheet(reading, nav);
   const selection = useReaderSelection(reading);
+  const { holdCopy } = reading;
+  const selecting = selection.selection !== null;
+  useEffect(() => holdCopy(selecting), [holdCopy, selecting]);
   const notes = useReaderNotes(reading.doc);
   const banner = useLocatedBanner(reading);
   const { renderParagraph, extraData } = useReaderLayout(reading, selection, notes);
@@ -68,8 +72,10 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
   }, [aloud.stop]);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [aloudOpen, setAloudOpen] = useState(false);
-  const { colors, typeface, variant } = useSettings();
+  const { colors, typeface, variant, writingMode } = useSettings();
   const fontFamily = bodyFontFamily(typeface, variant);
+  const vertical = columnsOffered && writingMode === 'vertical';
+  const Body = vertical ? ColumnList : ReaderList;
 
   const { keepIfSeen } = selection;
   const { report } = reading;
@@ -98,10 +104,11 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
           openNoteLabel={openNoteLabel}
           spoken={spoken?.paragraph === index ? (spoken.range ?? 'whole') : undefined}
           fontFamily={fontFamily}
+          vertical={vertical}
         />
       );
     },
-    [renderParagraph, colors, placed, openNoteAt, openNoteLabel, spoken, fontFamily],
+    [renderParagraph, colors, placed, openNoteAt, openNoteLabel, spoken, fontFamily, vertical],
   );
   const { editor } = marks;
 
@@ -116,9 +123,10 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
         <AloudButton aloud={aloud} onPanel={() => setAloudOpen(true)} />
       </ReaderTopBar>
       {banner.text !== null ? <LocatedBanner text={banner.text} onPress={banner.onPress} /> : null}
+      {reading.partialNote !== null && reading.doc ? <WorkNote text={reading.partialNote} /> : null}
       <View style={styles.body}>
         {reading.doc ? (
-          <ReaderList
+          <Body
             ref={reading.listRef}
             paragraphs={reading.doc.paragraphs}
             extraData={spoken ? `${extraData}|${spoken.paragraph}:${spoken.range?.from}` : extraData}
@@ -126,11 +134,15 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
             renderItem={renderItem}
           />
         ) : (
-          <BodyMessage text={reading.bodyMessage} onRetry={reading.error ? reading.retry : undefined} />
+          <BodyMessage
+            text={reading.bodyMessage}
+            onRetry={reading.error ? reading.retry : undefined}
+            action={reading.openFirst ? { label: reading.openFirstLabel, onPress: reading.openFirst } : undefined}
+          />
         )}
       </View>
       <AloudBar aloud={aloud} onPanel={() => setAloudOpen(true)} />
-      <ProgressBar percent={reading.progress} />
+      <ProgressBar percent={reading.progress} fromRight={vertical} />
       <BottomBar
         onPrev={contents.leaveFor(reading.prev)}
         onFinish={reading.finish}
@@ -145,6 +157,7 @@ export function ReadScreen({ params, nav: routeNav }: ReadScreenProps) {
         workTitle={reading.workTitle}
         marks={marks.workMarks}
         onEditMark={marks.editMark}
+        partialNote={reading.partialNote}
         juan={reading.juan}
         juans={reading.juanList}
         mulu={reading.mulu}

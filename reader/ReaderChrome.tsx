@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HAIRLINE, IconButton, ProgressTrack, Text, TextButton } from '../components';
+import { HAIRLINE, IconButton, ProgressTrack, RetryButton, Text, TextButton } from '../components';
 import { languageProps, scriptLanguage, useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
@@ -58,37 +58,61 @@ export function LocatedBanner({ text, onPress }: { text: string; onPress: () => 
   );
 }
 
-export function BodyMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
+export function BodyMessage({
+  text,
+  onRetry,
+  action,
+}: {
+  text: string;
+  onRetry?: () => void;
+  /** Another way on, in place of a retry: its label and what it does. */
+  action?: { label: string; onPress: () => void };
+}) {
   const { colors } = useSettings();
-  const { t } = useI18n();
   return (
     <View style={styles.message}>
       <Text tone="inkLight" testID="read-message" style={styles.messageText}>
         {text}
       </Text>
-      {onRetry ? (
+      {onRetry ? <RetryButton testID="read-retry" onPress={onRetry} style={styles.retry} /> : null}
+      {action ? (
         <TextButton
-          testID="read-retry"
-          label={t('error.retry')}
+          testID="read-open-first"
+          label={action.label}
           preset="label"
           tone="brown"
-          labelStyle={styles.retryText}
-          onPress={onRetry}
-          style={[styles.retry, { borderColor: colors.line }]}
+          labelStyle={styles.actionText}
+          onPress={action.onPress}
+          style={[styles.action, { borderColor: colors.line }]}
         />
       ) : null}
     </View>
   );
 }
 
-/** `percent` is a whole number from 0 to 100. */
-export function ProgressBar({ percent }: { percent: number }) {
-  return <ProgressTrack percent={percent} testID="read-progress" />;
+/** A line under the top bar about the work as a whole, such as the juan of it held here. */
+export function WorkNote({ text }: { text: string }) {
+  const { colors } = useSettings();
+  return (
+    <Text
+      preset="meta"
+      tone="inkLight"
+      testID="read-work-note"
+      style={[styles.workNote, { borderBottomColor: colors.line }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+/** `percent` is a whole number from 0 to 100; in columns the bar fills the way they are read. */
+export function ProgressBar({ percent, fromRight }: { percent: number; fromRight?: boolean }) {
+  return <ProgressTrack percent={percent} fromRight={fromRight} testID="read-progress" />;
 }
 
 interface BottomBarProps {
   onPrev?: () => void;
-  onFinish: () => void;
+  onFinish?: () => void;
   onNext?: () => void;
 }
 
@@ -131,10 +155,12 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 14, letterSpacing: 0.8, textAlign: 'left' },
   banner: { alignSelf: 'stretch', paddingVertical: 8, borderBottomWidth: HAIRLINE },
   bannerText: { textAlign: 'center', letterSpacing: 0.6 },
+  workNote: { textAlign: 'center', paddingVertical: 6, borderBottomWidth: HAIRLINE, letterSpacing: 0.6 },
   message: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 48 },
   messageText: { fontSize: 15, textAlign: 'center' },
-  retry: { marginTop: 18, borderWidth: HAIRLINE, paddingHorizontal: 18, paddingVertical: 8 },
-  retryText: { letterSpacing: 1 },
+  retry: { marginTop: 18 },
+  action: { marginTop: 18, borderWidth: HAIRLINE, paddingHorizontal: 18, paddingVertical: 8 },
+  actionText: { letterSpacing: 1 },
   bottom: { flexDirection: 'row', borderTopWidth: HAIRLINE },
   button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   buttonText: { letterSpacing: 1 },

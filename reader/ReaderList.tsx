@@ -12,7 +12,9 @@ import {
 
 import { useLatest } from '../state';
 import type { Paragraph } from '../wire';
+import { cellTop, scrolledTo } from './cellTop';
 import type { ReaderListHandle } from './positioning';
+import { useReaderInput } from './readerInput';
 
 export interface ReaderListControl extends ReaderListHandle {
   /** Forgets the measured paragraph tops, for when the layout is about to change entirely. */
@@ -34,12 +36,24 @@ interface Props {
 }
 
 // An unmeasured paragraph cannot be scrolled to at once: scroll near it and try again when drawn.
+// Each try draws the paragraphs near the estimate, which makes the next estimate better; a long juan
+// of long paragraphs takes a few dozen.
 const RETRY_MS = 50;
-const RETRIES = 10;
+const RETRIES = 60;
 /** A followed stretch is brought to this share of the window below its top, with the text before it still in sight. */
 const FOLLOW_AT = 0.25;
 /** It counts as in view only this far inside the window's edges. */
 const FOLLOW_MARGIN = 0.1;
+
+/**
+ * A jump's target, held at the list's top until the reader moves the list: the paragraphs above it
+ * are drawn and measured only after the jump, and each that comes out taller or shorter than the
+ * list's estimate moves the target. `at` is where the sought line lies in it, as a fraction.
+ */
+interface Pin {
+  index: number;
+  at: number;
+}
 
 const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
 const keyOf = (_: Paragraph, index: number) => String(index);
@@ -54,19 +68,53 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
   const content = useRef<number | undefined>(undefined);
   const retry = useRef<{ timer: ReturnType<typeof setTimeout> | null; left: number }>({ timer: null, left: 0 });
   const visibleRef = useLatest(onVisible);
+  const cells = useRef(new Map<number, unknown>());
+  const pin = useRef<Pin | null>(null);
 
-  const toIndex = useCallback((index: number) => {
-    flat.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+  /** Puts a pinned target back at the top when it has moved; false while it is not drawn. */
+  const realign = useCallback((): boolean => {
+    const p = pin.current;
+    const h = win.current;
+    if (!p || h === undefined) return false;
+    const scroller = flat.current?.getScrollableNode();
+    const top = cellTop(cells.current.get(p.index), scroller, tops.current.get(p.index));
+    if (top === undefined) return false;
+    const height = heights.current.get(p.index) ?? 0;
+    // A line further down a paragraph taller than the window is brought into view too.
+    const line = height > h && p.at * height > h * (1 - FOLLOW_MARGIN) ? p.at * height - h * FOLLOW_AT : 0;
+    const most = content.current !== undefined ? Math.max(0, content.current - h) : Infinity;
+    const wanted = Math.min(top + line, most);
+    if (Math.abs(scrolledTo(scroller, offset.current) - wanted) > 1) {
+      flat.current?.scrollToOffset({ offset: wanted, animated: false });
+    }
+    return true;
   }, []);
+  const realignRef = useLatest(realign);
+
+  const toIndex = useCallback(
+    (index: number) => {
+      if (pin.current?.index === index && realign()) return;
+      flat.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+    },
+    [realign],
+  );
+  const unpin = useCallback(() => {
+    pin.current = null;
+  }, []);
+  useReaderInput(unpin);
 
   useImperativeHandle(
     ref,
     () => ({
-      scrollToIndex: (index) => {
+      scrollToIndex: (index, at = 0) => {
+        pin.current = { index, at };
         retry.current.left = RETRIES;
         toIndex(index);
       },
-      scrollToOffset: (offset) => flat.current?.scrollToOffset({ offset, animated: false }),
+      scrollToOffset: (offset) => {
+        pin.current = null;
+        flat.current?.scrollToOffset({ offset, animated: false });
+      },
       itemTop: (index) => tops.current.get(index),
       windowHeight: () => win.current,
       contentHeight: () => content.current,
@@ -75,6 +123,7 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
         heights.current.clear();
       },
       keepInView: (index, from, to) => {
+        pin.current = null;
         const top = tops.current.get(index);
         const height = heights.current.get(index);
         const h = win.current;
@@ -100,8 +149,13 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
   );
 
   const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      flat.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    (info: { index: number; averageItemLength: number; highestMeasuredFrameIndex: number }) => {
+      // From the end of the last paragraph measured, which is better known than the start of the juan.
+      const known = info.highestMeasuredFrameIndex;
+      const top = tops.current.get(known);
+      const from = top === undefined ? 0 : top + (heights.current.get(known) ?? 0);
+      const ahead = top === undefined ? info.index : info.index - known - 1;
+      flat.current?.scrollToOffset({ offset: from + info.averageItemLength * ahead, animated: false });
       if (retry.current.timer) clearTimeout(retry.current.timer);
       if (retry.current.left <= 0) return;
       retry.current.left -= 1;
@@ -127,10 +181,16 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
     return (
       <View
         {...rest}
+        ref={(node) => {
+          if (node) cells.current.set(index, node);
+          else cells.current.delete(index);
+        }}
         onLayout={(e) => {
           tops.current.set(index, e.nativeEvent.layout.y);
           heights.current.set(index, e.nativeEvent.layout.height);
           onLayout?.(e);
+          // Any paragraph that changes size may have moved the target.
+          realignRef.current();
         }}
       />
     );
@@ -138,12 +198,20 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
 
   // With every prop stable, a redraw of the screen (the progress bar moving) passes the list by.
   const renderCell = useCallback(({ index }: { index: number }) => renderItem(index), [renderItem]);
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    win.current = e.nativeEvent.layout.height;
-  }, []);
-  const onContentSizeChange = useCallback((_: number, h: number) => {
-    content.current = h;
-  }, []);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      win.current = e.nativeEvent.layout.height;
+      realign();
+    },
+    [realign],
+  );
+  const onContentSizeChange = useCallback(
+    (_: number, h: number) => {
+      content.current = h;
+      realign();
+    },
+    [realign],
+  );
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.y;
   }, []);
@@ -164,6 +232,7 @@ export function ReaderList({ paragraphs, renderItem, extraData, onVisible, ref }
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
       onScroll={onScroll}
+      onScrollBeginDrag={unpin}
       scrollEventThrottle={100}
       initialNumToRender={12}
       windowSize={7}

@@ -1,9 +1,18 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { HAIRLINE, Sheet, SIDE, Text } from '../components';
 import { type MessageKey, useI18n } from '../i18n';
-import { type Colors, fontSizes, lineHeights, type ThemeName, type Typeface, useSettings } from '../settings';
+import {
+  type Colors,
+  fontSizes,
+  lineHeights,
+  type ThemeName,
+  type Typeface,
+  useSettings,
+  type WritingMode,
+} from '../settings';
+import { columnsOffered } from './ColumnList';
 
 export interface ReadingSettingsSheetProps {
   visible: boolean;
@@ -57,6 +66,7 @@ export const Row = memo(function Row({
   label,
   last,
   choices,
+  note,
   colors,
   children,
 }: {
@@ -64,17 +74,24 @@ export const Row = memo(function Row({
   last?: boolean;
   /** The row's options are one choice, named by the row's label. */
   choices?: boolean;
+  /** A line under the row, saying what its choice means for another. */
+  note?: string;
   colors: Colors;
   children: React.ReactNode;
 }) {
   return (
-    <View style={[styles.row, { borderBottomColor: last ? 'transparent' : colors.line }]}>
+    <View style={[styles.row, note ? styles.wraps : null, { borderBottomColor: last ? 'transparent' : colors.line }]}>
       <Text tone="ink" style={styles.rowLabel}>
         {label}
       </Text>
       <View role={choices ? 'radiogroup' : undefined} aria-label={choices ? label : undefined} style={styles.controls}>
         {children}
       </View>
+      {note ? (
+        <Text preset="meta" tone="inkLight" style={styles.note}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -124,6 +141,11 @@ const TYPEFACES: [Typeface, MessageKey][] = [
   ['ming', 'settings.ming'],
 ];
 
+const WRITING_MODES: [WritingMode, MessageKey][] = [
+  ['horizontal', 'settings.horizontal'],
+  ['vertical', 'settings.vertical'],
+];
+
 const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** The reading settings panel: every control writes through the settings' setters; it keeps no state. */
@@ -133,126 +155,162 @@ export function ReadingSettingsSheet({ visible, onClose }: ReadingSettingsSheetP
   const { colors } = s;
   return (
     <Sheet visible={visible} onClose={onClose} title={t('settings.title')}>
-      <Row label={t('settings.fontSize')} colors={colors}>
-        <View style={[styles.stepper, { borderColor: colors.line }]}>
-          <Pressable
-            testID="font-smaller"
-            accessibilityRole="button"
-            hitSlop={REACH}
-            onPress={() => s.setFontSize(stepFontSize(s.fontSize, -1))}
-          >
-            <Text tone="inkLight" style={styles.sign}>
-              −
+      {/* Its rows run past the sheet's height on a small phone. */}
+      <ScrollView testID="settings-rows" style={styles.scroll}>
+        <Row label={t('settings.fontSize')} colors={colors}>
+          <View style={[styles.stepper, { borderColor: colors.line }]}>
+            <Pressable
+              testID="font-smaller"
+              accessibilityRole="button"
+              hitSlop={REACH}
+              onPress={() => s.setFontSize(stepFontSize(s.fontSize, -1))}
+            >
+              <Text tone="inkLight" style={styles.sign}>
+                −
+              </Text>
+            </Pressable>
+            <Text tone="ink" testID="font-size" style={styles.size}>
+              {s.fontSize}
             </Text>
-          </Pressable>
-          <Text tone="ink" testID="font-size" style={styles.size}>
-            {s.fontSize}
-          </Text>
-          <Pressable
-            testID="font-larger"
-            accessibilityRole="button"
-            hitSlop={REACH}
-            onPress={() => s.setFontSize(stepFontSize(s.fontSize, 1))}
+            <Pressable
+              testID="font-larger"
+              accessibilityRole="button"
+              hitSlop={REACH}
+              onPress={() => s.setFontSize(stepFontSize(s.fontSize, 1))}
+            >
+              <Text tone="inkLight" style={styles.sign}>
+                ＋
+              </Text>
+            </Pressable>
+          </View>
+        </Row>
+        <Row label={t('settings.lineHeight')} choices colors={colors}>
+          {LINE_HEIGHTS.map(([value, key]) => (
+            <Option
+              key={key}
+              testID={`line-height-${value}`}
+              label={t(key)}
+              selected={lineHeightSelected(s.lineHeight, value)}
+              onPress={() => s.setLineHeight(value)}
+              colors={colors}
+            />
+          ))}
+        </Row>
+        <Row label={t('settings.theme')} choices colors={colors}>
+          {THEMES.map(([theme, key]) => (
+            <Option
+              key={theme}
+              testID={`theme-${theme}`}
+              label={t(key)}
+              selected={s.theme === theme}
+              onPress={() => s.setTheme(theme)}
+              colors={colors}
+            />
+          ))}
+        </Row>
+        <Row label={t('settings.highContrast')} colors={colors}>
+          <Switch
+            testID="contrast-switch"
+            label={t('settings.highContrast')}
+            on={s.highContrast}
+            onToggle={() => s.setHighContrast(!s.highContrast)}
+            colors={colors}
+          />
+        </Row>
+        <Row label={t('settings.translation')} choices colors={colors}>
+          <Option
+            testID="translation-original"
+            label={t('settings.original')}
+            selected={s.translationMode === 'original'}
+            onPress={() => s.setTranslationMode('original')}
+            colors={colors}
+          />
+          <Option
+            testID="translation-stacked"
+            label={t('settings.stacked')}
+            selected={s.translationMode === 'stacked'}
+            onPress={() => s.setTranslationMode('stacked')}
+            colors={colors}
+          />
+          <Option
+            testID="translation-sideBySide"
+            label={t('settings.sideBySide')}
+            selected={false}
+            disabled
+            colors={colors}
+          />
+        </Row>
+        <Row label={t('settings.variant')} choices colors={colors}>
+          <Option
+            testID="variant-trad"
+            label={t('settings.trad')}
+            selected={s.variant === 'trad'}
+            onPress={() => s.setVariant('trad')}
+            colors={colors}
+          />
+          <Option
+            testID="variant-simp"
+            label={t('settings.simp')}
+            selected={s.variant === 'simp'}
+            onPress={() => s.setVariant('simp')}
+            colors={colors}
+          />
+        </Row>
+        <Row label={t('settings.typeface')} choices colors={colors}>
+          {TYPEFACES.map(([typeface, key]) => (
+            <Option
+              key={typeface}
+              testID={`typeface-${typeface}`}
+              label={t(key)}
+              selected={s.typeface === typeface}
+              onPress={() => s.setTypeface(typeface)}
+              colors={colors}
+            />
+          ))}
+        </Row>
+        {columnsOffered ? (
+          <Row
+            label={t('settings.writingMode')}
+            choices
+            // Translations are not drawn between the columns.
+            note={
+              s.writingMode === 'vertical' && s.translationMode === 'stacked'
+                ? t('settings.verticalNoTranslation')
+                : undefined
+            }
+            colors={colors}
           >
-            <Text tone="inkLight" style={styles.sign}>
-              ＋
-            </Text>
-          </Pressable>
-        </View>
-      </Row>
-      <Row label={t('settings.lineHeight')} choices colors={colors}>
-        {LINE_HEIGHTS.map(([value, key]) => (
-          <Option
-            key={key}
-            testID={`line-height-${value}`}
-            label={t(key)}
-            selected={lineHeightSelected(s.lineHeight, value)}
-            onPress={() => s.setLineHeight(value)}
+            {WRITING_MODES.map(([mode, key]) => (
+              <Option
+                key={mode}
+                testID={`writing-${mode}`}
+                label={t(key)}
+                selected={s.writingMode === mode}
+                onPress={() => s.setWritingMode(mode)}
+                colors={colors}
+              />
+            ))}
+          </Row>
+        ) : null}
+        <Row label={t('settings.asPrinted')} colors={colors}>
+          <Switch
+            testID="printed-switch"
+            label={t('settings.asPrinted')}
+            on={s.asPrinted}
+            onToggle={() => s.setAsPrinted(!s.asPrinted)}
             colors={colors}
           />
-        ))}
-      </Row>
-      <Row label={t('settings.theme')} choices colors={colors}>
-        {THEMES.map(([theme, key]) => (
-          <Option
-            key={theme}
-            testID={`theme-${theme}`}
-            label={t(key)}
-            selected={s.theme === theme}
-            onPress={() => s.setTheme(theme)}
+        </Row>
+        <Row label={t('settings.notes')} colors={colors} last>
+          <Switch
+            testID="notes-switch"
+            label={t('settings.notes')}
+            on={s.showNotes}
+            onToggle={() => s.setShowNotes(!s.showNotes)}
             colors={colors}
           />
-        ))}
-      </Row>
-      <Row label={t('settings.highContrast')} colors={colors}>
-        <Switch
-          testID="contrast-switch"
-          label={t('settings.highContrast')}
-          on={s.highContrast}
-          onToggle={() => s.setHighContrast(!s.highContrast)}
-          colors={colors}
-        />
-      </Row>
-      <Row label={t('settings.translation')} choices colors={colors}>
-        <Option
-          testID="translation-original"
-          label={t('settings.original')}
-          selected={s.translationMode === 'original'}
-          onPress={() => s.setTranslationMode('original')}
-          colors={colors}
-        />
-        <Option
-          testID="translation-stacked"
-          label={t('settings.stacked')}
-          selected={s.translationMode === 'stacked'}
-          onPress={() => s.setTranslationMode('stacked')}
-          colors={colors}
-        />
-        <Option
-          testID="translation-sideBySide"
-          label={t('settings.sideBySide')}
-          selected={false}
-          disabled
-          colors={colors}
-        />
-      </Row>
-      <Row label={t('settings.variant')} choices colors={colors}>
-        <Option
-          testID="variant-trad"
-          label={t('settings.trad')}
-          selected={s.variant === 'trad'}
-          onPress={() => s.setVariant('trad')}
-          colors={colors}
-        />
-        <Option
-          testID="variant-simp"
-          label={t('settings.simp')}
-          selected={s.variant === 'simp'}
-          onPress={() => s.setVariant('simp')}
-          colors={colors}
-        />
-      </Row>
-      <Row label={t('settings.typeface')} choices colors={colors}>
-        {TYPEFACES.map(([typeface, key]) => (
-          <Option
-            key={typeface}
-            testID={`typeface-${typeface}`}
-            label={t(key)}
-            selected={s.typeface === typeface}
-            onPress={() => s.setTypeface(typeface)}
-            colors={colors}
-          />
-        ))}
-      </Row>
-      <Row label={t('settings.notes')} colors={colors} last>
-        <Switch
-          testID="notes-switch"
-          label={t('settings.notes')}
-          on={s.showNotes}
-          onToggle={() => s.setShowNotes(!s.showNotes)}
-          colors={colors}
-        />
-      </Row>
+        </Row>
+      </ScrollView>
     </Sheet>
   );
 }
@@ -266,7 +324,10 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderBottomWidth: HAIRLINE,
   },
+  scroll: { flexGrow: 0 },
+  wraps: { flexWrap: 'wrap' },
   rowLabel: { fontSize: 15, letterSpacing: 1 },
+  note: { flexBasis: '100%', marginTop: 8 },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',

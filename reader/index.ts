@@ -23,6 +23,7 @@ export type {
 } from './renderParagraph';
 export type * from '../wire/juan';
 export { firstLine, holdsLine, juanFromParam, juanNeighbours, lineNumberOf, locateParagraph, roundTo } from './locate';
+export { holding, lineFraction, paragraphAt, type Place, placeOf, placeText, readPlace } from '../wire';
 export { ParagraphView } from './ParagraphView';
 export { bodyText, splitAtSpoken, standsIn } from './spoken';
 export type { SpokenRange } from './spoken';
@@ -78,7 +79,7 @@ export {
   menuPosition,
   previewSize,
   selectedText,
-  selectionLine,
+  selectionPlace,
   shareLink,
   siteHost,
 } from './share';

@@ -1,5 +1,7 @@
 import type { JuanListEntry } from '../store';
-import type { Paragraph } from '../wire';
+import { firstLine, holding, type Paragraph, paragraphAt, readPlace, termOnLine } from '../wire';
+
+export { firstLine };
 
 /** The juan number of a route parameter: its numeric value, 1 when that is not a number or is 0. */
 export function juanFromParam(value: string | undefined): number {
@@ -13,36 +15,33 @@ export function lineNumberOf(lh: string): string {
   return at < 0 ? lh : lh.slice(at + 2);
 }
 
-const pairs = (p: Paragraph) => (Array.isArray(p.l) ? p.l.filter((pair) => Array.isArray(pair)) : []);
-
-/**
- * The line number of the line a paragraph's text begins on, or the empty text. Juan documents stored
- * before empty lines were kept apart list them first, all at offset 0 like the line the text begins on,
- * which is then the last of them; unless a gloss stands at the start, whose own lines those are.
- */
-export const firstLine = (p: Paragraph): string => {
-  const lines = pairs(p);
-  let i = 0;
-  const glossFirst = Array.isArray(p.inline) && p.inline.some((g) => Array.isArray(g) && g[0] === 0);
-  if (!glossFirst) while (i + 1 < lines.length && lines[i][0] === 0 && lines[i + 1][0] === 0) i++;
-  const n = lines[i]?.[1];
-  return typeof n === 'string' ? n : '';
-};
-
 /** Whether a paragraph holds a line: one of its own, or an empty one just before it, which cites it. */
 export function holdsLine(p: Paragraph, lineNo: string): boolean {
-  return pairs(p).some((pair) => pair[1] === lineNo) || (Array.isArray(p.blank) && p.blank.includes(lineNo));
+  return (
+    (Array.isArray(p.l) ? p.l : []).some((pair) => Array.isArray(pair) && pair[1] === lineNo) ||
+    (Array.isArray(p.blank) && p.blank.includes(lineNo))
+  );
 }
 
 /**
- * The paragraph to show for a sought line number: the one holding it, else the last one starting at
+ * The paragraph to show for a sought place (a line number, with its offset after "." when it names a
+ * paragraph that begins later on the line): the one at that place, or, for a bare line that several
+ * paragraphs share, the one whose part of the line holds a search term; else the last one starting at
  * or before it (line numbers compare as texts), else the first holding a search term; null for none.
  */
 export function locateParagraph(
   paragraphs: readonly Paragraph[],
-  lineNo: string,
+  sought: string,
   terms: readonly string[],
 ): number | null {
+  const { line: lineNo, offset } = readPlace(sought);
+  if (offset !== undefined) {
+    const at = paragraphAt(paragraphs, { line: lineNo, offset });
+    if (at !== null) return at;
+  } else {
+    const held = holding(paragraphs, lineNo);
+    if (held.length > 0) return held.find((i) => termOnLine(paragraphs, i, lineNo, terms)) ?? held[0];
+  }
   const exact = paragraphs.findIndex((p) => holdsLine(p, lineNo));
   if (exact >= 0) return exact;
   for (let i = paragraphs.length - 1; i >= 0; i--) {

@@ -14,8 +14,13 @@ export const SAVE_MS = 400;
 
 /** What the reader needs of its body list. */
 export interface ReaderListHandle {
-  /** Puts the paragraph's top at the list's top, without animation. */
-  scrollToIndex(index: number): void;
+  /**
+   * Puts the paragraph's top at the list's top, without animation, and keeps it there while the list
+   * measures what it draws, until the reader moves the list. `at` is where in the paragraph the sought
+   * line lies (a fraction of its length), brought into view too when the paragraph is taller than the
+   * window.
+   */
+  scrollToIndex(index: number, at?: number): void;
   scrollToOffset(offset: number): void;
   /** The paragraph's top offset once measured. */
   itemTop(index: number): number | undefined;
@@ -55,7 +60,11 @@ export class ReaderPosition {
   private visible: readonly number[] | null = null;
   private restored = false;
   private settled = false;
+  /** Set once the reader has moved the top paragraph themselves. */
+  private moved = false;
   private settingsKey: string | null = null;
+  /** The paragraph a settings change brings back to the top. */
+  private anchor = 0;
   /** Set once the screen has gone away: a list being torn down still reports. */
   private closed = false;
   /** While the juan is read aloud, the position is the paragraph being read, not the one on top. */
@@ -90,10 +99,26 @@ export class ReaderPosition {
     this.lastTop = 0;
     this.restored = false;
     this.settled = false;
+    this.moved = false;
     this.pendingJump = null;
     this.visible = null;
     this.following = false;
     this.cancelAll();
+  }
+
+  /**
+   * A fresh copy of the juan has come while a stale one is shown. It is taken only while the reader has
+   * not moved: positioning then starts again for it, as for a juan just opened, from the same stored
+   * place or line-head. False when they have moved, so that the copy they read stays.
+   */
+  takeFresherCopy(): boolean {
+    if (this.moved || this.closed) return false;
+    this.restored = false;
+    this.settled = false;
+    this.pendingJump = null;
+    this.visible = null;
+    for (const name of ['settle', 'jump', 'fallback'] as const) this.clear(name);
+    return true;
   }
 
   /**
@@ -127,10 +152,10 @@ export class ReaderPosition {
    * Jumps to a located paragraph, or only settles when there is none. Pressing the banner again
    * (`again`) only jumps.
    */
-  locate(target: number | null, again = false): void {
+  locate(target: number | null, again = false, at = 0): void {
     if (target !== null) {
       this.pendingJump = target;
-      this.jump(target, true);
+      this.jump(target, true, at);
     }
     if (again) return;
     if (target === null) this.startSettle();
@@ -142,19 +167,15 @@ export class ReaderPosition {
     this.clear('fallback');
   }
 
-  jump(index: number, exact: boolean): void {
+  /** `at`: where the sought line lies in the paragraph, as a fraction of it. */
+  jump(index: number, exact: boolean, at = 0): void {
     this.clear('jump');
     this.timers.jump = setTimeout(
       () => {
         this.timers.jump = null;
-        const list = this.list();
-        if (list) {
-          const top = list.itemTop(index);
-          const win = list.windowHeight();
-          const content = list.contentHeight();
-          if (exact || top === undefined || win === undefined || content === undefined) list.scrollToIndex(index);
-          else list.scrollToOffset(Math.min(Math.max(0, top), Math.max(0, content - win)));
-        }
+        // The list holds the paragraph at its top (or as high as the content allows) while the
+        // paragraphs above it are measured: an offset read now would be an estimate.
+        this.list()?.scrollToIndex(index, at);
         this.startSettle();
       },
       exact ? EXACT_JUMP_MS : JUMP_MS,
@@ -173,7 +194,7 @@ export class ReaderPosition {
       const content = list?.contentHeight();
       if (win !== undefined && content !== undefined && content - win > 8) this.markFinished();
     }
-    if (!this.settled) return;
+    if (!this.settled || this.timers.reanchor !== null) return;
     const top = visible[0];
     if (this.following) {
       this.pendingJump = null;
@@ -188,6 +209,7 @@ export class ReaderPosition {
     }
     if (top === this.lastTop) return;
     this.lastTop = top;
+    this.moved = true;
     this.position = n > 1 ? top / (n - 1) : 0;
     if (this.restored || this.restoreTarget <= 0) this.saveWhenSettled();
     this.setShown(this.position);
@@ -255,10 +277,16 @@ export class ReaderPosition {
     const first = this.settingsKey === null;
     this.settingsKey = key;
     if (first) return;
+    // The paragraph on top before the text was laid out anew: the list's reports in between come from
+    // a layout half redone and must not move it.
+    const anchor = this.timers.reanchor !== null ? this.anchor : this.topIndex();
+    this.anchor = anchor;
     this.clear('reanchor');
     this.timers.reanchor = setTimeout(() => {
       this.timers.reanchor = null;
-      this.list()?.scrollToIndex(this.lastTop);
+      this.pendingJump = anchor;
+      this.lastTop = anchor;
+      this.list()?.scrollToIndex(anchor);
     }, REANCHOR_MS);
   }
 

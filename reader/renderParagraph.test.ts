@@ -390,3 +390,55 @@ describe('renderParagraph: translation, key, selection and gestures', () => {
     expect(spans({ t: undefined as unknown as string, inline: [[0, '注']] })).toEqual([gloss('注')]);
   });
 });
+
+describe('renderParagraph: as printed', () => {
+  const line = (lineHead: string): Span => ({ kind: 'line', lineHead });
+  const printed = context({ settings: { asPrinted: true } });
+  const content = (p: Paragraph, ctx = printed) => renderParagraph(p, 0, ctx).content;
+
+  it('begins each of the edition’s lines where the paragraph says, before what is anchored there', () => {
+    const p: Paragraph = {
+      t: '如是我聞一時佛在',
+      l: [
+        [0, '0748c19'],
+        [4, '0748c20'],
+      ],
+      n: [[4, 'n1']],
+      inline: [[4, '注文']],
+    };
+    expect(content(p)).toEqual({
+      kind: 'spans',
+      printed: true,
+      spans: [line('0748c19'), text('如是我聞'), line('0748c20'), note(), gloss('注文'), text('一時佛在')],
+    });
+    // Across, the same paragraph flows as one.
+    expect(content(p, context())).toEqual({
+      kind: 'spans',
+      spans: [text('如是我聞'), note(), gloss('注文'), text('一時佛在')],
+    });
+  });
+
+  it('keeps verse breaks beside the lines, an indent inside the first line, and leaves out line numbers it cannot use', () => {
+    const verse: Paragraph = {
+      type: 'lg',
+      t: '若以色見我以音聲求我',
+      indent: 1,
+      lines: [5],
+      l: [
+        [0, '0749a06'],
+        [5, ''],
+        [10, 749 as unknown as string],
+      ],
+    };
+    expect(content(verse)).toEqual({
+      kind: 'spans',
+      printed: true,
+      spans: [line('0749a06'), text('\u3000'), text('若以色見我'), br, text('以音聲求我')],
+    });
+  });
+
+  it('lays a paragraph without line numbers, a table and preformatted text out as before', () => {
+    expect(content({ t: '經' })).toEqual({ kind: 'spans', spans: [text('經')] });
+    expect(content({ type: 'pre', t: 'a  b', l: [[0, '0001a01']] })).toEqual({ kind: 'pre', text: 'a  b' });
+  });
+});

@@ -26,7 +26,9 @@ export type Span =
   | { kind: 'star'; text: string; noteKey: string }
   | RareSpan
   /** A juan head's case-and-volume mark, set apart from the title. */
-  | { kind: 'caseMark'; text: string };
+  | { kind: 'caseMark'; text: string }
+  /** Where a line of the edition begins, laid out as printed: its line number (0749a05). */
+  | { kind: 'line'; lineHead: string };
 
 type NoteSpan = Extract<Span, { kind: 'note' }>;
 
@@ -51,7 +53,10 @@ export interface BlockStyle {
 export type TableLine = ({ kind: 'text'; text: string } | NoteSpan)[];
 
 export type ParagraphContent =
-  { kind: 'spans'; spans: Span[] } | { kind: 'pre'; text: string } | { kind: 'table'; lines: TableLine[] };
+  /** `printed`: the spans carry the edition's lines (`line` spans), each to be drawn as a row of its own. */
+  | { kind: 'spans'; spans: Span[]; printed?: true }
+  | { kind: 'pre'; text: string }
+  | { kind: 'table'; lines: TableLine[] };
 
 export interface TranslationBlock {
   label: string;
@@ -94,7 +99,8 @@ export interface Selection {
 export interface RenderContext {
   notes: Record<string, JuanNote>;
   translations: Map<number, TranslationEntry>;
-  settings: Pick<ReadingSettings, 'fontSize' | 'lineHeight' | 'translationMode' | 'showNotes' | 'variant'>;
+  settings: Pick<ReadingSettings, 'fontSize' | 'lineHeight' | 'translationMode' | 'showNotes' | 'variant'> &
+    Partial<Pick<ReadingSettings, 'asPrinted'>>;
   colors: Colors;
   terms: readonly string[];
   selection: Selection | null;
@@ -230,13 +236,27 @@ export function renderKey(
 }
 
 type Event = { at: number; rank: number } & (
-  { kind: 'note'; key: string } | { kind: 'star'; key: string } | { kind: 'gloss'; text: string } | { kind: 'break' }
+  | { kind: 'note'; key: string }
+  | { kind: 'star'; key: string }
+  | { kind: 'gloss'; text: string }
+  | { kind: 'break' }
+  | { kind: 'line'; lineHead: string }
 );
 
-/** At one offset: markers, starred repeats, glosses, the markers the source has after them, then breaks. */
-const RANK = { note: 0, star: 1, gloss: 2, after: 3, break: 4 };
+/**
+ * At one offset: the start of a printed line (what is anchored there belongs to the text after it),
+ * markers, starred repeats, glosses, the markers the source has after them, then breaks.
+ */
+const RANK = { line: -1, note: 0, star: 1, gloss: 2, after: 3, break: 4 };
 
-function events(p: Paragraph): Event[] {
+/** The edition's lines of a paragraph: [offset, line number] of each, in text order. */
+function printedLines(p: Paragraph): [number, string][] {
+  return (Array.isArray(p.l) ? p.l : []).filter(
+    (pair): pair is [number, string] => typeof pair[0] === 'number' && typeof pair[1] === 'string' && pair[1] !== '',
+  );
+}
+
+function events(p: Paragraph, asPrinted = false): Event[] {
   const list: Event[] = [];
   const offset = (v: unknown) => (typeof v === 'number' && !Number.isNaN(v) ? v : 0);
   const after = new Set(Array.isArray(p.n_after) ? p.n_after : []);
@@ -249,6 +269,7 @@ function events(p: Paragraph): Event[] {
   for (const [at, text] of p.inline ?? [])
     list.push({ at: offset(at), rank: RANK.gloss, kind: 'gloss', text: String(text ?? '') });
   for (const at of p.lines ?? []) list.push({ at: offset(at), rank: RANK.break, kind: 'break' });
+  if (asPrinted) for (const [at, n] of printedLines(p)) list.push({ at, rank: RANK.line, kind: 'line', lineHead: n });
   // Array sort is stable: equal places keep each kind in document order.
   return list.sort((a, b) => a.at - b.at || a.rank - b.rank);
 }
@@ -346,11 +367,12 @@ function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
     }
   };
   let pos = 0;
-  for (const e of events(p)) {
+  for (const e of events(p, ctx.settings.asPrinted)) {
     const at = Math.min(Math.max(0, e.at), text.length);
     if (at > pos) run(pos, at);
     pos = at;
     if (e.kind === 'break') spans.push({ kind: 'break' });
+    else if (e.kind === 'line') spans.push({ kind: 'line', lineHead: e.lineHead });
     else if (e.kind === 'gloss') spans.push(glossSpan(e.text, ctx));
     else if (e.kind === 'star') {
       const note = noteSpan(e.key, ctx);
@@ -361,9 +383,9 @@ function spansOf(p: Paragraph, text: string, ctx: RenderContext): Span[] {
     }
   }
   if (pos < text.length) run(pos, text.length);
-  // A first-line indent of whole characters, as the source gives it.
+  // A first-line indent of whole characters, as the source gives it (inside the first printed line).
   const indent = typeof p.indent === 'number' ? Math.min(6, Math.round(p.indent)) : 0;
-  if (indent > 0) spans.unshift({ kind: 'text', text: '\u3000'.repeat(indent) });
+  if (indent > 0) spans.splice(spans[0]?.kind === 'line' ? 1 : 0, 0, { kind: 'text', text: '\u3000'.repeat(indent) });
   return spans;
 }
 
@@ -401,7 +423,8 @@ function contentOf(p: Paragraph, role: StyleRole, ctx: RenderContext): Paragraph
     const rows = Array.isArray(p.rows) ? p.rows : [];
     return { kind: 'table', lines: rows.map((row) => tableLine(Array.isArray(row?.cells) ? row.cells : [], ctx)) };
   }
-  return { kind: 'spans', spans: spansOf(p, text, ctx) };
+  const spans = spansOf(p, text, ctx);
+  return spans.some((s) => s.kind === 'line') ? { kind: 'spans', spans, printed: true } : { kind: 'spans', spans };
 }
 
 function translationOf(index: number, ctx: RenderContext): TranslationBlock | null {

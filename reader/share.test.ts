@@ -8,7 +8,7 @@ import {
   menuPosition,
   previewSize,
   selectedText,
-  selectionLine,
+  selectionPlace,
   shareLink,
   siteHost,
 } from './share';
@@ -28,14 +28,14 @@ const paragraphs: Paragraph[] = [
 describe('the selection', () => {
   it('joins the selected paragraphs one a line and takes the first line of the first', () => {
     expect(selectedText(paragraphs, { start: 0, end: 1 })).toBe('如是我聞\n一時佛在');
-    expect(selectionLine(paragraphs, { start: 1, end: 2 })).toBe('0066c26');
+    expect(selectionPlace(paragraphs, { start: 1, end: 2 })).toBe('0066c26');
   });
 
   it.each([
     ['a line number', 0, 'https://kestrin.example/read/T0001/3#0066c25'],
     ['no line numbers', 2, 'https://kestrin.example/read/T0001/3'],
   ])('links to the passage with %s', (_, index, link) => {
-    const line = selectionLine(paragraphs, { start: index, end: index });
+    const line = selectionPlace(paragraphs, { start: index, end: index });
     expect(shareLink('https://kestrin.example/', 'T0001', 3, line)).toBe(link);
   });
 

@@ -1,6 +1,5 @@
 import { convert, type Variant } from '../store';
-import { type Paragraph, readPath } from '../wire';
-import { firstLine } from './locate';
+import { type Paragraph, placeText, readPath } from '../wire';
 import type { Point, Selection } from './renderParagraph';
 
 export const CARD_WIDTH = 800;
@@ -21,13 +20,15 @@ export function selectedText(paragraphs: readonly Paragraph[], sel: Selection): 
     .join('\n');
 }
 
-/** The first line number of the selection's first paragraph, or null when it has none. */
-export function selectionLine(paragraphs: readonly Paragraph[], sel: Selection): string | null {
-  const p = paragraphs[sel.start];
-  return (p && firstLine(p)) || null;
+/**
+ * The place of the selection's first paragraph as a link writes it: its first line, with its offset
+ * on that line when another paragraph begins there before it; null when it has no line numbers.
+ */
+export function selectionPlace(paragraphs: readonly Paragraph[], sel: Selection): string | null {
+  return placeText(paragraphs, sel.start);
 }
 
-/** The passage's address on the web site, with its first line after "#" when it has one. */
+/** The passage's address on the web site, with its place after "#" when it has one. */
 export function shareLink(site: string, shortId: string, juan: number, line: string | null): string {
   return `${site.replace(/\/+$/, '')}${readPath(shortId, juan, line ?? undefined)}`;
 }

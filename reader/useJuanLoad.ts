@@ -1,12 +1,14 @@
-import { useStored } from '../state';
+import { useEffect, useState } from 'react';
+
+import { useLatest, useStored } from '../state';
 import {
   asError,
   fetchWorkRecord,
-  getJuan,
   juanInstead,
   type JuanListEntry,
   loadWorkJuans,
   type MuluSection,
+  openJuan,
   readLocalWork,
   recordSurvived,
 } from '../store';
@@ -15,8 +17,12 @@ import type { JuanDocument } from '../wire';
 interface DocState {
   doc: JuanDocument | null;
   error: Error | null;
-  /** The juan to open in place of one the work does not have. */
+  /** The juan to open in place of juan 1, for a work whose text begins later. */
   openAt: number | null;
+  /** The work's first juan, offered when the juan asked for is not one of those held. */
+  missing: number | null;
+  /** While `doc` is a stale copy: the service's answer still to come. */
+  fresher?: Promise<JuanDocument | null> | null;
 }
 
 export interface JuanLoad {
@@ -25,11 +31,15 @@ export interface JuanLoad {
   juans: JuanListEntry[];
   mulu: MuluSection[];
   muluLoading: boolean;
-  /** Set when the work has no such juan but others: the first of them, to open instead. */
+  /** Set when the work's text begins later than juan 1: its first juan, to open instead. */
   openAt: number | null;
+  /** Set when the juan asked for is not one of the work's: its first juan, to offer. */
+  missing: number | null;
+  /** The work's juan count in the catalogue, which may be more than the juan held; 0 when unknown. */
+  catalogJuans: number;
 }
 
-const NOTHING: DocState = { doc: null, error: null, openAt: null };
+const NOTHING: DocState = { doc: null, error: null, openAt: null, missing: null };
 const NO_JUANS: JuanListEntry[] = [];
 const NO_MULU: MuluSection[] = [];
 
@@ -48,14 +58,27 @@ async function loadDoc(shortId: string, juan: number): Promise<DocState> {
   if (!shortId) return NOTHING;
   // A juan list kept from an earlier opening tells at once that the work begins later.
   const known = await knownJuans(shortId);
-  if (known.length > 0 && !known.some((j) => j.juan_no === juan)) return { ...NOTHING, openAt: known[0].juan_no };
+  if (known.length > 0 && !known.some((j) => j.juan_no === juan)) return instead(juan, known[0].juan_no);
   try {
-    return { ...NOTHING, doc: await getJuan(shortId, juan) };
+    const { doc, fresher } = await openJuan(shortId, juan);
+    return { ...NOTHING, doc, fresher };
   } catch (e) {
-    // Lists open every work at juan 1; a work whose text begins later opens at its first juan.
-    const openAt = await juanInstead(shortId, juan);
-    return { ...NOTHING, error: openAt === null ? asError(e) : null, openAt };
+    const first = await juanInstead(shortId, juan);
+    return first === null ? { ...NOTHING, error: asError(e) } : instead(juan, first);
   }
+}
+
+/**
+ * Lists open every work at juan 1, so a work whose text begins later opens at its first juan; any
+ * other juan it does not have is said, with the first one offered, rather than silently swapped.
+ */
+const instead = (juan: number, first: number): DocState =>
+  juan === 1 ? { ...NOTHING, openAt: first } : { ...NOTHING, missing: first };
+
+async function catalogCount(shortId: string): Promise<number> {
+  if (!shortId) return 0;
+  const n = Number((await readLocalWork(shortId))?.row.juan);
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** The work's juan list: the one kept from an earlier opening, else the service's. */
@@ -71,13 +94,40 @@ async function loadMulu(shortId: string): Promise<MuluSection[]> {
   return Array.isArray(tree) ? tree : NO_MULU;
 }
 
-/** The juan document, the work's juan list and its contents; answers for older inputs are dropped. */
-export function useJuanLoad(shortId: string, juan: number, retry: number): JuanLoad {
-  const state = useStored(`${shortId}/${juan}#${retry}`, () => loadDoc(shortId, juan)) ?? NOTHING;
+/** Same text, notes and all: a fresh copy that changes nothing is not laid out again. */
+const sameDocument = (a: JuanDocument, b: JuanDocument | null) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The juan document, the work's juan list and its contents; answers for older inputs are dropped. A
+ * stale copy shown while the service was slow gives way to the fresh one when it comes, if
+ * `takeFresher` (asked then) agrees; otherwise the fresh copy, stored, is the one the next opening shows.
+ */
+export function useJuanLoad(
+  shortId: string,
+  juan: number,
+  retry: number,
+  takeFresher: () => boolean = () => true,
+): JuanLoad {
+  const loaded = useStored(`${shortId}/${juan}#${retry}`, () => loadDoc(shortId, juan)) ?? NOTHING;
+  const [fresh, setFresh] = useState<{ from: DocState; doc: JuanDocument } | null>(null);
+  const take = useLatest(takeFresher);
+  useEffect(() => {
+    const { fresher } = loaded;
+    if (!fresher) return;
+    let live = true;
+    void fresher.then((doc) => {
+      if (live && doc && !sameDocument(doc, loaded.doc) && take.current()) setFresh({ from: loaded, doc });
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded, take]);
+  const state = fresh?.from === loaded ? { ...loaded, doc: fresh.doc } : loaded;
   // Without the work's list the reader keeps its one-entry fallback.
   const juans = useStored(shortId, () => loadJuans(shortId), { where: 'loading the juan list', quiet: NO_JUANS });
   // The contents only enrich the screen: without them the sheet shows none.
   const mulu = useStored(shortId, () => loadMulu(shortId), { where: 'loading the contents', quiet: NO_MULU });
+  const catalogJuans = useStored(shortId, () => catalogCount(shortId), { where: 'reading the catalogue', quiet: 0 });
   return {
     doc: state.doc,
     error: state.error,
@@ -85,5 +135,7 @@ export function useJuanLoad(shortId: string, juan: number, retry: number): JuanL
     mulu: mulu ?? NO_MULU,
     muluLoading: mulu === undefined,
     openAt: state.openAt,
+    missing: state.missing,
+    catalogJuans: catalogJuans ?? 0,
   };
 }

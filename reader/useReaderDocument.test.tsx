@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { LocaleProvider, type MessageKey, translate } from '../i18n';
 import { SettingsProvider, useSettings } from '../settings';
-import { db, readProgress, saveProgress, setWorkJuans } from '../store';
+import { db, readProgress, saveProgress, setWorkJuans, STALE_WAIT_MS } from '../store';
 import { freshDb } from '../test/db';
 import { type Reply, startServer, type TestServer, useApiBase } from '../test/http';
 import type { JuanDocument, Paragraph } from '../wire';
@@ -85,6 +86,9 @@ function useReaderHooks(params: ReadParams, nav: ReaderNav) {
   const reading = useReaderDocument(params, nav);
   const contents = useContentsSheet(reading, nav);
   const selection = useReaderSelection(reading);
+  const { holdCopy } = reading;
+  const selecting = selection.selection !== null;
+  useEffect(() => holdCopy(selecting), [holdCopy, selecting]);
   const notes = useReaderNotes(reading.doc);
   const banner = useLocatedBanner(reading);
   const layout = useReaderLayout(reading, selection, notes);
@@ -195,15 +199,17 @@ describe('restoring', () => {
     expect(view.r.progress).toBe(50);
     expect(view.list.scrollToIndex).not.toHaveBeenCalled();
     await advance(180);
-    expect(view.list.scrollToIndex).toHaveBeenCalledWith(50);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(50, 0);
   });
 
-  it('scrolls to the measured offset, held inside the content', async () => {
+  it('leaves the offset to the list, which holds the paragraph as high as the content allows', async () => {
     serve(juanDoc(101, 3), 3);
+    // An offset measured before the paragraphs above are drawn is an estimate, and is not used.
     const list = fakeList({ itemTop: (i) => i * 100, windowHeight: () => 700, contentHeight: () => 5200 });
     await opened({ id: W, juan: '3' }, list);
     await advance(180);
-    expect(list.scrollToOffset).toHaveBeenCalledWith(4500);
+    expect(list.scrollToIndex).toHaveBeenCalledWith(50, 0);
+    expect(list.scrollToOffset).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -215,7 +221,7 @@ describe('restoring', () => {
     const view = await opened({ id: W, juan: '3' });
     expect(view.r.progress).toBe(shown);
     await advance(2000);
-    if (index > 0) expect(view.list.scrollToIndex).toHaveBeenCalledWith(index);
+    if (index > 0) expect(view.list.scrollToIndex).toHaveBeenCalledWith(index, 0);
     else expect(view.list.scrollToIndex).not.toHaveBeenCalled();
   });
 
@@ -238,7 +244,7 @@ describe('restoring', () => {
     await advance(219);
     expect(view.list.scrollToIndex).not.toHaveBeenCalled();
     await advance(1);
-    expect(view.list.scrollToIndex).toHaveBeenCalledWith(7);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(7, 0);
     expect(view.r.progress).toBe(0);
   });
 
@@ -258,7 +264,7 @@ describe('locating', () => {
     paragraphs: [
       { t: '如是我聞', l: [[0, '0748c05']] },
       {
-        t: '一時佛在',
+        t: '一時佛在舍衛國祇',
         l: [
           [0, '0748c09'],
           [4, '0748c11'],
@@ -271,14 +277,14 @@ describe('locating', () => {
   };
 
   it.each([
-    ['a pair holding the line', 'T08n0235_p0748c11', undefined, 1],
-    ['the last paragraph starting before it', 'T08n0235_p0748c20', undefined, 1],
-    ['the first paragraph holding the word', 'T08n0235_p0001a01', '說法', 2],
-  ])('finds %s', async (_, lh, q, target) => {
+    ['a pair holding the line, and where in it the line begins', 'T08n0235_p0748c11', undefined, 1, 0.5],
+    ['the last paragraph starting before it', 'T08n0235_p0748c20', undefined, 1, 0],
+    ['the first paragraph holding the word', 'T08n0235_p0001a01', '說法', 2, 0],
+  ])('finds %s', async (_, lh, q, target, at) => {
     serve(doc);
     const view = await opened({ id: W, juan: '1', lh, q });
     await advance(220);
-    expect(view.list.scrollToIndex).toHaveBeenCalledWith(target);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(target, at);
   });
 
   it('stays at the top with no target, settling all the same', async () => {
@@ -298,7 +304,7 @@ describe('locating', () => {
     (view.list.scrollToIndex as jest.Mock).mockClear();
     act(() => view.r.onBannerPress());
     await advance(220);
-    expect(view.list.scrollToIndex).toHaveBeenCalledWith(1);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(1, 0.5);
   });
 });
 
@@ -479,7 +485,7 @@ describe('position reports and saves', () => {
     await advance(2000);
     act(() => view.r.onVisible([0]));
     expect(view.r.finished).toBe(false);
-    act(() => view.r.onFinish());
+    act(() => view.r.onFinish!());
     expect(await readProgress(W)).toMatchObject({ percent: 0, finished: 1 });
     expect(view.nav.back).toHaveBeenCalled();
   });
@@ -490,7 +496,7 @@ describe('position reports and saves', () => {
     await advance(400);
     act(() => view.r.onVisible([5]));
     act(() => view.r.onVisible([8, 9, 10]));
-    act(() => view.r.onFinish());
+    act(() => view.r.onFinish!());
     view.unmount();
     expect(await readProgress(W)).toBeNull();
     expect(view.nav.back).toHaveBeenCalled();
@@ -512,14 +518,22 @@ describe('position reports and saves', () => {
     act(() => view.r.onVisible([7, 8]));
     act(() => view.settings.setFontSize(22));
     await settleIo(() => view.settings.fontSize === 22);
+    // The text half laid out anew shows other paragraphs on top for a moment: they are not the place.
+    act(() => view.r.onVisible([3, 4]));
     await advance(30);
     act(() => view.settings.setFontSize(24));
     await settleIo(() => view.settings.fontSize === 24);
+    act(() => view.r.onVisible([2, 3]));
     await advance(59);
     expect(view.list.scrollToIndex).not.toHaveBeenCalled();
     await advance(1);
     expect(view.list.scrollToIndex).toHaveBeenCalledTimes(1);
     expect(view.list.scrollToIndex).toHaveBeenCalledWith(7);
+    // Three presses in a row, each after the last has been laid out, keep the same paragraph.
+    act(() => view.r.onVisible([7, 8]));
+    act(() => view.settings.setFontSize(26));
+    await advance(60);
+    expect(view.list.scrollToIndex).toHaveBeenLastCalledWith(7);
   });
 });
 
@@ -568,6 +582,35 @@ describe('loading', () => {
     expect(server.requests.map((r) => r.path)).not.toContain(`/api/v1/works/${W}/1`);
   });
 
+  it('says that the work has no such juan and offers its first, rather than showing another', async () => {
+    serve(juanDoc(4, 1), 1, [1, 2, 3]);
+    const view = await open({ id: W, juan: '9' });
+    await settleIo(() => view.r.openFirst !== null);
+    expect(view.r.bodyMessage).toBe(tr('read.missingJuan', { n: 9 }));
+    expect(view.r.openFirstLabel).toBe(tr('read.openJuan', { n: 1 }));
+    expect(view.nav.replaceJuan).not.toHaveBeenCalled();
+    expect(view.r.onFinish).toBeUndefined();
+    view.r.openFirst!();
+    expect(view.nav.replaceJuan).toHaveBeenCalledWith(W, 1);
+  });
+
+  it('offers no finish after a failed load', async () => {
+    serve({ status: 503 }, 1);
+    const view = await opened({ id: W, juan: '1' });
+    expect(view.r.error).not.toBeNull();
+    expect(view.r.onFinish).toBeUndefined();
+  });
+
+  it('says that only part of a long work is held, and names the juan in the title', async () => {
+    await db().runAsync("INSERT INTO catalog (short_id, title, juan) VALUES (?, '大般若波羅蜜多經', 600)", W);
+    await setWorkJuans(W, [{ juan_no: 577 }]);
+    serve(juanDoc(3, 577, '大般若波羅蜜多經'), 577, [577]);
+    const view = await opened({ id: W, juan: '577' });
+    await settleIo(() => view.r.partialNote !== null);
+    expect(view.r.partialNote).toBe(tr('read.partialHeld', { total: 600, held: 1 }));
+    expect(view.r.titleLine).toBe(`大般若波羅蜜多經 · ${tr('unit.juan', { n: 577 })}`);
+  });
+
   it.each<[string, Reply, MessageKey]>([
     ['a reply without paragraphs', { body: { notes: {} } }, 'error.unreadable'],
     ['a reply that is not JSON', { raw: '<html>busy</html>' }, 'error.unreadable'],
@@ -597,6 +640,66 @@ describe('a service that never answers', () => {
     act(() => view.r.retry());
     await settleIo(() => view.r.doc !== null);
     expect(view.r.doc?.paragraphs).toHaveLength(3);
+  });
+});
+
+describe('a stale copy while the service is slow', () => {
+  const worded = (word: string, n = 5): JuanDocument => ({
+    paragraphs: paras(n).map((p, i) => ({ ...p, t: `${word}${i}` })),
+    metadata: { title: '金剛經', juan: 1 },
+  });
+
+  /** A juan cached long ago, its stored place at half way, and a service that holds its answer. */
+  async function staleAndHeld(): Promise<Awaited<ReturnType<typeof open>>> {
+    await db().runAsync(
+      'INSERT INTO juan (key, body, fetched_at) VALUES (?, ?, 0)',
+      `${W}/1`,
+      JSON.stringify(worded('舊')),
+    );
+    await saveProgress({ shortId: W, title: '金剛經', juan: 1, percent: 0.5, finished: false });
+    serve(worded('舊'), 1);
+    routes[`/api/v1/works/${W}/1`] = holdReply;
+    const view = await open({ id: W, juan: '1' });
+    await settleIo(() => held.length > 0);
+    expect(view.r.doc).toBeNull();
+    await advance(STALE_WAIT_MS - 1);
+    await settleIo();
+    expect(view.r.doc).toBeNull();
+    await advance(1);
+    await settleIo(() => view.r.doc !== null);
+    expect(view.r.doc?.paragraphs[0].t).toBe('舊0');
+    // Restored to its place, and settled there.
+    await advance(180 + 400);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
+    return view;
+  }
+
+  it('is shown after the wait, and gives way to the fresh copy while the reader has not moved', async () => {
+    const view = await staleAndHeld();
+    (view.list.scrollToIndex as jest.Mock).mockClear();
+    act(() => view.r.onVisible([2, 3]));
+    held.shift()!({ body: worded('新') });
+    await settleIo(() => view.r.doc?.paragraphs[0].t === '新0');
+    expect(view.r.doc?.paragraphs[0].t).toBe('新0');
+    // The fresh copy is put at the same place.
+    await advance(180);
+    expect(view.list.scrollToIndex).toHaveBeenCalledWith(2);
+  });
+
+  it.each<[string, (view: Awaited<ReturnType<typeof open>>) => void]>([
+    ['has moved', (view) => act(() => view.r.onVisible([4]))],
+    ['holds a selection', (view) => act(() => view.r.renderParagraph(2).onLongPress({ x: 1, y: 2 }))],
+  ])('stays when the reader %s; the fresh copy, stored, is what the next opening shows', async (_, change) => {
+    const view = await staleAndHeld();
+    act(() => view.r.onVisible([2, 3]));
+    change(view);
+    held.shift()!({ body: worded('新') });
+    await settleIo(() => view.r.doc?.paragraphs[0].t === '新0');
+    expect(view.r.doc?.paragraphs[0].t).toBe('舊0');
+    view.unmount();
+    const again = await opened({ id: W, juan: '1' });
+    expect(again.r.doc?.paragraphs[0].t).toBe('新0');
+    expect(server.requests.filter((q) => q.path === `/api/v1/works/${W}/1`)).toHaveLength(1);
   });
 });
 

@@ -6,6 +6,7 @@ import { useSettings } from '../settings';
 import { useStored } from '../state';
 import { convert, type JuanListEntry, type MuluSection, readProgress, whenSimplifiedReady } from '../store';
 import type { JuanDocument } from '../wire';
+import { lineFraction, readPlace } from '../wire';
 import { highlightTerms } from './highlight';
 import { juanFromParam, juanNeighbours, lineNumberOf, locateParagraph } from './locate';
 import { ReaderPosition } from './positioning';
@@ -32,8 +33,14 @@ export interface ReaderDocument {
   doc: JuanDocument | null;
   error: Error | null;
   retry(): void;
-  /** What the body says while there is no document: loading, or the load's failure. */
+  /** What the body says while there is no document: loading, the load's failure, or a juan not held. */
   bodyMessage: string;
+  /** For a juan the work does not have: opens its first juan instead. */
+  openFirst: (() => void) | null;
+  /** The label of `openFirst`. */
+  openFirstLabel: string;
+  /** Says that the service holds only some of the work's juan; null when it holds them all. */
+  partialNote: string | null;
   /** The search word (the matched text, else the query), by which the text is highlighted. */
   word: string;
   terms: readonly string[];
@@ -58,10 +65,12 @@ export interface ReaderDocument {
   topIndex(): number;
   /** Makes the paragraph being read aloud the reading position; null lets the scroll decide again. */
   follow(index: number | null): void;
-  /** Marks the juan finished and goes back. */
-  finish(): void;
+  /** Marks the juan finished and goes back; none before the juan is shown. */
+  finish: (() => void) | undefined;
   mulu: MuluSection[];
   muluLoading: boolean;
+  /** While held (a selection is open), a fresh copy of a stale juan waits for the next opening. */
+  holdCopy(held: boolean): void;
 }
 
 /**
@@ -87,12 +96,19 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   );
   const { t } = useI18n();
   const [retry, setRetry] = useState(0);
-  const load = useJuanLoad(shortId, juan, retry);
-  const { doc } = load;
-
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const listRef = useRef<ReaderListControl | null>(null);
   const [position] = useState(() => new ReaderPosition(() => listRef.current, redraw));
+
+  // A fresh copy replaces the stale one on screen only while the reader has neither moved nor selected;
+  // the screen says when a selection holds the copy.
+  const held = useRef(false);
+  const takeFresher = useCallback(() => !held.current && position.takeFresherCopy(), [position]);
+  const holdCopy = useCallback((hold: boolean) => {
+    held.current = hold;
+  }, []);
+  const load = useJuanLoad(shortId, juan, retry, takeFresher);
+  const { doc } = load;
 
   // A new work or juan, before the first paint. Its stored progress is read once for it (not when a
   // line-head is given); the document is restored below only once that has answered.
@@ -125,7 +141,10 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   const relocate = useCallback(
     (again: boolean) => {
       if (!doc || !positioned || lh === undefined) return;
-      position.locate(locateParagraph(doc.paragraphs, lineNumberOf(lh), locateTerms), again);
+      const sought = lineNumberOf(lh);
+      const target = locateParagraph(doc.paragraphs, sought, locateTerms);
+      const at = target === null ? 0 : lineFraction(doc.paragraphs, target, readPlace(sought).line);
+      position.locate(target, again, at);
     },
     [doc, positioned, lh, locateTerms, position],
   );
@@ -134,7 +153,7 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     relocate(false);
   }, [relocate]);
 
-  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}|${settings.typeface}`;
+  const settingsKey = `${settings.fontSize}|${settings.lineHeight}|${settings.translationMode}|${settings.showNotes}|${settings.theme}|${settings.highContrast}|${settings.variant}|${settings.typeface}|${settings.writingMode}|${settings.asPrinted}`;
   useEffect(() => {
     position.settingsChanged(settingsKey);
   }, [settingsKey, position]);
@@ -160,15 +179,32 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   const report = useCallback((indices: number[]) => position.report(indices), [position]);
   const { inUse, prev, next } = juanNeighbours(load.juans, juan);
   const view = position.view();
+  const { missing, catalogJuans } = load;
+  // A work of many juan of which only some are held still names the juan being read.
+  const severalJuan = inUse.length > 1 || catalogJuans > 1;
+  const heldJuans = load.juans.length;
+  const bodyMessage = load.error
+    ? t('read.loadError', { msg: failureText(load.error, t) })
+    : missing !== null
+      ? t('read.missingJuan', { n: juan })
+      : t('read.loading');
   return {
     shortId,
     juan,
     workTitle,
-    titleLine: convert(workTitle, settings.variant) + (inUse.length > 1 ? ` · ${t('unit.juan', { n: juan })}` : ''),
+    titleLine: [convert(workTitle, settings.variant), severalJuan ? t('unit.juan', { n: juan }) : '']
+      .filter(Boolean)
+      .join(' · '),
     doc,
     error: load.error,
     retry: () => setRetry((n) => n + 1),
-    bodyMessage: load.error ? t('read.loadError', { msg: failureText(load.error, t) }) : t('read.loading'),
+    bodyMessage,
+    openFirst: missing !== null ? () => nav.replaceJuan(shortId, missing) : null,
+    openFirstLabel: missing !== null ? t('read.openJuan', { n: missing }) : '',
+    partialNote:
+      heldJuans > 0 && catalogJuans > heldJuans
+        ? t('read.partialHeld', { total: catalogJuans, held: heldJuans })
+        : null,
     word,
     terms,
     lhGiven,
@@ -183,12 +219,16 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     next,
     topIndex: () => position.topIndex(),
     follow: (index: number | null) => position.follow(index),
-    finish: () => {
-      if (shortId) position.markFinished();
-      nav.back();
-    },
+    // Nothing to finish until the juan is there: a failed load has no title to keep it under.
+    finish: doc
+      ? () => {
+          if (shortId) position.markFinished();
+          nav.back();
+        }
+      : undefined,
     mulu: load.mulu,
     muluLoading: load.muluLoading,
+    holdCopy,
   };
 }
 

@@ -13,7 +13,7 @@ import {
   cardText,
   previewSize,
   selectedText,
-  selectionLine,
+  selectionPlace,
   shareLink,
 } from './share';
 import { canShareImage, shareImage } from './shareImage';
@@ -41,7 +41,7 @@ export function useShare({ doc, selection, setSelection, shortId, juan, workTitl
 
   const paragraphs = doc?.paragraphs ?? [];
   const text = selection ? selectedText(paragraphs, selection) : '';
-  const url = selection ? shareLink(siteUrl(), shortId, juan, selectionLine(paragraphs, selection)) : '';
+  const url = selection ? shareLink(siteUrl(), shortId, juan, selectionPlace(paragraphs, selection)) : '';
   const shownText = cardText(text, variant);
   const metaAuthor = doc?.metadata?.author;
   const author = typeof metaAuthor === 'string' ? convert(metaAuthor, variant) : '';

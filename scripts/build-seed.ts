@@ -1,8 +1,8 @@
-// npm run build:seed [-- --metadata DIR] [--corpus DIR] [--out FILE]
-// The demo list is checked against the demo corpus; a metadata build keeps every work unless a
-// corpus is given.
-import { DEMO_CATALOG, DEMO_CORPUS } from '../service/catalog';
-import { readCatalogJson, rowsFromMetadata, SEED_FILE, withCorpusFigures, writeShipped } from './seed';
+// npm run build:seed [-- --metadata DIR] [--corpus DIR] [--json FILE] [--out FILE]
+// With a corpus (the demo corpus unless only --metadata is given) it ships the catalogue the service
+// serves over that corpus, with its version; with --metadata alone, every work of the metadata.
+import { DEMO_CORPUS } from '../service/catalog';
+import { rowsFromMetadata, SEED_FILE, servedCatalog, writeShipped } from './seed';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -12,14 +12,16 @@ function arg(name: string): string | undefined {
 const metadata = arg('metadata');
 const out = arg('out') ?? SEED_FILE;
 const corpus = arg('corpus') ?? (metadata ? undefined : DEMO_CORPUS);
-const listed = metadata ? rowsFromMetadata(metadata) : readCatalogJson(arg('json') ?? DEMO_CATALOG);
 
 async function main() {
-  const rows = corpus ? await withCorpusFigures(listed, corpus) : listed;
-  const { creators } = writeShipped(rows, out);
-  const leftOut = listed.length - rows.length;
+  const served = corpus ? await servedCatalog(corpus, metadata, { demoCatalogPath: arg('json') }) : null;
+  const rows = served?.rows ?? rowsFromMetadata(metadata!);
+  const { creators } = writeShipped(rows, out, served?.version ?? null);
+  const leftOut = served?.leftOut ?? 0;
   console.log(
-    `${rows.length} works, ${creators} creators → ${out}${leftOut ? ` (${leftOut} without text left out)` : ''}`,
+    `${rows.length} works, ${creators} creators → ${out}` +
+      (served ? `, catalogue version ${served.version}` : '') +
+      (leftOut ? ` (${leftOut} without text left out)` : ''),
   );
 }
 

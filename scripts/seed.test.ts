@@ -4,8 +4,17 @@ import os from 'os';
 import path from 'path';
 
 import { DEMO_CATALOG, DEMO_CORPUS } from '../service/catalog';
+import { createService } from '../service/server';
 import { buildCreators } from './creators';
-import { CREATORS_NAME, readCatalogJson, rowsFromMetadata, SEED_FILE, withCorpusFigures, writeSeed } from './seed';
+import {
+  CREATORS_NAME,
+  readCatalogJson,
+  rowsFromMetadata,
+  SEED_FILE,
+  type SeedRow,
+  servedCatalog,
+  writeSeed,
+} from './seed';
 
 const PREFIXES = [
   '阿含',
@@ -33,22 +42,48 @@ const PREFIXES = [
   '新編',
 ];
 const METADATA = path.resolve(__dirname, '../../shared/cbeta/metadata');
+const CORPUS = path.resolve(__dirname, '../../shared/cbeta/xml');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-'));
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
+/** The service's first catalogue page, of every work; the service is closed after. */
+async function firstPage(service: ReturnType<typeof createService>) {
+  await service.ready;
+  try {
+    const base = await service.app.listen({ port: 0, host: '127.0.0.1' });
+    return (await (await fetch(`${base}/api/v1/works?page=1&limit=500`)).json()) as {
+      data: { short_id: string }[];
+      version: string;
+    };
+  } finally {
+    await service.app.close();
+  }
+}
+
 describe('the shipped catalogue', () => {
   const listed = readCatalogJson(DEMO_CATALOG);
-  let rows: Awaited<ReturnType<typeof withCorpusFigures>> = [];
+  let rows: SeedRow[] = [];
+  let version = '';
+  // A first build of the index takes a while on a cold machine; the service then serves the same one.
+  const demoIndex = path.join(tmp, 'demo.sqlite');
   beforeAll(async () => {
-    rows = await withCorpusFigures(listed, DEMO_CORPUS);
-  });
+    ({ rows, version } = await servedCatalog(DEMO_CORPUS, null, { indexPath: demoIndex }));
+  }, 60_000);
 
-  it('is built from the demo list as committed, every work of it held by the demo corpus', () => {
+  it("is the demo service's catalogue as committed, every work of the demo list held by the demo corpus", () => {
     expect(rows.map((r) => r.short_id)).toEqual(listed.map((r) => r.short_id));
     const shipped = new Database(SEED_FILE, { readonly: true });
     const stored = shipped.prepare('SELECT * FROM catalog ORDER BY ord').all();
+    const recorded = shipped.prepare("SELECT value FROM meta WHERE key = 'catalog_version'").get();
     shipped.close();
     expect(stored).toEqual([...rows].sort((a, b) => a.ord - b.ord));
+    // So that the app takes it as the demo service's own: npm run build:seed writes it anew when either changes.
+    expect(recorded).toEqual({ value: version });
+  });
+
+  it('records the version that the service names for the same catalogue', async () => {
+    const service = createService({ indexPath: demoIndex });
+    expect((await firstPage(service)).version).toBe(version);
   });
 
   it('sizes each work by the text the corpus holds, so the sizes differ', () => {
@@ -78,6 +113,30 @@ describe('the shipped catalogue', () => {
   });
 });
 
+(fs.existsSync(METADATA) && fs.existsSync(CORPUS) ? describe : describe.skip)(
+  'a seed from a CBETA corpus with its metadata',
+  () => {
+    it('ships exactly the works the service serves over them, with the version it names', async () => {
+      const indexPath = path.join(tmp, 'cbeta.sqlite');
+      const served = await servedCatalog(CORPUS, METADATA, { indexPath });
+      const service = createService({
+        corpusDir: CORPUS,
+        metadataDir: METADATA,
+        indexPath,
+      });
+      const page = await firstPage(service);
+      expect(served.rows.map((r) => r.short_id)).toEqual(page.data.map((w: { short_id: string }) => w.short_id));
+      expect(served.rows).toHaveLength(9);
+      expect(served.version).toBe(page.version);
+      const out = path.join(tmp, 'corpus.db');
+      writeSeed(served.rows, out, served.version);
+      const d = new Database(out, { readonly: true });
+      expect(d.prepare("SELECT value FROM meta WHERE key = 'catalog_version'").get()).toEqual({ value: page.version });
+      d.close();
+    }, 120_000);
+  },
+);
+
 (fs.existsSync(METADATA) ? describe : describe.skip)('a seed from CBETA metadata', () => {
   it('lists every work in canon order, categories joined', () => {
     const rows = rowsFromMetadata(METADATA);
@@ -88,6 +147,8 @@ describe('the shipped catalogue', () => {
     writeSeed(rows, out);
     const d = new Database(out, { readonly: true });
     expect(d.prepare('SELECT COUNT(*) AS n FROM catalog').get()).toEqual({ n: 5630 });
+    // No service serves works it holds no text of: this catalogue is no service's.
+    expect(d.prepare("SELECT name FROM sqlite_master WHERE name = 'meta'").get()).toBeUndefined();
     d.close();
   });
 });

@@ -55,14 +55,16 @@ const built = step('web build', 'node', ['scripts/build-web.mjs', '--e2e']);
 results.push(built);
 if (built) results.push(jest('e2e', ['-c', 'e2e/jest.config.js']));
 
-// The whole CBETA catalogue in the browser: a seed built from the shared metadata, kept out of
-// assets/ (it is never committed), and the service on the shared sample texts.
+// CBETA's sample texts with their whole metadata in the browser, as `npm start -- --corpus …
+// --metadata …` serves them: a seed built from both, kept out of assets/ (it is never committed).
 const shared = path.resolve('..', 'shared', 'cbeta');
 if (fs.existsSync(path.join(shared, 'metadata', 'work-info'))) {
   const seedDir = path.join(tmp, 'seed-full');
   const seeded = step('full catalogue seed', 'npx', [
     'tsx',
     'scripts/build-seed.ts',
+    '--corpus',
+    path.join(shared, 'xml'),
     '--metadata',
     path.join(shared, 'metadata'),
     '--out',

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { HAIRLINE, SIDE, Text } from '../components';
+import { HAIRLINE, RetryButton, SIDE, Text } from '../components';
 import { failureText, useI18n } from '../i18n';
 import type { ReaderPlace } from '../reader';
 import { useSettings } from '../settings';
@@ -41,11 +41,19 @@ export const FullResults = memo(function FullResults(props: FullResultsProps) {
           </Text>
         </View>
       ) : null}
-      {!result && !loading && failure ? (
-        // A refused query names itself in full; three lines say enough of it.
-        <Text preset="meta" tone="red" testID="full-failed" numberOfLines={3} style={styles.line}>
-          {t('search.failed', { msg: failureText(failure, t) })}
+      {full.tooLong !== undefined ? (
+        <Text preset="meta" tone="red" testID="full-too-long" style={styles.line}>
+          {t('search.tooLong', { n: full.tooLong })}
         </Text>
+      ) : null}
+      {!result && !loading && failure ? (
+        <View>
+          {/* A refused query names itself in full; three lines say enough of it. */}
+          <Text preset="meta" tone="red" testID="full-failed" numberOfLines={3} style={styles.line}>
+            {t('search.failed', { msg: failureText(failure, t) })}
+          </Text>
+          <RetryButton testID="full-retry" onPress={full.retry} style={styles.retry} />
+        </View>
       ) : null}
       {suggestion ? (
         <View style={styles.suggestion}>
@@ -82,4 +90,5 @@ const styles = StyleSheet.create({
   busy: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: SIDE, paddingTop: 16 },
   suggestion: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingHorizontal: SIDE, paddingTop: 12 },
   link: { borderBottomWidth: HAIRLINE },
+  retry: { alignSelf: 'flex-start', marginLeft: SIDE, marginTop: 12 },
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { Fragment, memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Text } from '../components';
@@ -17,22 +17,41 @@ export interface KwicProps {
 
 /** One snippet: the text with its marked occurrences highlighted; any other markup shows as text. */
 export const Kwic = memo(function Kwic({ html, color }: KwicProps) {
-  const { variant } = useSettings();
+  const { variant, colors } = useSettings();
   const pieces = kwicPieces(convert(html, variant));
+  // A snippet may run on into the next paragraph: the boundary shows as a sign of its own.
+  const withBreaks = (piece: string, key: number) =>
+    !piece.includes('\n')
+      ? piece
+      : piece.split('\n').map((part, j) =>
+          j === 0 ? (
+            part
+          ) : (
+            <Fragment key={`${key}-${j}`}>
+              <Text testID="kwic-break" style={{ color: colors.inkLighter }}>
+                {PARAGRAPH_SIGN}
+              </Text>
+              {part}
+            </Fragment>
+          ),
+        );
   return (
     <Text style={[styles.text, { color }]}>
       {pieces.map((piece, i) =>
         i % 2 ? (
           <Text key={i} testID="kwic-mark" style={styles.mark}>
-            {piece}
+            {withBreaks(piece, i)}
           </Text>
         ) : (
-          piece
+          <Fragment key={i}>{withBreaks(piece, i)}</Fragment>
         ),
       )}
     </Text>
   );
 });
+
+/** Where one paragraph of a snippet ends and the next begins. */
+const PARAGRAPH_SIGN = ' ¶ ';
 
 const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 30, letterSpacing: 0.4 },

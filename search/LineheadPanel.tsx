@@ -1,13 +1,15 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { SIDE, Text } from '../components';
+import { RetryButton, SIDE, Text } from '../components';
 import { useI18n } from '../i18n';
 import { useSettings } from '../settings';
 
 export interface LineheadPanelProps {
   busy: boolean;
   failure: string | null;
+  /** Asks again after a failed request. */
+  onRetry?: (() => void) | null;
 }
 
 const HELP = [
@@ -20,7 +22,7 @@ const HELP = [
 ] as const;
 
 /** The "goto" tab: what the jump is doing, what went wrong, and the forms it accepts. */
-export const LineheadPanel = memo(function LineheadPanel({ busy, failure }: LineheadPanelProps) {
+export const LineheadPanel = memo(function LineheadPanel({ busy, failure, onRetry }: LineheadPanelProps) {
   const { t } = useI18n();
   const { colors } = useSettings();
   return (
@@ -38,6 +40,7 @@ export const LineheadPanel = memo(function LineheadPanel({ busy, failure }: Line
           {failure}
         </Text>
       ) : null}
+      {failure && onRetry && !busy ? <RetryButton testID="goto-retry" onPress={onRetry} style={styles.retry} /> : null}
       <Text preset="meta" tone="inkLight" style={styles.helpTitle}>
         {t('search.gotoHelpTitle')}
       </Text>
@@ -54,6 +57,7 @@ const styles = StyleSheet.create({
   panel: { paddingHorizontal: SIDE, paddingTop: 16 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   failure: { marginBottom: 12, lineHeight: 20 },
+  retry: { alignSelf: 'flex-start', marginBottom: 16 },
   helpTitle: { letterSpacing: 0.9, marginBottom: 6 },
   help: { lineHeight: 22 },
 });

@@ -319,15 +319,41 @@ describe('full-text search', () => {
     );
   });
 
+  it('refuses a query over the limit before sending it, says the limit, and keeps it out of the history', async () => {
+    route = () => answer(1);
+    await open({ work: 'T0001' });
+    await submit('佛'.repeat(501));
+    expect((await screen.findByTestId('full-too-long')).props.children).toBe(tr('search.tooLong', { n: 500 }));
+    expect(screen.queryByTestId('full-failed')).toBeNull();
+    await act(async () => {});
+    expect(searches()).toEqual([]);
+    expect(await readHistory()).toEqual([]);
+    // At the limit it is a query like any other.
+    await submit('佛'.repeat(500));
+    await screen.findByTestId('full-totals');
+    expect(searches()).toHaveLength(1);
+    expect(screen.queryByTestId('full-too-long')).toBeNull();
+  });
+
   it.each<[string, Reply]>([
     ['is no search answer', { body: [1, 2] }],
     ['is not JSON', { raw: '<html>busy</html>' }],
-  ])('says in the interface language that a reply which %s cannot be read', async (_label, reply) => {
+    ['is an empty object', { body: {} }],
+    ['has fields of the wrong types', { body: { num_found: '1', total_term_hits: 1, results: [{ work: 3 }] } }],
+  ])('says in the interface language that a reply which %s cannot be read, and retries', async (_label, reply) => {
     route = () => reply;
     await open({ work: 'T0001' });
     await submit('法');
     const failed = await screen.findByTestId('full-failed');
     expect(failed.props.children).toBe(tr('search.failed', { msg: tr('error.unreadable') }));
+    // Never the totals of an empty result.
+    expect(screen.queryByTestId('full-totals')).toBeNull();
+
+    route = () => answer(1);
+    fireEvent.press(screen.getByTestId('full-retry'));
+    expect(await screen.findByTestId('hit-heading')).toBeTruthy();
+    expect(screen.queryByTestId('full-failed')).toBeNull();
+    expect(searches()).toHaveLength(2);
   });
 
   it('highlights every marked occurrence and opens a snippet at its line with its first marked text', async () => {
@@ -349,6 +375,15 @@ describe('full-text search', () => {
       q: '有為',
       title: '經T0235',
     });
+  });
+
+  it('shows where a snippet runs on into the next paragraph', async () => {
+    route = () => answer(1, [hit('T0235', 1, ['<mark>如是我聞</mark>：\n一時佛在舍衛國'])]);
+    await open({ work: 'T0235' });
+    await submit('如是我聞');
+    const snippet = await screen.findByTestId('hit-snippet');
+    expect(within(snippet).getAllByTestId('kwic-break')).toHaveLength(1);
+    expect(within(snippet).getByText(/一時佛在舍衛國/)).toBeTruthy();
   });
 
   it('shows a record without snippets as its heading line, opening the reader with no line', async () => {
@@ -434,7 +469,8 @@ describe('the line-head jump', () => {
 
   it.each([
     ['an empty answer', { body: { results: [] } }, 'search.gotoNotFound'],
-    ['no results at all', { body: {} }, 'search.gotoNotFound'],
+    ['an answer without results', { body: {} }, 'search.gotoFailed'],
+    ['a record of the wrong types', { body: { results: [{ work: 'T0001', juan: {} }] } }, 'search.gotoFailed'],
     ['a 404', { status: 404, body: { results: [] } }, 'search.gotoFailed'],
     ['a body that is not JSON', { raw: 'oops' }, 'search.gotoFailed'],
   ])('shows %s as its failure, with the help below and the text kept', async (_what, reply, key) => {
@@ -446,6 +482,25 @@ describe('the line-head jump', () => {
     expect(screen.getByText(tr('search.gotoHelp6'))).toBeTruthy();
     expect(field().props.value).toBe('DA1');
     expect(nav.openReader).not.toHaveBeenCalled();
+    // Only a failed request is worth asking again.
+    expect(screen.queryByTestId('goto-retry') !== null).toBe(key === 'search.gotoFailed');
+  });
+
+  it('asks again for the same text when its retry is pressed after a failed jump', async () => {
+    route = () => ({ body: {} });
+    const { nav } = await open();
+    gotoTab();
+    await submit('DA1');
+    await screen.findByTestId('goto-retry');
+    fireEvent.changeText(field(), 'SA');
+    route = () => ({
+      body: { results: [{ work: 'T0099', juan: 1, linehead: 'T02n0099_p0001a01', title: '雜阿含經' }] },
+    });
+    fireEvent.press(screen.getByTestId('goto-retry'));
+    await waitFor(() => expect(nav.openReader).toHaveBeenCalled());
+    expect(nav.openReader).toHaveBeenCalledWith({ id: 'T0099', juan: '1', lh: 'T02n0099_p0001a01', title: '雜阿含經' });
+    expect(sent()).toEqual(['/cbdata/stable/juans/goto?linehead=DA1', '/cbdata/stable/juans/goto?linehead=DA1']);
+    expect(screen.queryByTestId('goto-failure')).toBeNull();
   });
 
   it('refuses a malformed text without a request, until the next tab press', async () => {

@@ -54,7 +54,7 @@ export function SearchView({ params, nav }: SearchViewProps) {
         contentContainerStyle={styles.results}
       >
         {tab === 'goto' ? (
-          <LineheadPanel busy={s.jump.busy} failure={s.jump.failure} />
+          <LineheadPanel busy={s.jump.busy} failure={s.jump.failure} onRetry={s.jump.retry} />
         ) : !keyword ? (
           <StartView history={s.history} onRun={s.run} onClearHistory={s.forgetHistory} />
         ) : tab === 'title' ? (

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { useI18n } from '../i18n';
 import type { ReaderPlace } from '../reader';
@@ -11,9 +11,13 @@ export interface LineheadJump {
   busy: boolean;
   /** The failure text, in the interface language of the moment it happened. */
   failure: string | null;
+  /** Set while the failure is one that asking again may mend: the request itself failed. */
+  retry: (() => void) | null;
   goToLinehead(text: string): Promise<void>;
   clearFailure(): void;
 }
+
+type FailureKey = 'search.gotoBadFormat' | 'search.gotoNotFound' | 'search.gotoFailed';
 
 /**
  * The jump to a line-head or citation. A jump is not tied to the screen: a second one may start while
@@ -24,12 +28,12 @@ export function useLineheadJump(openReader: (route: ReaderPlace) => void): Lineh
   // Failure texts in the interface language of the moment the jump fails.
   const latest = useLatest({ t, openReader });
   const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<{ text: string; again: string | null } | null>(null);
 
   const goToLinehead = useCallback(
     async (text: string) => {
-      const fail = (key: 'search.gotoBadFormat' | 'search.gotoNotFound' | 'search.gotoFailed') =>
-        setFailure(latest.current.t(key));
+      const fail = (key: FailureKey) =>
+        setFailure({ text: latest.current.t(key), again: key === 'search.gotoFailed' ? text : null });
       setFailure(null);
       if (!isCitation(text)) {
         fail('search.gotoBadFormat');
@@ -51,5 +55,7 @@ export function useLineheadJump(openReader: (route: ReaderPlace) => void): Lineh
   );
 
   const clearFailure = useCallback(() => setFailure(null), []);
-  return { busy, failure, goToLinehead, clearFailure };
+  const again = failure?.again ?? null;
+  const retry = useMemo(() => (again === null ? null : () => void goToLinehead(again)), [again, goToLinehead]);
+  return { busy, failure: failure?.text ?? null, retry, goToLinehead, clearFailure };
 }

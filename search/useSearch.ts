@@ -12,6 +12,7 @@ import {
   readHistory,
   survived,
 } from '../store';
+import { queryTooLong } from '../wire';
 import { pageCount, type SearchParams, type SearchTab, suggestionFor, TITLE_LIMIT } from './results';
 import { useFullText } from './useFullText';
 import { useLineheadJump } from './useLineheadJump';
@@ -60,7 +61,8 @@ export function useSearch(params: SearchParams, nav: SearchNav) {
     (text: string) => {
       const trimmed = text.trim();
       setQuery((q) => ({ ...q, field: trimmed, keyword: trimmed, page: 1 }));
-      if (!trimmed) return;
+      // A query the service would refuse is said here, and kept out of the history.
+      if (!trimmed || queryTooLong(trimmed)) return;
       if (tab === 'goto') void goToLinehead(trimmed);
       else void pushHistory(trimmed).catch(survived('keeping a search term'));
     },

@@ -2,7 +2,7 @@ import { createHash } from 'crypto';
 import fs from 'fs';
 import path from 'path';
 
-import { type CatalogItem, catalogRow } from '../wire';
+import { type CatalogItem, catalogRow, catalogRowValues } from '../wire';
 import type { WorkSummary } from './corpus';
 
 // The catalogue the service serves: from CBETA metadata, from the demo list, or from the corpus alone.
@@ -117,6 +117,16 @@ export function catalogSourceOf(corpusDir: string, metadataDir?: string | null, 
     .update(JSON.stringify([metadata ? [...metadata.works] : null, metadata ? [...metadata.goto] : null, demo]))
     .digest('hex');
   return { metadata, demo, signature } satisfies CatalogSource;
+}
+
+/**
+ * The version of a catalogue: a digest of its rows as the app stores them, in order. Two catalogues
+ * of the same version list the same works the same way, so an app holding one needs no other.
+ */
+export function catalogVersion(items: readonly unknown[]): string {
+  const hash = createHash('sha256');
+  for (const item of items) hash.update(`${JSON.stringify(catalogRowValues(catalogRow(item)))}\n`);
+  return hash.digest('base64url').slice(0, 22);
 }
 
 /** The works the service lists, and how many works of its list it leaves out for want of text. */

@@ -100,6 +100,20 @@ withNoto('cutting Noto Serif CJK', () => {
     expect(fs.readdirSync(cache)).toHaveLength(1);
   }, 60_000);
 
+  it('keeps in the face with the punctuation the vertical forms that columns draw, beyond the glyphs it maps', async () => {
+    const font = (await loadMingFont({ TC: [['說', 1]], SC: [] }, path.join(tmp, 'vertical')))!;
+    const sfnt = await fontverter.convert(font.faces[0].data, 'sfnt');
+    // The glyph count is in the maxp table, two bytes after its version.
+    const count = sfnt.readUInt16BE(4);
+    const maxp = Array.from({ length: count }, (_, i) => 12 + 16 * i).find(
+      (rec) => sfnt.toString('latin1', rec, rec + 4) === 'maxp',
+    )!;
+    const glyphs = sfnt.readUInt16BE(sfnt.readUInt32BE(maxp + 8) + 4);
+    // The corner brackets, the ideographic comma and full stop, the full-width comma, colon, semicolon
+    // and parentheses all turn or move in columns.
+    expect(glyphs).toBeGreaterThanOrEqual(font.faces[0].codePoints.length + 1 + 10);
+  }, 60_000);
+
   it('gives no type when the font is not installed', async () => {
     expect(await loadMingFont({ TC: [], SC: [] }, path.join(tmp, 'none'), path.join(tmp, 'missing.ttc'))).toBeNull();
   });

@@ -21,6 +21,17 @@ export const MING_FAMILIES: Record<MingScript, string> = { TC: 'Noto Serif CJK T
 /** Characters per face: about 40 KB of WOFF2 each. */
 export const MING_FACE_SIZE = 150;
 
+/**
+ * The layout features a face keeps, with the glyphs they reach: the vertical forms of punctuation
+ * (a corner bracket turned, a full stop set in the corner) that columns draw, and kerning. Not the
+ * others: the regional forms (locl) alone would double every face.
+ */
+const MING_FEATURES = ['vert', 'vrt2', 'kern', 'vkrn'];
+
+/** subset-font takes that allowlist (`keepFeatures`), which its published types do not list yet. */
+type CutOptions = NonNullable<Parameters<typeof subsetFont>[2]> & { keepFeatures?: string[] };
+const cutFont = subsetFont as (font: Buffer, text: string, options: CutOptions) => Promise<Buffer>;
+
 /** Punctuation, Latin letters and digits, which every page has: they go into the first face. */
 const ALWAYS = [
   [0x20, 0x7e],
@@ -166,7 +177,7 @@ export async function loadMingFont(
   const st = fs.statSync(file);
   const key = createHash('sha1')
     .update(JSON.stringify(lists))
-    .update(`${path.resolve(file)}\t${st.size}\t${Math.floor(st.mtimeMs)}\t${MING_FACE_SIZE}`)
+    .update(`${path.resolve(file)}\t${st.size}\t${Math.floor(st.mtimeMs)}\t${MING_FACE_SIZE}\t${MING_FEATURES}`)
     .digest('hex')
     .slice(0, 16);
   const dir = path.join(cacheDir, key);
@@ -185,7 +196,7 @@ export async function loadMingFont(
     const slices = mingSlices(lists[script], cmapCodePoints(font));
     for (const [i, codePoints] of slices.entries()) {
       const text = codePoints.map((cp) => String.fromCodePoint(cp)).join('');
-      const data = await subsetFont(font, text, { targetFormat: 'woff2', noLayoutClosure: true });
+      const data = await cutFont(font, text, { targetFormat: 'woff2', keepFeatures: MING_FEATURES });
       const digest = createHash('sha1').update(data).digest('hex').slice(0, 10);
       faces.push({ script, file: `ming-${script.toLowerCase()}-${i + 1}-${digest}.woff2`, codePoints, data });
     }

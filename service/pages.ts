@@ -76,7 +76,7 @@ export function readRedirectPage(opts: {
 (function () {
   var url = ${scriptJson(target)};
   var line = location.hash.slice(1);
-  if (/^[A-Za-z0-9]{1,16}$/.test(line)) url += "&lh=" + encodeURIComponent(${scriptJson(opts.file)} + "_p" + line);
+  if (/^[A-Za-z0-9]{1,16}(\.[0-9]{1,6})?$/.test(line)) url += "&lh=" + encodeURIComponent(${scriptJson(opts.file)} + "_p" + line);
   location.replace(url);
 })();
 </script>`;

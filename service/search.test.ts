@@ -167,14 +167,18 @@ describe('snippets', () => {
     expect(kwics(juan('，佛'), [[1, 2]])[0].kwic).toBe('，<mark>佛</mark>');
   });
 
-  it('names the line where an occurrence begins and keeps to its paragraph', () => {
+  it('names the line where an occurrence begins, and runs on into the next paragraph with its boundary', () => {
     const [k] = kwics(juan('一二三四，五六七\n八九'), [[3, 6]]);
-    expect(k).toEqual({ linehead: 'T01n0001_p0001a01', kwic: '一二三<mark>四，五</mark>六七' });
+    expect(k).toEqual({ linehead: 'T01n0001_p0001a01', kwic: '一二三<mark>四，五</mark>六七\n八九' });
+    // A paragraph that ends on its match still gives what follows.
+    expect(kwics(juan('序。\n如是我聞：\n一時佛在舍衛國祇樹給孤獨園'), [[3, 7]])[0].kwic).toBe(
+      '<mark>如是我聞</mark>：\n一時佛在舍衛國祇樹給孤獨園',
+    );
   });
 
   it('runs an occurrence across a paragraph boundary, with context from both paragraphs', () => {
     const [k] = kwics(juan('甲乙\n丙丁。\n戊己庚'), [[1, 4]]);
-    expect(k).toEqual({ linehead: 'T01n0001_p0001a01', kwic: '甲<mark>乙\n丙</mark>丁。' });
+    expect(k).toEqual({ linehead: 'T01n0001_p0001a01', kwic: '甲<mark>乙\n丙</mark>丁。\n戊己庚' });
   });
 
   it('marks every occurrence of one snippet, also one that runs on past its paragraph', () => {

@@ -4,8 +4,7 @@ export const PAGE_SIZE = 20;
 const SNIPPETS_PER_JUAN = 5;
 /** Characters of context on each side of an occurrence. */
 const CONTEXT = 18;
-/** A pasted passage is a normal query; beyond this it is refused. */
-export const MAX_QUERY_CHARS = 500;
+export { MAX_QUERY_CHARS } from '../wire';
 
 /**
  * A bracketed description of a character the Unicode set lacks, e.g. [蓋-去+(大/ㄙ)] or [弘-、]: it stands
@@ -288,8 +287,8 @@ export function wholeText(text: string, lines: LineTable): SnippetText {
 
 /**
  * Snippets around the occurrences, given in order as their spans [start, end) in the original text (read
- * only as far as the snippets need); occurrences close together share one snippet, each marked. Context
- * keeps to the paragraphs that the occurrences touch.
+ * only as far as the snippets need); occurrences close together share one snippet, each marked. Left
+ * context keeps to the paragraph of the first occurrence; right context may run into the next one.
  */
 export function kwics(
   juan: { text: SnippetText; file_id: string },
@@ -318,9 +317,9 @@ export function kwics(
     if (from > paraStart) {
       while (from < first && IGNORED_BMP[text.slice(from, from + 1).charCodeAt(0)] === 1) from++;
     }
-    const after = text.slice(firstEnd, firstEnd + CONTEXT);
-    const end = after.indexOf('\n');
-    let to = firstEnd + (end < 0 ? after.length : end);
+    // Right context runs on into the next paragraph of the juan, whose boundary stays in the text as
+    // a line break for the app to show: a paragraph that ends on the match would say nothing more.
+    let to = firstEnd + text.slice(firstEnd, firstEnd + CONTEXT).length;
     const inside: [number, number][] = [];
     while (!next.done && (inside.length === 0 || next.value[0] < to)) {
       inside.push(next.value);

@@ -6,7 +6,7 @@ import path from 'path';
 import zlib from 'zlib';
 
 import { isJuanDocument, isWorkRecord, type JuanDocument, type SearchResponse } from '../wire';
-import { DEMO_CATALOG, DEMO_CORPUS } from './catalog';
+import { catalogVersion, DEMO_CATALOG, DEMO_CORPUS } from './catalog';
 import { createService } from './server';
 
 // Real Fastify on a real port of 127.0.0.1 and real SQLite, over the built-in demo corpus.
@@ -482,6 +482,25 @@ describe('web pages', () => {
 
   it.each(['/read/T0475/9', '/read/T0001/1', '/read/..%2F..%2Fetc/1', '/read/T0235/x'])('%s is 404', async (url) => {
     expect((await get(url)).status).toBe(404);
+  });
+
+  it('names the version of its catalogue in every page and as its ETag, a digest of its rows', async () => {
+    const pages = await Promise.all(
+      ['page=1&limit=48', 'page=2&limit=10', 'page=1&limit=500'].map((qs) => get(`/api/v1/works?${qs}`)),
+    );
+    const version = pages[0].json().version;
+    expect(version).toMatch(/^[\w-]{22}$/);
+    for (const p of pages) {
+      expect(p.json().version).toBe(version);
+      expect(p.headers.etag).toBe(`W/"${version}"`);
+    }
+    expect(catalogVersion(pages[2].json().data)).toBe(version);
+    expect((await get('/api/v1/works?page=1&limit=48', { 'if-none-match': `W/"${version}"` })).status).toBe(304);
+    expect((await get('/api/v1/works?page=1&limit=48', { 'if-none-match': 'W/"another"' })).status).toBe(200);
+    // Any change of a row is another version.
+    const rows = pages[2].json().data as { title: string }[];
+    expect(catalogVersion([{ ...rows[0], title: `${rows[0].title}。` }, ...rows.slice(1)])).not.toBe(version);
+    expect(catalogVersion([...rows].reverse())).not.toBe(version);
   });
 
   it('lets any origin read the API', async () => {

@@ -15,7 +15,14 @@ import {
   type ServiceHealth,
   type WorkRecord,
 } from '../wire';
-import { buildCatalog, type CatalogSource, catalogSourceOf, DEMO_CATALOG, DEMO_CORPUS } from './catalog';
+import {
+  buildCatalog,
+  type CatalogSource,
+  catalogSourceOf,
+  catalogVersion,
+  DEMO_CATALOG,
+  DEMO_CORPUS,
+} from './catalog';
 import { type CorpusIndex, defaultIndexPath, unzipped } from './corpus';
 import { resolveCitation } from './goto';
 import type { BuildReport } from './indexBuild';
@@ -180,11 +187,13 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
     index: null as CorpusIndex | null,
     version: -1,
     catalog: [] as CatalogItem[],
+    catalogVersion: '',
     leftOut: 0,
     byId: new Map<string, CatalogItem>(),
   };
+  const none = { catalog: [] as CatalogItem[], catalogVersion: catalogVersion([]), leftOut: 0, byId: new Map() };
   const catalogOf = (index: CorpusIndex | null) => {
-    if (!index) return { catalog: [] as CatalogItem[], leftOut: 0, byId: new Map<string, CatalogItem>() };
+    if (!index) return none;
     if (built.index !== index || built.version !== index.version) {
       const { items, leftOut } =
         index.catalog ?? buildCatalog(index.works, { metadata: catalogSource?.metadata, demo: catalogSource?.demo });
@@ -192,6 +201,7 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
         index,
         version: index.version,
         catalog: items,
+        catalogVersion: catalogVersion(items),
         leftOut,
         byId: new Map(items.map((w) => [w.short_id, w])),
       };
@@ -294,16 +304,20 @@ function makeService(source: IndexSource, indexPath: string, options: ServerOpti
       const q = req.query as Record<string, unknown>;
       const page = intParam(q.page, 'page', 1, 1, 1_000_000);
       const limit = intParam(q.limit, 'limit', DEFAULT_LIMIT, 1, MAX_LIMIT);
-      const { catalog } = catalogOf(usable(req));
+      const { catalog, catalogVersion: version } = catalogOf(usable(req));
       const total = catalog.length;
-      // Each page is asked for afresh: a refresh must never mix pages of two catalogues.
-      reply.header('cache-control', 'no-cache');
+      // Each page is asked for afresh: a refresh must never mix pages of two catalogues. Every page of
+      // one catalogue names it alike: a page is known by its address and the version.
+      const etag = `W/"${version}"`;
+      reply.header('etag', etag).header('cache-control', 'no-cache');
+      if (matchesTag(req.headers['if-none-match'], etag)) return reply.code(304).send();
       return {
         data: catalog.slice((page - 1) * limit, page * limit),
         total,
         current_page: page,
         per_page: limit,
         last_page: Math.max(1, Math.ceil(total / limit)),
+        version,
       };
     });
 

@@ -57,7 +57,12 @@ const DEFAULTS = {
   variant: 'trad',
   highContrast: false,
   typeface: 'hei',
+  writingMode: 'horizontal',
+  asPrinted: false,
 };
+
+/** The members added after the older stored forms below, as such a record loads them. */
+const LATER = { writingMode: 'horizontal', asPrinted: false };
 
 // What a test leaves reading answers within act.
 afterEach(settle);
@@ -116,6 +121,10 @@ describe('loading', () => {
     ['high contrast on', { highContrast: true }, { highContrast: true }],
     ['an unknown typeface', { typeface: 'kai' }, {}],
     ['the Ming typeface', { typeface: 'ming' }, { typeface: 'ming' }],
+    ['an unknown writing mode', { writingMode: 'vertical-rl' }, {}],
+    ['columns', { writingMode: 'vertical' }, { writingMode: 'vertical' }],
+    ['the printed lines given as text', { asPrinted: 'true' }, {}],
+    ['the printed lines', { asPrinted: true }, { asPrinted: true }],
     ['a record with only the theme', { theme: 'sepia' }, { theme: 'sepia' }],
     [
       'a full record',
@@ -170,7 +179,7 @@ describe('storing', () => {
     act(() => s.now.setFontSize(20));
     await settle();
     expect(await stored()).toBe(
-      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"typeface":"hei"}',
+      '{"theme":"dark","fontSize":20,"lineHeight":1.9,"showNotes":true,"translationMode":"stacked","variant":"trad","highContrast":false,"typeface":"hei","writingMode":"horizontal","asPrinted":false}',
     );
   });
 
@@ -182,11 +191,13 @@ describe('storing', () => {
     await store(before);
     const s = mount(false);
     await s.ready();
-    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), highContrast: false, typeface: 'hei' });
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), ...LATER, highContrast: false, typeface: 'hei' });
     expect(await stored()).toBe(before);
     act(() => s.now.setHighContrast(true));
     await settle();
-    expect(await stored()).toBe(`${before.slice(0, -1)},"highContrast":true,"typeface":"hei"}`);
+    expect(await stored()).toBe(
+      `${before.slice(0, -1)},"highContrast":true,"typeface":"hei","writingMode":"horizontal","asPrinted":false}`,
+    );
     const again = mount(false);
     await again.ready();
     expect(again.now.highContrast).toBe(true);
@@ -200,14 +211,35 @@ describe('storing', () => {
     await store(before);
     const s = mount(false);
     await s.ready();
-    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), typeface: 'hei' });
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), ...LATER, typeface: 'hei' });
     expect(await stored()).toBe(before);
     act(() => s.now.setTypeface('ming'));
     await settle();
-    expect(await stored()).toBe(`${before.slice(0, -1)},"typeface":"ming"}`);
+    expect(await stored()).toBe(
+      `${before.slice(0, -1)},"typeface":"ming","writingMode":"horizontal","asPrinted":false}`,
+    );
     const again = mount(false);
     await again.ready();
-    expect(pickSettings(again.now)).toEqual({ ...JSON.parse(before), typeface: 'ming' });
+    expect(pickSettings(again.now)).toEqual({ ...JSON.parse(before), ...LATER, typeface: 'ming' });
+  });
+
+  it('takes settings stored before columns and the printed lines were offered as they were, across, and adds both on the next change', async () => {
+    // The meta row as this app stored it before it offered the writing mode and the printed lines.
+    const before: string = JSON.parse(
+      fs.readFileSync(path.join(__dirname, '__fixtures__/reading-settings-eight-members.json'), 'utf8'),
+    ).reading_settings;
+    await store(before);
+    const s = mount(false);
+    await s.ready();
+    expect(pickSettings(s.now)).toEqual({ ...JSON.parse(before), writingMode: 'horizontal', asPrinted: false });
+    expect(await stored()).toBe(before);
+    act(() => s.now.setWritingMode('vertical'));
+    act(() => s.now.setAsPrinted(true));
+    await settle();
+    expect(await stored()).toBe(`${before.slice(0, -1)},"writingMode":"vertical","asPrinted":true}`);
+    const again = mount(false);
+    await again.ready();
+    expect(pickSettings(again.now)).toEqual({ ...JSON.parse(before), writingMode: 'vertical', asPrinted: true });
   });
 
   it('shows a change once it is stored, so that what shows is what a restart brings back', async () => {

@@ -13,6 +13,7 @@ import {
   type TranslationMode,
   type Typeface,
   type Variant,
+  type WritingMode,
 } from './readingSettings';
 
 export interface SettingsContextValue extends ReadingSettings {
@@ -25,6 +26,8 @@ export interface SettingsContextValue extends ReadingSettings {
   setVariant: (variant: Variant) => void;
   setHighContrast: (highContrast: boolean) => void;
   setTypeface: (typeface: Typeface) => void;
+  setWritingMode: (writingMode: WritingMode) => void;
+  setAsPrinted: (asPrinted: boolean) => void;
 }
 
 const SettingsContext = createContext<SettingsContextValue | null>(null);
@@ -88,6 +91,8 @@ export function SettingsProvider({ dbReady, children }: { dbReady: boolean; chil
       setVariant: (variant: ReadingSettings['variant']) => whenScript(variant, () => set('variant')(variant)),
       setHighContrast: set('highContrast'),
       setTypeface: set('typeface'),
+      setWritingMode: set('writingMode'),
+      setAsPrinted: set('asPrinted'),
     };
   }, []);
 

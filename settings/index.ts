@@ -9,7 +9,7 @@ export {
   pickSettings,
   serializeSettings,
 } from './readingSettings';
-export type { ReadingSettings, TranslationMode, Typeface, Variant } from './readingSettings';
+export type { ReadingSettings, TranslationMode, Typeface, Variant, WritingMode } from './readingSettings';
 export { SettingsProvider, useSettings } from './SettingsProvider';
 export type { SettingsContextValue } from './SettingsProvider';
 export { lineHeightLabel, readingSummary, themeLabels } from './summary';

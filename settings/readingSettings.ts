@@ -5,6 +5,8 @@ export type { Variant };
 export type TranslationMode = 'original' | 'stacked';
 /** The body type: 黑體 (sans-serif, as before) or 明體 (the Ming type classical texts are printed in). */
 export type Typeface = 'hei' | 'ming';
+/** 橫排 (lines across, as before) or 直排 (columns from right to left, as the canon was printed). */
+export type WritingMode = 'horizontal' | 'vertical';
 
 export interface ReadingSettings {
   theme: ThemeName;
@@ -16,6 +18,10 @@ export interface ReadingSettings {
   /** Inks darkened (lightened on dark themes) to read at 4.5:1; settings stored before it was offered have none: off. */
   highContrast: boolean;
   typeface: Typeface;
+  /** Where the platform lays columns out (the web); elsewhere horizontal whatever is stored. */
+  writingMode: WritingMode;
+  /** Each paragraph broken where the edition breaks its lines, each line with its line-head. */
+  asPrinted: boolean;
 }
 
 /** The steps the settings sheet offers; a stored size may lie wider, within 12 to 40. */
@@ -33,6 +39,8 @@ export function defaultSettings(dark: boolean): ReadingSettings {
     variant: 'trad',
     highContrast: false,
     typeface: 'hei',
+    writingMode: 'horizontal',
+    asPrinted: false,
   };
 }
 
@@ -48,6 +56,8 @@ const accepts: { [F in keyof ReadingSettings]: (v: unknown) => boolean } = {
   variant: (v) => v === 'trad' || v === 'simp',
   highContrast: (v) => typeof v === 'boolean',
   typeface: (v) => v === 'hei' || v === 'ming',
+  writingMode: (v) => v === 'horizontal' || v === 'vertical',
+  asPrinted: (v) => typeof v === 'boolean',
 };
 
 /**
@@ -81,6 +91,8 @@ export function pickSettings(s: ReadingSettings): ReadingSettings {
     variant: s.variant,
     highContrast: s.highContrast,
     typeface: s.typeface,
+    writingMode: s.writingMode,
+    asPrinted: s.asPrinted,
   };
 }
 

@@ -20,6 +20,8 @@ export {
   clearCache,
   fetchWorkRecord,
   getJuan,
+  openJuan,
+  STALE_WAIT_MS,
   juanInstead,
   KEPT_JUAN,
   keptFigures,
@@ -28,7 +30,16 @@ export {
   readLocalWork,
   setWorkJuans,
 } from './juanCache';
-export type { CacheFigures, JuanListEntry, LocalWork, MuluSection, TocJuan, WorkInfo, WorkRecord } from './juanCache';
+export type {
+  CacheFigures,
+  JuanListEntry,
+  LocalWork,
+  MuluSection,
+  OpenedJuan,
+  TocJuan,
+  WorkInfo,
+  WorkRecord,
+} from './juanCache';
 export { saveDownload } from './engine/download';
 export { resetLocalData } from './engine/localData';
 export { seedCatalogFromBundle } from './catalog/seed';
@@ -75,12 +86,15 @@ export {
   MARK_KINDS,
   NOTE_MAX,
   marksOfJuan,
+  MARKS_FILE_MAX,
+  MarksFileTooLarge,
   marksOfWork,
   readMarksFile,
   removeMark,
   saveMark,
+  shelfMarks,
 } from './marks';
-export type { HighlightColour, ImportResult, Mark, MarkKey, MarkKind, MarkToSave } from './marks';
+export type { HighlightColour, ImportResult, Mark, MarkKey, MarkKind, MarkToSave, ShelfMark } from './marks';
 export {
   cancelKeeping,
   keepProgress,

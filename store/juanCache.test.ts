@@ -22,6 +22,7 @@ import {
   JUAN_PRUNE_AGE,
   KEPT_JUAN,
   loadWorkJuans,
+  openJuan,
   pruneJuanCache,
   readLocalWork,
 } from './juanCache';
@@ -30,7 +31,7 @@ const NOW = 1_800_000_000_000;
 const doc = (t: string) => ({ paragraphs: [{ t }], notes: {}, metadata: { title: '金剛般若波羅蜜經', juan: 1 } });
 
 let server: TestServer;
-let routes: Record<string, Reply>;
+let routes: Record<string, Reply | Promise<Reply>>;
 let conn: SQLiteDatabase;
 
 beforeAll(async () => {
@@ -130,6 +131,66 @@ describe('getJuan', () => {
     await clearCache();
     expect((await getJuan('T0235', 1)).paragraphs[0].t).toBe('fresh');
     expect(await cachedJuan('T0235', 2)).toBeNull();
+  });
+});
+
+describe('openJuan while the service is slow', () => {
+  const path = '/api/v1/works/T0366/1';
+  /** The reply to `path`, held until the test gives it. */
+  function holdReply(): (reply: Reply) => void {
+    let give!: (reply: Reply) => void;
+    routes[path] = new Promise<Reply>((resolve) => (give = resolve));
+    return give;
+  }
+  const asked = () =>
+    new Promise<void>((resolve) => {
+      const poll = () => (server.requests.some((r) => r.path === path) ? resolve() : setImmediate(poll));
+      poll();
+    });
+
+  it('shows a stale copy once the wait is over, then gives the valid answer, stored by then', async () => {
+    await cache('T0366/1', doc('stale'), 0);
+    const give = holdReply();
+    const opened = await openJuan('T0366', 1, { wait: 20 });
+    expect(opened.doc).toEqual(doc('stale'));
+    expect(opened.fresher).not.toBeNull();
+    give({ body: doc('fresh') });
+    expect(await opened.fresher).toEqual(doc('fresh'));
+    expect(await conn.getFirstAsync('SELECT body, fetched_at FROM juan')).toEqual({
+      body: JSON.stringify(doc('fresh')),
+      fetched_at: NOW,
+    });
+  });
+
+  it.each<[string, Reply]>([
+    ['no juan document', { body: { paragraphs: [null] } }],
+    ['a failure', { status: 503, body: {} }],
+  ])('gives nothing fresher when the late answer is %s, and keeps the stale copy', async (_label, reply) => {
+    await cache('T0366/1', doc('stale'), 0);
+    const give = holdReply();
+    const opened = await openJuan('T0366', 1, { wait: 0 });
+    give(reply);
+    expect(await opened.fresher).toBeNull();
+    expect(await cachedJuan('T0366', 1)).toEqual(doc('stale'));
+  });
+
+  it('takes an answer that comes within the wait', async () => {
+    await cache('T0366/1', doc('stale'), 0);
+    routes[path] = { body: doc('fresh') };
+    expect(await openJuan('T0366', 1, { wait: 60_000 })).toEqual({ doc: doc('fresh'), fresher: null });
+  });
+
+  it('waits for the service however long it takes when nothing is cached', async () => {
+    const give = holdReply();
+    let opened: unknown = null;
+    const opening = openJuan('T0366', 1, { wait: 0 }).then((o) => (opened = o));
+    // By the time the request is in, a wait of nothing has long run out.
+    await asked();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(opened).toBeNull();
+    give({ body: doc('fresh') });
+    await opening;
+    expect(opened).toEqual({ doc: doc('fresh'), fresher: null });
   });
 });
 

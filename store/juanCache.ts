@@ -98,12 +98,35 @@ function refreshLater(shortId: string, juan: number): void {
 }
 
 /**
- * A juan document: the cache while it is younger than maxAge, else the service, else any cached
- * copy. A kept work's juan is served from the cache whatever its age, and fetched again in the
- * background when it is older. A reply that is no juan document (or is over the size cap) counts as
- * a failed fetch: it is not stored, so it never replaces a good copy.
+ * How long a reader holding a stale copy waits for the service before the copy is shown: with the
+ * drawing after it, the copy is on screen about a second after it was asked for.
  */
-export async function getJuan(shortId: string, juan: number, maxAge: number = JUAN_MAX_AGE): Promise<JuanDocument> {
+export const STALE_WAIT_MS = 700;
+
+export interface OpenedJuan {
+  doc: JuanDocument;
+  /**
+   * Set when `doc` is a stale copy shown before the service answered: what it answers, once it has
+   * (a valid fresh copy, stored by then), or null when it fails.
+   */
+  fresher: Promise<JuanDocument | null> | null;
+}
+
+type Fetched = { doc: JuanDocument } | { failure: unknown };
+
+/**
+ * A juan document: the cache while it is younger than maxAge, else the service, else any cached
+ * copy. A stale copy is not held back longer than `wait` for a service that is slow to answer: it
+ * is given then, with the answer still to come as `fresher`. A kept work's juan is served from the
+ * cache whatever its age, and fetched again in the background when it is older. A reply that is no
+ * juan document (or is over the size cap) counts as a failed fetch: it is not stored, so it never
+ * replaces a good copy.
+ */
+export async function openJuan(
+  shortId: string,
+  juan: number,
+  { maxAge = JUAN_MAX_AGE, wait = STALE_WAIT_MS }: { maxAge?: number; wait?: number } = {},
+): Promise<OpenedJuan> {
   checkWorkId(shortId);
   const key = juanKey(shortId, juan);
   const row = await db().getFirstAsync<{ body: string; fetched_at: number }>(
@@ -112,18 +135,39 @@ export async function getJuan(shortId: string, juan: number, maxAge: number = JU
   );
   const cached = row ? readCached(key, row.body) : null;
   if (cached && row) {
-    if (Date.now() - row.fetched_at < maxAge) return cached;
+    if (Date.now() - row.fetched_at < maxAge) return { doc: cached, fresher: null };
     if (await isKept(shortId)) {
       refreshLater(shortId, juan);
-      return cached;
+      return { doc: cached, fresher: null };
     }
   }
-  try {
-    return await fetchJuan(shortId, juan);
-  } catch (e) {
-    if (cached) return cached;
-    throw e;
+  const fetching = fetchJuan(shortId, juan);
+  if (!cached) return { doc: await fetching, fresher: null };
+  const fetched = fetching.then<Fetched, Fetched>(
+    (doc) => ({ doc }),
+    (failure: unknown) => ({ failure }),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = Number.isFinite(wait)
+    ? new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), wait)))
+    : new Promise<null>(() => {});
+  const first = await Promise.race([fetched, waited]);
+  clearTimeout(timer);
+  if (first === null) {
+    const fresher = fetched.then((f) => {
+      if ('doc' in f) return f.doc;
+      // The stale copy stays on screen, as it would had the service failed at once.
+      recordSurvived(`fetching juan ${key} behind its stale copy`, f.failure);
+      return null;
+    });
+    return { doc: cached, fresher };
   }
+  return { doc: 'doc' in first ? first.doc : cached, fresher: null };
+}
+
+/** A juan document as `openJuan` gives it, waiting for the service however long it takes. */
+export async function getJuan(shortId: string, juan: number, maxAge: number = JUAN_MAX_AGE): Promise<JuanDocument> {
+  return (await openJuan(shortId, juan, { maxAge, wait: Infinity })).doc;
 }
 
 /** The cached copy of a juan whatever its age, or null (also for a damaged row). */

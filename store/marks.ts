@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { count, isWorkId, object } from '../wire';
 import { announce } from './changes';
 import { db } from './engine/db';
+import type { SQLiteConnection } from './engine/sqliteTypes';
 
 export const MARK_KINDS = ['bookmark', 'highlight', 'note'] as const;
 export type MarkKind = (typeof MARK_KINDS)[number];
@@ -22,6 +23,11 @@ const MEMBERS = {
   short_id: v.pipe(v.string(), v.check(isWorkId)),
   juan: v.pipe(count, v.minValue(1)),
   line: upTo(64),
+  /**
+   * Where on the line its first paragraph begins: two paragraphs that begin on one line are two
+   * places. Files from before it was kept have none, and take 0, the first paragraph on the line.
+   */
+  line_offset: v.optional(count, 0),
   kind: v.picklist(MARK_KINDS),
   /** The paragraphs marked, by index when the mark was made; the line finds the first one again. */
   para_start: count,
@@ -38,9 +44,9 @@ const MEMBERS = {
 };
 
 /**
- * A mark on a passage. It is found again by its line: the line number on which its first paragraph
- * begins, which stays the same when the juan is fetched and laid out anew. A paragraph without line
- * numbers is named by "#" and its index instead. One mark of each kind per place.
+ * A mark on a passage. It is found again by its place: the line number on which its first paragraph
+ * begins and the offset on that line, which stay the same when the juan is fetched and laid out anew.
+ * A paragraph without line numbers is named by "#" and its index instead. One mark of each kind per place.
  */
 const markSchema = v.pipe(
   object(MEMBERS),
@@ -54,14 +60,14 @@ const markSchema = v.pipe(
 export type Mark = v.InferOutput<typeof markSchema>;
 
 /** What names a mark: its place and kind. */
-export type MarkKey = Pick<Mark, 'short_id' | 'juan' | 'line' | 'kind'>;
+export type MarkKey = Pick<Mark, 'short_id' | 'juan' | 'line' | 'line_offset' | 'kind'>;
 
 export type MarkToSave = Omit<Mark, 'created_at' | 'updated_at'>;
 
 const MARK_COLUMNS = Object.keys(MEMBERS) as (keyof Mark)[];
 const INSERT = `INSERT OR REPLACE INTO marks (${MARK_COLUMNS.join(', ')}) VALUES (${MARK_COLUMNS.map(() => '?').join(', ')})`;
-const BY_KEY = 'short_id = ? AND juan = ? AND line = ? AND kind = ?';
-const keyParams = (k: MarkKey) => [k.short_id, k.juan, k.line, k.kind];
+const BY_KEY = 'short_id = ? AND juan = ? AND line = ? AND line_offset = ? AND kind = ?';
+const keyParams = (k: MarkKey) => [k.short_id, k.juan, k.line, k.line_offset, k.kind];
 const values = (m: Mark) => MARK_COLUMNS.map((c) => m[c]);
 
 /** Adds a mark, or changes the one of its kind at its place, keeping the time it was first made. */
@@ -90,7 +96,7 @@ export async function removeMark(key: MarkKey): Promise<void> {
 /** The marks of one juan, in reading order. */
 export function marksOfJuan(shortId: string, juan: number): Promise<Mark[]> {
   return db().getAllAsync<Mark>(
-    'SELECT * FROM marks WHERE short_id = ? AND juan = ? ORDER BY para_start, line, kind',
+    'SELECT * FROM marks WHERE short_id = ? AND juan = ? ORDER BY para_start, line, line_offset, kind',
     shortId,
     juan,
   );
@@ -99,7 +105,7 @@ export function marksOfJuan(shortId: string, juan: number): Promise<Mark[]> {
 /** The marks of one work, in reading order. */
 export function marksOfWork(shortId: string): Promise<Mark[]> {
   return db().getAllAsync<Mark>(
-    'SELECT * FROM marks WHERE short_id = ? ORDER BY juan, para_start, line, kind',
+    'SELECT * FROM marks WHERE short_id = ? ORDER BY juan, para_start, line, line_offset, kind',
     shortId,
   );
 }
@@ -109,9 +115,24 @@ export function allMarks(): Promise<Mark[]> {
   return db().getAllAsync<Mark>('SELECT * FROM marks ORDER BY updated_at DESC, short_id, juan, para_start');
 }
 
+/** A mark as the shelf lists it: whether the catalogue here holds its work (one imported may not). */
+export interface ShelfMark extends Mark {
+  held: boolean;
+}
+
+/** Every mark, the latest change first, each saying whether its work is in the catalogue here. */
+export async function shelfMarks(): Promise<ShelfMark[]> {
+  const rows = await db().getAllAsync<Mark & { held: number }>(
+    'SELECT m.*, EXISTS (SELECT 1 FROM catalog c WHERE c.short_id = m.short_id) AS held FROM marks m ORDER BY m.updated_at DESC, m.short_id, m.juan, m.para_start',
+  );
+  return rows.map((r) => ({ ...r, held: r.held === 1 }));
+}
+
 /** What an export file says it is. */
 export const MARKS_FORMAT = 'kestrin-marks';
-export const MARKS_VERSION = 1;
+export const MARKS_VERSION = 2;
+/** Files of version 1 were written before marks kept their offset on the line; they import all the same. */
+const READ_VERSIONS = [1, MARKS_VERSION] as const;
 /** A file larger than this is no export of ours. */
 export const MARKS_FILE_MAX = 8 * 1024 * 1024;
 
@@ -129,6 +150,14 @@ export class DamagedMarksFile extends Error {
   }
 }
 
+/** A file over the size an export of marks can have: refused before it is read. */
+export class MarksFileTooLarge extends Error {
+  constructor(readonly bytes: number) {
+    super(`marks file too large: ${bytes} bytes`);
+    this.name = 'MarksFileTooLarge';
+  }
+}
+
 export interface ImportResult {
   /** Marks that were not here before. */
   added: number;
@@ -136,6 +165,10 @@ export interface ImportResult {
   updated: number;
   /** Marks here already as they are, or changed here later than in the file. */
   unchanged: number;
+  /** Of the marks kept (added, updated or unchanged), those of works the catalogue here does not hold. */
+  unheld: number;
+  /** Marks left out: their juan is past the last juan of their work. */
+  beyond: number;
 }
 
 /** Whether a value read from a file is a mark whose every member the app can use. */
@@ -143,37 +176,59 @@ export const isMark = (value: unknown): value is Mark => v.is(markSchema, value)
 
 const marksFileSchema = object({
   format: v.literal(MARKS_FORMAT),
-  version: v.literal(MARKS_VERSION),
+  version: v.picklist(READ_VERSIONS),
   marks: v.array(markSchema),
 });
 
 /** The marks of an export file, or DamagedMarksFile naming what is wrong with it. */
 export function readMarksFile(text: string): Mark[] {
-  if (text.length > MARKS_FILE_MAX) throw new DamagedMarksFile('too large');
+  // Each UTF-16 unit is a byte at least.
+  if (text.length > MARKS_FILE_MAX) throw new MarksFileTooLarge(text.length);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     throw new DamagedMarksFile('not JSON');
   }
-  if (!v.is(marksFileSchema, parsed)) throw new DamagedMarksFile('not an export of marks');
+  const file = v.safeParse(marksFileSchema, parsed);
+  if (!file.success) throw new DamagedMarksFile('not an export of marks');
   // Only the members of a mark are kept (every one, as MEMBERS names them all); anything else in the
   // file stays out of the database.
-  return (parsed as { marks: Mark[] }).marks.map(
-    (m) => Object.fromEntries(MARK_COLUMNS.map((c) => [c, m[c]])) as unknown as Mark,
+  return file.output.marks.map((m) => Object.fromEntries(MARK_COLUMNS.map((c) => [c, m[c]])) as unknown as Mark);
+}
+
+/**
+ * The last juan of a work as far as this catalogue knows it (its juan count, or a higher juan of its
+ * stored list), or null for a work it does not hold.
+ */
+async function lastJuanOf(connection: SQLiteConnection, shortId: string): Promise<number | null> {
+  const row = await connection.getFirstAsync<{ juan: number; listed: number | null }>(
+    'SELECT c.juan AS juan, (SELECT MAX(juan_no) FROM work_juans w WHERE w.short_id = c.short_id) AS listed FROM catalog c WHERE c.short_id = ?',
+    shortId,
   );
+  return row ? Math.max(Number(row.juan) || 0, Number(row.listed) || 0) : null;
 }
 
 /**
  * Merges an export file into the marks: a mark not here is added, one here already is replaced only
- * by a later change. The whole file is checked before anything is written, and written in one
- * transaction, so a damaged file changes nothing and importing the same file again changes nothing.
+ * by a later change. A mark of a juan past the last of its work is left out; one of a work this
+ * catalogue does not hold is kept (it may come from a build that reads a larger service). The whole
+ * file is checked before anything is written, and written in one transaction, so a damaged file
+ * changes nothing and importing the same file again changes nothing.
  */
 export async function importMarks(text: string): Promise<ImportResult> {
   const incoming = readMarksFile(text);
-  const result: ImportResult = { added: 0, updated: 0, unchanged: 0 };
+  const result: ImportResult = { added: 0, updated: 0, unchanged: 0, unheld: 0, beyond: 0 };
   await db().withExclusiveTransactionAsync(async (txn) => {
+    const lastJuans = new Map<string, number | null>();
     for (const m of incoming) {
+      if (!lastJuans.has(m.short_id)) lastJuans.set(m.short_id, await lastJuanOf(txn, m.short_id));
+      const last = lastJuans.get(m.short_id)!;
+      if (last !== null && m.juan > last) {
+        result.beyond += 1;
+        continue;
+      }
+      if (last === null) result.unheld += 1;
       const here = await txn.getFirstAsync<{ updated_at: number }>(
         `SELECT updated_at FROM marks WHERE ${BY_KEY}`,
         ...keyParams(m),

@@ -54,7 +54,7 @@ export async function startUp(onReady: () => void): Promise<void> {
   }
   onReady();
   pruneJuanCache().catch(survived('pruning the juan cache'));
-  void ensureCatalog();
+  void ensureCatalog({ atStart: true });
   // Without it only the rare characters go without a font: the page goes on.
   loadRareFont().catch(survived('loading the rare-character font'));
   try {

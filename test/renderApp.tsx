@@ -13,6 +13,7 @@ import MeScreen from '../app/(tabs)/me';
 import SearchScreen from '../app/(tabs)/search';
 import ShelfScreen from '../app/(tabs)/shelf';
 import FashionScreen from '../app/fashion';
+import { ensureCatalog } from '../store';
 import { defaultDatabaseDirectory } from './expoSqliteNode';
 import { startServer, type TestServer, useApiBase } from './http';
 
@@ -51,7 +52,11 @@ export function serviceDown(): void {
     service = await startServer(() => ({ status: 503, body: {} }));
     useApiBase(service.url);
   });
-  afterAll(() => service.close());
+  afterAll(async () => {
+    // The start-up's catalogue check of the last test ends against the service, not after it.
+    await ensureCatalog();
+    await service.close();
+  });
 }
 
 /** For the test file: each test starts the app on a new database, without React's act() notices. */

@@ -2,7 +2,7 @@
 // is stored as.
 import * as v from 'valibot';
 
-import { finite, flag, object, text } from './schema';
+import { count, finite, flag, object, text } from './schema';
 
 /** One work of a catalogue page. */
 const catalogItem = object({
@@ -23,22 +23,38 @@ const catalogItem = object({
   dynasty: v.optional(text),
 });
 
+/** A whole number of 1 or more. */
+const pages = v.pipe(v.number(), v.integer(), v.minValue(1));
+/**
+ * Names the whole catalogue the page is cut from (a digest of its rows), the same in every page of it
+ * and sent as the page's ETag too; another version means another catalogue.
+ */
+const version = v.pipe(text, v.minLength(1));
+
 export const catalogPageSchema = object({
   data: v.array(catalogItem),
   total: finite,
   current_page: finite,
   per_page: finite,
   last_page: finite,
+  version: v.optional(version),
 });
 
 /**
- * A catalogue page as the app reads it on arrival: `data` a list, whose items are checked one by one
- * as they become rows (`catalogRow`); `last_page` is read where it is used.
+ * A catalogue page as the app can follow it on arrival: `data` a list, whose items are checked one by
+ * one as they become rows (`catalogRow`), and `last_page`, `total` and `version`, when sent, of their
+ * types; counts are whole numbers, never a text holding one.
  */
-export const receivedCatalogPageSchema = object({ data: v.array(v.unknown()), last_page: v.optional(v.unknown()) });
+export const receivedCatalogPageSchema = object({
+  data: v.array(v.unknown()),
+  last_page: v.optional(pages),
+  total: v.optional(count),
+  version: v.optional(version),
+});
 
 export type CatalogItem = v.InferOutput<typeof catalogItem>;
 export type CatalogPage = v.InferOutput<typeof catalogPageSchema>;
+export type ReceivedCatalogPage = v.InferOutput<typeof receivedCatalogPageSchema>;
 
 /** One row of the app's `catalog` table: the item's members, with the translation flag as 0 or 1. */
 export interface CatalogRow extends Omit<CatalogItem, 'has_translation' | 'has_text' | 'dynasty'> {

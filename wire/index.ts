@@ -8,3 +8,4 @@ export * from './paths';
 export * from './search';
 export * from './work';
 export * from './schema';
+export * from './place';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openSession, screenshot } from '../browser';
-import { WEB_URL } from '../env';
+import { API_URL, WEB_URL } from '../env';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,8 +17,56 @@ const rows = (page: Page) =>
       els.map((r) => ({ id: (r as HTMLElement).dataset.testid!.slice('work-'.length), text: r.textContent ?? '' })),
     );
 
-describe('the whole CBETA catalogue in the browser', () => {
-  it('shows every category on the home tab in the canon order', async () => {
+// The service's own catalogue over the sample texts, as it answers.
+async function served(): Promise<{ short_id: string; title: string }[]> {
+  const page = await (await fetch(`${API_URL}/api/v1/works?page=1&limit=500`)).json();
+  return page.data;
+}
+
+describe('CBETA sample texts with their whole metadata, as npm start serves them', () => {
+  it('lists exactly the works of the corpus on a first start, asking only for the first catalogue page, and each opens', async () => {
+    const { page, context, errors } = await openSession(browser);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${API_URL}/api/v1/works?`)) asked.push(r.url().slice(API_URL.length));
+    });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url().slice(API_URL.length));
+    });
+    const works = await served();
+    // The nine texts of the sample, and no work of the metadata without one.
+    expect(works).toHaveLength(9);
+    await page.goto(WEB_URL);
+    await page.getByTestId('all-catalog').click();
+    await page.getByTestId('screen-category').waitFor();
+    await page
+      .getByTestId('category-list')
+      .getByTestId(`work-${works[works.length - 1].short_id}`)
+      .waitFor();
+    expect((await rows(page)).map((r) => r.id)).toEqual(works.map((w) => w.short_id));
+    await screenshot(page, 'full-all-works');
+    // The shipped catalogue is the service's own version: nothing more to fetch.
+    expect(asked).toEqual(['/api/v1/works?page=1&limit=48']);
+
+    for (const w of works) {
+      await page.getByTestId('category-list').getByTestId(`work-${w.short_id}`).click();
+      await page.getByTestId('para-0').waitFor();
+      expect([w.short_id, await page.getByTestId('read-title').textContent()]).toEqual([
+        w.short_id,
+        expect.stringContaining(w.title),
+      ]);
+      await page.getByTestId('read-back').click();
+      await page.getByTestId('screen-category').waitFor();
+    }
+    // Lists open a work at juan 1; the sample holds 大般若經 from juan 577 on, which the reader opens
+    // in its place.
+    expect(missing).toEqual(['/api/v1/works/T0220/1']);
+    expect(errors.filter((e) => !/status of 404/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the categories of those works on the home tab in the canon order', async () => {
     const { page, context, errors } = await openSession(browser);
     await page.goto(WEB_URL);
     const grid = page.getByTestId('category-grid');
@@ -26,13 +74,8 @@ describe('the whole CBETA catalogue in the browser', () => {
     const names = await grid
       .getByRole('button')
       .evaluateAll((cells) => cells.map((c) => (c.getAttribute('data-testid') ?? '').replace(/^category-/, '')));
-    expect(names).toEqual(
-      [
-        ...'阿含 本緣 般若 法華 華嚴 寶積 涅槃 大集 經集 密教 律 毘曇 中觀 瑜伽 論集 淨土宗 禪宗 史傳 事彙'.split(' '),
-        ...'敦煌寫本 國圖善本 南傳大藏經 新編'.split(' '),
-      ].map((n) => `${n}部類`),
-    );
-    expect(await page.getByText('23 部類').count()).toBe(1);
+    expect(names).toEqual('般若 寶積 經集 密教 淨土宗 禪宗 史傳'.split(' ').map((n) => `${n}部類`));
+    expect(await page.getByText('7 部類').count()).toBe(1);
     await screenshot(page, 'full-home');
     expect(errors).toEqual([]);
     await context.close();
@@ -44,7 +87,7 @@ describe('the whole CBETA catalogue in the browser', () => {
     await page.getByTestId('category-般若部類').click();
     await page.getByTestId('screen-category').waitFor();
     await page.getByTestId('category-list').locator('[data-testid^="work-"]').first().waitFor();
-    expect((await rows(page))[0].id).toBe('T0220');
+    expect((await rows(page)).map((r) => r.id)).toEqual(['T0220', 'T0235', 'T0251']);
     await page.getByTestId('sort-juan').click();
     // The work of 600 juan led the list before too: wait for the list read again in the new order.
     await page.waitForFunction(() => {
@@ -54,8 +97,7 @@ describe('the whole CBETA catalogue in the browser', () => {
       return counts.length > 1 && counts.every((n, i) => i === 0 || n <= counts[i - 1]);
     });
     const juans = (await rows(page)).map((r) => Number(/(\d+)\s*卷/.exec(r.text)?.[1]));
-    expect(juans.length).toBeGreaterThanOrEqual(16);
-    expect(juans).toEqual([...juans].sort((a, b) => b - a));
+    expect(juans).toEqual([600, 1, 1]);
     await screenshot(page, 'full-category-by-juan');
     expect(errors).toEqual([]);
     await context.close();

@@ -1,5 +1,5 @@
 // The service on CBETA's sample texts with its whole metadata; the web build ships the catalogue
-// built from that metadata (see scripts/test-all.mjs).
+// built from both, as npm start builds it (see scripts/test-all.mjs).
 import path from 'path';
 
 import { startE2E } from '../globalSetup';

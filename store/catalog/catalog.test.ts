@@ -1,11 +1,19 @@
+import Database from 'better-sqlite3';
+import fs from 'fs';
+import path from 'path';
+
 import { freshDb } from '../../test/db';
+import { testDocumentDirectory } from '../../test/docs';
 import { type Reply, startServer, type TestServer, useApiBase } from '../../test/http';
+import { setShippedCatalogPath } from '../../test/shipped';
 import { traditionalReady } from '../convert/convert';
+import { CATALOG_DDL, CATALOG_INSERT, META_DDL } from '../engine/db';
 import type { SQLiteDatabase } from '../engine/sqliteTypes';
 import {
   CATALOG_FRESH_FOR,
   catalogCount,
   type CatalogQuery,
+  catalogVersion,
   countCatalog,
   ensureCatalog,
   getCatalogRow,
@@ -40,12 +48,25 @@ afterEach(() => jest.restoreAllMocks());
 const item = (id: string, extra: Record<string, unknown> = {}) => ({ short_id: id, title: `經${id}`, ...extra });
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `T${String(from + i).padStart(4, '0')}`);
 
+interface Served {
+  lastPage?: unknown;
+  /** Sent unless 'absent'; by default the number of items. */
+  total?: unknown;
+  /** The version every page names, or one per page. */
+  version?: string | ((page: number) => string | undefined);
+}
+
 /** Serves `items` in pages of 48, as the service does. */
-function serveCatalog(items: unknown[], lastPage: number | 'absent' = Math.max(1, Math.ceil(items.length / 48))) {
+function serveCatalog(items: unknown[], served: Served = {}) {
+  const { lastPage = Math.max(1, Math.ceil(items.length / 48)), total = items.length, version } = served;
   route = (path) => {
     const page = Number(/page=(\d+)/.exec(path)?.[1]);
-    const data = items.slice((page - 1) * 48, page * 48);
-    return { body: lastPage === 'absent' ? { data } : { data, last_page: lastPage, total: items.length } };
+    const body: Record<string, unknown> = { data: items.slice((page - 1) * 48, page * 48) };
+    if (lastPage !== 'absent') body.last_page = lastPage;
+    if (total !== 'absent') body.total = total;
+    const v = typeof version === 'function' ? version(page) : version;
+    if (v !== undefined) body.version = v;
+    return { body };
   };
 }
 
@@ -93,7 +114,7 @@ describe('ensureCatalog', () => {
   ])('makes exactly one request when last_page is %s', async (_label, lastPage) => {
     serveCatalog(
       ids(60).map((id) => item(id)),
-      lastPage,
+      { lastPage, total: 'absent' },
     );
     await ensureCatalog();
     expect(paths()).toEqual([`${PAGE}1&limit=48`]);
@@ -210,6 +231,70 @@ describe('ensureCatalog', () => {
     expect(await syncedAt()).toBe('1000');
   });
 
+  const works360 = ids(360).map((id) => item(id));
+  it.each<[string, () => void]>([
+    [
+      'every page after the first comes empty',
+      () => {
+        serveCatalog(works360);
+        const pages = route;
+        route = (path) => (path.startsWith(`${PAGE}1&`) ? pages(path) : { body: { data: [], last_page: 8 } });
+      },
+    ],
+    [
+      'a page in the middle comes empty',
+      () => {
+        serveCatalog(works360);
+        const pages = route;
+        route = (path) => (path.startsWith(`${PAGE}4&`) ? { body: { data: [], last_page: 8 } } : pages(path));
+      },
+    ],
+    ['last_page is sent as a text', () => serveCatalog(works360, { lastPage: '8' })],
+    ['last_page is no whole number', () => serveCatalog(works360, { lastPage: 7.5 })],
+    ['last_page is null', () => serveCatalog(works360, { lastPage: null })],
+    ['total is sent as a text', () => serveCatalog(works360, { total: '360' })],
+    ['total is larger than what arrived', () => serveCatalog([item('T0001')], { total: 9 })],
+    ['total is smaller than what arrived', () => serveCatalog(works360, { total: 359 })],
+    ['a later page names another version', () => serveCatalog(works360, { version: (p) => (p === 5 ? 'v2' : 'v1') })],
+    ['a later page names none', () => serveCatalog(works360, { version: (p) => (p === 1 ? 'v1' : undefined) })],
+    [
+      'a page names a version the first did not',
+      () => serveCatalog(works360, { version: (p) => (p === 8 ? 'v1' : undefined) }),
+    ],
+    ['the version is no text', () => serveCatalog(works360, { version: 7 as unknown as string })],
+    [
+      'a later page counts another catalogue',
+      () => {
+        serveCatalog(works360);
+        const pages = route;
+        route = async (path) => {
+          const r = await pages(path);
+          return path.startsWith(`${PAGE}3&`) ? { body: { ...(r.body as object), last_page: 9 } } : r;
+        };
+      },
+    ],
+  ])('keeps the old catalogue when %s, and tries again at the next refresh', async (_label, serve) => {
+    await oldCatalogue();
+    serve();
+    await ensureCatalog();
+    expect(await catalogIds()).toEqual(['OLD1']);
+    expect(await syncedAt()).toBe('1000');
+    expect(await catalogVersion()).toBeNull();
+
+    serveCatalog(works360, { version: 'v1' });
+    await ensureCatalog();
+    expect(await catalogCount()).toBe(360);
+    expect(await catalogVersion()).toBe('v1');
+  });
+
+  it('takes a real shrink whose total says so', async () => {
+    await insertRows(ids(9).map((id) => item(id)));
+    await conn.runAsync("INSERT INTO meta (key, value) VALUES ('catalog_synced_at', '1000')");
+    serveCatalog([item('T0001')], { total: 1 });
+    await ensureCatalog();
+    expect(await catalogIds()).toEqual(['T0001']);
+  });
+
   it('follows no page beyond the first when last_page is beyond any catalogue', async () => {
     await oldCatalogue();
     route = () => ({ body: { data: [item('T0001')], last_page: 1e9 } });
@@ -258,6 +343,112 @@ describe('ensureCatalog', () => {
     await conn.runAsync("UPDATE meta SET value = '0' WHERE key = 'catalog_synced_at'");
     await ensureCatalog();
     expect(paths()).toHaveLength(2);
+  });
+});
+
+describe('the catalogue version', () => {
+  const version = async () => catalogVersion();
+  /** A catalogue held with its version, imported `age` ago. */
+  async function held(v: string | null, age: number) {
+    await insertRows([{ short_id: 'OLD1', title: '舊經' }]);
+    await conn.runAsync("INSERT INTO meta (key, value) VALUES ('catalog_synced_at', ?)", String(NOW - age));
+    if (v !== null) await conn.runAsync("INSERT INTO meta (key, value) VALUES ('catalog_version', ?)", v);
+  }
+
+  it('refreshes at start-up, whatever the age, when the service names another version', async () => {
+    await held('v1', 0);
+    serveCatalog([item('T0001'), item('T0002')], { version: 'v2' });
+    await ensureCatalog({ atStart: true });
+    expect(await catalogIds()).toEqual(['T0001', 'T0002']);
+    expect(await version()).toBe('v2');
+    // Once heard, the version is not asked again while the catalogue is young.
+    await ensureCatalog();
+    expect(paths()).toEqual([`${PAGE}1&limit=48`]);
+  });
+
+  it('asks the first page alone when the service names the version held, whatever the age', async () => {
+    await held('v1', 30 * CATALOG_FRESH_FOR);
+    serveCatalog(
+      ids(100).map((id) => item(id)),
+      { version: 'v1' },
+    );
+    await ensureCatalog({ atStart: true });
+    expect(paths()).toEqual([`${PAGE}1&limit=48`]);
+    expect(await catalogIds()).toEqual(['OLD1']);
+    // Found to be the service's: young again, so the next calls ask nothing.
+    expect(await syncedAt()).toBe(String(NOW));
+    await ensureCatalog();
+    expect(paths()).toHaveLength(1);
+  });
+
+  it('keeps the seven-day rule for a service that names no version', async () => {
+    await held('v1', CATALOG_FRESH_FOR - 1);
+    serveCatalog([item('T0001')]);
+    await ensureCatalog({ atStart: true });
+    expect(paths()).toEqual([`${PAGE}1&limit=48`]);
+    expect(await catalogIds()).toEqual(['OLD1']);
+    (Date.now as jest.Mock).mockReturnValue(NOW + 1);
+    await ensureCatalog();
+    expect(await catalogIds()).toEqual(['T0001']);
+    expect(await version()).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'its refresh is refused',
+      async () =>
+        serveCatalog(
+          ids(60).map((id) => item(id)),
+          { version: (p) => (p === 1 ? 'v2' : 'v3') },
+        ),
+    ],
+    [
+      'the service cannot be reached',
+      async () => {
+        const gone = await startServer(() => ({ body: {} }));
+        await gone.close();
+        useApiBase(gone.url);
+      },
+    ],
+  ])('checks again at the next call when the start-up check fails because %s', async (_label, fail) => {
+    await held('v1', 0);
+    await fail();
+    await ensureCatalog({ atStart: true });
+    useApiBase(server.url);
+    expect(await catalogIds()).toEqual(['OLD1']);
+    serveCatalog([item('T0001')], { version: 'v2' });
+    await ensureCatalog();
+    expect(await catalogIds()).toEqual(['T0001']);
+    expect(await version()).toBe('v2');
+  });
+
+  describe('of the shipped copy', () => {
+    function shippedWith(v: string | null): string {
+      const file = path.join(testDocumentDirectory(), `shipped-${v ?? 'none'}.db`);
+      fs.rmSync(file, { force: true });
+      const d = new Database(file);
+      d.exec(CATALOG_DDL + META_DDL);
+      d.prepare(CATALOG_INSERT).run('T0235', '金剛般若波羅蜜經', '', '', 'T', 1, 5000, 1, 0);
+      if (v !== null) d.prepare("INSERT INTO meta (key, value) VALUES ('catalog_version', ?)").run(v);
+      d.close();
+      return file;
+    }
+    afterEach(() => setShippedCatalogPath(path.resolve(__dirname, '../assets/db/catalog.db')));
+
+    it.each<[string, string | null, string | undefined, string[]]>([
+      ['is fresh against a service of its own version', 'vS', 'vS', ['T0235']],
+      ['is refreshed at once against a service of another version', 'vS', 'vT', ['T0001']],
+      ['without a version, is refreshed at once against a service that names one', null, 'vT', ['T0001']],
+      ['is fresh for seven days against a service that names no version', 'vS', undefined, ['T0235']],
+    ])('%s', async (_label, shipped, served, listed) => {
+      setShippedCatalogPath(shippedWith(shipped));
+      await seedCatalogFromBundle(conn);
+      expect(await version()).toBe(shipped);
+      serveCatalog([item('T0001')], { version: served });
+      await ensureCatalog({ atStart: true });
+      expect(await catalogIds()).toEqual(listed);
+      expect(paths()).toHaveLength(1);
+    });
   });
 });
 

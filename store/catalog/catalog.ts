@@ -1,10 +1,17 @@
 import * as v from 'valibot';
 
-import { type CatalogRow, catalogRow, catalogRowValues, receivedCatalogPageSchema, worksPagePath } from '../../wire';
+import {
+  type CatalogRow,
+  catalogRow,
+  catalogRowValues,
+  type ReceivedCatalogPage,
+  receivedCatalogPageSchema,
+  worksPagePath,
+} from '../../wire';
 import { announce } from '../changes';
 import { fetchJson, UnreadableReply } from '../client/api';
 import { toSimplified, toTraditional } from '../convert/convert';
-import { CATALOG_INSERT, db, writeCatalogSyncedAt } from '../engine/db';
+import { CATALOG_INSERT, CATALOG_VERSION_KEY, db, writeCatalogSyncedAt, writeCatalogVersion } from '../engine/db';
 import { survived } from '../survived';
 
 export { setWorkJuans } from '../juanCache';
@@ -68,34 +75,71 @@ export async function catalogSyncedAt(): Promise<number | null> {
   return Number.isFinite(n) ? n : null;
 }
 
-async function isStale(): Promise<boolean> {
-  if ((await catalogCount()) === 0) return true;
+/** The version of the catalogue held, as its service or the shipped copy named it, or null. */
+export async function catalogVersion(): Promise<string | null> {
+  const row = await db().getFirstAsync<{ value: string }>('SELECT value FROM meta WHERE key = ?', CATALOG_VERSION_KEY);
+  return row?.value ?? null;
+}
+
+/** Non-empty and imported (or last found to match the service) less than seven days ago. */
+async function freshByAge(): Promise<boolean> {
+  if ((await catalogCount()) === 0) return false;
   const syncedAt = await catalogSyncedAt();
-  return syncedAt === null || !(Date.now() - syncedAt < CATALOG_FRESH_FOR);
+  return syncedAt !== null && Date.now() - syncedAt < CATALOG_FRESH_FOR;
 }
 
-async function fetchPage(page: number): Promise<{ data: unknown[]; last_page?: unknown }> {
+/** A refresh that did not bring the whole of one catalogue: the one held stays. */
+export class IncompleteCatalogue extends Error {
+  constructor(readonly reason: string) {
+    super(`incomplete catalogue: ${reason}`);
+    this.name = 'IncompleteCatalogue';
+  }
+}
+
+type Page = ReceivedCatalogPage;
+
+function checkedPage(reply: unknown, path: string): Page {
+  const read = v.safeParse(receivedCatalogPageSchema, reply);
+  if (!read.success) throw new UnreadableReply(path);
+  return read.output;
+}
+
+async function fetchPage(page: number): Promise<Page> {
   const path = worksPagePath(page, PAGE_SIZE);
-  const reply = await fetchJson<unknown>(path);
-  if (!v.is(receivedCatalogPageSchema, reply)) throw new UnreadableReply(path);
-  return { data: reply.data, last_page: reply.last_page };
+  return checkedPage(await fetchJson<unknown>(path), path);
 }
 
-/** The first page's `last_page`: absent means one page; one past the cap is no catalogue to follow. */
-function lastPageOf(value: unknown): number {
-  if (typeof value !== 'number') return 1;
-  if (!(value <= MAX_CATALOG_PAGES)) throw new UnreadableReply(worksPagePath(1, PAGE_SIZE));
-  return Math.floor(value);
-}
-
-async function refresh(): Promise<void> {
-  if (!(await isStale())) return;
-  const first = await fetchPage(1);
-  const items = [...first.data];
-  const lastPage = lastPageOf(first.last_page);
-  for (let page = 2; page <= lastPage; page++) items.push(...(await fetchPage(page)).data);
+/**
+ * Every page of the catalogue whose first page is `first`, or IncompleteCatalogue: each page up to
+ * `last_page` must come, none but the last may be empty, all must name the same version (and the same
+ * counts, when they send them), and the works counted must be the `total` the service gives.
+ */
+async function wholeCatalogue(first: Page): Promise<unknown[]> {
+  const lastPage = first.last_page ?? 1;
+  if (lastPage > MAX_CATALOG_PAGES) throw new IncompleteCatalogue(`last_page ${lastPage}`);
+  const items: unknown[] = [];
+  let page = first;
+  for (let n = 1; ; n++) {
+    if (n > 1) {
+      page = await fetchPage(n);
+      if (page.version !== first.version) throw new IncompleteCatalogue(`page ${n} is of another version`);
+      if ((page.last_page ?? lastPage) !== lastPage || (page.total ?? first.total) !== first.total) {
+        throw new IncompleteCatalogue(`page ${n} counts another catalogue`);
+      }
+    }
+    if (n < lastPage && page.data.length === 0) throw new IncompleteCatalogue(`page ${n} of ${lastPage} is empty`);
+    items.push(...page.data);
+    if (n >= lastPage) break;
+  }
   // A service that answers with no works is broken, not a canon gone empty: keep what we have.
-  if (items.length === 0) throw new UnreadableReply(worksPagePath(1, PAGE_SIZE));
+  if (items.length === 0) throw new IncompleteCatalogue('no works');
+  if (first.total !== undefined && items.length !== first.total) {
+    throw new IncompleteCatalogue(`${items.length} works of ${first.total}`);
+  }
+  return items;
+}
+
+async function replaceCatalogue(items: unknown[], version: string | null): Promise<void> {
   const rows = items.map((item, i) => {
     try {
       return catalogRow(item);
@@ -103,7 +147,6 @@ async function refresh(): Promise<void> {
       throw new Error(`catalogue item ${i} ${(e as Error).message}`);
     }
   });
-
   // Screens' reads wait while the transaction runs, so none sees a half-filled catalogue.
   await db().withExclusiveTransactionAsync(async (txn) => {
     await txn.runAsync('DELETE FROM catalog');
@@ -115,20 +158,46 @@ async function refresh(): Promise<void> {
       await insert.finalizeAsync();
     }
     await writeCatalogSyncedAt(txn, Date.now());
+    await writeCatalogVersion(txn, version);
   });
   announce('catalog');
+}
+
+/** Set at start-up and until the service's version has been heard: until then every call asks it. */
+let versionToCheck = false;
+
+/**
+ * A catalogue that names its version is the service's as long as the version is the same, whatever its
+ * age; another version is another catalogue, taken at once. Without a version the seven-day rule holds.
+ */
+async function refresh(): Promise<void> {
+  const check = versionToCheck;
+  const fresh = await freshByAge();
+  if (fresh && !check) return;
+  const first = await fetchPage(1);
+  const version = first.version ?? null;
+  const same = version !== null && version === (await catalogVersion()) && (await catalogCount()) > 0;
+  if (same) {
+    // Found to be the service's own now: no need to ask again for another seven days.
+    await writeCatalogSyncedAt(db(), Date.now());
+  } else if (version !== null || !fresh) {
+    await replaceCatalogue(await wholeCatalogue(first), version);
+  }
+  if (check) versionToCheck = false;
 }
 
 let running: Promise<void> | null = null;
 
 /**
- * Refreshes the catalogue from the service when it is empty or a week old. Concurrent callers
- * share the one refresh that is running; it never fails.
+ * Refreshes the catalogue from the service when it is empty, a week old, or (asked at start-up) of
+ * another version than the service's. Concurrent callers share the one refresh that is running; it
+ * never fails.
  */
-export function ensureCatalog(): Promise<void> {
+export function ensureCatalog(options: { atStart?: boolean } = {}): Promise<void> {
+  if (options.atStart) versionToCheck = true;
   if (!running) {
     running = refresh()
-      // A failed refresh leaves the old catalogue in place; the next call simply tries again.
+      // A failed or refused refresh leaves the old catalogue in place; the next call simply tries again.
       .catch(survived('catalogue refresh'))
       .finally(() => {
         running = null;

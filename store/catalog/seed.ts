@@ -1,6 +1,6 @@
 import { CATALOG_COLUMNS } from '../../wire';
 import { announce } from '../changes';
-import { writeCatalogSyncedAt } from '../engine/db';
+import { CATALOG_VERSION_KEY, writeCatalogSyncedAt, writeCatalogVersion } from '../engine/db';
 import type { SQLiteDatabase } from '../engine/sqlite';
 import { measure } from '../engine/timing';
 import { openShippedCatalog } from './shippedCatalog';
@@ -24,6 +24,19 @@ export async function seedCatalogFromBundle(connection: SQLiteDatabase): Promise
   }
 }
 
+/** The version the attached copy records in its own `meta`, or null (copies built before it had one). */
+async function shippedVersion(connection: SQLiteDatabase): Promise<string | null> {
+  const table = await connection.getFirstAsync(
+    "SELECT name FROM seed.sqlite_master WHERE type = 'table' AND name = 'meta'",
+  );
+  if (!table) return null;
+  const row = await connection.getFirstAsync<{ value: unknown }>(
+    'SELECT value FROM seed.meta WHERE key = ?',
+    CATALOG_VERSION_KEY,
+  );
+  return typeof row?.value === 'string' && row.value ? row.value : null;
+}
+
 async function importFrom(connection: SQLiteDatabase, path: string): Promise<void> {
   await connection.runAsync('ATTACH DATABASE ? AS seed', path);
   try {
@@ -35,6 +48,9 @@ async function importFrom(connection: SQLiteDatabase, path: string): Promise<voi
     // time follows them: without it the catalogue counts as stale and the refresh takes over.
     await connection.runAsync(`INSERT OR REPLACE INTO main.catalog (${COLUMNS}) SELECT ${COLUMNS} FROM seed.catalog`);
     await writeCatalogSyncedAt(connection, Date.now());
+    // The version of the service's catalogue the copy was built from, when the build knew it: only a
+    // service of that version takes it as its own.
+    await writeCatalogVersion(connection, await shippedVersion(connection));
     announce('catalog');
   } finally {
     await connection.runAsync('DETACH DATABASE seed');

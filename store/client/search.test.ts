@@ -49,39 +49,53 @@ describe('full-text requests', () => {
     await expect(searchFullText('佛')).rejects.toThrow(new UnreadableReply('/api/v1/search?q=%E4%BD%9B&start=0'));
   });
 
-  it('leaves out what it cannot show and keeps the rest', async () => {
-    reply = {
-      body: {
-        num_found: '3',
-        total_term_hits: 5,
-        results: [
-          null,
-          { juan: 1 },
-          {
-            work: 'T0251',
-            juan: 1,
-            title: '心經',
-            term_hits: 2,
-            kwics: { results: [{ linehead: 'x' }, { linehead: 'T08n0251_p0848c07', kwic: '<mark>心</mark>' }] },
-          },
-          { work: 'T0235', term_hits: -1 },
-        ],
-      },
-    };
-    expect(await searchFullText('心')).toEqual({
-      num_found: 0,
-      total_term_hits: 5,
+  const hit = {
+    work: 'T0251',
+    juan: 1,
+    title: '般若波羅蜜多心經',
+    term_hits: 2,
+    file: 'T08n0251',
+    id: 'T0251_1',
+    kwics: {
       results: [
         {
-          work: 'T0251',
-          juan: 1,
-          title: '心經',
-          term_hits: 2,
-          kwics: { results: [{ linehead: 'T08n0251_p0848c07', kwic: '<mark>心</mark>' }] },
+          linehead: 'T08n0251_p0848c07',
+          kwic: '觀自在菩薩行深般若波羅蜜多時照見五蘊皆空度一切苦厄舍利子色不異空空不異色色即是空空即是色受想行識亦復如是舍利子是諸法空相<mark>心</mark>',
         },
-        { work: 'T0235', juan: 1, title: '', term_hits: 0 },
       ],
-    });
+    },
+  };
+
+  it.each<[string, unknown]>([
+    ['a whole answer', { num_found: 1, total_term_hits: 2, results: [hit] }],
+    ['an answer without results', { num_found: 0, total_term_hits: 0 }],
+    [
+      'a juan number as a numeral and a record without snippets',
+      { num_found: 1, total_term_hits: 2, results: [{ ...hit, juan: '1', kwics: undefined }] },
+    ],
+  ])('takes %s as it stands', async (_label, body) => {
+    reply = { body };
+    expect(await searchFullText('心')).toEqual(JSON.parse(JSON.stringify(body)));
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty object', {}],
+    ['counts as texts', { num_found: '3', total_term_hits: 5, results: [] }],
+    ['a count that is not whole', { num_found: 1.5, total_term_hits: 5, results: [] }],
+    ['a negative count', { num_found: 1, total_term_hits: -1, results: [] }],
+    ['results that are no list', { num_found: 1, total_term_hits: 2, results: {} }],
+    ['a record that is null', { num_found: 1, total_term_hits: 2, results: [null] }],
+    ['a record without its work', { num_found: 1, total_term_hits: 2, results: [{ ...hit, work: undefined }] }],
+    ['a record whose title is a number', { num_found: 1, total_term_hits: 2, results: [{ ...hit, title: 7 }] }],
+    ['a juan that is no number', { num_found: 1, total_term_hits: 2, results: [{ ...hit, juan: '卷上' }] }],
+    ['snippets without their list', { num_found: 1, total_term_hits: 2, results: [{ ...hit, kwics: {} }] }],
+    [
+      'a snippet without its text',
+      { num_found: 1, total_term_hits: 2, results: [{ ...hit, kwics: { results: [{ linehead: 'x' }] } }] },
+    ],
+  ])('fails on %s, never reading it as no hits', async (_label, body) => {
+    reply = { body };
+    await expect(searchFullText('心')).rejects.toThrow(new UnreadableReply('/api/v1/search?q=%E5%BF%83&start=0'));
   });
 });
 
@@ -104,8 +118,6 @@ describe('line-head requests', () => {
 
   it.each([
     [{ results: [] }, { results: [] }],
-    [{}, {}],
-    [{ results: 'none' }, {}],
     [
       {
         results: [
@@ -116,15 +128,25 @@ describe('line-head requests', () => {
       { results: [{ work: 'T0001', juan: 2, linehead: 'T01n0001_p0066c25', lb: '0066c25', title: '長阿含經' }] },
     ],
     [
-      { results: [{ work: 'T0001', juan: {} }] },
-      { results: [{ work: 'T0001', juan: null, linehead: null, lb: null, title: null }] },
+      { results: [{ work: 'T0001', juan: null, lb: '0066c25' }] },
+      { results: [{ work: 'T0001', juan: null, linehead: null, lb: '0066c25', title: null }] },
     ],
   ])('reads %j', async (body, expected) => {
     reply = { body };
     expect(await lookupLinehead('DA1')).toEqual(expected);
   });
 
-  it.each([[[1]], [{ results: [{ juan: 1 }] }], [{ results: [null] }]])('fails on %j', async (body) => {
+  it.each([
+    [[1]],
+    [{}],
+    [{ results: 'none' }],
+    [{ results: [{ juan: 1 }] }],
+    [{ results: [null] }],
+    [{ results: [{ work: '' }] }],
+    [{ results: [{ work: 'T0001', juan: {} }] }],
+    [{ results: [{ work: 'T0001', title: 3 }] }],
+    [{ results: [{ work: 'T0001' }, { work: 7 }] }],
+  ])('fails on %j, never reading it as not found', async (body) => {
     reply = { body };
     await expect(lookupLinehead('DA1')).rejects.toThrow(new UnreadableReply('/cbdata/stable/juans/goto?linehead=DA1'));
   });

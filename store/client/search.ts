@@ -3,33 +3,34 @@ import * as v from 'valibot';
 import {
   gotoPath,
   type GotoResponse,
-  receivedGotoRecordSchema,
-  receivedSearchResponseSchema,
+  gotoResponseSchema,
   searchPath,
   type SearchResponse,
+  searchResponseSchema,
 } from '../../wire';
 import { fetchJson, UnreadableReply } from './api';
 
 /**
  * One page of full-text hits: `start` counts matching juan from 0; an empty `work` searches everything.
- * A reply that is no search answer fails; records and snippets it cannot show are left out.
+ * A reply that is not a whole search answer fails like a failed request.
  */
 export async function searchFullText(keyword: string, start = 0, work?: string): Promise<SearchResponse> {
   const path = searchPath({ q: keyword, start, work: work || undefined });
-  const read = v.safeParse(receivedSearchResponseSchema, await fetchJson<unknown>(path));
+  const read = v.safeParse(searchResponseSchema, await fetchJson<unknown>(path));
   if (!read.success) throw new UnreadableReply(path);
   return read.output;
 }
 
-/** The places a line-head or citation names, sent as the reader wrote it; a reply it cannot read fails. */
+/**
+ * The places a line-head or citation names, sent as the reader wrote it; only the first is used. A
+ * reply that is not a whole line-head answer fails like a failed request.
+ */
 export async function lookupLinehead(text: string): Promise<GotoResponse> {
   const path = gotoPath(text);
-  const reply = await fetchJson<unknown>(path);
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) throw new UnreadableReply(path);
-  const results: unknown = (reply as { results?: unknown }).results;
-  if (!Array.isArray(results)) return {};
-  if (results.length === 0) return { results: [] };
-  const first = v.safeParse(receivedGotoRecordSchema, results[0]);
-  if (!first.success) throw new UnreadableReply(path);
-  return { results: [first.output] };
+  const read = v.safeParse(gotoResponseSchema, await fetchJson<unknown>(path));
+  if (!read.success) throw new UnreadableReply(path);
+  const first = read.output.results[0];
+  if (first === undefined) return { results: [] };
+  const { work, juan = null, linehead = null, lb = null, title = null } = first;
+  return { results: [{ work, juan, linehead, lb, title }] };
 }

@@ -1,4 +1,9 @@
+import fs from 'fs';
+import path from 'path';
+
+import { initSchema } from './db';
 import { openDatabaseAsync } from './sqlite';
+import type { SQLiteDatabase } from './sqliteTypes';
 
 const NOT_READY = 'SQLite 还没初始化：请确认根布局里有 SQLiteProvider';
 
@@ -75,6 +80,7 @@ describe('initSchema', () => {
       'short_id',
       'juan',
       'line',
+      'line_offset',
       'kind',
       'para_start',
       'para_end',
@@ -86,7 +92,7 @@ describe('initSchema', () => {
       'updated_at',
     ]);
     expect(await cols('kept_works')).toEqual(['short_id', 'title', 'juans', 'kept_at']);
-    await conn.runAsync("INSERT INTO marks VALUES ('T0475', 1, '0537a07', 'bookmark', 0, 0, '', '', '', '', 1, 1)");
+    await conn.runAsync("INSERT INTO marks VALUES ('T0475', 1, '0537a07', 0, 'bookmark', 0, 0, '', '', '', '', 1, 1)");
     await conn.runAsync("INSERT INTO kept_works VALUES ('T0475', '維摩詰所說經', 3, 1)");
     await initSchema(conn);
     expect(await conn.getAllAsync('SELECT short_id FROM marks')).toEqual([{ short_id: 'T0475' }]);
@@ -111,5 +117,40 @@ describe('initSchema', () => {
       { short_id: 'T0235', finished: 0 },
       { short_id: 'T0251', finished: 1 },
     ]);
+  });
+});
+
+describe('marks stored before they kept their offset on the line', () => {
+  const fixture = fs.readFileSync(path.join(__dirname, '__fixtures__/marks-before-offsets.sql'), 'utf8');
+  const rows = (conn: SQLiteDatabase) =>
+    conn.getAllAsync<{ line: string; line_offset: number; kind: string; para_start: number; note: string }>(
+      'SELECT line, line_offset, kind, para_start, note FROM marks ORDER BY short_id, line, kind',
+    );
+
+  it('are rebuilt once with the offset of the paragraph each was made on, where the cached juan tells it', async () => {
+    const conn = await openDatabaseAsync('marks-before-offsets.db');
+    await conn.execAsync(fixture);
+    await initSchema(conn);
+    expect(await rows(conn)).toEqual([
+      { line: '0749a16', line_offset: 2, kind: 'highlight', para_start: 1, note: '' },
+      { line: '0749a17', line_offset: 8, kind: 'bookmark', para_start: 3, note: '' },
+      // The passage it kept is not at its stored index: it stays where it was drawn.
+      { line: '0749a17', line_offset: 0, kind: 'highlight', para_start: 3, note: '' },
+      { line: '0749a17', line_offset: 0, kind: 'note', para_start: 2, note: '無住' },
+      // Its juan is not cached: nothing tells, and it stays where it was drawn.
+      { line: '0544a25', line_offset: 0, kind: 'bookmark', para_start: 7, note: '' },
+    ]);
+    const after = await conn.getAllAsync('SELECT * FROM marks ORDER BY created_at');
+    // A second start changes nothing, and two marks of a kind may now share a line.
+    await initSchema(conn);
+    expect(await conn.getAllAsync('SELECT * FROM marks ORDER BY created_at')).toEqual(after);
+    await conn.runAsync(
+      "INSERT INTO marks (short_id, juan, line, line_offset, kind, para_start, para_end, created_at, updated_at) VALUES ('T0235', 1, '0749a17', 8, 'note', 3, 3, 1, 1)",
+    );
+    expect(
+      await conn.getFirstAsync("SELECT COUNT(*) AS n FROM marks WHERE line = '0749a17' AND kind = 'note'"),
+    ).toEqual({
+      n: 2,
+    });
   });
 });
