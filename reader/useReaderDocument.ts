@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { failureText, useI18n, wholePercent } from '../i18n';
 import { useSettings } from '../settings';
 import { useStored } from '../state';
-import { convert, type JuanListEntry, type MuluSection, readProgress } from '../store';
+import { convert, type JuanListEntry, type MuluSection, readProgress, whenSimplifiedReady } from '../store';
 import type { JuanDocument } from '../wire';
 import { lineFraction, readPlace } from '../wire';
 import { highlightTerms } from './highlight';
@@ -87,8 +87,17 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
   const lh = params.lh;
   const lhGiven = lh !== undefined;
   const word = params.hit ? params.hit : (params.q ?? '');
-  const terms = useMemo(() => highlightTerms(word), [word]);
   const settings = useSettings();
+  // Locating reads the stored (traditional) text, so the word's first terms serve it, and a late
+  // change of the drawn ones does not jump the reader again.
+  const locateTerms = useMemo(() => highlightTerms(word), [word]);
+  // On the web the simplifying converter may come after the first terms were worked out; the page
+  // shows the simplified form, so those are worked out again once it is here.
+  const simplifiedShown = useSimplifiedReady(settings.variant === 'simp');
+  const terms = useMemo(
+    () => (simplifiedShown ? sameOr(locateTerms, highlightTerms(word)) : locateTerms),
+    [simplifiedShown, word, locateTerms],
+  );
   const { t } = useI18n();
   const [retry, setRetry] = useState(0);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -137,11 +146,11 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     (again: boolean) => {
       if (!doc || !positioned || lh === undefined) return;
       const sought = lineNumberOf(lh);
-      const target = locateParagraph(doc.paragraphs, sought, terms);
+      const target = locateParagraph(doc.paragraphs, sought, locateTerms);
       const at = target === null ? 0 : lineFraction(doc.paragraphs, target, readPlace(sought).line);
       position.locate(target, again, at);
     },
-    [doc, positioned, lh, terms, position],
+    [doc, positioned, lh, locateTerms, position],
   );
 
   useEffect(() => {
@@ -228,4 +237,25 @@ export function useReaderDocument(params: ReadParams, nav: ReaderNav): ReaderDoc
     holdCopy,
     fileId: load.files.get(juan) ?? null,
   };
+}
+
+/** Whether simplified script is in force and its converter here; asks for the converter only then. */
+function useSimplifiedReady(simplified: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!simplified) return;
+    let live = true;
+    whenSimplifiedReady(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [simplified]);
+  return simplified && ready;
+}
+
+/** The earlier terms when the new ones are the same, so that the text is not laid out again for nothing. */
+function sameOr(earlier: string[], terms: string[]): string[] {
+  return terms.length === earlier.length && terms.every((term, i) => term === earlier[i]) ? earlier : terms;
 }
