@@ -87,8 +87,8 @@ export function ColumnList({ paragraphs, renderItem, onVisible, ref }: Props) {
       contentHeight: () => root()?.scrollWidth,
       forgetMeasurements: () => {},
       // The marked sentence is drawn once the screen has drawn again: it is looked for a frame later.
-      keepInView: (index, from, to) =>
-        requestAnimationFrame(() => {
+      keepInView: (index, from, to) => {
+        const check = () => {
           const list = root();
           const el = item(index);
           if (!list || !el) return;
@@ -108,7 +108,11 @@ export function ColumnList({ paragraphs, renderItem, onVisible, ref }: Props) {
           // to begin with it.
           const fits = start <= view.right + 1 && Math.max(end, start - view.width / 2) >= view.left;
           if (!fits) go(scrolled() + view.right - START - start, 'smooth');
-        }),
+        };
+        requestAnimationFrame(check);
+        // The sentence's mark may be drawn a few frames after it was asked for: look again once it has.
+        setTimeout(() => requestAnimationFrame(check), 150);
+      },
     };
   }, []);
 
